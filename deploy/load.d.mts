@@ -1,0 +1,10 @@
+import type { DeploySettings } from "./types";
+export declare const DEPLOY_DIR: string;
+export declare const REQUIRED_SLOTS: readonly ["contract", "productToken", "deployBlock"];
+export declare function deployPath(name: string): string;
+export declare function deployExists(name: string): boolean;
+export declare function loadDeploy(name: string): DeploySettings;
+export declare function checkShape(raw: unknown, name?: string): DeploySettings;
+export declare function missingSettings(s: DeploySettings): string[];
+export declare function requireComplete(s: DeploySettings): DeploySettings;
+export declare function loopbackOrigins(s: DeploySettings): string[];

@@ -1,0 +1,1 @@
+// Placeholder until the host security audit lands; replaced by its owner.

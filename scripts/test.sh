@@ -1,0 +1,13 @@
+#!/usr/bin/env bash
+# The one test command: system packages, type check, lint, host security audit, then every suite
+# (unit, host, key store against the real Secret Service, contract, end-to-end) in one vitest run
+# inside a private D-Bus session with an unlocked gnome-keyring.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/sysdeps.sh
+npm run --silent typecheck
+npm run --silent lint
+node scripts/audit-host.mjs
+# A throwaway password for this run's private keyring; nothing outlives the session.
+export KEYRING_TEST_PASSWORD="${KEYRING_TEST_PASSWORD:-$(node -e 'process.stdout.write(require("crypto").randomBytes(12).toString("hex"))')}"
+exec dbus-run-session -- sh -c 'printf %s "$KEYRING_TEST_PASSWORD" | gnome-keyring-daemon --unlock --components=secrets >/dev/null; exec npx vitest run "$@"' vitest "$@"

@@ -1,0 +1,2 @@
+// Placeholder until wallet connection lands; replaced by its owner.
+export async function connect(): Promise<void> {}

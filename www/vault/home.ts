@@ -1,0 +1,2 @@
+// Placeholder until the home page lands; replaced by its owner.
+export async function rHome(): Promise<void> {}
