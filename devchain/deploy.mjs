@@ -1,0 +1,135 @@
+// Deploys the whole sandbox onto a fresh node: test tokens (the product token, the built-in tokens at
+// their mainnet addresses, edge-case tokens) and the stand-in vault, then funds the dev accounts.
+import { ethers } from "ethers";
+import { loadDeploy } from "../deploy/load.mjs";
+import { compile } from "./compile.mjs";
+
+/** Built-in tokens of the page's table, at their mainnet addresses. */
+export const BUILTIN_TOKENS = [
+  { key: "WETH", symbol: "WETH", decimals: 18, address: "0xC02aaA39b223FE8D0A0e5C4F27eAD9083C756Cc2" },
+  { key: "USDC", symbol: "USDC", decimals: 6, address: "0xA0b86991c6218b36c1d19D4a2e9Eb0cE3606eB48" },
+  { key: "USDT", symbol: "USDT", decimals: 6, address: "0xdAC17F958D2ee523a2206206994597C13D831ec7" },
+  { key: "WBTC", symbol: "WBTC", decimals: 8, address: "0x2260FAC5E5542a773Aa44fBCfeDf7C193bc2C599" },
+  { key: "DAI", symbol: "DAI", decimals: 18, address: "0x6B175474E89094C44Da98b954EedeAC495271d0F" },
+  { key: "UNI", symbol: "UNI", decimals: 18, address: "0x1f9840a85d5aF5bf1D1762F925BDADdC4201F984" },
+  { key: "AAVE", symbol: "AAVE", decimals: 18, address: "0x7Fc66500c84A76Ad7e9c93437bFc5Ac33E2DDaE9" },
+  { key: "stETH", symbol: "stETH", decimals: 18, address: "0xae7ab96520DE3A18E5e111B5EaAb095312D7fE84" },
+  { key: "wstETH", symbol: "wstETH", decimals: 18, address: "0x7f39C581F595B53c5cb19bD0b3f8dA6c935E2Ca0" },
+  { key: "rETH", symbol: "rETH", decimals: 18, address: "0xae78736Cd615f374D3085123A210448E74Fc6393" },
+  { key: "RPL", symbol: "RPL", decimals: 18, address: "0xD33526068D116cE69F19A9ee46F0bd304F21A51f" },
+  { key: "USDe", symbol: "USDe", decimals: 18, address: "0x4c9EDD5852cd905f086C759E8383e09bff1E68B3" },
+];
+
+/** Tokens for the awkward cases: out-of-range decimals, hostile metadata, a failing decimals(). */
+export const EDGE_TOKENS = [
+  { key: "D2", name: "Two Decimals", symbol: "CENT", decimals: 2 },
+  { key: "D24", name: "Many Decimals", symbol: "FINE", decimals: 24 },
+  { key: "MARKUP", name: "<b>Markup</b> & 'quotes'", symbol: `<img src=x onerror=alert(1)>"'`, decimals: 18 },
+  { key: "NODEC", name: "No Decimals", symbol: "NODEC", decimals: 18, revertDecimals: true },
+];
+
+/** Accepted into vaults at deployment besides the product token; the others stay for the add flow. */
+export const ACCEPTED = ["WETH", "USDC", "USDT", "WBTC", "DAI", "MARKUP"];
+
+/** Whole tokens minted to each funded account, per token. */
+const GRANT = 1_000_000n;
+const ETH_GRANT = ethers.parseEther("10000");
+const WELCOME_BONUS = ethers.parseEther("0.001");
+const WELCOME_CLAIMS = 1000n;
+const REWARD_SEED = ethers.parseEther("10");
+
+/**
+ * @param {object} o
+ * @param {ethers.JsonRpcProvider} o.provider  provider on the node (its accounts unlocked)
+ * @param {string[]} o.accounts  dev account addresses; [0] becomes creator, [1] guardian
+ * @param {string[]} o.rpcs  endpoint list written into the settings
+ * @param {(msg: string) => void} [o.log]
+ */
+export async function deploySandbox({ provider, accounts, rpcs, log }) {
+  const art = compile({ log });
+  const [creatorAddr, guardianAddr] = accounts;
+  const creator = await provider.getSigner(creatorAddr);
+  const funded = accounts.slice(0, 10);
+
+  // anvil mines each transaction as it arrives, so sends are awaited only for their hash.
+  const token = new ethers.ContractFactory(art.TestToken.abi, art.TestToken.bytecode, creator);
+  const tolv = await (await token.deploy()).waitForDeployment();
+  const tolvAddr = await tolv.getAddress();
+  const runtime = await provider.getCode(tolvAddr);
+  const tokens = { TOLV: { address: tolvAddr, symbol: "TOLV", decimals: 18 } };
+  const inits = [tolv.init("Tolvane", "TOLV", 18, false)];
+
+  for (const t of BUILTIN_TOKENS) {
+    await provider.send("anvil_setCode", [t.address, runtime]);
+    tokens[t.key] = { address: t.address, symbol: t.symbol, decimals: t.decimals };
+    // A persisted chain that is deployed again still holds the metadata set the first time.
+    const known = await tokenAt(t.address, provider)
+      .symbol()
+      .catch(() => "");
+    if (!known) inits.push(tokenAt(t.address, creator).init(`${t.symbol} (sandbox)`, t.symbol, t.decimals, false));
+  }
+  for (const t of EDGE_TOKENS) {
+    const c = await (await token.deploy()).waitForDeployment();
+    const address = await c.getAddress();
+    tokens[t.key] = { address, symbol: t.symbol, decimals: t.decimals };
+    inits.push(c.init(t.name, t.symbol, t.decimals, !!t.revertDecimals));
+  }
+  await Promise.all((await Promise.all(inits)).map((tx) => tx.wait()));
+
+  const factory = new ethers.ContractFactory(art.Vault.abi, art.Vault.bytecode, creator);
+  const vault = await factory.deploy(tolvAddr, guardianAddr);
+  const deployReceipt = await vault.deploymentTransaction().wait();
+  const vaultAddr = await vault.getAddress();
+
+  const sends = [];
+  for (const key of ACCEPTED) sends.push(await vault.addSupportedToken(tokens[key].address));
+  for (const a of funded) await provider.send("anvil_setBalance", [a, ethers.toQuantity(ETH_GRANT)]);
+  for (const [key, t] of Object.entries(tokens)) {
+    const c = tokenAt(t.address, creator);
+    sends.push(await c.mintMany(funded, GRANT * 10n ** BigInt(t.decimals)));
+    if (key === "TOLV") sends.push(await c.approve(vaultAddr, REWARD_SEED));
+  }
+  // A seeded reward pool lets the welcome bonus be paid from the first opening on.
+  sends.push(await vault.donateToRewardPool(tolvAddr, REWARD_SEED));
+  sends.push(await vault.setWelcomeBonus(WELCOME_BONUS, WELCOME_CLAIMS));
+  const receipts = await Promise.all(sends.map((tx) => tx.wait()));
+  if (receipts.some((r) => r?.status !== 1)) throw new Error("a sandbox set-up transaction failed");
+
+  const main = loadDeploy("mainnet");
+  /** @type {import("../deploy/types").DeploySettings} */
+  const settings = {
+    name: "local",
+    chainId: 1,
+    contract: vaultAddr,
+    productToken: tolvAddr,
+    deployBlock: deployReceipt.blockNumber,
+    rpcs: [...rpcs],
+    allowList: [...new Set(rpcs.map((u) => new URL(u).origin))],
+    cdnOrigin: main.cdnOrigin,
+    explorer: main.explorer,
+  };
+  return {
+    settings,
+    contracts: { vault: vaultAddr, tokens, accepted: ["TOLV", ...ACCEPTED] },
+    roles: { creator: creatorAddr, guardian: guardianAddr },
+  };
+}
+
+/** The stand-in vault's ABI as compiled (includes its error declarations). */
+export function vaultAbi() {
+  return compile().Vault.abi;
+}
+
+export function tokenAbi() {
+  return compile().TestToken.abi;
+}
+
+/** @param {string} address @param {ethers.ContractRunner} runner */
+export function vaultAt(address, runner) {
+  return new ethers.Contract(address, vaultAbi(), runner);
+}
+
+/** @param {string} address @param {ethers.ContractRunner} runner */
+export function tokenAt(address, runner) {
+  return new ethers.Contract(address, tokenAbi(), runner);
+}
