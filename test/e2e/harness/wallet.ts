@@ -5,7 +5,7 @@ import type { BrowserContext, Page } from "playwright-core";
 
 export type SwitchAnswer = "accept" | "refuse" | "unknown";
 
-interface RpcError {
+export interface RpcError {
   code: number;
   message: string;
 }
@@ -26,6 +26,8 @@ export interface TestWallet {
   readonly chainId: string;
   /** Chains added through wallet_addEthereumChain, as the page sent them. */
   added: unknown[];
+  /** Makes every later request of `method` fail with this error (null to stop). */
+  fail(method: string, error: RpcError | null): void;
 }
 
 const USER_REJECTED: RpcError = { code: 4001, message: "User rejected the request." };
@@ -87,7 +89,11 @@ export async function installWallet(
   };
   const current = () => (sel === null ? null : accounts[sel]);
 
+  const failing = new Map<string, RpcError>();
+
   async function handle(method: string, params: any[]): Promise<{ result?: unknown; error?: RpcError }> {
+    const planned = failing.get(method);
+    if (planned) return { error: planned };
     switch (method) {
       case "eth_requestAccounts":
         if (!approved) return { error: USER_REJECTED };
@@ -159,6 +165,10 @@ export async function installWallet(
     },
     approve(yes) {
       approved = yes;
+    },
+    fail(method, error) {
+      if (error) failing.set(method, error);
+      else failing.delete(method);
     },
   };
 
