@@ -1,0 +1,101 @@
+// Request and response records of the bridge operations; the page may `import type` them.
+
+/** Numbers travel as decimal text, "0x" hexadecimal text or plain numbers. */
+export type NumberLike = string | number | bigint;
+
+export interface WalletRef {
+  /** Key-store wallet id; "main" when absent. */
+  walletId?: string;
+}
+
+export type GetAddressRequest = WalletRef;
+export interface GetAddressResponse {
+  address: string | null;
+}
+
+export interface CreateWalletRequest extends WalletRef {
+  /** 12 or 24; the text "24" counts as 24. Default 12. */
+  wordCount?: number | string;
+}
+export interface CreateWalletResponse {
+  address: string;
+  mnemonic: string;
+}
+
+export interface ImportWalletRequest extends WalletRef {
+  mnemonic?: string;
+}
+export interface ImportWalletResponse {
+  address: string;
+}
+
+export interface WalletEntry {
+  walletId: string;
+  address: string;
+}
+export interface ListWalletsResponse {
+  wallets: WalletEntry[];
+}
+
+export interface TypedDataField {
+  name: string;
+  type: string;
+}
+export interface TypedDataDomainRecord {
+  name?: string;
+  version?: string;
+  chainId?: NumberLike;
+  verifyingContract?: string;
+  salt?: string;
+}
+export interface SignTypedDataRequest extends WalletRef {
+  domain?: TypedDataDomainRecord;
+  primaryType?: string;
+  types?: Record<string, TypedDataField[]>;
+  message?: Record<string, unknown>;
+}
+export interface SignTypedDataResponse {
+  signature: string;
+}
+
+export interface SignTransactionRequest extends WalletRef {
+  to?: string;
+  value?: NumberLike;
+  data?: string;
+  chainId?: NumberLike;
+  nonce?: NumberLike;
+  maxFeePerGas?: NumberLike;
+  maxPriorityFeePerGas?: NumberLike;
+  gasLimit?: NumberLike;
+}
+export interface SignTransactionResponse {
+  signedTx: string;
+}
+
+export type DeleteWalletRequest = WalletRef;
+export interface DeleteWalletResponse {
+  success: true;
+}
+
+/** What `ZorazaZedura` offers the page (the mobile plugin offers the same seven operations). */
+export interface ZorazaZeduraApi {
+  readonly isDesktop: true;
+  getAddress(req?: GetAddressRequest): Promise<GetAddressResponse>;
+  createWallet(req?: CreateWalletRequest): Promise<CreateWalletResponse>;
+  importWallet(req?: ImportWalletRequest): Promise<ImportWalletResponse>;
+  listWallets(): Promise<ListWalletsResponse>;
+  signTypedData(req?: SignTypedDataRequest): Promise<SignTypedDataResponse>;
+  signTransaction(req?: SignTransactionRequest): Promise<SignTransactionResponse>;
+  deleteWallet(req?: DeleteWalletRequest): Promise<DeleteWalletResponse>;
+}
+
+/** The main-process side: each operation takes the options record as it arrived over IPC. */
+export interface BridgeHandlers {
+  getAddress(req?: unknown): Promise<GetAddressResponse>;
+  createWallet(req?: unknown): Promise<CreateWalletResponse>;
+  importWallet(req?: unknown): Promise<ImportWalletResponse>;
+  listWallets(req?: unknown): Promise<ListWalletsResponse>;
+  signTypedData(req?: unknown): Promise<SignTypedDataResponse>;
+  signTransaction(req?: unknown): Promise<SignTransactionResponse>;
+  deleteWallet(req?: unknown): Promise<DeleteWalletResponse>;
+}

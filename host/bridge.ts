@@ -1,0 +1,94 @@
+// The seven bridge operations and their registration on IPC, behind the sender check.
+import type { IpcMain, IpcMainInvokeEvent } from "electron";
+import { fileURLToPath } from "node:url";
+import type { BridgeHandlers } from "./bridge-types";
+import { BRIDGE_OPS, CH } from "./channels";
+import type { CredentialStore } from "./credentials";
+import type { ShowMessageBox } from "./dialog";
+import { createKeyStore } from "./keystore";
+import { createSigningService } from "./signing";
+
+export const UNTRUSTED_SENDER = "Запрос отклонён: он пришёл не со страницы приложения";
+
+/** Build-time contract address when the bundle was built for a deployment, else empty. */
+function builtInContract(): string {
+  return typeof __DEPLOY__ !== "undefined" ? __DEPLOY__.contract : "";
+}
+
+export interface BridgeDeps {
+  store: CredentialStore;
+  showMessageBox: ShowMessageBox;
+  /**
+   * The window native dialogs belong to. When given (and it answers a window), showMessageBox is
+   * called in Electron's two-argument form (parent, options); otherwise with the options alone.
+   */
+  parent?: () => unknown;
+  /** Vault contract of this deployment; defaults to the one the bundle was built with. */
+  expectedContract?: string;
+}
+
+export function createBridgeHandlers({ store, showMessageBox, parent, expectedContract }: BridgeDeps): BridgeHandlers {
+  const withParent = showMessageBox as unknown as (p: unknown, o: unknown) => ReturnType<ShowMessageBox>;
+  const box: ShowMessageBox = (options) => {
+    const win = parent?.();
+    return win ? withParent(win, options) : showMessageBox(options);
+  };
+  const keys = createKeyStore({ store, showMessageBox: box });
+  const signer = createSigningService({
+    store,
+    showMessageBox: box,
+    expectedContract: expectedContract ?? builtInContract(),
+  });
+  return {
+    getAddress: keys.getAddress,
+    createWallet: keys.createWallet,
+    importWallet: keys.importWallet,
+    // Takes no record: whatever the page passes is ignored.
+    listWallets: () => keys.listWallets(),
+    signTypedData: signer.signTypedData,
+    signTransaction: signer.signTransaction,
+    deleteWallet: keys.deleteWallet,
+  };
+}
+
+/**
+ * What crosses IPC back to the preload. Handler failures travel as a value, not as a thrown error:
+ * Electron would log a thrown error in the main process and wrap its message in its own prefix.
+ */
+export type BridgeReply = { ok: true; value: unknown } | { ok: false; error: string };
+
+export type SenderCheck = (event: IpcMainInvokeEvent) => boolean;
+
+/**
+ * Only the page file the window loaded may use the bridge; a frame that navigated elsewhere (or
+ * any other frame) gets nothing. The query and fragment are the page's own state and are ignored.
+ */
+export function pageSenderCheck(pagePath: string): SenderCheck {
+  return (event) => {
+    const url = event.senderFrame?.url;
+    if (!url?.startsWith("file://")) return false;
+    try {
+      return fileURLToPath(url) === pagePath;
+    } catch {
+      // Not a local file URL that node can read: not our page.
+      return false;
+    }
+  };
+}
+
+export function registerBridge(
+  ipcMain: Pick<IpcMain, "handle">,
+  handlers: BridgeHandlers,
+  isTrustedSender: SenderCheck,
+) {
+  for (const op of BRIDGE_OPS) {
+    ipcMain.handle(CH[op], async (event, req): Promise<BridgeReply> => {
+      if (!isTrustedSender(event)) return { ok: false, error: UNTRUSTED_SENDER };
+      try {
+        return { ok: true, value: await handlers[op](req) };
+      } catch (e) {
+        return { ok: false, error: e instanceof Error ? e.message : String(e) };
+      }
+    });
+  }
+}

@@ -1,0 +1,40 @@
+// The host's content policy, attached to every response the web view receives.
+import type { Session } from "electron";
+import type { DeploySettings } from "../deploy/types";
+
+export const CSP_HEADER = "Content-Security-Policy";
+
+export function buildCsp(settings: Pick<DeploySettings, "allowList" | "cdnOrigin">): string {
+  const directives: [string, string][] = [
+    ["default-src", "'self'"],
+    ["script-src", `'self' 'unsafe-inline' ${settings.cdnOrigin}`],
+    ["object-src", "'none'"],
+    ["base-uri", "'none'"],
+    ["form-action", "'none'"],
+    ["frame-src", "'none'"],
+    ["worker-src", "'none'"],
+    ["connect-src", ["'self'", ...settings.allowList, "wss:"].join(" ")],
+    ["style-src", "'self' 'unsafe-inline'"],
+    ["font-src", "'self' data:"],
+    ["img-src", "'self' data: blob:"],
+  ];
+  return directives.map(([d, s]) => `${d} ${s}`).join("; ");
+}
+
+/** Headers of one response with the policy set; every other header stays as it came. */
+export function withCsp(headers: Record<string, string[]> | undefined, policy: string): Record<string, string[]> {
+  const out: Record<string, string[]> = { ...(headers ?? {}) };
+  delete out[CSP_HEADER];
+  out[CSP_HEADER] = [policy];
+  return out;
+}
+
+export function applyCsp(
+  session: Pick<Session, "webRequest">,
+  settings: Pick<DeploySettings, "allowList" | "cdnOrigin">,
+) {
+  const policy = buildCsp(settings);
+  session.webRequest.onHeadersReceived((details, callback) => {
+    callback({ responseHeaders: withCsp(details.responseHeaders, policy) });
+  });
+}

@@ -1,0 +1,35 @@
+// The native confirmation box that the page can neither draw nor answer.
+import type { MessageBoxOptions } from "electron";
+
+/** Electron's `dialog.showMessageBox`, already bound to the main window by the caller. */
+export type ShowMessageBox = (options: MessageBoxOptions) => Promise<{ response: number }>;
+
+export const CANCEL_LABEL = "Отмена";
+
+export interface ConfirmRequest {
+  title: string;
+  message: string;
+  detail: string;
+  confirmLabel?: string;
+}
+
+/**
+ * Answers true only for the confirming button. Enter and Escape both land on "Отмена", so a key
+ * pressed in a hurry never destroys or signs anything.
+ */
+export async function confirmNative(
+  showMessageBox: ShowMessageBox,
+  { title, message, detail, confirmLabel = "Подтвердить" }: ConfirmRequest,
+): Promise<boolean> {
+  const { response } = await showMessageBox({
+    type: "warning",
+    buttons: [confirmLabel, CANCEL_LABEL],
+    defaultId: 1,
+    cancelId: 1,
+    noLink: true,
+    title,
+    message,
+    detail,
+  });
+  return response === 0;
+}

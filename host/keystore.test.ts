@@ -1,0 +1,298 @@
+import { HDNodeWallet, Mnemonic } from "ethers";
+import { describe, expect, it } from "vitest";
+import { memoryCredentialStore, type CredentialStore } from "./credentials";
+import { createKeyStore, deriveFromMnemonic } from "./keystore";
+import { dialogs, type Press } from "./test/dialogs";
+
+// The standard BIP-39 test phrase; its first account key is widely published.
+const PHRASE = "test test test test test test test test test test test junk";
+const PHRASE_ADDR = "0xf39fd6e51aad88f6f4ce6ab8827279cfffb92266";
+const PHRASE_KEY = "0xac0974bec39a17e36ba4a6b4d238ff944bacb478cbed5efcae784d7bf4f2ff80";
+const OTHER = Mnemonic.fromEntropy(new Uint8Array(16).fill(7)).phrase;
+
+function setup(seed: Record<string, string> = {}, ...answers: Press[]) {
+  const store = memoryCredentialStore(seed);
+  const d = dialogs(...answers);
+  return { store, d, ks: createKeyStore({ store, showMessageBox: d.showMessageBox }) };
+}
+
+describe("records", () => {
+  it("import writes the key, the lower-case address and a compact list", async () => {
+    const { store, ks, d } = setup();
+    expect(await ks.importWallet({ mnemonic: PHRASE })).toEqual({ address: PHRASE_ADDR });
+    expect(Object.fromEntries(store.records)).toEqual({
+      key_main: PHRASE_KEY,
+      addr_main: PHRASE_ADDR,
+      wallets: `[{"walletId":"main","address":"${PHRASE_ADDR}"}]`,
+    });
+    expect(d.shown).toHaveLength(0);
+    expect(await ks.getAddress({})).toEqual({ address: PHRASE_ADDR });
+    expect(await ks.getAddress({ walletId: "recovery" })).toEqual({ address: null });
+  });
+
+  it("derives at m/44'/60'/0'/0/0", () => {
+    expect(deriveFromMnemonic(PHRASE)).toEqual({ privateKey: PHRASE_KEY, address: PHRASE_ADDR });
+  });
+
+  it("keeps insertion order and replaces in place: main, recovery, main", async () => {
+    const { store, ks, d } = setup({}, "confirm");
+    const a = await ks.createWallet({});
+    const b = await ks.createWallet({ walletId: "recovery" });
+    const c = await ks.createWallet({ walletId: "main" });
+    expect(d.shown).toHaveLength(1);
+    expect(c.address).not.toBe(a.address);
+    expect((await ks.listWallets()).wallets).toEqual([
+      { walletId: "main", address: c.address },
+      { walletId: "recovery", address: b.address },
+    ]);
+    expect(store.records.get("addr_main")).toBe(c.address);
+  });
+
+  it.each([
+    ["missing", undefined],
+    ["empty", ""],
+    ["not JSON", "{oops"],
+    ["not an array", '{"walletId":"x"}'],
+  ])("a %s list reads as empty and the next import writes a fresh one", async (_, raw) => {
+    const { store, ks } = setup(raw === undefined ? {} : { wallets: raw });
+    expect(await ks.listWallets()).toEqual({ wallets: [] });
+    await ks.importWallet({ walletId: "w", mnemonic: PHRASE });
+    expect(store.records.get("wallets")).toBe(`[{"walletId":"w","address":"${PHRASE_ADDR}"}]`);
+  });
+
+  it("a store that fails reads lists as empty but never overwrites the list it could not read", async () => {
+    const store = memoryCredentialStore({ wallets: '[{"walletId":"old","address":"0x1"}]' });
+    const flaky: CredentialStore = {
+      ...store,
+      get: async (a) => {
+        if (a === "wallets") throw new Error("store locked");
+        return store.get(a);
+      },
+    };
+    const ks = createKeyStore({ store: flaky, showMessageBox: dialogs().showMessageBox });
+    expect(await ks.listWallets()).toEqual({ wallets: [] });
+    await expect(ks.importWallet({ walletId: "w", mnemonic: PHRASE })).rejects.toThrow("store locked");
+    expect(store.records.get("wallets")).toBe('[{"walletId":"old","address":"0x1"}]');
+  });
+});
+
+describe("createWallet", () => {
+  it.each([
+    [undefined, 12],
+    [12, 12],
+    ["24", 24],
+    [24, 24],
+  ])("wordCount %j gives %i words from a fresh phrase that derives to the stored key", async (wordCount, n) => {
+    const { store, ks } = setup();
+    const r = await ks.createWallet({ wordCount });
+    expect(r.mnemonic.split(" ")).toHaveLength(n);
+    expect(Mnemonic.isValidMnemonic(r.mnemonic)).toBe(true);
+    const w = HDNodeWallet.fromPhrase(r.mnemonic, undefined, "m/44'/60'/0'/0/0");
+    expect(store.records.get("key_main")).toBe(w.privateKey);
+    expect(r.address).toBe(w.address.toLowerCase());
+  });
+
+  it("never makes the same phrase twice", async () => {
+    const { ks } = setup();
+    const a = await ks.createWallet({ walletId: "a" });
+    const b = await ks.createWallet({ walletId: "b" });
+    expect(a.mnemonic).not.toBe(b.mnemonic);
+  });
+
+  it.each([18, "18", 0, "", "twelve", true, 12.5, "12 x"])(
+    "wordCount %j is refused without a dialog or a write",
+    async (wordCount) => {
+      const { store, ks, d } = setup({ key_main: PHRASE_KEY, addr_main: PHRASE_ADDR });
+      await expect(ks.createWallet({ wordCount })).rejects.toThrow("wordCount должен быть 12 или 24");
+      expect(d.shown).toHaveLength(0);
+      expect([...store.records.keys()]).toEqual(["key_main", "addr_main"]);
+    },
+  );
+});
+
+describe("overwrite guard", () => {
+  const existing = {
+    key_main: PHRASE_KEY,
+    addr_main: PHRASE_ADDR,
+    wallets: `[{"walletId":"main","address":"${PHRASE_ADDR}"}]`,
+  };
+
+  it.each([
+    ["createWallet", { walletId: "main" }, "Создание нового кошелька"],
+    ["importWallet", { walletId: "main", mnemonic: OTHER }, "Импорт кошелька"],
+  ] as const)("%s over a stored key asks first, with the exact texts", async (op, req, action) => {
+    const { ks, d } = setup(existing, "escape");
+    await expect((ks[op] as (r: unknown) => Promise<unknown>)(req)).rejects.toThrow("Отменено пользователем");
+    expect(d.shown).toEqual([
+      {
+        type: "warning",
+        buttons: ["Заменить ключ", "Отмена"],
+        defaultId: 1,
+        cancelId: 1,
+        noLink: true,
+        title: "Замена существующего ключа",
+        message: "Ключ «main» уже существует",
+        detail:
+          `Текущий адрес: ${PHRASE_ADDR}\n\n${action} заменит его безвозвратно. Если на этом адресе остались ` +
+          "средства или сейфы, а секретная фраза не записана — доступ к ним пропадёт навсегда.\n\nПродолжить?",
+      },
+    ]);
+  });
+
+  it.each(["enter", "escape"] as const)("%s cancels and leaves key, address and list as they were", async (press) => {
+    const { store, ks } = setup(existing, press);
+    await expect(ks.createWallet({})).rejects.toThrow("Отменено пользователем");
+    await expect(ks.importWallet({ mnemonic: OTHER })).rejects.toThrow("Отменено пользователем");
+    expect(Object.fromEntries(store.records)).toEqual(existing);
+  });
+
+  it("confirming replaces the key", async () => {
+    const { store, ks } = setup(existing, "confirm");
+    const { address } = await ks.importWallet({ mnemonic: OTHER });
+    expect(address).not.toBe(PHRASE_ADDR);
+    expect(store.records.get("addr_main")).toBe(address);
+    expect(store.records.get("wallets")).toBe(`[{"walletId":"main","address":"${address}"}]`);
+  });
+
+  it("shows an unknown address when only the key is stored", async () => {
+    const { ks, d } = setup({ key_main: PHRASE_KEY });
+    await expect(ks.createWallet({})).rejects.toThrow();
+    expect(d.shown[0].detail).toMatch(/^Текущий адрес: неизвестен\n/);
+  });
+});
+
+describe("importWallet input", () => {
+  it("normalises case, ends and inner whitespace to the same key", async () => {
+    const { store, ks } = setup();
+    const messy = `  ${PHRASE.toUpperCase().split(" ").join("  \n\t ")}\n `;
+    expect(await ks.importWallet({ mnemonic: messy })).toEqual({ address: PHRASE_ADDR });
+    expect(store.records.get("key_main")).toBe(PHRASE_KEY);
+  });
+
+  const words15 = Mnemonic.fromEntropy(new Uint8Array(20).fill(1)).phrase;
+  const typo = PHRASE.replace("junk", "test");
+  it.each([
+    ["missing", undefined, "Пустая секретная фраза"],
+    ["blank", "  \n ", "Пустая секретная фраза"],
+    ["a valid 15-word phrase", words15, "Фраза должна содержать 12 или 24 слова"],
+    ["11 words", PHRASE.split(" ").slice(1).join(" "), "Фраза должна содержать 12 или 24 слова"],
+    ["a wrong word", typo, "Фраза не проходит проверку — возможна опечатка в одном из слов"],
+    ["a word outside the list", PHRASE.replace("junk", "zzzz"), "Фраза не проходит проверку"],
+    ["a number", 12345, "Фраза должна содержать 12 или 24 слова"],
+  ])("%s is refused before any dialog, over a stored key", async (_, mnemonic, text) => {
+    const { store, ks, d } = setup({ key_main: PHRASE_KEY, addr_main: PHRASE_ADDR }, "confirm");
+    await expect(ks.importWallet({ mnemonic })).rejects.toThrow(text);
+    expect(d.shown).toHaveLength(0);
+    expect(store.records.get("key_main")).toBe(PHRASE_KEY);
+  });
+});
+
+describe("deleteWallet", () => {
+  const two = () => ({
+    key_main: PHRASE_KEY,
+    addr_main: PHRASE_ADDR,
+    key_recovery: "0x02",
+    addr_recovery: "0xrec",
+    wallets: `[{"walletId":"main","address":"${PHRASE_ADDR}"},{"walletId":"recovery","address":"0xrec"}]`,
+  });
+
+  it("asks with the exact texts, then removes key, address and list entry", async () => {
+    const { store, ks, d } = setup(two(), "confirm");
+    expect(await ks.deleteWallet({})).toEqual({ success: true });
+    expect(d.shown).toEqual([
+      {
+        type: "warning",
+        buttons: ["Удалить", "Отмена"],
+        defaultId: 1,
+        cancelId: 1,
+        noLink: true,
+        title: "Удаление ключа",
+        message: "Удалить ключ «main»?",
+        detail:
+          `Адрес: ${PHRASE_ADDR}\n\nКлюч будет стёрт из защищённого хранилища. Восстановить его можно только ` +
+          "по секретной фразе. Если она не записана — доступ к средствам на этом адресе пропадёт навсегда.",
+      },
+    ]);
+    expect(Object.fromEntries(store.records)).toEqual({
+      key_recovery: "0x02",
+      addr_recovery: "0xrec",
+      wallets: '[{"walletId":"recovery","address":"0xrec"}]',
+    });
+  });
+
+  it.each(["enter", "escape"] as const)("%s keeps everything", async (press) => {
+    const { store, ks } = setup(two(), press);
+    await expect(ks.deleteWallet({ walletId: "recovery" })).rejects.toThrow("Отменено пользователем");
+    expect(Object.fromEntries(store.records)).toEqual(two());
+  });
+
+  it("a wallet never stored answers success with no dialog and an unchanged list", async () => {
+    const { store, ks, d } = setup(two());
+    expect(await ks.deleteWallet({ walletId: "ghost" })).toEqual({ success: true });
+    expect(d.shown).toHaveLength(0);
+    expect(Object.fromEntries(store.records)).toEqual(two());
+  });
+});
+
+describe("bad requests", () => {
+  it.each([
+    ["a text record", "recovery", "Некорректный запрос"],
+    ["an array record", ["main"], "Некорректный запрос"],
+    ["a numeric wallet id", { walletId: 5 }, "Некорректный идентификатор кошелька"],
+    ["an empty wallet id", { walletId: "" }, "Некорректный идентификатор кошелька"],
+    ["an enormous wallet id", { walletId: "x".repeat(100000) }, "Некорректный идентификатор кошелька"],
+  ])("%s is refused by every operation and nothing is written", async (_, req, text) => {
+    const { store, ks, d } = setup({ addr_main: PHRASE_ADDR, key_main: PHRASE_KEY }, "confirm", "confirm");
+    for (const op of ["getAddress", "createWallet", "importWallet", "deleteWallet"] as const) {
+      await expect(ks[op](req)).rejects.toThrow(text);
+    }
+    expect(d.shown).toHaveLength(0);
+    expect([...store.records.keys()]).toEqual(["addr_main", "key_main"]);
+  });
+});
+
+describe("concurrency", () => {
+  // A store that yields between every step, so unserialised read-modify-write would interleave.
+  function slowStore() {
+    const inner = memoryCredentialStore();
+    const tick = () => new Promise((r) => setTimeout(r, Math.random() * 3));
+    const store: CredentialStore = {
+      get: (a) => tick().then(() => inner.get(a)),
+      set: (a, v) => tick().then(() => inner.set(a, v)),
+      delete: (a) => tick().then(() => inner.delete(a)),
+    };
+    return { inner, store };
+  }
+
+  it("many creates, imports and deletes in flight lose no list entry", async () => {
+    const { inner, store } = slowStore();
+    const d = dialogs();
+    d.always("confirm");
+    const ks = createKeyStore({ store, showMessageBox: d.showMessageBox });
+    const ids = Array.from({ length: 40 }, (_, i) => `w${i}`);
+    await Promise.all([
+      ...ids.map((walletId) => ks.createWallet({ walletId })),
+      ks.importWallet({ walletId: "imp", mnemonic: PHRASE }),
+    ]);
+    const list = JSON.parse(inner.records.get("wallets")!);
+    expect(list.map((e: { walletId: string }) => e.walletId).sort()).toEqual([...ids, "imp"].sort());
+    for (const e of list) expect(inner.records.get(`addr_${e.walletId}`)).toBe(e.address);
+
+    await Promise.all(ids.slice(0, 10).map((walletId) => ks.deleteWallet({ walletId })));
+    expect(JSON.parse(inner.records.get("wallets")!)).toHaveLength(31);
+  });
+
+  it("two creates of one id: the second sees the first key and must ask", async () => {
+    const { inner, store } = slowStore();
+    const d = dialogs("escape");
+    const ks = createKeyStore({ store, showMessageBox: d.showMessageBox });
+    const [first, second] = await Promise.allSettled([ks.createWallet({}), ks.createWallet({})]);
+    expect(first.status).toBe("fulfilled");
+    expect(second).toMatchObject({ status: "rejected", reason: { message: "Отменено пользователем" } });
+    expect(d.shown).toHaveLength(1);
+    // The phrase the page got is the one whose key is stored.
+    const { mnemonic, address } = (first as PromiseFulfilledResult<{ mnemonic: string; address: string }>).value;
+    expect(deriveFromMnemonic(mnemonic).address).toBe(address);
+    expect(inner.records.get("addr_main")).toBe(address);
+  });
+});

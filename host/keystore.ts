@@ -1,0 +1,211 @@
+// Wallet keys in the credential store: create, import, list, look up and delete, each destructive
+// step behind the native dialog.
+import { randomBytes } from "node:crypto";
+import { HDNodeWallet, Mnemonic } from "ethers";
+import type {
+  CreateWalletResponse,
+  DeleteWalletResponse,
+  GetAddressResponse,
+  ImportWalletResponse,
+  ListWalletsResponse,
+  WalletEntry,
+} from "./bridge-types";
+import type { CredentialStore } from "./credentials";
+import { confirmNative, type ShowMessageBox } from "./dialog";
+
+export const DERIVATION_PATH = "m/44'/60'/0'/0/0";
+
+export const ERR = {
+  cancelled: "Отменено пользователем",
+  wordCount: "wordCount должен быть 12 или 24",
+  emptyPhrase: "Пустая секретная фраза",
+  phraseLength: "Фраза должна содержать 12 или 24 слова",
+  phraseInvalid: "Фраза не проходит проверку — возможна опечатка в одном из слов",
+  badRequest: "Некорректный запрос",
+  badWalletId: "Некорректный идентификатор кошелька",
+} as const;
+
+/** Longest wallet id accepted; the page uses short names ("main", "recovery"). */
+export const MAX_WALLET_ID = 128;
+
+export const keyAccount = (walletId: string) => `key_${walletId}`;
+export const addrAccount = (walletId: string) => `addr_${walletId}`;
+export const LIST_ACCOUNT = "wallets";
+
+/** The options record as it came over IPC: absent means empty; anything but a plain record is refused. */
+export function requestRecord(req: unknown): Record<string, unknown> {
+  if (req === undefined || req === null) return {};
+  if (typeof req !== "object" || Array.isArray(req)) throw new Error(ERR.badRequest);
+  return req as Record<string, unknown>;
+}
+
+export function walletIdOf(r: Record<string, unknown>): string {
+  const id = r.walletId;
+  if (id === undefined || id === null) return "main";
+  if (typeof id !== "string" || id === "" || id.length > MAX_WALLET_ID) throw new Error(ERR.badWalletId);
+  return id;
+}
+
+export function deriveFromMnemonic(phrase: string): { privateKey: string; address: string } {
+  const w = HDNodeWallet.fromMnemonic(Mnemonic.fromPhrase(phrase), DERIVATION_PATH);
+  return { privateKey: w.privateKey.toLowerCase(), address: w.address.toLowerCase() };
+}
+
+export function normalisePhrase(raw: unknown): string {
+  const text = typeof raw === "string" ? raw : raw === undefined || raw === null ? "" : String(raw);
+  return text.trim().toLowerCase().replace(/\s+/g, " ");
+}
+
+function parseList(raw: string | null): WalletEntry[] {
+  if (!raw) return [];
+  try {
+    const v = JSON.parse(raw);
+    return Array.isArray(v) ? v : [];
+  } catch {
+    // A malformed list reads as empty; the next change writes a fresh one.
+    return [];
+  }
+}
+
+// One queue per credential store: create, import and delete each read the list, wait on a dialog
+// and write it back, so two of them in flight at once would lose an entry, or hand the page the
+// phrase of a key that a second request has already replaced.
+const queues = new WeakMap<CredentialStore, Promise<unknown>>();
+
+function serialised<T>(store: CredentialStore, job: () => Promise<T>): Promise<T> {
+  const prev = queues.get(store) ?? Promise.resolve();
+  const run = prev.then(job, job);
+  queues.set(
+    store,
+    run.catch(() => undefined),
+  );
+  return run;
+}
+
+export interface KeyStoreDeps {
+  store: CredentialStore;
+  showMessageBox: ShowMessageBox;
+}
+
+export function createKeyStore({ store, showMessageBox }: KeyStoreDeps) {
+  /** The list as the page sees it: any failure reads as empty. */
+  async function readList(): Promise<WalletEntry[]> {
+    try {
+      return parseList(await store.get(LIST_ACCOUNT));
+    } catch {
+      // Unreadable list: the page shows no wallets rather than an error.
+      return [];
+    }
+  }
+
+  // For rewriting, a store that cannot be read fails the change instead of reading as empty:
+  // writing back "only the new entry" over a list we could not read would drop every other wallet.
+  async function readListForWrite(): Promise<WalletEntry[]> {
+    return parseList(await store.get(LIST_ACCOUNT));
+  }
+
+  async function writeList(list: WalletEntry[]): Promise<void> {
+    await store.set(LIST_ACCOUNT, JSON.stringify(list));
+  }
+
+  async function upsertList(walletId: string, address: string): Promise<void> {
+    const list = await readListForWrite();
+    const entry: WalletEntry = { walletId, address };
+    const i = list.findIndex((e) => e?.walletId === walletId);
+    if (i >= 0) list[i] = entry;
+    else list.push(entry);
+    await writeList(list);
+  }
+
+  async function guardOverwrite(walletId: string, action: string): Promise<boolean> {
+    const key = await store.get(keyAccount(walletId));
+    if (!key) return true;
+    const address = (await store.get(addrAccount(walletId))) || "неизвестен";
+    return confirmNative(showMessageBox, {
+      title: "Замена существующего ключа",
+      message: `Ключ «${walletId}» уже существует`,
+      detail: [
+        `Текущий адрес: ${address}`,
+        "",
+        `${action} заменит его безвозвратно. Если на этом адресе остались средства или сейфы, а секретная фраза не записана — доступ к ним пропадёт навсегда.`,
+        "",
+        "Продолжить?",
+      ].join("\n"),
+      confirmLabel: "Заменить ключ",
+    });
+  }
+
+  async function storeKey(walletId: string, phrase: string): Promise<string> {
+    const { privateKey, address } = deriveFromMnemonic(phrase);
+    await store.set(keyAccount(walletId), privateKey);
+    await store.set(addrAccount(walletId), address);
+    await upsertList(walletId, address);
+    return address;
+  }
+
+  return {
+    readList,
+
+    async getAddress(req?: unknown): Promise<GetAddressResponse> {
+      const walletId = walletIdOf(requestRecord(req));
+      return { address: (await store.get(addrAccount(walletId))) ?? null };
+    },
+
+    async listWallets(): Promise<ListWalletsResponse> {
+      return { wallets: await readList() };
+    },
+
+    async createWallet(req?: unknown): Promise<CreateWalletResponse> {
+      const r = requestRecord(req);
+      const walletId = walletIdOf(r);
+      const words = r.wordCount === undefined || r.wordCount === null ? 12 : Number(r.wordCount);
+      if (words !== 12 && words !== 24) throw new Error(ERR.wordCount);
+      return serialised(store, async () => {
+        if (!(await guardOverwrite(walletId, "Создание нового кошелька"))) throw new Error(ERR.cancelled);
+        const mnemonic = Mnemonic.fromEntropy(randomBytes(words === 12 ? 16 : 32)).phrase;
+        const address = await storeKey(walletId, mnemonic);
+        return { address, mnemonic };
+      });
+    },
+
+    async importWallet(req?: unknown): Promise<ImportWalletResponse> {
+      const r = requestRecord(req);
+      const walletId = walletIdOf(r);
+      const phrase = normalisePhrase(r.mnemonic);
+      if (!phrase) throw new Error(ERR.emptyPhrase);
+      const count = phrase.split(" ").length;
+      if (count !== 12 && count !== 24) throw new Error(ERR.phraseLength);
+      if (!Mnemonic.isValidMnemonic(phrase)) throw new Error(ERR.phraseInvalid);
+      return serialised(store, async () => {
+        if (!(await guardOverwrite(walletId, "Импорт кошелька"))) throw new Error(ERR.cancelled);
+        return { address: await storeKey(walletId, phrase) };
+      });
+    },
+
+    async deleteWallet(req?: unknown): Promise<DeleteWalletResponse> {
+      const walletId = walletIdOf(requestRecord(req));
+      return serialised(store, async () => {
+        const address = await store.get(addrAccount(walletId));
+        if (!address) return { success: true } as const;
+        const ok = await confirmNative(showMessageBox, {
+          title: "Удаление ключа",
+          message: `Удалить ключ «${walletId}»?`,
+          detail: [
+            `Адрес: ${address}`,
+            "",
+            "Ключ будет стёрт из защищённого хранилища. Восстановить его можно только по секретной фразе. Если она не записана — доступ к средствам на этом адресе пропадёт навсегда.",
+          ].join("\n"),
+          confirmLabel: "Удалить",
+        });
+        if (!ok) throw new Error(ERR.cancelled);
+        await store.delete(keyAccount(walletId));
+        await store.delete(addrAccount(walletId));
+        const rest = (await readListForWrite()).filter((e) => e?.walletId !== walletId);
+        await writeList(rest);
+        return { success: true } as const;
+      });
+    },
+  };
+}
+
+export type KeyStore = ReturnType<typeof createKeyStore>;

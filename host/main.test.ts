@@ -1,0 +1,89 @@
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { testDeploy } from "../test/test-deploy";
+import { CH } from "./channels";
+import { memoryCredentialStore } from "./credentials";
+import { startHost } from "./main";
+import { app, BrowserWindow, dialog, ipcMain, resetElectron, session } from "./test/electron-stub";
+
+vi.mock("electron", () => import("./test/electron-stub"));
+
+const DIR = "/opt/app/dist";
+const PAGE = pathToFileURL(join(DIR, "www", "pulse.html")).href;
+
+function start(platform: NodeJS.Platform) {
+  const store = memoryCredentialStore({ addr_main: "0xabc", key_main: "0x01" });
+  return startHost({ settings: testDeploy, store, platform, dir: DIR });
+}
+
+const invoke = (channel: string, url: string, req: unknown = {}) =>
+  ipcMain.handlers.get(channel)!({ senderFrame: { url } }, req);
+
+describe("host lifecycle", () => {
+  beforeEach(resetElectron);
+
+  it("installs the policy before the window exists, then opens the window on the page", async () => {
+    let windowsWhenPolicySet = -1;
+    const orig = session.defaultSession.webRequest.onHeadersReceived;
+    session.defaultSession.webRequest.onHeadersReceived = (l) => {
+      windowsWhenPolicySet = BrowserWindow.windows.length;
+      orig(l);
+    };
+    const host = start("linux");
+    expect(BrowserWindow.windows).toHaveLength(0);
+    await app.becomeReady();
+    await host.ready;
+    expect(windowsWhenPolicySet).toBe(0);
+    expect(BrowserWindow.windows).toHaveLength(1);
+    expect(BrowserWindow.windows[0].loadedFile).toBe(join(DIR, "www", "pulse.html"));
+  });
+
+  it.each([
+    ["linux", 1],
+    ["win32", 1],
+    ["darwin", 0],
+  ] as const)("on %s closing the last window quits %i time(s)", async (platform, quits) => {
+    const host = start(platform);
+    await app.becomeReady();
+    await host.ready;
+    BrowserWindow.windows[0].close();
+    expect(app.quitCalls).toBe(quits);
+  });
+
+  it("on macOS a dock activation opens a fresh window, which then owns the dialogs", async () => {
+    const host = start("darwin");
+    await app.becomeReady();
+    await host.ready;
+    const first = BrowserWindow.windows[0];
+    app.emit("activate"); // a window exists: nothing new
+    expect(BrowserWindow.windows).toEqual([first]);
+    first.close();
+    app.emit("activate");
+    const second = BrowserWindow.windows[0];
+    expect(second).not.toBe(first);
+    expect(second.loadedFile).toBe(join(DIR, "www", "pulse.html"));
+    expect(host.window()).toBe(second);
+
+    dialog.answers.push(1);
+    expect(await invoke(CH.deleteWallet, PAGE)).toEqual({ ok: false, error: "Отменено пользователем" });
+    expect(dialog.shown[0].parent).toBe(second);
+  });
+
+  it("answers the page it loaded and nothing else", async () => {
+    const host = start("linux");
+    await app.becomeReady();
+    await host.ready;
+    expect(await invoke(CH.getAddress, `${PAGE}?transferRequest=abc#x`)).toEqual({
+      ok: true,
+      value: { address: "0xabc" },
+    });
+    for (const url of ["https://evil.example/", pathToFileURL(join(DIR, "www", "other.html")).href, ""]) {
+      expect(await invoke(CH.getAddress, url)).toEqual({
+        ok: false,
+        error: "Запрос отклонён: он пришёл не со страницы приложения",
+      });
+    }
+    expect(Object.values(CH).every((ch) => ipcMain.handlers.has(ch))).toBe(true);
+  });
+});

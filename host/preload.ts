@@ -1,0 +1,41 @@
+// Runs before the page's scripts and publishes `ZorazaZedura`: seven named operations, each one
+// IPC request, and nothing that would let the page name a channel of its own.
+import { contextBridge, ipcRenderer } from "electron";
+import type { ZorazaZeduraApi } from "./bridge-types";
+import { CH } from "./channels";
+
+type Invoke = (channel: string, req: unknown) => Promise<unknown>;
+
+const isReply = (v: unknown): v is { ok: boolean; value?: unknown; error?: string } =>
+  typeof v === "object" && v !== null && typeof (v as { ok?: unknown }).ok === "boolean" && Object.keys(v).length === 2;
+
+function makeApi(invoke: Invoke): ZorazaZeduraApi {
+  const call = async (channel: string, req: unknown): Promise<any> => {
+    let reply: unknown;
+    try {
+      reply = await invoke(channel, req ?? {});
+    } catch (e) {
+      // Electron prefixes a thrown handler error with "Error invoking remote method '…': Error: ".
+      const msg = e instanceof Error ? e.message : String(e);
+      throw new Error(msg.replace(/^Error invoking remote method '[^']*': (?:Error: )?/, ""));
+    }
+    if (!isReply(reply)) return reply;
+    if (!reply.ok) throw new Error(reply.error);
+    return reply.value;
+  };
+  return {
+    isDesktop: true,
+    getAddress: (req) => call(CH.getAddress, req),
+    createWallet: (req) => call(CH.createWallet, req),
+    importWallet: (req) => call(CH.importWallet, req),
+    listWallets: () => call(CH.listWallets, {}),
+    signTypedData: (req) => call(CH.signTypedData, req),
+    signTransaction: (req) => call(CH.signTransaction, req),
+    deleteWallet: (req) => call(CH.deleteWallet, req),
+  };
+}
+
+contextBridge.exposeInMainWorld(
+  "ZorazaZedura",
+  makeApi((channel, req) => ipcRenderer.invoke(channel, req)),
+);

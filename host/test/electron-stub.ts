@@ -1,0 +1,183 @@
+// A small stand-in for the parts of the `electron` module the host uses, recording what it is
+// asked so tests can look. Load it with: vi.mock("electron", () => import("./test/electron-stub")).
+import { EventEmitter } from "node:events";
+
+export interface FakeEvent {
+  url: string;
+  isMainFrame?: boolean;
+  defaultPrevented: boolean;
+  preventDefault(): void;
+}
+
+export function fakeEvent(url = "", extra: Partial<FakeEvent> = {}): FakeEvent {
+  const e: FakeEvent = {
+    url,
+    defaultPrevented: false,
+    preventDefault() {
+      e.defaultPrevented = true;
+    },
+    ...extra,
+  };
+  return e;
+}
+
+type HeadersListener = (
+  details: { url: string; responseHeaders?: Record<string, string[]> },
+  cb: (r: { responseHeaders?: Record<string, string[]> }) => void,
+) => void;
+
+export class FakeSession {
+  headersListener: HeadersListener | null = null;
+  permissionRequestHandler: ((wc: unknown, permission: string, cb: (ok: boolean) => void) => void) | null = null;
+  webRequest = {
+    onHeadersReceived: (listener: HeadersListener) => {
+      this.headersListener = listener;
+    },
+  };
+  setPermissionRequestHandler(h: FakeSession["permissionRequestHandler"]) {
+    this.permissionRequestHandler = h;
+  }
+  /** Runs one response through the installed header rewrite and answers the headers it gave back. */
+  respond(responseHeaders: Record<string, string[]>, url = "https://eth.example/") {
+    let out: Record<string, string[]> | undefined;
+    this.headersListener?.({ url, responseHeaders }, (r) => {
+      out = r.responseHeaders;
+    });
+    return out;
+  }
+}
+
+export const session = { defaultSession: new FakeSession() };
+
+export class FakeWebContents extends EventEmitter {
+  session = session.defaultSession;
+  windowOpenHandler: ((d: { url: string }) => { action: string }) | null = null;
+  setWindowOpenHandler(h: FakeWebContents["windowOpenHandler"]) {
+    this.windowOpenHandler = h;
+  }
+  /** Fires a navigation-type event and answers whether the host cancelled it. */
+  fire(event: string, url: string, extra: Partial<FakeEvent> = {}): boolean {
+    const e = fakeEvent(url, extra);
+    this.emit(event, e, url);
+    return e.defaultPrevented;
+  }
+}
+
+export class BrowserWindow {
+  static windows: BrowserWindow[] = [];
+  static getAllWindows() {
+    return [...BrowserWindow.windows];
+  }
+  webContents = new FakeWebContents();
+  loadedFile: string | null = null;
+  menuBarVisible = true;
+  destroyed = false;
+  constructor(public options: Record<string, any>) {
+    BrowserWindow.windows.push(this);
+  }
+  loadFile(path: string) {
+    this.loadedFile = path;
+    return Promise.resolve();
+  }
+  setMenuBarVisibility(v: boolean) {
+    this.menuBarVisible = v;
+  }
+  isDestroyed() {
+    return this.destroyed;
+  }
+  close() {
+    this.destroyed = true;
+    BrowserWindow.windows = BrowserWindow.windows.filter((w) => w !== this);
+    if (BrowserWindow.windows.length === 0) app.emit("window-all-closed");
+  }
+}
+
+class FakeApp extends EventEmitter {
+  quitCalls = 0;
+  #ready!: () => void;
+  #readyP!: Promise<void>;
+  constructor() {
+    super();
+    this.reset();
+  }
+  reset() {
+    this.removeAllListeners();
+    this.quitCalls = 0;
+    this.#readyP = new Promise<void>((r) => {
+      this.#ready = r;
+    });
+  }
+  whenReady() {
+    return this.#readyP;
+  }
+  /** The framework reports that it is ready. */
+  becomeReady() {
+    this.#ready();
+    return this.#readyP;
+  }
+  quit() {
+    this.quitCalls++;
+  }
+}
+
+export const app = new FakeApp();
+
+export const ipcMain = {
+  handlers: new Map<string, (event: any, ...args: any[]) => any>(),
+  handle(channel: string, fn: (event: any, ...args: any[]) => any) {
+    if (this.handlers.has(channel)) throw new Error(`second handler for ${channel}`);
+    this.handlers.set(channel, fn);
+  },
+};
+
+export interface ShownBox {
+  parent: unknown;
+  options: Record<string, any>;
+}
+
+export const dialog = {
+  shown: [] as ShownBox[],
+  /** Index of the button the "user" presses next; defaults to the box's cancelId. */
+  answers: [] as number[],
+  async showMessageBox(a: any, b?: any) {
+    const [parent, options] = b === undefined ? [null, a] : [a, b];
+    dialog.shown.push({ parent, options });
+    return { response: dialog.answers.shift() ?? options.cancelId ?? 0, checkboxChecked: false };
+  },
+};
+
+export const shell = {
+  opened: [] as string[],
+  async openExternal(url: string) {
+    shell.opened.push(url);
+  },
+};
+
+export const contextBridge = {
+  exposed: new Map<string, any>(),
+  exposeInMainWorld(key: string, api: unknown) {
+    contextBridge.exposed.set(key, api);
+  },
+};
+
+export const ipcRenderer = {
+  invoked: [] as { channel: string; args: unknown[] }[],
+  reply: (async () => undefined) as (channel: string, ...args: unknown[]) => Promise<unknown>,
+  invoke(channel: string, ...args: unknown[]) {
+    ipcRenderer.invoked.push({ channel, args });
+    return ipcRenderer.reply(channel, ...args);
+  },
+};
+
+/** Back to a fresh framework between tests. */
+export function resetElectron() {
+  app.reset();
+  BrowserWindow.windows = [];
+  session.defaultSession = new FakeSession();
+  ipcMain.handlers.clear();
+  dialog.shown.length = 0;
+  dialog.answers.length = 0;
+  shell.opened.length = 0;
+  contextBridge.exposed.clear();
+  ipcRenderer.invoked.length = 0;
+}
