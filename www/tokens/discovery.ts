@@ -1,2 +1,404 @@
-// Placeholder until token discovery lands; replaced by its owner.
-export async function syncChainTokens(): Promise<void> {}
+// Discovery of the contract's accepted tokens from its TokenSupported events: windowed log reads over
+// several nodes, a cached tail scan, and a re-check of every address with supportedTokens.
+import { refreshIB } from "../account/infobar";
+import { S } from "../account/state";
+import { C, DEPLOY_BLOCK, perr, type TokenRecord } from "../chain/contract";
+import { ensureRpcPool, RPC_POOL, rpcHost } from "../chain/rpc";
+import { t } from "../i18n/i18n";
+import { hideL, log, showL, toast } from "../shell/feedback";
+import { route } from "../shell/router";
+import { lsDel, lsGet as storeGet, lsSet as storeSet } from "../shell/storage";
+import { allTokens, CHAIN_TOKENS, fillTokSel, readTokenMeta, showNewTokenBanner, TOKENS } from "./registry";
+
+/** Widest block span asked in one eth_getLogs request. */
+export const LOGS_WINDOW = 9000;
+/** A refused span below this is not halved further: the node counts as failed. */
+const MIN_SPLIT_SPAN = 200;
+const MAX_DEPTH = 14;
+const SCAN_EVERY_MS = 60000;
+/** Blind scan depth when the deployment block cannot be found. */
+const BLIND_BLOCKS = 3600000;
+const MAX_SCAN_PROVIDERS = 4;
+const STORED_MAX = 200;
+
+const K_TOK = "tl45tok";
+const K_SCANNED = "tl45scanned3";
+const K_DEPLOY = "tl45deploy";
+
+/**
+ * Where the notification centre plugs in: it sets `notify` when it loads. Until then fresh tokens are
+ * only logged and bannered.
+ */
+export const tokenNotices: {
+  notify: ((kind: string, title: string, text?: string, key?: string) => void) | null;
+} = { notify: null };
+
+/** Stored text of a key, or the default when it is absent or storage cannot be read. */
+export function lsGet(key: string, def: string): string {
+  return storeGet(key) ?? def;
+}
+
+/** Stores a value as text; a storage failure only costs the cache. */
+export function lsSet(key: string, value: unknown): void {
+  storeSet(key, String(value));
+}
+
+/** True while a scan runs. */
+export let SYNC_RUNNING = false;
+/** Time (ms) when the last scan started. */
+export let SYNC_AT = 0;
+/** Whether the stored addresses have been re-checked once since the page loaded. */
+let RECHECKED = false;
+
+/** The connection provider, then pool providers in pool order, each once, at most 4. */
+export function scanProviders(): any[] {
+  const out: any[] = [];
+  if (S.prov) out.push(S.prov);
+  for (const e of RPC_POOL) {
+    if (out.length >= MAX_SCAN_PROVIDERS) break;
+    if (e?.p && !out.includes(e.p)) out.push(e.p);
+  }
+  return out.slice(0, MAX_SCAN_PROVIDERS);
+}
+
+/** Topic hash of TokenSupported from the vault handle's interface, or null without a handle. */
+export function tokenSupportedTopic(): string | null {
+  try {
+    return S.vlt?.interface?.getEvent("TokenSupported")?.topicHash ?? null;
+  } catch {
+    // A handle without that event cannot drive the scan.
+    return null;
+  }
+}
+
+/**
+ * Logs of one topic over the inclusive range [from, to]: spans wider than LOGS_WINDOW are halved before
+ * asking, a refused span is halved again until it is under 200 blocks or deeper than 14 splits.
+ */
+export async function getLogsAdaptive(
+  p: any,
+  address: string,
+  topic: string,
+  from: number,
+  to: number,
+  depth = 0,
+): Promise<any[]> {
+  if (from > to) return [];
+  const halves = async () => {
+    const mid = Math.floor((from + to) / 2);
+    const a = await getLogsAdaptive(p, address, topic, from, mid, depth + 1);
+    const b = await getLogsAdaptive(p, address, topic, mid + 1, to, depth + 1);
+    return a.concat(b);
+  };
+  if (to - from > LOGS_WINDOW) return halves();
+  try {
+    return await p.getLogs({ address, topics: [topic], fromBlock: from, toBlock: to });
+  } catch (e) {
+    if (to - from < MIN_SPLIT_SPAN || depth > MAX_DEPTH) throw e;
+    return halves();
+  }
+}
+
+const hasCode = (code: unknown) => typeof code === "string" && code !== "" && code !== "0x";
+
+/** The contract's deployment block: the setting, a stored search result, or a search by code; 0 if unknown. */
+export async function findDeployBlock(p: any, head: number): Promise<number> {
+  if (DEPLOY_BLOCK && DEPLOY_BLOCK > 0 && DEPLOY_BLOCK <= head) return DEPLOY_BLOCK;
+  const stored = Number(lsGet(K_DEPLOY, "0"));
+  if (Number.isSafeInteger(stored) && stored > 0) return stored;
+  try {
+    if (!hasCode(await p.getCode(C.CONTRACT, head))) return 0;
+    // Code at block 1 means the node answers every block with the latest state: no history to search.
+    if (hasCode(await p.getCode(C.CONTRACT, 1))) return 0;
+  } catch {
+    // A node that keeps no history cannot answer for old blocks.
+    return 0;
+  }
+  let lo = 1;
+  let hi = head;
+  while (lo < hi) {
+    const mid = Math.floor((lo + hi) / 2);
+    let code: unknown;
+    try {
+      code = await p.getCode(C.CONTRACT, mid);
+    } catch {
+      return 0;
+    }
+    if (hasCode(code)) hi = mid;
+    else lo = mid + 1;
+  }
+  lsSet(K_DEPLOY, String(lo));
+  return lo;
+}
+
+/** Stored addresses, checksummed, each once; an unreadable value counts as none. */
+function storedAddresses(): string[] {
+  let v: unknown;
+  try {
+    v = JSON.parse(lsGet(K_TOK, "[]"));
+  } catch {
+    // Corrupt cache: start from the chain's events alone.
+    return [];
+  }
+  if (!Array.isArray(v)) return [];
+  const out = new Map<string, string>();
+  for (const x of v) {
+    const a = checksum(x);
+    if (a && !out.has(a.toLowerCase())) out.set(a.toLowerCase(), a);
+  }
+  return [...out.values()];
+}
+
+function checksum(x: unknown): string | null {
+  if (typeof x !== "string") return null;
+  try {
+    return ethers.getAddress(x.toLowerCase());
+  } catch {
+    return null;
+  }
+}
+
+/** The indexed token of a TokenSupported entry, checksummed, or null. */
+function tokenOfLog(lg: any): string | null {
+  const topic = lg?.topics?.[1];
+  if (typeof topic !== "string" || !/^0x[0-9a-fA-F]{40,64}$/.test(topic)) return null;
+  return checksum(`0x${topic.slice(-40)}`);
+}
+
+function providerHost(p: any): string | null {
+  const entry = RPC_POOL.find((e) => e.p === p);
+  if (entry) return rpcHost(entry.url);
+  try {
+    const url = p?._getConnection?.()?.url;
+    return typeof url === "string" && url ? rpcHost(url) : null;
+  } catch {
+    // An injected wallet's provider has no endpoint to name.
+    return null;
+  }
+}
+
+function short(a: string): string {
+  return a.length > 16 ? `${a.slice(0, 8)}…${a.slice(-6)}` : a;
+}
+
+type Outcome = { ran: false } | { ran: true; ok: true } | { ran: true; ok: false; err: unknown };
+
+const NO_LOG_LINE =
+  "Ни один узел не отдал журнал событий. Список токенов остался прежним — нажмите 🔄 у выбора токена или добавьте адрес кнопкой ＋.";
+
+/**
+ * Re-reads the accepted tokens from the contract's events (the tail since the last scan unless forced).
+ * Never fails; at most once a minute unless forced, and never two at once.
+ */
+export async function syncChainTokens(force = false): Promise<void> {
+  await runSync(force);
+}
+
+async function runSync(force: boolean): Promise<Outcome> {
+  if (!S.vlt || !S.prov) return { ran: false };
+  if (SYNC_RUNNING) return { ran: false };
+  if (!force && Date.now() - SYNC_AT < SCAN_EVERY_MS) return { ran: false };
+  SYNC_RUNNING = true;
+  SYNC_AT = Date.now();
+  try {
+    await scan(force);
+    return { ran: true, ok: true };
+  } catch (e) {
+    // A scan that no node could serve has already said so in its own line.
+    if (!(e instanceof NoLogError)) log(t("lg_tok_fail") + perr(e), "warning");
+    return { ran: true, ok: false, err: e };
+  } finally {
+    SYNC_RUNNING = false;
+  }
+}
+
+class NoLogError extends Error {}
+
+async function scan(force: boolean): Promise<void> {
+  const topic = tokenSupportedTopic();
+  const provs = scanProviders();
+  if (!topic || provs.length === 0) return;
+  const known = storedAddresses();
+  const knownLower = new Set(known.map((a) => a.toLowerCase()));
+  const head = Number(await S.prov.getBlockNumber());
+  try {
+    await ensureRpcPool();
+  } catch {
+    // The top-up only serves later scans; this one goes on with the providers it has.
+  }
+  let mark = Number(lsGet(K_SCANNED, "0"));
+  if (!Number.isSafeInteger(mark) || mark < 0) mark = 0;
+  if (force) {
+    mark = 0;
+    lsSet(K_SCANNED, "0");
+  }
+  const deployBlock = DEPLOY_BLOCK ?? 0;
+  let start: number;
+  let full: boolean;
+  if (mark > deployBlock && !force) {
+    start = mark + 1;
+    full = false;
+  } else {
+    full = true;
+    const db = await findDeployBlock(S.prov, head);
+    if (db > 0) {
+      start = db;
+      log(`Блок деплоя контракта: ${db}`, "info");
+    } else {
+      start = Math.max(0, head - BLIND_BLOCKS);
+      log("Блок деплоя определить не удалось — сканирую последние 3,6 млн блоков", "warning");
+    }
+  }
+
+  let found = known;
+  if (start > head) {
+    SYNC_AT = Date.now();
+    // Nothing new on the chain. The stored addresses still have to be re-read once after a page load,
+    // or the discovered tokens would stay missing until the next block.
+    if (RECHECKED) return;
+  } else {
+    const hit = await readLog(provs, topic, start, head, full, known);
+    if (!hit) {
+      log(NO_LOG_LINE, "error");
+      throw new NoLogError("Ни один узел не отдал журнал событий");
+    }
+    found = hit.found;
+    lsSet(K_SCANNED, String(head));
+    lsSet(K_TOK, JSON.stringify(found.slice(-STORED_MAX)));
+    log(
+      `Журнал событий прочитан${hit.host ? ` (${hit.host})` : ""}, блоки ${start}–${head}, адресов ${found.length}`,
+      "info",
+    );
+  }
+
+  const { fresh, dropped } = await recheck(found, knownLower);
+  RECHECKED = true;
+  if (dropped.length > 0) {
+    log(`Снято с поддержки: ${dropped.length} токен(ов)`, "warning");
+    const gone = new Set(dropped.map((a) => a.toLowerCase()));
+    lsSet(K_TOK, JSON.stringify(storedAddresses().filter((a) => !gone.has(a.toLowerCase()))));
+  }
+  const builtIn = Object.keys(TOKENS).length;
+  log(`Токенов: ${builtIn} зашитых + ${CHAIN_TOKENS.size} из контракта = ${Object.keys(allTokens()).length}`, "info");
+  fillTokSel();
+  if (S.user) {
+    // Not awaited: the bar's own token sync returns at once while this scan still holds the flag.
+    refreshIB().catch(() => undefined);
+    if (S.route === "home") Promise.resolve(route("home")).catch(() => undefined);
+  }
+  if (fresh.length > 0) announce(fresh);
+}
+
+/**
+ * Asks each provider in turn for [start, head]. A full scan must contain the product token's event;
+ * addresses of a node that is passed over are not kept.
+ */
+async function readLog(
+  provs: any[],
+  topic: string,
+  start: number,
+  head: number,
+  full: boolean,
+  known: string[],
+): Promise<{ found: string[]; host: string | null } | null> {
+  const tolv = String(C.TOLV).toLowerCase();
+  for (const p of provs) {
+    let logs: any[];
+    try {
+      logs = await getLogsAdaptive(p, C.CONTRACT, topic, start, head, 0);
+    } catch {
+      // A node that fails is passed over; the next one is asked.
+      continue;
+    }
+    const got: string[] = [];
+    for (const lg of logs) {
+      const a = tokenOfLog(lg);
+      if (a) got.push(a);
+    }
+    if (full && !got.some((a) => a.toLowerCase() === tolv)) {
+      log("Узел отдал неполный журнал, пробую следующий", "warning");
+      continue;
+    }
+    const set = new Map<string, string>();
+    for (const a of [...known, ...got]) if (!set.has(a.toLowerCase())) set.set(a.toLowerCase(), a);
+    return { found: [...set.values()], host: providerHost(p) };
+  }
+  return null;
+}
+
+/** One supportedTokens call at a time; drops removed tokens, adds accepted ones that read as tokens. */
+async function recheck(found: string[], knownLower: Set<string>): Promise<{ fresh: TokenRecord[]; dropped: string[] }> {
+  const builtIn = new Set(Object.values(TOKENS).map((r) => r.address.toLowerCase()));
+  const fresh: TokenRecord[] = [];
+  const dropped: string[] = [];
+  for (const addr of found) {
+    const low = addr.toLowerCase();
+    if (builtIn.has(low)) continue;
+    let ok: boolean;
+    try {
+      ok = Boolean(await S.vlt.supportedTokens(addr));
+    } catch {
+      // Unknown answer: the token stays as it was until a later scan.
+      continue;
+    }
+    if (!ok) {
+      if (CHAIN_TOKENS.delete(addr)) dropped.push(addr);
+      continue;
+    }
+    if (CHAIN_TOKENS.has(addr)) continue;
+    const rec = await readTokenMeta(addr);
+    if (!rec) continue;
+    CHAIN_TOKENS.set(addr, rec);
+    if (!knownLower.has(low)) fresh.push(rec);
+  }
+  return { fresh, dropped };
+}
+
+function announce(fresh: TokenRecord[]): void {
+  log(`Контракт принимает новый токен: ${fresh.map((r) => r.symbol).join(", ")}`, "success");
+  const notify = tokenNotices.notify;
+  if (notify) {
+    for (const r of fresh) {
+      try {
+        notify(
+          "token",
+          "Новый токен в контракте",
+          `${r.symbol} · ${r.decimals} знаков · ${short(r.address)}`,
+          `tok:${r.address}`,
+        );
+      } catch {
+        // notify never fails by contract; a broken centre must not cost the banner.
+      }
+    }
+  }
+  showNewTokenBanner(fresh);
+}
+
+/** Full rescan from the deployment block, with the loader and a closing toast. */
+export async function rescanTokens(): Promise<void> {
+  if (!S.vlt) {
+    toast("Сначала подключитесь", "warning");
+    return;
+  }
+  showL("Полный скан событий контракта…", "Это может занять минуту");
+  try {
+    lsDel(K_DEPLOY);
+    SYNC_AT = 0;
+    const out = await runSync(true);
+    hideL();
+    // A scan that read no log changed nothing: say so instead of reporting an update.
+    if (out.ran && !out.ok) toast(`Ошибка: ${perr(out.err)}`, "error");
+    else toast("Список токенов обновлён", "success");
+  } catch (e) {
+    hideL();
+    toast(`Ошибка: ${perr(e)}`, "error");
+  }
+}
+
+/** For tests: back to the state of a freshly loaded page. */
+export function resetDiscoveryForTests(): void {
+  SYNC_RUNNING = false;
+  SYNC_AT = 0;
+  RECHECKED = false;
+  CHAIN_TOKENS.clear();
+}

@@ -1,13 +1,380 @@
-// Placeholder until the token registry lands; replaced by its owner.
-export interface TokenRecord {
-  address: string;
-  symbol: string;
-  decimals: number;
+// Token registry and selector: built-in and discovered tokens, the merged table every page reads,
+// metadata of foreign tokens, the token menu of the information bar and the new-token banner.
+import { refreshIB } from "../account/infobar";
+import { S } from "../account/state";
+import { DEPLOY, ERC20, perr, type TokenRecord } from "../chain/contract";
+import { t } from "../i18n/i18n";
+import { act } from "../shell/actions";
+import { log, toast } from "../shell/feedback";
+import { route } from "../shell/router";
+import { $, E } from "../shell/text";
+import { lsGet, lsSet, rescanTokens } from "./discovery";
+
+export type { TokenRecord };
+
+/** Built-in tokens, key to record, in the selector's order (TOLV is the deployment's product token). */
+export const TOKENS: Readonly<Record<string, TokenRecord>> = DEPLOY.TOKENS;
+
+/**
+ * Tokens found in the contract's events, checksummed address to record, in discovery order. Filled and
+ * pruned by the token scan (and the menu's add-by-address); never holds a built-in address.
+ */
+export const CHAIN_TOKENS = new Map<string, TokenRecord>();
+
+/** Decimals the contract accepts in vaults. */
+const VAULT_DEC_MIN = 6;
+const VAULT_DEC_MAX = 18;
+/** Tokens with more decimals than this are not tokens we can show amounts of. */
+const MAX_DECIMALS = 36;
+const SYMBOL_MAX = 12;
+const STORED_MAX = 200;
+
+/**
+ * Built-in tokens followed by the discovered ones, key to record, rebuilt on every call. A discovered
+ * symbol that is already a key gets "·" and the four address characters after "0x"; a key taken even
+ * then goes to the later token.
+ */
+export function allTokens(): Record<string, TokenRecord> {
+  // No prototype: a chain symbol such as "__proto__" or "constructor" must be an ordinary key.
+  const out: Record<string, TokenRecord> = Object.assign(Object.create(null), TOKENS);
+  for (const rec of CHAIN_TOKENS.values()) {
+    const key = Object.hasOwn(out, rec.symbol) ? `${rec.symbol}·${rec.address.slice(2, 6)}` : rec.symbol;
+    out[key] = rec;
+  }
+  return out;
 }
-export function fillTokSel(): void {}
-export function curTok(): TokenRecord {
-  return { address: __DEPLOY__.productToken, symbol: "TOLV", decimals: 18 };
+
+/** Entries of the merged table that vaults accept (6 to 18 decimals), in the same order. */
+export function vaultTokens(): Record<string, TokenRecord> {
+  const out: Record<string, TokenRecord> = Object.create(null);
+  for (const [k, rec] of Object.entries(allTokens())) {
+    if (rec.decimals >= VAULT_DEC_MIN && rec.decimals <= VAULT_DEC_MAX) out[k] = rec;
+  }
+  return out;
 }
-export function tokByAddr(_a: string): TokenRecord | null {
+
+/** First record of the merged table with this address (any letter case), or null. */
+export function tokByAddr(a: string | null | undefined): TokenRecord | null {
+  const want = String(a ?? "").toLowerCase();
+  if (!want) return null;
+  for (const rec of Object.values(allTokens())) if (rec.address.toLowerCase() === want) return rec;
   return null;
+}
+
+/** Record of the selected key; the merged TOLV record when the key is gone; the built-in TOLV last. */
+export function curTok(): TokenRecord {
+  const all = allTokens();
+  return all[S.selTok] ?? all.TOLV ?? TOKENS.TOLV;
+}
+
+/** A chain symbol reduced to letters, digits, "_", Cyrillic, ".", "+", "-" and 12 characters; null if nothing is left. */
+export function cleanSymbol(raw: unknown): string | null {
+  const s = String(raw ?? "")
+    .replace(/[^A-Za-z0-9_\u0400-\u04FF.+-]/g, "")
+    .slice(0, SYMBOL_MAX);
+  return s || null;
+}
+
+/** Symbol and decimals read from the token contract, or null for anything that is not a usable token. */
+export async function readTokenMeta(address: string): Promise<TokenRecord | null> {
+  try {
+    const c = new ethers.Contract(address, ERC20 as string[], S.prov);
+    const none = () => null;
+    const [sym, dec] = await Promise.all([c.symbol().catch(none), c.decimals().catch(none)]);
+    if (sym === null || sym === undefined || dec === null || dec === undefined) return null;
+    const decimals = Number(dec);
+    if (!Number.isInteger(decimals) || decimals < 0 || decimals > MAX_DECIMALS) return null;
+    const symbol = cleanSymbol(sym);
+    if (!symbol) return null;
+    return Object.freeze({ address, symbol, decimals });
+  } catch {
+    // A broken token contract (or no toolkit) is simply not a token for the page.
+    return null;
+  }
+}
+
+// ---- the selector and its menu -------------------------------------------------------------------
+
+const MENU_ID = "tokMenu";
+const BTN_ID = "tokSelBtn";
+const LBL_ID = "tokSelLbl";
+const ADD_INPUT_ID = "tokAddAddr";
+const MENU_MAX_H = 320;
+const MENU_MIN_W = 130;
+const EDGE = 8;
+
+const CSS = `
+#tokMenu{position:fixed;display:none;z-index:2147483000;min-width:${MENU_MIN_W}px;max-height:min(${MENU_MAX_H}px,60vh);
+overflow-y:auto;box-sizing:border-box;background:#14171f;border:1px solid #343a46;border-radius:8px;padding:4px;
+box-shadow:0 8px 24px rgba(0,0,0,.45);font-size:13px}
+#tokMenu .tok-row{display:block;width:100%;text-align:left;background:none;border:0;color:inherit;padding:6px 10px;
+border-radius:6px;cursor:pointer;font:inherit}
+#tokMenu .tok-row:hover{background:rgba(255,255,255,.08)}
+#tokMenu .tok-row.sel{color:#e8b84a;background:rgba(232,184,74,.14)}
+#tokMenu .tok-tools{display:flex;gap:4px;align-items:center;border-top:1px solid #343a46;margin-top:4px;padding-top:4px}
+#tokMenu .tok-tools input{flex:1;min-width:0;font:inherit;font-size:12px;padding:4px 6px;border-radius:5px;
+border:1px solid #343a46;background:#0d0f14;color:inherit}
+#tokMenu .tok-tools button{background:none;border:1px solid #343a46;border-radius:5px;color:inherit;cursor:pointer;
+padding:3px 7px;font:inherit}
+#tokBanner{position:fixed;left:50%;transform:translateX(-50%);bottom:56px;z-index:2147482000;max-width:min(560px,92vw);
+background:#1b2230;border:1px solid #e8b84a;border-radius:10px;padding:10px 14px;display:flex;gap:10px;align-items:center;
+box-shadow:0 8px 24px rgba(0,0,0,.45);font-size:13px}
+#tokBanner .tok-bn-ico{font-size:22px}
+#tokBanner button{margin-left:auto;background:#e8b84a;color:#111;border:0;border-radius:6px;padding:6px 12px;cursor:pointer}
+`;
+
+let wired = false;
+
+/** Styles, menu element and the listeners that close the menu; once per page. */
+function wireMenu(): void {
+  if (wired) return;
+  wired = true;
+  if (!document.getElementById("tokStyles")) {
+    const st = document.createElement("style");
+    st.id = "tokStyles";
+    st.textContent = CSS;
+    document.head.appendChild(st);
+  }
+  menuEl();
+  // The selector button opens the menu through the shared action listener.
+  const b = $(BTN_ID);
+  if (b && !b.hasAttribute("data-act")) b.setAttribute("data-act", "tokMenuToggle");
+  // Capture phase, so a control that stops its own events still closes the menu.
+  document.addEventListener("mousedown", onOutsidePress, true);
+  document.addEventListener("scroll", onScroll, true);
+  window.addEventListener("resize", () => tokMenuHide());
+  act("tokMenuToggle", (_el: any, ev: any) => tokMenuToggle(ev));
+  act("tokMenuPick", (el: any) => tokMenuPick(String(el?.dataset?.key ?? "")));
+  act("tokRescan", () => {
+    tokMenuHide();
+    return rescanTokens();
+  });
+  act("tokAdd", () => tokAddByAddress());
+  act("tokBannerClose", () => document.getElementById("tokBanner")?.remove());
+}
+
+/** The menu element of the skeleton, created at the end of the body if the skeleton lacks it. */
+function menuEl(): HTMLElement {
+  let m = $(MENU_ID) as HTMLElement | null;
+  if (!m) {
+    m = document.createElement("div");
+    m.id = MENU_ID;
+    document.body.appendChild(m);
+  }
+  return m;
+}
+
+function shown(m: HTMLElement | null): boolean {
+  return !!m && m.style.display !== "none" && m.style.display !== "";
+}
+
+/** Redraws the menu rows and the selector label; moves the selection to the first vault token when it is gone. */
+export function fillTokSel(): void {
+  wireMenu();
+  const keys = Object.keys(vaultTokens());
+  if (!keys.includes(S.selTok) && keys.length > 0) S.selTok = keys[0];
+  const rows = keys
+    .map(
+      (k) =>
+        `<button type="button" class="tok-row${k === S.selTok ? " sel" : ""}" data-act="tokMenuPick" data-key="${E(k)}">${E(k)}</button>`,
+    )
+    .join("");
+  const tools =
+    `<div class="tok-tools">` +
+    `<button type="button" data-act="tokRescan" title="Полный скан событий контракта">🔄</button>` +
+    `<input id="${ADD_INPUT_ID}" type="text" spellcheck="false" autocomplete="off" placeholder="0x… адрес токена">` +
+    `<button type="button" data-act="tokAdd" title="Добавить токен по адресу">＋</button>` +
+    `</div>`;
+  // Keep a half-typed address across redraws (a scan may finish while the user types).
+  const typed = (document.getElementById(ADD_INPUT_ID) as HTMLInputElement | null)?.value ?? "";
+  const m = menuEl();
+  m.innerHTML = rows + tools;
+  if (typed) (document.getElementById(ADD_INPUT_ID) as HTMLInputElement).value = typed;
+  const lbl = $(LBL_ID);
+  if (lbl) lbl.textContent = S.selTok;
+}
+
+/** Where the menu goes for a button rectangle, a menu size and a window size (pure, for the toggle). */
+export function menuPlacement(
+  btn: { top: number; bottom: number; left: number },
+  menu: { h: number; w: number },
+  win: { w: number; h: number },
+): { top: number; left: number; maxHeight: number } {
+  const cap = Math.min(MENU_MAX_H, win.h * 0.6);
+  const below = win.h - btn.bottom - EDGE;
+  let top: number;
+  let maxHeight: number;
+  if (below >= menu.h || below >= 160) {
+    top = btn.bottom + 4;
+    maxHeight = Math.min(cap, below);
+  } else {
+    top = Math.max(EDGE, btn.top - Math.min(menu.h, btn.top - EDGE) - 4);
+    maxHeight = Math.min(cap, btn.top - 12);
+  }
+  const left = Math.max(EDGE, Math.min(btn.left, win.w - menu.w - EDGE));
+  return { top, left, maxHeight: Math.max(0, maxHeight) };
+}
+
+/** Opens the menu under the selector button (or above it when it does not fit), or closes it. */
+export function tokMenuToggle(ev?: Event): void {
+  ev?.stopPropagation?.();
+  wireMenu();
+  const m = menuEl();
+  if (shown(m)) {
+    tokMenuHide();
+    return;
+  }
+  const b = $(BTN_ID);
+  const r = b?.getBoundingClientRect() ?? { top: 0, bottom: 0, left: EDGE };
+  // Lay it out invisibly first: its height decides whether it opens upwards.
+  m.style.visibility = "hidden";
+  m.style.maxHeight = "";
+  m.style.top = "0px";
+  m.style.left = "0px";
+  m.style.display = "block";
+  const mr = m.getBoundingClientRect();
+  const p = menuPlacement(
+    r,
+    { h: mr.height || m.offsetHeight, w: Math.max(MENU_MIN_W, mr.width || m.offsetWidth) },
+    { w: window.innerWidth, h: window.innerHeight },
+  );
+  m.style.top = `${p.top}px`;
+  m.style.left = `${p.left}px`;
+  m.style.maxHeight = `${p.maxHeight}px`;
+  m.style.visibility = "visible";
+}
+
+export function tokMenuHide(): void {
+  const m = $(MENU_ID) as HTMLElement | null;
+  if (m) m.style.display = "none";
+}
+
+/** Selects a vault token, then refreshes the bar (when connected) and draws the current page again. */
+export async function tokMenuPick(key: string): Promise<void> {
+  tokMenuHide();
+  if (key === S.selTok) return;
+  S.selTok = key;
+  fillTokSel();
+  log(t("lg_tok_sel") + key, "info");
+  if (S.user) {
+    try {
+      await refreshIB();
+    } catch {
+      // refreshIB reports its own failures; the page is redrawn either way.
+    }
+  }
+  await route(S.route);
+}
+
+function onOutsidePress(e: MouseEvent): void {
+  const m = $(MENU_ID) as HTMLElement | null;
+  if (!m || !shown(m)) return;
+  const b = $(BTN_ID);
+  if (b && e.target instanceof Node && b.contains(e.target)) return;
+  // By coordinates, not by the element: the menu's own scroll bar is outside its content.
+  const r = m.getBoundingClientRect();
+  if (e.clientX >= r.left && e.clientX <= r.right && e.clientY >= r.top && e.clientY <= r.bottom) return;
+  tokMenuHide();
+}
+
+function onScroll(e: Event): void {
+  const m = $(MENU_ID) as HTMLElement | null;
+  if (!m || !shown(m)) return;
+  if (e.target instanceof Node && (e.target === m || m.contains(e.target))) return;
+  tokMenuHide();
+}
+
+// ---- adding a token by address -------------------------------------------------------------------
+
+/**
+ * The menu's "＋": takes the typed address and lists it only when the contract accepts it and it reads as
+ * a token. Stored like a discovered address, so the next scans keep re-checking it.
+ */
+export async function tokAddByAddress(raw?: string): Promise<boolean> {
+  const input = document.getElementById(ADD_INPUT_ID) as HTMLInputElement | null;
+  const text = String(raw ?? input?.value ?? "").trim();
+  if (!S.vlt || !S.prov) {
+    toast("Сначала подключитесь", "warning");
+    return false;
+  }
+  if (!text) {
+    toast("Введите адрес токена", "warning");
+    input?.focus();
+    return false;
+  }
+  let addr: string;
+  try {
+    addr = ethers.getAddress(text.toLowerCase());
+  } catch {
+    toast("Неверный адрес токена", "warning");
+    return false;
+  }
+  if (addr.toLowerCase() === "0x0000000000000000000000000000000000000000") {
+    toast("Неверный адрес токена", "warning");
+    return false;
+  }
+  const known = tokByAddr(addr);
+  if (known) {
+    toast(`Токен уже в списке: ${known.symbol}`, "info");
+    return false;
+  }
+  let ok: boolean;
+  try {
+    ok = Boolean(await S.vlt.supportedTokens(addr));
+  } catch (e) {
+    toast(`Ошибка: ${perr(e)}`, "error");
+    log(`tokAdd: ${perr(e)}`, "error");
+    return false;
+  }
+  if (!ok) {
+    toast("Токен не поддерживается", "warning");
+    return false;
+  }
+  const rec = await readTokenMeta(addr);
+  if (!rec) {
+    toast("Не удалось прочитать символ и десятичные знаки токена", "warning");
+    return false;
+  }
+  // A scan may have listed it while we were asking.
+  if (!tokByAddr(addr)) CHAIN_TOKENS.set(addr, rec);
+  rememberAddress(addr);
+  if (input) input.value = "";
+  fillTokSel();
+  log(`Токен добавлен вручную: ${rec.symbol} (${rec.decimals}) ${addr}`, "success");
+  toast(`Токен добавлен: ${rec.symbol}`, "success");
+  return true;
+}
+
+function rememberAddress(addr: string): void {
+  let list: unknown;
+  try {
+    list = JSON.parse(lsGet("tl45tok", "[]"));
+  } catch {
+    // An unreadable list is replaced by one that holds this address.
+    list = [];
+  }
+  const arr = (Array.isArray(list) ? list : []).filter(
+    (x): x is string => typeof x === "string" && x.toLowerCase() !== addr.toLowerCase(),
+  );
+  arr.push(addr);
+  lsSet("tl45tok", JSON.stringify(arr.slice(-STORED_MAX)));
+}
+
+// ---- the new-token banner -----------------------------------------------------------------------
+
+/** Shows (or replaces the content of) the strip that announces tokens the contract has just accepted. */
+export function showNewTokenBanner(list: readonly TokenRecord[]): void {
+  wireMenu();
+  let bn = document.getElementById("tokBanner");
+  if (!bn) {
+    bn = document.createElement("div");
+    bn.id = "tokBanner";
+    document.body.appendChild(bn);
+  }
+  const entries = list.map((r) => `${E(r.symbol)} (${E(r.decimals)})`).join(", ");
+  bn.innerHTML =
+    `<span class="tok-bn-ico">🪙</span>` +
+    `<div><div>Контракт принимает новый токен: <b>${entries}</b></div>` +
+    `<div>Он уже доступен в списке токенов</div></div>` +
+    `<button type="button" data-act="tokBannerClose">Понятно</button>`;
 }

@@ -1,0 +1,416 @@
+import { beforeEach, describe, expect, test, vi } from "vitest";
+
+const h = vi.hoisted(() => ({
+  logs: [] as [string, string][],
+  toasts: [] as [string, string][],
+  loader: [] as string[],
+  deployBlock: null as number | null,
+  pool: [] as { url: string; p: any }[],
+}));
+
+vi.mock("../shell/feedback", () => ({
+  log: (m: string, l = "info") => h.logs.push([m, l]),
+  toast: (m: string, l = "info") => h.toasts.push([m, l]),
+  showL: (a: string, b: string) => h.loader.push(`show ${a} | ${b}`),
+  hideL: () => h.loader.push("hide"),
+}));
+vi.mock("../shell/actions", () => ({ act: () => {} }));
+vi.mock("../shell/router", () => ({ route: vi.fn(async () => {}) }));
+vi.mock("../account/infobar", () => ({ refreshIB: vi.fn(async () => {}) }));
+vi.mock("../i18n/i18n", () => ({
+  t: (k: string) => ({ lg_tok_fail: "Could not load the token list from the network: " })[k] ?? k,
+  tip: (k: string) => k,
+}));
+vi.mock("../chain/rpc", () => ({
+  RPC_POOL: h.pool,
+  ensureRpcPool: vi.fn(async () => {}),
+  rpcHost: (u: string) => u.replace(/^[a-z]+:\/\//i, "").split("/")[0],
+}));
+vi.mock("../chain/contract", async (orig) => {
+  const real: any = await orig();
+  return {
+    ...real,
+    get DEPLOY_BLOCK() {
+      return h.deployBlock;
+    },
+  };
+});
+
+import { refreshIB } from "../account/infobar";
+import { S } from "../account/state";
+import { C } from "../chain/contract";
+import { route } from "../shell/router";
+import {
+  findDeployBlock,
+  getLogsAdaptive,
+  resetDiscoveryForTests,
+  rescanTokens,
+  scanProviders,
+  syncChainTokens,
+  tokenNotices,
+} from "./discovery";
+import { CHAIN_TOKENS, TOKENS } from "./registry";
+import { addrN, type FakeChain, fakeChain, TOPIC } from "./testing";
+
+const TOLV = C.TOLV;
+const A = addrN(0xa1);
+const B = addrN(0xb2);
+const D = addrN(0xd4);
+
+let notes: any[][];
+
+beforeEach(() => {
+  resetDiscoveryForTests();
+  localStorage.clear();
+  h.logs.length = 0;
+  h.toasts.length = 0;
+  h.loader.length = 0;
+  h.pool.length = 0;
+  h.deployBlock = null;
+  S.prov = null;
+  S.vlt = null;
+  S.user = null;
+  S.selTok = "TOLV";
+  S.route = "home";
+  notes = [];
+  tokenNotices.notify = (...a: any[]) => notes.push(a);
+  document.body.innerHTML = `<button id="tokSelBtn"><span id="tokSelLbl">TOLV</span></button><div id="tokMenu"></div>`;
+  vi.mocked(refreshIB).mockClear();
+  vi.mocked(route).mockClear();
+  vi.useRealTimers();
+});
+
+const spans = (c: FakeChain) => c.requests.map((r) => [r.from, r.to]);
+const logged = (re: RegExp) => h.logs.filter(([m]) => re.test(m));
+const stored = () => JSON.parse(localStorage.getItem("tl45tok") ?? "null");
+
+describe("getLogsAdaptive", () => {
+  test("a range of 20000 blocks is asked as 4 windows of 5000, in block order, before any refusal", async () => {
+    const c = fakeChain();
+    c.events.push({ block: 15000, token: B }, { block: 3, token: A });
+    const logs = await getLogsAdaptive(c.provider("n"), C.CONTRACT, TOPIC, 0, 19999, 0);
+    expect(spans(c)).toEqual([
+      [0, 4999],
+      [5000, 9999],
+      [10000, 14999],
+      [15000, 19999],
+    ]);
+    expect(logs.map((l) => l.blockNumber)).toEqual([3, 15000]);
+  });
+
+  test.each([
+    { name: "too many results", capMessage: "query returned more than 10000 results" },
+    { name: "range too wide", capMessage: "block range is too wide" },
+  ])(
+    "a node refusing spans above 2000 blocks ($name) gets halved windows and the whole log",
+    async ({ capMessage }) => {
+      const c = fakeChain();
+      const blocks = [0, 1234, 4321, 8999, 9000];
+      for (const [i, b] of blocks.entries()) c.events.push({ block: b, token: addrN(0x100 + i) });
+      const logs = await getLogsAdaptive(c.provider("n", { maxSpan: 2000, capMessage }), C.CONTRACT, TOPIC, 0, 9000);
+      expect(logs.map((l) => l.blockNumber)).toEqual(blocks);
+      const answered = c.requests.filter((r) => r.to - r.from <= 2000);
+      // The answered windows tile the range exactly, in order.
+      expect(answered[0].from).toBe(0);
+      expect(answered.at(-1)!.to).toBe(9000);
+      for (let i = 1; i < answered.length; i++) expect(answered[i].from).toBe(answered[i - 1].to + 1);
+    },
+  );
+
+  test("a node that refuses everything is halved down to spans under 200 blocks, then fails", async () => {
+    const c = fakeChain();
+    await expect(getLogsAdaptive(c.provider("n", { failLogs: true }), C.CONTRACT, TOPIC, 0, 999)).rejects.toThrow(
+      /coalesce/,
+    );
+    // 999 → 499 → 249 → 124: the first span under 200 passes the failure on, and it ends the call.
+    expect(spans(c)).toEqual([
+      [0, 999],
+      [0, 499],
+      [0, 249],
+      [0, 124],
+    ]);
+  });
+
+  test("past depth 14 a refusal is passed on without another split", async () => {
+    const c = fakeChain();
+    const p = c.provider("n", { maxSpan: 10 });
+    await expect(getLogsAdaptive(p, C.CONTRACT, TOPIC, 0, 5000, 15)).rejects.toThrow(/10000 results/);
+    expect(c.requests).toHaveLength(1);
+  });
+
+  test("an empty range asks nothing", async () => {
+    const c = fakeChain();
+    expect(await getLogsAdaptive(c.provider("n"), C.CONTRACT, TOPIC, 10, 9)).toEqual([]);
+    expect(c.requests).toEqual([]);
+  });
+});
+
+describe("findDeployBlock", () => {
+  test.each([
+    { name: "the deployment setting", setting: 777, storedVal: null, want: 777 },
+    { name: "a setting above the head is not used", setting: 200000, storedVal: null, want: 4242 },
+    { name: "a stored search result", setting: null, storedVal: "555", want: 555 },
+    { name: "binary search by code", setting: null, storedVal: null, want: 4242 },
+  ])("$name", async ({ setting, storedVal, want }) => {
+    h.deployBlock = setting;
+    if (storedVal) localStorage.setItem("tl45deploy", storedVal);
+    const c = fakeChain({ head: 100000, deployBlock: 4242 });
+    expect(await findDeployBlock(c.provider("n"), 100000)).toBe(want);
+    if (!setting && !storedVal) expect(localStorage.getItem("tl45deploy")).toBe("4242");
+  });
+
+  test.each([
+    { name: "no code at the head", getCode: async () => "0x" },
+    { name: "code already at block 1 (a node without history)", getCode: async () => "0x60" },
+    {
+      name: "a failing code read",
+      getCode: async () => {
+        throw new Error("missing trie node");
+      },
+    },
+  ])("0 when it cannot be told: $name", async ({ getCode }) => {
+    expect(await findDeployBlock({ getCode }, 100000)).toBe(0);
+    expect(localStorage.getItem("tl45deploy")).toBeNull();
+  });
+});
+
+describe("scanProviders", () => {
+  test("the connection provider first, then pool providers once each, at most 4", () => {
+    const conn = { n: "conn" };
+    const ps = [1, 2, 3, 4, 5].map((n) => ({ n }));
+    S.prov = conn;
+    h.pool.push({ url: "a", p: ps[0] }, { url: "b", p: conn }, { url: "c", p: ps[1] }, { url: "d", p: ps[2] });
+    h.pool.push({ url: "e", p: ps[3] });
+    expect(scanProviders()).toEqual([conn, ps[0], ps[1], ps[2]]);
+  });
+});
+
+/** A connected page on a fake chain whose product token and one accepted token A are in the log. */
+function connectedChain(o: { head?: number; deployBlock?: number } = {}): FakeChain {
+  const c = fakeChain({ head: o.head ?? 50000, deployBlock: o.deployBlock ?? 100 });
+  h.deployBlock = c.deployBlock;
+  c.addToken(TOLV, { symbol: "TOLV", decimals: 18 }, c.deployBlock);
+  c.addToken(A, { symbol: "AAA", decimals: 6 }, 200);
+  S.prov = c.provider("conn");
+  S.vlt = c.vault();
+  S.user = addrN(0xee);
+  return c;
+}
+
+/** Lets the next unforced scan past the one-minute throttle. */
+function minuteLater(): void {
+  vi.useFakeTimers({ toFake: ["Date"] });
+  vi.setSystemTime(Date.now() + 61000);
+}
+
+describe("the token scan", () => {
+  test("first scan: reads from the deployment block, lists accepted tokens, skips bad ones, announces new ones", async () => {
+    const c = connectedChain();
+    c.addToken(B, { symbol: "BBB", decimals: 18 }, 300, false); // event seen, but not accepted (any more)
+    c.addToken(addrN(0xc3), { symbol: "HUGE", decimals: 37 }, 400);
+    c.addToken(addrN(0xc4), { symbol: "<>!", decimals: 18 }, 500);
+    await syncChainTokens();
+    expect(c.requests[0].from).toBe(100);
+    expect(c.requests.at(-1)!.to).toBe(50000);
+    expect([...CHAIN_TOKENS.keys()]).toEqual([A]);
+    expect(localStorage.getItem("tl45scanned3")).toBe("50000");
+    expect(stored()).toEqual([TOLV, A, B, addrN(0xc3), addrN(0xc4)]);
+    expect(logged(/^Блок деплоя контракта: 100$/)).toHaveLength(1);
+    expect(logged(/^Журнал событий прочитан, блоки 100–50000, адресов 5$/)).toHaveLength(1);
+    const builtIn = Object.keys(TOKENS).length;
+    expect(logged(new RegExp(`^Токенов: ${builtIn} зашитых \\+ 1 из контракта = ${builtIn + 1}$`))).toHaveLength(1);
+    expect(h.logs).toContainEqual(["Контракт принимает новый токен: AAA", "success"]);
+    expect(notes).toEqual([
+      ["token", "Новый токен в контракте", `AAA · 6 знаков · ${A.slice(0, 8)}…${A.slice(-6)}`, `tok:${A}`],
+    ]);
+    expect(document.getElementById("tokBanner")!.textContent).toContain("AAA (6)");
+    expect(document.querySelector('#tokMenu [data-key="AAA"]')).not.toBeNull();
+    expect(refreshIB).toHaveBeenCalledTimes(1);
+    expect(route).toHaveBeenCalledWith("home");
+  });
+
+  test("later scan: reads only the blocks after the mark and announces only the new token", async () => {
+    const c = connectedChain();
+    await syncChainTokens();
+    notes.length = 0;
+    c.requests.length = 0;
+    c.head = 60000;
+    c.addToken(D, { symbol: "DDD", decimals: 8 }, 55000);
+    minuteLater();
+    await syncChainTokens();
+    // 9999 blocks after the mark: one split before asking.
+    expect(spans(c)).toEqual([
+      [50001, 55000],
+      [55001, 60000],
+    ]);
+    expect([...CHAIN_TOKENS.keys()]).toEqual([A, D]);
+    expect(notes.map((n) => n[3])).toEqual([`tok:${D}`]);
+    expect(localStorage.getItem("tl45scanned3")).toBe("60000");
+  });
+
+  test("within a minute, or while a scan runs, a second call does nothing", async () => {
+    const c = connectedChain();
+    const first = syncChainTokens();
+    await syncChainTokens(true); // forced, but a scan is running
+    await first;
+    const n = c.requests.length;
+    await syncChainTokens();
+    expect(c.requests.length).toBe(n);
+    expect(logged(/^Журнал событий прочитан/)).toHaveLength(1);
+  });
+
+  test("a mark equal to the head asks for no log and changes nothing", async () => {
+    const c = connectedChain();
+    await syncChainTokens();
+    const before = { ...localStorage };
+    c.requests.length = 0;
+    h.logs.length = 0;
+    minuteLater();
+    await syncChainTokens();
+    expect(c.requests).toEqual([]);
+    expect({ ...localStorage }).toEqual(before);
+    expect(h.logs).toEqual([]);
+  });
+
+  test("after a page load the stored tokens are re-read silently, even with no new block", async () => {
+    const c = connectedChain();
+    await syncChainTokens();
+    // Reload: memory is gone, storage stays; the chain has not moved.
+    resetDiscoveryForTests();
+    notes.length = 0;
+    document.getElementById("tokBanner")?.remove();
+    c.requests.length = 0;
+    await syncChainTokens();
+    expect(c.requests).toEqual([]);
+    expect([...CHAIN_TOKENS.keys()]).toEqual([A]);
+    expect(notes).toEqual([]);
+    expect(document.getElementById("tokBanner")).toBeNull();
+  });
+
+  test("a token the creator removed drops out of the table, the selector and storage", async () => {
+    const c = connectedChain();
+    await syncChainTokens();
+    S.selTok = "AAA";
+    c.supported.delete(A.toLowerCase());
+    c.head += 10;
+    minuteLater();
+    await syncChainTokens();
+    expect(CHAIN_TOKENS.has(A)).toBe(false);
+    expect(h.logs).toContainEqual(["Снято с поддержки: 1 токен(ов)", "warning"]);
+    expect(stored()).toEqual([TOLV]);
+    expect(S.selTok).toBe("TOLV");
+  });
+
+  test("a failing supportedTokens keeps the token as it was", async () => {
+    const c = connectedChain();
+    await syncChainTokens();
+    const vault = S.vlt;
+    S.vlt = {
+      ...vault,
+      supportedTokens: async () => {
+        throw new Error("timeout");
+      },
+    };
+    c.head += 10;
+    minuteLater();
+    await syncChainTokens();
+    expect([...CHAIN_TOKENS.keys()]).toEqual([A]);
+    expect(stored()).toEqual([TOLV, A]);
+  });
+
+  test("a full scan distrusts a node whose log lacks the product token and asks the next", async () => {
+    const c = connectedChain();
+    S.prov = c.provider("pruned", { hide: [TOLV] });
+    h.pool.push({ url: "https://good.example/rpc", p: c.provider("good") });
+    await syncChainTokens();
+    expect(logged(/^Узел отдал неполный журнал, пробую следующий$/)).toHaveLength(1);
+    expect(logged(/^Журнал событий прочитан \(good\.example\), блоки 100–50000, адресов 2$/)).toHaveLength(1);
+    expect([...new Set(c.requests.map((r) => r.who))]).toEqual(["pruned", "good"]);
+    expect([...CHAIN_TOKENS.keys()]).toEqual([A]);
+  });
+
+  test("nodes that fail are passed over; when none delivers, nothing changes", async () => {
+    const c = connectedChain();
+    await syncChainTokens();
+    const before = { ...localStorage };
+    const tableBefore = [...CHAIN_TOKENS.keys()];
+    S.prov = c.provider("dead1", { failLogs: true });
+    h.pool.push({
+      url: "https://x.example",
+      p: c.provider("dead2", { maxSpan: 100, capMessage: "block range is too wide" }),
+    });
+    c.head += 20000;
+    h.logs.length = 0;
+    minuteLater();
+    await syncChainTokens();
+    expect([...new Set(c.requests.map((r) => r.who))]).toContain("dead2");
+    expect(h.logs).toEqual([
+      [
+        "Ни один узел не отдал журнал событий. Список токенов остался прежним — нажмите 🔄 у выбора токена или добавьте адрес кнопкой ＋.",
+        "error",
+      ],
+    ]);
+    expect({ ...localStorage }).toEqual(before);
+    expect([...CHAIN_TOKENS.keys()]).toEqual(tableBefore);
+  });
+
+  test("more than 200 found addresses: only the last 200 are stored", async () => {
+    const c = connectedChain();
+    const many = Array.from({ length: 230 }, (_, i) => addrN(0x1000 + i));
+    for (const [i, a] of many.entries()) c.addToken(a, { symbol: `T${i}`, decimals: 18 }, 1000 + i);
+    await syncChainTokens();
+    const all = [TOLV, A, ...many];
+    expect(stored()).toEqual(all.slice(-200));
+    expect(CHAIN_TOKENS.size).toBe(231);
+    expect(logged(/адресов 232$/)).toHaveLength(1);
+  });
+
+  test("without a vault handle or provider no scan starts", async () => {
+    const c = connectedChain();
+    S.vlt = null;
+    await syncChainTokens(true);
+    expect(c.requests).toEqual([]);
+  });
+
+  test("a failure of the scan as a whole is only logged", async () => {
+    connectedChain();
+    S.prov = {
+      ...S.prov,
+      getBlockNumber: async () => {
+        throw new Error("could not detect network (NETWORK_ERROR)");
+      },
+    };
+    await expect(syncChainTokens()).resolves.toBeUndefined();
+    expect(h.logs).toEqual([
+      ["Could not load the token list from the network: could not detect network (NETWORK_ERROR)", "warning"],
+    ]);
+  });
+});
+
+describe("rescanTokens", () => {
+  test("not connected: asks to connect first", async () => {
+    await rescanTokens();
+    expect(h.toasts).toEqual([["Сначала подключитесь", "warning"]]);
+    expect(h.loader).toEqual([]);
+  });
+
+  test("a full rescan from the deployment block, with loader and success toast", async () => {
+    const c = connectedChain();
+    await syncChainTokens();
+    localStorage.setItem("tl45deploy", "99");
+    c.requests.length = 0;
+    await rescanTokens();
+    expect(h.loader).toEqual(["show Полный скан событий контракта… | Это может занять минуту", "hide"]);
+    expect(localStorage.getItem("tl45deploy")).toBeNull();
+    expect(c.requests[0].from).toBe(100);
+    expect(h.toasts).toEqual([["Список токенов обновлён", "success"]]);
+  });
+
+  test("a rescan that no node could serve says so instead of reporting an update", async () => {
+    const c = connectedChain();
+    S.prov = c.provider("dead", { failLogs: true });
+    await rescanTokens();
+    expect(h.loader.at(-1)).toBe("hide");
+    expect(h.toasts).toEqual([["Ошибка: Ни один узел не отдал журнал событий", "error"]]);
+  });
+});
