@@ -1,0 +1,333 @@
+import { Transaction, TypedDataEncoder, verifyTypedData, Wallet } from "ethers";
+import { describe, expect, it } from "vitest";
+import { memoryCredentialStore } from "./credentials";
+import { coerceField, createSigningService, fmtEth, shortAddr } from "./signing";
+import { dialogs, type Press } from "./test/dialogs";
+
+const KEY = "0xac0974bec39a17e36ba4a6b4d238ff944bacb478cbed5efcae784d7bf4f2ff80";
+const ADDR = new Wallet(KEY).address;
+const CONTRACT = "0x5FbDB2315678afecb367f032d93F642f64180aa3";
+const TO = "0x70997970c51812dc3a010c7d01b50e0d17dc79c8";
+
+function setup(...answers: Press[]) {
+  const store = memoryCredentialStore({ key_main: KEY, addr_main: ADDR.toLowerCase() });
+  const d = dialogs(...answers);
+  const svc = createSigningService({ store, showMessageBox: d.showMessageBox, expectedContract: CONTRACT });
+  return { d, svc, store };
+}
+
+const domain = { name: "Tolvane", version: "45", chainId: 1, verifyingContract: CONTRACT };
+const types = {
+  Withdraw: [
+    { name: "vaultId", type: "uint256" },
+    { name: "to", type: "address" },
+    { name: "memo", type: "string" },
+    { name: "deadline", type: "uint64" },
+  ],
+};
+const message = { vaultId: "7", to: TO, memo: "2024", deadline: "1700000000" };
+const typed = (over: Record<string, unknown> = {}) => ({ domain, primaryType: "Withdraw", types, message, ...over });
+
+describe("signTypedData", () => {
+  it("shows what is signed and signs with the wallet's key", async () => {
+    const { d, svc } = setup("confirm");
+    const { signature } = await svc.signTypedData(typed());
+    expect(signature).toMatch(/^0x[0-9a-f]{130}$/);
+    const expected = { vaultId: 7n, to: TO, memo: "2024", deadline: 1700000000n };
+    expect(verifyTypedData(domain, types, expected, signature)).toBe(ADDR);
+    expect(d.shown).toEqual([
+      {
+        type: "warning",
+        buttons: ["Подписать", "Отмена"],
+        defaultId: 1,
+        cancelId: 1,
+        noLink: true,
+        title: "Подпись операции",
+        message: "Операция: Withdraw",
+        detail: [
+          "Ключ: main",
+          "Сеть: 1",
+          `Контракт: ${CONTRACT}`,
+          "",
+          "Данные:",
+          "  vaultId: 7",
+          "  to: 0x709979…dc79c8",
+          "  memo: 2024",
+          "  deadline: 1700000000",
+          "",
+          "Подписывать только то, что вы сами запустили в приложении.",
+        ].join("\n"),
+      },
+    ]);
+  });
+
+  it.each([
+    ["another chain", { ...domain, chainId: 5 }, "\n⚠ Сеть отличается от ожидаемой (1)"],
+    ["another contract", { ...domain, verifyingContract: TO }, "\n⚠ Контракт отличается от известного приложению"],
+    [
+      "no contract and chain as text",
+      { name: "Tolvane", version: "45", chainId: "0x5" },
+      "\n⚠ Сеть отличается от ожидаемой (1)\n⚠ Контракт отличается от известного приложению",
+    ],
+    ["the contract in other case", { ...domain, verifyingContract: CONTRACT.toLowerCase() }, ""],
+    ["chain id as hex text", { ...domain, chainId: "0x1" }, ""],
+  ])("%s: warnings after the contract line, and still signed when confirmed", async (_, dom, warn) => {
+    const { d, svc } = setup("confirm");
+    const { signature } = await svc.signTypedData(typed({ domain: dom }));
+    const lines = String(d.shown[0].detail).split("\n");
+    expect(
+      lines[2] +
+        lines
+          .slice(3, lines.indexOf(""))
+          .map((l) => `\n${l}`)
+          .join(""),
+    ).toBe(`Контракт: ${(dom as { verifyingContract?: string }).verifyingContract ?? ""}${warn}`);
+    expect(verifyTypedData(dom as any, types, { ...message, vaultId: 7n, deadline: 1700000000n }, signature)).toBe(
+      ADDR,
+    );
+  });
+
+  it("signs integers by declared type, drops undeclared members and ignores an EIP712Domain entry", async () => {
+    const { svc, d } = setup("confirm", "confirm");
+    const withExtras = {
+      EIP712Domain: [
+        { name: "name", type: "string" },
+        { name: "version", type: "string" },
+        { name: "chainId", type: "uint256" },
+        { name: "verifyingContract", type: "address" },
+      ],
+      ...types,
+      Unused: [{ name: "x", type: "uint8" }],
+    };
+    const a = await svc.signTypedData(typed({ types: withExtras, message: { ...message, secret: "hidden" } }));
+    const b = await svc.signTypedData(typed());
+    expect(a.signature).toBe(b.signature);
+    expect(d.shown[0].detail).not.toContain("secret");
+    const hash = TypedDataEncoder.hash(domain, types, { vaultId: 7, to: TO, memo: "2024", deadline: 1700000000 });
+    expect(new Wallet(KEY).signingKey.sign(hash).serialized).toBe(a.signature);
+  });
+
+  it.each([
+    ["uint256", "2024", 2024n],
+    ["int8", "12", 12n],
+    ["uint64", "-1", "-1"],
+    ["uint64", "1e3", "1e3"],
+    ["uint64", " 5", " 5"],
+    ["uint256", "", ""],
+    ["string", "2024", "2024"],
+    ["bytes32", "12", "12"],
+    ["uint256", 5, 5],
+    ["uint256", "123456789012345678901234567890", 123456789012345678901234567890n],
+  ])('a %s field holding "%s" is signed as %s', (type, value, out) => {
+    expect(coerceField(type, value)).toEqual(out);
+  });
+
+  it.each([
+    ["no key", { walletId: "ghost" }, "Кошелёк не найден"],
+    ["no domain", { domain: undefined }, "Неполные данные для подписи"],
+    ["no primary type", { primaryType: undefined }, "Неполные данные для подписи"],
+    ["no types", { types: undefined }, "Неполные данные для подписи"],
+    ["no message", { message: undefined }, "Неполные данные для подписи"],
+    ["a message that is text", { message: "x" }, "Неполные данные для подписи"],
+    ["an undeclared primary type", { primaryType: "Deposit" }, "Неизвестный тип подписи: Deposit"],
+    ["the domain as primary type", { primaryType: "EIP712Domain" }, "Неизвестный тип подписи: EIP712Domain"],
+    ["a prototype name as primary type", { primaryType: "constructor" }, "Неизвестный тип подписи: constructor"],
+    ["a reference to an unknown type", { types: { Withdraw: [{ name: "a", type: "Nope" }] } }, /unknown type/],
+    [
+      "cyclic types",
+      { types: { Withdraw: [{ name: "a", type: "A" }], A: [{ name: "b", type: "A[]" }] } },
+      /circular type reference/,
+    ],
+    ["a malformed field list", { types: { Withdraw: [null] } }, /./],
+  ])("%s is refused before any dialog", async (_, over, text) => {
+    const { svc, d } = setup("confirm");
+    await expect(svc.signTypedData(typed(over))).rejects.toThrow(text);
+    expect(d.shown).toHaveLength(0);
+  });
+
+  it.each(["enter", "escape"] as const)("%s cancels the signature", async (press) => {
+    const { svc } = setup(press);
+    await expect(svc.signTypedData(typed())).rejects.toThrow("Подпись отменена");
+  });
+
+  it("a value the type cannot hold fails after the dialog with the toolkit's text", async () => {
+    const { svc, d } = setup("confirm");
+    const err = await svc.signTypedData(typed({ message: { ...message, deadline: "1".repeat(40) } })).catch((e) => e);
+    expect(err.message).toMatch(/value out-of-bounds|overflow/);
+    expect(err.message).not.toContain(KEY.slice(2));
+    expect(d.shown).toHaveLength(1);
+  });
+});
+
+const tx = (over: Record<string, unknown> = {}) => ({
+  to: TO,
+  value: "1500000000000000000",
+  data: "0xa9059cbb000000000000000000000000709979",
+  chainId: 1,
+  nonce: 3,
+  maxFeePerGas: "40000000000",
+  maxPriorityFeePerGas: "2000000000",
+  gasLimit: "120000",
+  ...over,
+});
+
+describe("signTransaction", () => {
+  it("a contract call shows its data head and signs exactly the settled fields", async () => {
+    const { svc, d } = setup("confirm");
+    const { signedTx } = await svc.signTransaction(tx());
+    expect(d.shown[0]).toMatchObject({
+      title: "Отправка транзакции",
+      message: "Вызов контракта",
+      buttons: ["Отправить", "Отмена"],
+      defaultId: 1,
+      cancelId: 1,
+      noLink: true,
+      detail: [
+        "Ключ: main",
+        `Куда: ${TO}`,
+        "Сумма: 1.5 ETH",
+        "Сеть: 1",
+        "Лимит газа: 120000",
+        "Данные: 0xa9059cbb000000000000000000000000…",
+        "",
+        "Подтверждайте только те операции, которые запустили сами.",
+      ].join("\n"),
+    });
+    expect("0xa9059cbb000000000000000000000000").toHaveLength(34);
+    const t = Transaction.from(signedTx);
+    expect(t.type).toBe(2);
+    expect(t.from).toBe(ADDR);
+    expect(t.to?.toLowerCase()).toBe(TO);
+    expect([t.value, t.chainId, t.nonce, t.maxFeePerGas, t.maxPriorityFeePerGas, t.gasLimit]).toEqual([
+      1500000000000000000n,
+      1n,
+      3,
+      40000000000n,
+      2000000000n,
+      120000n,
+    ]);
+    expect(t.data).toBe("0xa9059cbb000000000000000000000000709979");
+    expect(t.accessList).toEqual([]);
+  });
+
+  it.each([
+    // request fields, fee cap, priority fee, gas limit
+    [
+      { maxFeePerGas: undefined, maxPriorityFeePerGas: undefined, gasLimit: undefined },
+      30000000000n,
+      1500000000n,
+      350000n,
+    ],
+    [{ maxFeePerGas: "", maxPriorityFeePerGas: "", gasLimit: "" }, 30000000000n, 1500000000n, 350000n],
+    [{ maxFeePerGas: "1000000000", maxPriorityFeePerGas: "2000000000" }, 1000000000n, 1000000000n, 120000n],
+    [{ maxFeePerGas: "0" }, 1n, 0n, 120000n],
+    [{ maxFeePerGas: "0x3b9aca00", maxPriorityFeePerGas: 5, gasLimit: "0x5208" }, 1000000000n, 5n, 21000n],
+  ])("settles fees of %j", async (over, maxFee, prio, gas) => {
+    const { svc } = setup("confirm");
+    const t = Transaction.from((await svc.signTransaction(tx(over))).signedTx);
+    expect([t.maxFeePerGas, t.maxPriorityFeePerGas, t.gasLimit]).toEqual([maxFee, prio, gas]);
+  });
+
+  it("a plain transfer shows its amount and no data line; the gas limit shows its default", async () => {
+    const { svc, d } = setup("confirm");
+    const { signedTx } = await svc.signTransaction(
+      tx({ value: 0, data: undefined, gasLimit: undefined, chainId: "0x1" }),
+    );
+    expect(d.shown[0].message).toBe("Перевод 0 ETH");
+    expect(d.shown[0].detail).toBe(
+      `Ключ: main\nКуда: ${TO}\nСумма: 0 ETH\nСеть: 0x1\nЛимит газа: 350000\n\nПодтверждайте только те операции, которые запустили сами.`,
+    );
+    const t = Transaction.from(signedTx);
+    expect([t.data, t.value, t.chainId, t.gasLimit]).toEqual(["0x", 0n, 1n, 350000n]);
+  });
+
+  it.each([
+    ["the address in upper-case hex", { to: `0x${TO.slice(2).toUpperCase()}` }],
+    ["a mixed-case address that is no checksum", { to: "0x70997970C51812dc3A010C7d01b50e0d17dc79C9" }],
+  ])("accepts %s", async (_, over) => {
+    const { svc } = setup("confirm");
+    const t = Transaction.from((await svc.signTransaction(tx(over))).signedTx);
+    expect(t.to?.toLowerCase()).toBe(String(over.to).toLowerCase());
+  });
+
+  it.each([
+    ["no key", { walletId: "ghost" }, "Кошелёк не найден"],
+    ["no recipient", { to: undefined }, "Некорректный адрес получателя"],
+    ["0X prefix", { to: `0X${TO.slice(2)}` }, "Некорректный адрес получателя"],
+    ["a short address", { to: TO.slice(0, 40) }, "Некорректный адрес получателя"],
+    ["a name", { to: "vault.eth" }, "Некорректный адрес получателя"],
+    ["chain 5", { chainId: "5" }, "Транзакция адресована чужой сети"],
+    ["no chain", { chainId: undefined }, "Транзакция адресована чужой сети"],
+    ["a request that is a list", null, "Некорректный запрос"],
+  ])("%s is refused before any dialog", async (_, over, text) => {
+    const { svc, d } = setup("confirm");
+    await expect(svc.signTransaction(over === null ? [tx()] : tx(over))).rejects.toThrow(text);
+    expect(d.shown).toHaveLength(0);
+  });
+
+  it.each(["enter", "escape"] as const)("%s cancels the transaction", async (press) => {
+    const { svc } = setup(press);
+    await expect(svc.signTransaction(tx())).rejects.toThrow("Транзакция отменена");
+  });
+
+  it.each([
+    ["value", { value: "abc" }],
+    ["value", { value: "1.5" }],
+    ["value", { value: (2n ** 300n).toString() }],
+    ["nonce", { nonce: undefined }],
+    ["nonce", { nonce: "-1" }],
+    ["gasLimit", { gasLimit: "lots" }],
+    ["maxFeePerGas", { maxFeePerGas: "1e9" }],
+    ["maxPriorityFeePerGas", { maxPriorityFeePerGas: "-5" }],
+    ["data", { data: "0xzz" }],
+  ])("an unreadable %s fails after the dialog with the toolkit's text, never the key", async (_, over) => {
+    const { svc, d } = setup("confirm");
+    const err = await svc.signTransaction(tx(over)).catch((e) => e);
+    expect(err).toBeInstanceOf(Error);
+    expect(err.message.length).toBeGreaterThan(0);
+    expect(err.message).not.toContain(KEY.slice(2));
+    expect(d.shown).toHaveLength(1);
+  });
+
+  it("a damaged stored key is reported without its text", async () => {
+    const store = memoryCredentialStore({ key_main: "0x1234" });
+    const svc = createSigningService({
+      store,
+      showMessageBox: dialogs("confirm").showMessageBox,
+      expectedContract: CONTRACT,
+    });
+    const err = await svc.signTransaction(tx()).catch((e) => e);
+    expect(err.message).toBe("Ключ в хранилище повреждён");
+  });
+});
+
+describe("dialog formatting", () => {
+  it.each([
+    [undefined, "0 ETH"],
+    [0, "0 ETH"],
+    ["0", "0 ETH"],
+    ["1", "0 ETH"],
+    ["1500000000000000000", "1.5 ETH"],
+    ["123456789012345678901", "123.456789 ETH"],
+    ["0xde0b6b3a7640000", "1 ETH"],
+    [2000000000000000000n, "2 ETH"],
+    ["1000001000000000000", "1.000001 ETH"],
+    ["abc", "abc"],
+    ["-5", "-5"],
+    [1.5, "1.5"],
+  ])("fmtEth(%s) is %s", (v, out) => {
+    expect(fmtEth(v)).toBe(out);
+  });
+
+  it.each([
+    [undefined, ""],
+    [null, ""],
+    ["short", "short"],
+    ["12345678901234", "12345678901234"],
+    ["123456789012345", "12345678…012345"],
+    [TO, "0x709979…dc79c8"],
+    [123456789012345n, "12345678…012345"],
+  ])('shortAddr(%s) is "%s"', (v, out) => {
+    expect(shortAddr(v)).toBe(out);
+  });
+});
