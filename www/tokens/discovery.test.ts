@@ -74,7 +74,7 @@ beforeEach(() => {
   S.route = "home";
   notes = [];
   tokenNotices.notify = (...a: any[]) => notes.push(a);
-  document.body.innerHTML = `<button id="tokSelBtn"><span id="tokSelLbl">TOLV</span></button><div id="tokMenu"></div>`;
+  document.body.innerHTML = `<button id="tokSelBtn"><span id="tokSelLbl">TOLV</span></button><div id="tokMenu" hidden></div>`;
   vi.mocked(refreshIB).mockClear();
   vi.mocked(route).mockClear();
   vi.useRealTimers();

@@ -55,7 +55,7 @@ function discover(...recs: TokenRecord[]): void {
 function skeleton(): void {
   document.body.innerHTML =
     `<button id="tokSelBtn" data-act="tokMenuToggle"><span id="tokSelLbl">TOLV</span> ▼</button>` +
-    `<div id="tokMenu"></div><div id="page"><div id="inner"></div></div>`;
+    `<div id="tokMenu" class="tok-menu" hidden></div><div id="page"><div id="inner"></div></div>`;
 }
 
 /** What the shell's delegated listener does for a data-act element. */
@@ -261,7 +261,7 @@ describe("selector", () => {
     tokMenuToggle();
     S.user = "0x0000000000000000000000000000000000000001";
     await tokMenuPick("TOLV");
-    expect(menu().style.display).toBe("none");
+    expect(menu().hidden).toBe(true);
     expect(h.logs).toEqual([]);
     expect(refreshIB).not.toHaveBeenCalled();
     expect(route).not.toHaveBeenCalled();
@@ -352,11 +352,11 @@ describe("menu open and close", () => {
   test("near the bottom of the window the menu opens upwards", () => {
     openNearBottom();
     const h0 = window.innerHeight;
-    expect(menu().style.display).toBe("block");
+    expect(menu().hidden).toBe(false);
     expect(menu().style.visibility).toBe("visible");
     expect(parseFloat(menu().style.top)).toBe(h0 - 60 - 250 - 4);
     click(btn());
-    expect(menu().style.display).toBe("none");
+    expect(menu().hidden).toBe(true);
   });
 
   test("the toggle stops its click from reaching the page", () => {
@@ -379,7 +379,7 @@ describe("menu open and close", () => {
     openNearBottom();
     const target = where === "menu" ? menu() : where === "button" ? btn() : document.getElementById("inner")!;
     press(target, x, y);
-    expect(menu().style.display).toBe(closes ? "none" : "block");
+    expect(menu().hidden).toBe(closes);
   });
 
   test.each([
@@ -390,13 +390,13 @@ describe("menu open and close", () => {
     openNearBottom();
     const el = target === "menu" ? menu() : target === "page" ? document.getElementById("page")! : document;
     el.dispatchEvent(new Event("scroll"));
-    expect(menu().style.display).toBe(closes ? "none" : "block");
+    expect(menu().hidden).toBe(closes);
   });
 
   test("resizing the window closes it", () => {
     openNearBottom();
     window.dispatchEvent(new Event("resize"));
-    expect(menu().style.display).toBe("none");
+    expect(menu().hidden).toBe(true);
   });
 });
 

@@ -103,24 +103,23 @@ const MENU_MAX_H = 320;
 const MENU_MIN_W = 130;
 const EDGE = 8;
 
+// The menu box itself is styled by the page's stylesheet (.tok-menu); rows, tools and the banner here.
 const CSS = `
-#tokMenu{position:fixed;display:none;z-index:2147483000;min-width:${MENU_MIN_W}px;max-height:min(${MENU_MAX_H}px,60vh);
-overflow-y:auto;box-sizing:border-box;background:#14171f;border:1px solid #343a46;border-radius:8px;padding:4px;
-box-shadow:0 8px 24px rgba(0,0,0,.45);font-size:13px}
 #tokMenu .tok-row{display:block;width:100%;text-align:left;background:none;border:0;color:inherit;padding:6px 10px;
-border-radius:6px;cursor:pointer;font:inherit}
-#tokMenu .tok-row:hover{background:rgba(255,255,255,.08)}
-#tokMenu .tok-row.sel{color:#e8b84a;background:rgba(232,184,74,.14)}
-#tokMenu .tok-tools{display:flex;gap:4px;align-items:center;border-top:1px solid #343a46;margin-top:4px;padding-top:4px}
-#tokMenu .tok-tools input{flex:1;min-width:0;font:inherit;font-size:12px;padding:4px 6px;border-radius:5px;
-border:1px solid #343a46;background:#0d0f14;color:inherit}
-#tokMenu .tok-tools button{background:none;border:1px solid #343a46;border-radius:5px;color:inherit;cursor:pointer;
-padding:3px 7px;font:inherit}
-#tokBanner{position:fixed;left:50%;transform:translateX(-50%);bottom:56px;z-index:2147482000;max-width:min(560px,92vw);
-background:#1b2230;border:1px solid #e8b84a;border-radius:10px;padding:10px 14px;display:flex;gap:10px;align-items:center;
-box-shadow:0 8px 24px rgba(0,0,0,.45);font-size:13px}
+border-radius:6px;cursor:pointer;font:inherit;white-space:nowrap}
+#tokMenu .tok-row:hover{background:rgba(255,255,255,.07)}
+#tokMenu .tok-row.sel{color:var(--gold,#e5b443);background:rgba(229,180,67,.14)}
+#tokMenu .tok-tools{display:flex;gap:4px;align-items:center;border-top:1px solid var(--line,#263244);margin-top:4px;
+padding-top:4px}
+#tokMenu .tok-tools input{flex:1;min-width:0;width:150px;font:inherit;font-size:12px;padding:4px 6px;border-radius:6px}
+#tokMenu .tok-tools button{background:none;border:1px solid var(--line2,#32415a);border-radius:6px;color:inherit;
+cursor:pointer;padding:3px 7px;font:inherit;flex:none}
+#tokBanner{position:fixed;left:50%;transform:translateX(-50%);bottom:calc(var(--con-h,36px) + 14px);
+z-index:calc(var(--z-header,200) + 1);width:max-content;max-width:min(560px,92vw);background:var(--panel2,#1c2533);
+border:1px solid var(--gold,#e5b443);border-radius:10px;padding:10px 14px;display:flex;gap:12px;align-items:center;
+box-shadow:0 12px 36px rgba(0,0,0,.55)}
 #tokBanner .tok-bn-ico{font-size:22px}
-#tokBanner button{margin-left:auto;background:#e8b84a;color:#111;border:0;border-radius:6px;padding:6px 12px;cursor:pointer}
+#tokBanner button{margin-left:auto;flex:none}
 `;
 
 let wired = false;
@@ -159,13 +158,15 @@ function menuEl(): HTMLElement {
   if (!m) {
     m = document.createElement("div");
     m.id = MENU_ID;
+    m.className = "tok-menu";
+    m.hidden = true;
     document.body.appendChild(m);
   }
   return m;
 }
 
 function shown(m: HTMLElement | null): boolean {
-  return !!m && m.style.display !== "none" && m.style.display !== "";
+  return !!m && !m.hidden;
 }
 
 /** Redraws the menu rows and the selector label; moves the selection to the first vault token when it is gone. */
@@ -231,7 +232,7 @@ export function tokMenuToggle(ev?: Event): void {
   m.style.maxHeight = "";
   m.style.top = "0px";
   m.style.left = "0px";
-  m.style.display = "block";
+  m.hidden = false;
   const mr = m.getBoundingClientRect();
   const p = menuPlacement(
     r,
@@ -246,7 +247,7 @@ export function tokMenuToggle(ev?: Event): void {
 
 export function tokMenuHide(): void {
   const m = $(MENU_ID) as HTMLElement | null;
-  if (m) m.style.display = "none";
+  if (m) m.hidden = true;
 }
 
 /** Selects a vault token, then refreshes the bar (when connected) and draws the current page again. */
@@ -376,5 +377,5 @@ export function showNewTokenBanner(list: readonly TokenRecord[]): void {
     `<span class="tok-bn-ico">🪙</span>` +
     `<div><div>Контракт принимает новый токен: <b>${entries}</b></div>` +
     `<div>Он уже доступен в списке токенов</div></div>` +
-    `<button type="button" data-act="tokBannerClose">Понятно</button>`;
+    `<button type="button" class="btn" data-act="tokBannerClose">Понятно</button>`;
 }
