@@ -1,0 +1,312 @@
+// The pool of verified public endpoints, and the quorum guard that cross-checks the current vault on
+// several of them before anything is signed.
+import { S } from "../account/state";
+import { t } from "../i18n/i18n";
+import { cdlg, log, toast } from "../shell/feedback";
+import { ABI, C, perr } from "./contract";
+
+/** Ranked endpoint lists by network key; the first entry is the deployment's default endpoint. */
+export const RPC_LISTS: Readonly<Record<string, readonly string[]>> = Object.freeze({
+  mainnet: Object.freeze([...__DEPLOY__.rpcs]),
+});
+
+/** Expected chain id by network key. */
+export const NET_CHAIN: Readonly<Record<string, bigint>> = Object.freeze({ mainnet: 1n });
+
+export interface PoolEntry {
+  url: string;
+  p: any;
+}
+
+/** Verified endpoints in list order, each URL at most once; emptied only by a rebuild. */
+export const RPC_POOL: PoolEntry[] = [];
+
+/** Time (ms) of the last top-up attempt. */
+export let RPC_POOL_TRY = 0;
+
+export type RawProbe =
+  | { ok: boolean; status: number; chain: any; ms: number; body: string; err?: undefined }
+  | { ok: false; err: string; ms: number; status?: undefined; chain?: undefined; body?: undefined };
+
+const TOP_UP_EVERY_MS = 30000;
+// ethers waits 300 s for an HTTP answer by default; a pool provider must give up long before that so
+// that a dead node turns into a network failure the callers can react to.
+const POOL_REQUEST_TIMEOUT_MS = 10000;
+
+const CHAIN_ID_BODY = JSON.stringify({ jsonrpc: "2.0", id: 1, method: "eth_chainId", params: [] });
+
+/** The URL without its scheme, up to the first "/". */
+export function rpcHost(url: string): string {
+  return url.replace(/^[a-z][a-z0-9+.-]*:\/\//i, "").split("/")[0];
+}
+
+/** One eth_chainId POST outside the toolkit, so a failure names its real cause. Never fails. */
+export async function rpcRaw(url: string, timeoutMs = 10000): Promise<RawProbe> {
+  const t0 = Date.now();
+  const ctl = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    ctl.abort();
+  }, timeoutMs);
+  try {
+    const res = await fetch(url, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: CHAIN_ID_BODY,
+      signal: ctl.signal,
+    });
+    const text = await res.text();
+    let chain: any = null;
+    try {
+      chain = JSON.parse(text)?.result ?? null;
+    } catch {
+      // Not JSON: no chain id, and the body excerpt tells what came back.
+      chain = null;
+    }
+    return {
+      ok: res.ok && chain !== null && chain !== "",
+      status: res.status,
+      chain,
+      ms: Date.now() - t0,
+      body: text.slice(0, 120),
+    };
+  } catch (e: any) {
+    const err = timedOut ? `таймаут ${timeoutMs}мс` : String(e?.message || e || "fetch failed");
+    return { ok: false, err, ms: Date.now() - t0 };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** A read-only provider on one endpoint that never re-detects its network and gives up on a silent node. */
+function makeProvider(url: string): any {
+  const req = new ethers.FetchRequest(url);
+  req.timeout = POOL_REQUEST_TIMEOUT_MS;
+  const net = ethers.Network.from(1);
+  // One request per call: some public endpoints refuse JSON-RPC batches, and parallel calls still go
+  // out in parallel as separate requests.
+  return new ethers.JsonRpcProvider(req, net, { staticNetwork: net, batchMaxCount: 1 });
+}
+
+function destroyQuietly(p: any): void {
+  try {
+    p?.destroy?.();
+  } catch {
+    // Already torn down; nothing is left polling.
+  }
+}
+
+function asChainId(v: any): bigint | null {
+  if (typeof v !== "string" && typeof v !== "number" && typeof v !== "bigint") return null;
+  try {
+    return BigInt(v);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A provider that has answered its chain id (must equal expChain) and a block number within timeoutMs,
+ * or a failure ("timeout", "chainId <got> ≠ <expected>"). A losing provider is destroyed.
+ */
+export async function probeRpc(url: string, expChain: bigint | number, timeoutMs = 4000): Promise<any> {
+  const p = makeProvider(url);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error("timeout")), timeoutMs);
+  });
+  const work = (async () => {
+    // The network is fixed in the provider, so the node itself is asked for its chain id; the block
+    // number request goes out at the same time.
+    const [cid] = await Promise.all([p.send("eth_chainId", []), p.getBlockNumber()]);
+    const got = asChainId(cid);
+    if (got !== BigInt(expChain)) throw new Error(`chainId ${got ?? cid} ≠ ${BigInt(expChain)}`);
+    return p;
+  })();
+  // The loser of the race must not surface later as an unhandled rejection.
+  work.catch(() => undefined);
+  try {
+    return await Promise.race([work, limit]);
+  } catch (e) {
+    destroyQuietly(p);
+    throw e;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** The cause of a failed probe: the node's own JSON-RPC error, else ethers' short message (its long one repeats the request). */
+function probeFailure(e: any): string {
+  const rpcMsg = e?.error?.message;
+  return String((typeof rpcMsg === "string" && rpcMsg) || e?.shortMessage || e?.message || e);
+}
+
+function fatal(kind: string, text: string): void {
+  try {
+    (globalThis as any).__fatal?.(kind, text);
+  } catch {
+    // The overlay never raises; if it is missing, the console lines still tell the story.
+  }
+}
+
+/** Appends entries in the given order, skipping URLs the pool already holds (their providers are dropped). */
+function appendToPool(entries: PoolEntry[]): number {
+  let added = 0;
+  for (const e of entries) {
+    if (RPC_POOL.some((x) => x.url === e.url)) {
+      destroyQuietly(e.p);
+      continue;
+    }
+    RPC_POOL.push(e);
+    added++;
+  }
+  return added;
+}
+
+/** Rebuilds the pool from every endpoint of the network at once and answers the first usable provider. */
+export async function createProvider(network = "mainnet"): Promise<any> {
+  const urls = RPC_LISTS[network];
+  const exp = NET_CHAIN[network];
+  if (!urls || exp === undefined) throw new Error(`Неизвестная сеть: ${network}`);
+  RPC_POOL.length = 0;
+  const fails: string[] = [];
+  const results = await Promise.all(
+    urls.map(async (url): Promise<PoolEntry | null> => {
+      const host = rpcHost(url);
+      const raw = await rpcRaw(url, 10000);
+      if (!raw.ok) {
+        fails.push(raw.err ? `${host}: ${raw.err}` : `${host}: HTTP ${raw.status}`);
+        return null;
+      }
+      if (asChainId(raw.chain) !== exp) {
+        fails.push(`${host}: chainId ${raw.chain} — чужая сеть`);
+        return null;
+      }
+      try {
+        return { url, p: await probeRpc(url, exp, 10000) };
+      } catch (e: any) {
+        fails.push(`${host}: ${probeFailure(e)}`);
+        return null;
+      }
+    }),
+  );
+  const alive = results.filter((r): r is PoolEntry => r !== null);
+  appendToPool(alive);
+  if (alive.length === 0) {
+    for (const line of fails) log(`RPC ✗ ${line}`, "error");
+    fatal("RPC", ["Ни один узел не ответил:", ...fails].join("\n"));
+    throw new Error("Все RPC недоступны. " + (fails.length ? fails.join(" | ") : "причина неизвестна"));
+  }
+  log(`RPC: пригодных узлов ${alive.length} из ${urls.length}`, "success");
+  return RPC_POOL[0].p;
+}
+
+/** Tops the pool up from the first four endpoints when it holds fewer than two; at most once per 30 s. */
+export async function ensureRpcPool(): Promise<void> {
+  try {
+    if (RPC_POOL.length >= 2) return;
+    if (Date.now() - RPC_POOL_TRY < TOP_UP_EVERY_MS) return;
+    RPC_POOL_TRY = Date.now();
+    const exp = NET_CHAIN.mainnet;
+    const got = await Promise.all(
+      RPC_LISTS.mainnet.slice(0, 4).map((url) =>
+        probeRpc(url, exp, 4000).then(
+          (p): PoolEntry => ({ url, p }),
+          () => null,
+        ),
+      ),
+    );
+    appendToPool(got.filter((r): r is PoolEntry => r !== null));
+    if (RPC_POOL.length > 0) log(t("lg_rpc_pool") + RPC_POOL.length, "info");
+  } catch (e) {
+    // A top-up is best effort; the guard copes with a short pool.
+    log(`ensureRpcPool: ${perr(e)}`, "warning");
+  }
+}
+
+/** The six values that must agree across nodes: nonce, main key, recovery key, token, amount, level. */
+export function fingerprint(auth: readonly any[], core: readonly any[]): string {
+  return [auth[0], auth[1], auth[2], core[1], core[2], core[4]].map((v) => String(v)).join("|");
+}
+
+let vaultIface: any = null;
+
+async function nodeFingerprint(p: any, user: string, vid: bigint): Promise<string> {
+  vaultIface ??= new ethers.Interface(ABI as string[]);
+  const vlt = new ethers.Contract(C.CONTRACT, vaultIface, p);
+  const [auth, core] = await Promise.all([vlt.getVaultAuth(user, vid), vlt.getVaultCore(user, vid)]);
+  return fingerprint(auth, core);
+}
+
+async function askSingle(): Promise<boolean> {
+  try {
+    return (await cdlg(t("qg_title"), t("qg_single"))) === true;
+  } catch {
+    // No answer from the dialog is no consent.
+    return false;
+  }
+}
+
+/**
+ * True when signing may go on. Reads the current vault on up to three distinct pool nodes; any
+ * difference stops the signature (no majority vote), and too few answers ask the user.
+ */
+export async function quorumGuard(): Promise<boolean> {
+  const user = S.user;
+  const vid = S.vid;
+  if (!user || !vid) return true;
+  try {
+    await ensureRpcPool();
+    // The pool holds each URL once; the filter also keeps one provider from standing in for two nodes.
+    const nodes: PoolEntry[] = [];
+    for (const e of RPC_POOL) {
+      if (nodes.length === 3) break;
+      if (!nodes.some((n) => n.url === e.url || n.p === e.p)) nodes.push(e);
+    }
+    if (nodes.length < 2) {
+      log(t("lg_q_one"), "warning");
+      return await askSingle();
+    }
+    const prints = await Promise.all(nodes.map((n) => nodeFingerprint(n.p, user, BigInt(vid)).catch(() => null)));
+    const got = prints.filter((x): x is string => x !== null);
+    if (got.length < 2) {
+      log(t("lg_q_answered"), "warning");
+      return await askSingle();
+    }
+    if (got.some((x) => x !== got[0])) {
+      log(t("lg_q_mismatch"), "error");
+      toast(t("qg_mismatch"), "error", 12000);
+      return false;
+    }
+    log(`Сверка данных: подтверждено на ${got.length} узлах`, "success");
+    return true;
+  } catch (e) {
+    log(t("lg_q_pre") + perr(e), "warning");
+    return await askSingle();
+  }
+}
+
+/** Developer-console diagnostic: a raw probe of every endpoint, logged as each ends and shown in the overlay. */
+export async function rpcDiag(network = "mainnet"): Promise<string[]> {
+  const urls = RPC_LISTS[network] ?? [];
+  log(`Диагностика RPC — опрашиваю ${urls.length} узлов…`, "info");
+  const lines = await Promise.all(
+    urls.map(async (url) => {
+      const r = await rpcRaw(url, 10000);
+      const what = r.ok
+        ? `OK chainId=${r.chain} (${r.ms}мс)`
+        : r.err
+          ? `ОШИБКА: ${r.err}`
+          : `HTTP ${r.status} ${r.body}`;
+      const line = `${rpcHost(url)} → ${what}`;
+      log(line, r.ok ? "success" : "error");
+      return line;
+    }),
+  );
+  fatal("RPC", lines.join("\n"));
+  return lines;
+}
+
+// Bound to no control: called by hand from the developer console.
+if (typeof window !== "undefined") (window as any).rpcDiag = rpcDiag;
