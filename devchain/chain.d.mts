@@ -32,6 +32,10 @@ export interface SandboxOptions {
   log?: (msg: string) => void;
   /** Number of endpoints in settings.rpcs (extra ones are relays on their own ports); default 1. */
   rpcCount?: number;
+  /** Where a persistent sandbox keeps its node state and deployment record; default .devchain/. */
+  stateDir?: string;
+  /** Where a persistent sandbox writes its settings; default deploy/local.json. */
+  settingsFile?: string;
 }
 
 export declare const ROOT: string;

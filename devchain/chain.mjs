@@ -144,16 +144,26 @@ async function reusableRecord(provider, recordPath) {
 }
 
 /**
- * @param {{ port?: number; persist?: boolean; log?: (msg: string) => void; rpcCount?: number }} [opts]
+ * @param {{ port?: number; persist?: boolean; log?: (msg: string) => void; rpcCount?: number;
+ *   stateDir?: string; settingsFile?: string }} [opts]
  */
-export async function startSandbox({ port, persist = false, log, rpcCount = 1 } = {}) {
+export async function startSandbox({
+  port,
+  persist = false,
+  log,
+  rpcCount = 1,
+  stateDir = STATE_DIR,
+  settingsFile = deployPath("local"),
+} = {}) {
   const t0 = Date.now();
-  if (persist) mkdirSync(STATE_DIR, { recursive: true });
+  if (persist) mkdirSync(stateDir, { recursive: true });
   const wanted = port ?? (persist && (await portIsFree(DEFAULT_PORT)) ? DEFAULT_PORT : 0);
-  const node = await startAnvil({ port: wanted, statePath: persist ? join(STATE_DIR, "state.json") : null, log });
+  const node = await startAnvil({ port: wanted, statePath: persist ? join(stateDir, "state.json") : null, log });
   const rpcUrl = `http://127.0.0.1:${node.port}`;
   const provider = new ethers.JsonRpcProvider(rpcUrl, 1, {
     staticNetwork: true,
+    // The node answers in a millisecond; batching and caching would only add waits and stale reads.
+    batchMaxCount: 1,
     cacheTimeout: -1,
     pollingInterval: 50,
   });
@@ -179,13 +189,13 @@ export async function startSandbox({ port, persist = false, log, rpcCount = 1 } 
     const rpcs = [rpcUrl, ...relays.map((r) => r.url)];
     const addresses = node.cfg.available_accounts.map((a) => ethers.getAddress(a));
     const keys = node.cfg.private_keys;
-    const recordPath = join(STATE_DIR, "sandbox.json");
+    const recordPath = join(stateDir, "sandbox.json");
 
     let rec = persist ? await reusableRecord(provider, recordPath) : null;
     if (rec) {
       log?.(`Reusing the sandbox deployment at ${rec.contracts.vault}`);
     } else {
-      const d = await deploySandbox({ provider, accounts: addresses, rpcs, log });
+      const d = await deploySandbox({ provider, accounts: addresses, creatorKey: keys[0], rpcs, log });
       rec = {
         artifact: artifactHash(),
         contracts: d.contracts,
@@ -198,7 +208,7 @@ export async function startSandbox({ port, persist = false, log, rpcCount = 1 } 
     }
     // The port can differ from the last run; the endpoint list always describes this run.
     const settings = withEndpoints({ ...rec.base, deployBlock: rec.deployBlock }, rpcs);
-    if (persist) writeFileSync(deployPath("local"), `${JSON.stringify(settings, null, 2)}\n`);
+    if (persist) writeFileSync(settingsFile, `${JSON.stringify(settings, null, 2)}\n`);
 
     const creator = (await vaultAt(rec.contracts.vault, provider).creator()).toLowerCase();
     const guardian = (await vaultAt(rec.contracts.vault, provider).guardian()).toLowerCase();

@@ -27,6 +27,7 @@ export declare const ACCEPTED: string[];
 export declare function deploySandbox(o: {
   provider: ethers.JsonRpcProvider;
   accounts: string[];
+  creatorKey: string;
   rpcs: string[];
   log?: (msg: string) => void;
 }): Promise<{ settings: DeploySettings; contracts: SandboxContracts; roles: { creator: string; guardian: string } }>;

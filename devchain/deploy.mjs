@@ -40,25 +40,52 @@ const REWARD_SEED = ethers.parseEther("10");
 
 /**
  * @param {object} o
- * @param {ethers.JsonRpcProvider} o.provider  provider on the node (its accounts unlocked)
+ * @param {ethers.JsonRpcProvider} o.provider  provider on the node
  * @param {string[]} o.accounts  dev account addresses; [0] becomes creator, [1] guardian
+ * @param {string} o.creatorKey  private key of accounts[0] (the node's dev key), which sends everything
  * @param {string[]} o.rpcs  endpoint list written into the settings
  * @param {(msg: string) => void} [o.log]
  */
-export async function deploySandbox({ provider, accounts, rpcs, log }) {
+export async function deploySandbox({ provider, accounts, creatorKey, rpcs, log }) {
   const art = compile({ log });
   const [creatorAddr, guardianAddr] = accounts;
-  const creator = await provider.getSigner(creatorAddr);
+  const creator = new ethers.Wallet(creatorKey, provider);
+  if (creator.address !== ethers.getAddress(creatorAddr)) throw new Error("creatorKey does not belong to accounts[0]");
   const funded = accounts.slice(0, 10);
 
-  // anvil mines each transaction as it arrives, so sends are awaited only for their hash.
-  const token = new ethers.ContractFactory(art.TestToken.abi, art.TestToken.bytecode, creator);
-  const tolv = await (await token.deploy()).waitForDeployment();
-  const tolvAddr = await tolv.getAddress();
-  const runtime = await provider.getCode(tolvAddr);
-  const tokens = { TOLV: { address: tolvAddr, symbol: "TOLV", decimals: 18 } };
-  const inits = [tolv.init("Tolvane", "TOLV", 18, false)];
+  // Every field of each transaction is fixed here, so a send is one signature and one round trip
+  // (no estimate, nonce or fee look-ups); anvil mines each one as it arrives.
+  let nonce = await provider.getTransactionCount(creator.address, "pending");
+  const tx = (gasLimit = 3_000_000n) => ({
+    nonce: nonce++,
+    gasLimit,
+    type: 2,
+    maxFeePerGas: ethers.parseUnits("50", "gwei"),
+    maxPriorityFeePerGas: 1n,
+  });
+  const sent = [];
+  const send = async (p) => {
+    const t = await p;
+    sent.push(t);
+    return t;
+  };
 
+  const token = new ethers.ContractFactory(art.TestToken.abi, art.TestToken.bytecode, creator);
+  const tolv = await token.deploy(tx(2_000_000n));
+  sent.push(tolv.deploymentTransaction());
+  const tolvAddr = await tolv.getAddress();
+  const tokens = { TOLV: { address: tolvAddr, symbol: "TOLV", decimals: 18 } };
+  await send(tolv.init("Tolvane", "TOLV", 18, false, tx()));
+
+  for (const t of EDGE_TOKENS) {
+    const c = await token.deploy(tx(2_000_000n));
+    sent.push(c.deploymentTransaction());
+    tokens[t.key] = { address: await c.getAddress(), symbol: t.symbol, decimals: t.decimals };
+    await send(c.init(t.name, t.symbol, t.decimals, !!t.revertDecimals, tx()));
+  }
+
+  await tolv.waitForDeployment();
+  const runtime = await provider.getCode(tolvAddr);
   for (const t of BUILTIN_TOKENS) {
     await provider.send("anvil_setCode", [t.address, runtime]);
     tokens[t.key] = { address: t.address, symbol: t.symbol, decimals: t.decimals };
@@ -66,34 +93,28 @@ export async function deploySandbox({ provider, accounts, rpcs, log }) {
     const known = await tokenAt(t.address, provider)
       .symbol()
       .catch(() => "");
-    if (!known) inits.push(tokenAt(t.address, creator).init(`${t.symbol} (sandbox)`, t.symbol, t.decimals, false));
+    if (!known)
+      await send(tokenAt(t.address, creator).init(`${t.symbol} (sandbox)`, t.symbol, t.decimals, false, tx()));
   }
-  for (const t of EDGE_TOKENS) {
-    const c = await (await token.deploy()).waitForDeployment();
-    const address = await c.getAddress();
-    tokens[t.key] = { address, symbol: t.symbol, decimals: t.decimals };
-    inits.push(c.init(t.name, t.symbol, t.decimals, !!t.revertDecimals));
-  }
-  await Promise.all((await Promise.all(inits)).map((tx) => tx.wait()));
 
   const factory = new ethers.ContractFactory(art.Vault.abi, art.Vault.bytecode, creator);
-  const vault = await factory.deploy(tolvAddr, guardianAddr);
-  const deployReceipt = await vault.deploymentTransaction().wait();
+  const vault = await factory.deploy(tolvAddr, guardianAddr, tx(8_000_000n));
+  const deployTx = vault.deploymentTransaction();
+  sent.push(deployTx);
   const vaultAddr = await vault.getAddress();
 
-  const sends = [];
-  for (const key of ACCEPTED) sends.push(await vault.addSupportedToken(tokens[key].address));
-  for (const a of funded) await provider.send("anvil_setBalance", [a, ethers.toQuantity(ETH_GRANT)]);
-  for (const [key, t] of Object.entries(tokens)) {
-    const c = tokenAt(t.address, creator);
-    sends.push(await c.mintMany(funded, GRANT * 10n ** BigInt(t.decimals)));
-    if (key === "TOLV") sends.push(await c.approve(vaultAddr, REWARD_SEED));
+  for (const key of ACCEPTED) await send(vault.addSupportedToken(tokens[key].address, tx()));
+  for (const t of Object.values(tokens)) {
+    await send(tokenAt(t.address, creator).mintMany(funded, GRANT * 10n ** BigInt(t.decimals), tx()));
   }
   // A seeded reward pool lets the welcome bonus be paid from the first opening on.
-  sends.push(await vault.donateToRewardPool(tolvAddr, REWARD_SEED));
-  sends.push(await vault.setWelcomeBonus(WELCOME_BONUS, WELCOME_CLAIMS));
-  const receipts = await Promise.all(sends.map((tx) => tx.wait()));
+  await send(tolv.approve(vaultAddr, REWARD_SEED, tx()));
+  await send(vault.donateToRewardPool(tolvAddr, REWARD_SEED, tx()));
+  await send(vault.setWelcomeBonus(WELCOME_BONUS, WELCOME_CLAIMS, tx()));
+  const receipts = await Promise.all(sent.map((t) => t.wait()));
   if (receipts.some((r) => r?.status !== 1)) throw new Error("a sandbox set-up transaction failed");
+  for (const a of funded) await provider.send("anvil_setBalance", [a, ethers.toQuantity(ETH_GRANT)]);
+  const deployReceipt = receipts[sent.indexOf(deployTx)];
 
   const main = loadDeploy("mainnet");
   /** @type {import("../deploy/types").DeploySettings} */
