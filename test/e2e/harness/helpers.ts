@@ -19,12 +19,8 @@ export async function toasts(page: Page): Promise<Toast[]> {
     "#tb > *",
     (els, levels) =>
       els.map((el) => {
-        const cls = `${el.className} ${el.getAttribute("data-level") ?? ""}`;
-        const level = levels.find((l) => new RegExp(`\\b${l}\\b`).test(cls)) ?? "";
-        const msg = el.querySelector("[data-msg], .tmsg, .msg, .t-msg") as HTMLElement | null;
-        // Without a text element, strip the level icon in front and the close mark behind.
-        const raw = msg ? (msg.textContent ?? "") : (el.textContent ?? "").replace(/^\s*[✓✕⚠ℹ·]\s*/u, "");
-        return { text: raw.replace(/\s*✕\s*$/u, "").trim(), level };
+        const level = el.getAttribute("data-level") ?? levels.find((l) => el.classList.contains(l)) ?? "";
+        return { text: (el.querySelector(".tmsg")?.textContent ?? "").trim(), level };
       }),
     LEVELS,
   );
@@ -112,4 +108,10 @@ export async function goTo(page: Page, routeKey: string): Promise<void> {
 /** Picks a language in the header selector. */
 export async function chooseLanguage(page: Page, lang: string): Promise<void> {
   await page.selectOption("#lsel", lang);
+}
+
+/** Presses the connect button and waits until the header shows the connected account. */
+export async function connect(page: Page, timeout = 30000): Promise<void> {
+  await page.click("#bcon");
+  await page.waitForFunction(() => /0x/.test(document.getElementById("haddr")?.textContent ?? ""), null, { timeout });
 }

@@ -13,6 +13,8 @@ export interface Chain {
   url: string;
   /** anvil's unlocked dev accounts: [0] is the creator, [1] the guardian, the rest plain users. */
   accounts: string[];
+  /** anvil's public dev keys of those accounts, in the same order. */
+  keys: string[];
   /** The test tokens by key (TOLV, WETH, USDC, …, MARKUP), with address, symbol and decimals. */
   tokens: Record<string, { address: string; symbol: string; decimals: number }>;
   /** An ethers provider on the node, for reads and for signers of the unlocked accounts. */
@@ -36,6 +38,7 @@ export async function startChain(): Promise<Chain> {
   return {
     url,
     accounts,
+    keys: sb.accounts.map((a: any) => a.privateKey),
     tokens,
     provider: sb.provider,
     async mint(token, to, amount) {

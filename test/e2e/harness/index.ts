@@ -1,0 +1,46 @@
+// The harness in one call: `const app = useApp({ mode: "bridge" })` in a describe block gives each test
+// file its own chain, RPC proxy, built page, policy-serving server and browser, stopped after the
+// file even when it fails; a scenario then reads like the user story it checks.
+import { afterAll, beforeAll, beforeEach } from "vitest";
+import { type App, type AppOptions, naming, openApp } from "./app";
+import { screenshot } from "./browser";
+
+export * from "./app";
+export type { Chain } from "./sandbox";
+export type { DialogAnswer, DialogRecord, TestBridge } from "./bridge";
+export type { Fault, RpcProxy } from "./proxy";
+export type { TestWallet } from "./wallet";
+export * from "./helpers";
+
+/**
+ * Registers one app for the enclosing describe block: opened before its first test, closed after its
+ * last (even on failure), with a screenshot of any failing test that did not already leave one.
+ */
+export function useApp(opts: AppOptions = {}): App {
+  let real: App | undefined;
+  beforeAll(async () => {
+    real = await openApp(opts);
+  });
+  afterAll(async () => {
+    await real?.close();
+  });
+  beforeEach((ctx) => {
+    naming.current = `${(ctx.task.file?.name ?? "").replace(/^.*\//, "")}--${ctx.task.name}`;
+    ctx.onTestFailed(async ({ task }) => {
+      const errs = task.result?.errors ?? [];
+      if (errs.some((e: any) => /screenshot:/.test(String(e?.message)))) return;
+      try {
+        await screenshot(real?.page, `${naming.current}--failed`);
+      } catch {
+        // No page was open when the test failed; the error itself says what went wrong.
+      }
+    });
+  });
+  return new Proxy({} as App, {
+    get(_, k) {
+      if (!real) throw new Error("the app is opened in beforeAll; use it inside a test");
+      const v = (real as any)[k];
+      return typeof v === "function" ? v.bind(real) : v;
+    },
+  });
+}
