@@ -24,8 +24,9 @@ export function buildCsp(settings: Pick<DeploySettings, "allowList" | "cdnOrigin
 /** Headers of one response with the policy set; every other header stays as it came. */
 export function withCsp(headers: Record<string, string[]> | undefined, policy: string): Record<string, string[]> {
   const out: Record<string, string[]> = { ...(headers ?? {}) };
-  delete out[CSP_HEADER];
-  out[CSP_HEADER] = [policy];
+  // Only the header of exactly this name is replaced; others that differ in letter case stay.
+  delete out["Content-Security-Policy"];
+  out["Content-Security-Policy"] = [policy];
   return out;
 }
 

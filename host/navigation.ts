@@ -10,8 +10,7 @@ function openInBrowser(url: string) {
   if (!isHttps(url)) return;
   // Only https URLs reach the system browser; anything else is dropped. A failure to open one
   // (no browser configured) leaves the page where it is, which is all the user can be told.
-  // eng-disable OPEN_EXTERNAL_JS_CHECK the URL is held to https:// just above
-  shell.openExternal(url).catch(() => undefined);
+  shell.openExternal(url).catch(() => undefined); // eng-disable OPEN_EXTERNAL_JS_CHECK: https only, checked above
 }
 
 export function hardenNavigation(contents: WebContents) {

@@ -1,3 +1,4 @@
+// eng-disable AUXCLICK_JS_CHECK: a middle-click only asks for a new window, and every new window is refused
 // The one application window.
 import { BrowserWindow, type BrowserWindowConstructorOptions } from "electron";
 import { join } from "node:path";
