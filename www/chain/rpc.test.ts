@@ -161,6 +161,8 @@ describe("createProvider", () => {
     net.set(URLS[1], { status: 500, body: "Internal Server Error" });
     net.set(URLS[2], { status: 200, body: '{"jsonrpc":"2.0","id":1,"error":{"code":-32005,"message":"limit"}}' });
     net.set(URLS[3], { chain: "0x1", noBlock: true });
+    // Not a hexadecimal quantity, so no chain id at all.
+    net.set(URLS[5], { chain: "1" });
     // The rest refuse the connection.
     const err = await createProvider("mainnet").catch((e: Error) => e);
     const lines = [
@@ -168,6 +170,7 @@ describe("createProvider", () => {
       `${host(1)}: HTTP 500`,
       `${host(2)}: HTTP 200`,
       `${host(4)}: Failed to fetch`,
+      `${host(5)}: chainId 1 — чужая сеть`,
     ];
     expect(err).toBeInstanceOf(Error);
     expect((err as Error).message.startsWith("Все RPC недоступны. ")).toBe(true);

@@ -97,13 +97,10 @@ function destroyQuietly(p: any): void {
   }
 }
 
+/** A chain id as a node writes it: a hexadecimal quantity ("0x1"); anything else is no chain id. */
 function asChainId(v: any): bigint | null {
-  if (typeof v !== "string" && typeof v !== "number" && typeof v !== "bigint") return null;
-  try {
-    return BigInt(v);
-  } catch {
-    return null;
-  }
+  if (typeof v !== "string" || !/^0x[0-9a-f]+$/i.test(v)) return null;
+  return BigInt(v);
 }
 
 /**
