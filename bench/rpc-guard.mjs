@@ -105,12 +105,14 @@ async function main() {
     rows.push({ what, ms: Math.round(ms), requests: proxy.count(), per, out });
   };
 
+  S.user = user.address;
+  S.vid = vid;
+  // As in the browser build's first signature: the pool is empty and the guard tops it up first.
+  await measure("quorumGuard on an empty pool", async () => `${await rpc.quorumGuard()}, pool ${rpc.RPC_POOL.length}`);
   await measure("createProvider (12 endpoints)", async () => {
     await rpc.createProvider("mainnet");
     return `pool ${rpc.RPC_POOL.length}`;
   });
-  S.user = user.address;
-  S.vid = vid;
   for (let i = 0; i < RUNS; i++) await measure(`quorumGuard #${i + 1} (3 nodes)`, () => rpc.quorumGuard());
 
   console.log(`RPC pool and quorum guard, ${LATENCY} ms added to every request by the proxy`);
