@@ -125,7 +125,7 @@ async function main() {
     );
   }
   const guards = rows
-    .filter((r) => r.what.startsWith("quorumGuard"))
+    .filter((r) => r.what.startsWith("quorumGuard #"))
     .map((r) => r.ms)
     .sort((a, b) => a - b);
   console.log(`quorumGuard median ${guards[Math.floor(guards.length / 2)]} ms over ${guards.length} runs`);
