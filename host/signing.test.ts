@@ -150,12 +150,16 @@ describe("signTypedData", () => {
     await expect(svc.signTypedData(typed())).rejects.toThrow("Подпись отменена");
   });
 
-  it("a value the type cannot hold fails after the dialog with the toolkit's text", async () => {
+  it.each([
+    ["a value its type cannot hold", { message: { ...message, deadline: "1".repeat(40) } }, /out-of-bounds|overflow/],
+    ["a missing field", { message: { vaultId: "1", to: TO, memo: "m" } }, /./],
+    ["an unknown domain member", { domain: { ...domain, owner: "me" } }, /invalid typed-data domain key/],
+  ])("%s is refused with the toolkit's text before any dialog", async (_, over, text) => {
     const { svc, d } = setup("confirm");
-    const err = await svc.signTypedData(typed({ message: { ...message, deadline: "1".repeat(40) } })).catch((e) => e);
-    expect(err.message).toMatch(/value out-of-bounds|overflow/);
+    const err = await svc.signTypedData(typed(over)).catch((e) => e);
+    expect(err.message).toMatch(text);
     expect(err.message).not.toContain(KEY.slice(2));
-    expect(d.shown).toHaveLength(1);
+    expect(d.shown).toHaveLength(0);
   });
 });
 

@@ -118,9 +118,6 @@ export function createSigningService({ store, showMessageBox, expectedContract }
       const fields = own(table, primary);
       if (!Array.isArray(fields)) throw new Error(SIGN_ERR.unknownType(primary));
       const signTypes = reachableTypes(table, primary);
-      // Refuses malformed, unknown or cyclic types before the user is asked anything.
-      TypedDataEncoder.from(signTypes);
-
       const toSign: Record<string, unknown> = {};
       const rows: string[] = [];
       for (const f of fields as TypedDataField[]) {
@@ -128,6 +125,9 @@ export function createSigningService({ store, showMessageBox, expectedContract }
         toSign[f.name] = v;
         rows.push(`  ${f.name}: ${shortAddr(v)}`);
       }
+      // Malformed, unknown or cyclic types, a bad domain and values their types cannot hold are
+      // refused with the toolkit's text before the user is asked to confirm something unsignable.
+      TypedDataEncoder.hash(domain, signTypes, toSign);
 
       const netWarn =
         Number(domain.chainId) !== EXPECTED_CHAIN ? `\n⚠ Сеть отличается от ожидаемой (${EXPECTED_CHAIN})` : "";
