@@ -1,2 +1,101 @@
-// Placeholder until the information bar lands; replaced by its owner.
-export async function refreshIB(): Promise<void> {}
+// The information bar under the header: network, status, balances, vault and address of the user.
+import { C, perr } from "../chain/contract";
+import { log } from "../shell/feedback";
+import { $, fu, sh, tr } from "../shell/text";
+import { t } from "../i18n/i18n";
+import { syncChainTokens } from "../tokens/discovery";
+import { curTok, tokByAddr } from "../tokens/registry";
+import { isNetFail, rebuildProvider } from "./netfail";
+import { S } from "./state";
+
+const ZERO = "0x0000000000000000000000000000000000000000";
+const CELLS = ["ibv-n", "ibv-s", "ibv-a", "ibv-l", "ibv-e", "ibv-v", "ibv-ad"];
+
+/** An amount in base units as "<amount> <symbol>", cut to 4 fraction digits. */
+export function fmt(amount: bigint, dec: number, sym: string): string {
+  return `${tr(fu(amount, dec), 4)} ${sym}`;
+}
+
+/** Ether in wei with up to 5 fraction digits and " ETH". */
+export function fmtEthBar(wei: bigint): string {
+  return `${tr(fu(wei, 18), 5)} ETH`;
+}
+
+function setCell(id: string, text: string): void {
+  const el = $(id);
+  if (el) el.textContent = text;
+}
+
+/** Marks a cell ok (green) or warn (blue). */
+function mark(cellId: string, ok: boolean): void {
+  const el = $(cellId);
+  if (!el) return;
+  el.classList.toggle("ok", ok);
+  el.classList.toggle("warn", !ok);
+}
+
+/** Network cell from a chain id; shared with the network check of the connection. */
+export function setNetCell(chainId: bigint | number): void {
+  const id = BigInt(chainId);
+  setCell("ibv-n", id === 1n ? "Ethereum" : `Chain ${id}`);
+  mark("ibn", Number(id) === C.CHAIN);
+}
+
+/** Every value back to "—" (disconnect). */
+export function resetIB(): void {
+  for (const id of CELLS) setCell(id, "—");
+  for (const id of ["ibn", "ibs2"]) $(id)?.classList.remove("ok", "warn");
+}
+
+/** Refreshes the bar for the connected user. Never fails; network failures rebuild the pool at most twice. */
+export async function refreshIB(retry = 0): Promise<void> {
+  if (!S.user) return;
+  try {
+    await syncChainTokens();
+  } catch {
+    // The bar still draws with the tokens already known; the scan logs its own failures.
+  }
+  try {
+    const tok = curTok();
+    try {
+      const net = await S.prov.getNetwork();
+      setNetCell(net.chainId);
+    } catch {
+      // The network cell keeps its last value; the other cells still refresh.
+    }
+    const erc = new ethers.Contract(tok.address, ["function balanceOf(address) view returns (uint256)"], S.prov);
+    const [bal, eth] = await Promise.all([erc.balanceOf(S.user).catch(() => 0n), S.prov.getBalance(S.user)]);
+    setCell("ibv-a", fmt(BigInt(bal), tok.decimals, tok.symbol));
+    setCell("ibv-e", fmtEthBar(BigInt(eth)));
+    S.vid = await S.vlt.activeVaultIdByToken(S.user, tok.address).then(BigInt, () => 0n);
+    if (S.vid > 0n) {
+      const core = await S.vlt.getVaultCore(S.user, S.vid);
+      const vt = tokByAddr(core[1]) ?? tok;
+      const amt = fmt(BigInt(core[2]), vt.decimals, vt.symbol);
+      setCell("ibv-v", `#${S.vid} · ${amt}`);
+      setCell("ibv-l", amt);
+    } else {
+      setCell("ibv-v", "нет");
+      setCell("ibv-l", "0");
+    }
+    S.paused = await S.vlt.paused().then(Boolean, () => false);
+    setCell("ibv-s", S.paused ? t("status_paused") : t("status_active"));
+    mark("ibs2", !S.paused);
+    setCell("ibv-ad", sh(S.user));
+    const em = await S.vlt.globalEmergency(S.user).then(String, () => ZERO);
+    S.hasEm = em.toLowerCase() !== ZERO;
+  } catch (e) {
+    const msg = perr(e);
+    if (isNetFail(msg) && retry < 2) {
+      log(`refreshIB: RPC сбой, переключаю (попытка ${retry + 1})`, "warning");
+      try {
+        await rebuildProvider();
+      } catch (e2) {
+        log(`refreshIB: все RPC мертвы — ${perr(e2)}`, "error");
+        return;
+      }
+      return refreshIB(retry + 1);
+    }
+    log(`refreshIB: ${msg}`, "warning");
+  }
+}

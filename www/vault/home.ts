@@ -1,2 +1,149 @@
-// Placeholder until the home page lands; replaced by its owner.
-export async function rHome(): Promise<void> {}
+// The home page: an introduction before connecting; afterwards the wallet, the user's vaults per token
+// and the balance of every known token.
+import { refreshIB } from "../account/infobar";
+import { reserveHooks } from "../account/reserve-check";
+import { S } from "../account/state";
+import { C, perr } from "../chain/contract";
+import { t } from "../i18n/i18n";
+import { act } from "../shell/actions";
+import { log } from "../shell/feedback";
+import { route } from "../shell/router";
+import { $, E, fu, sh, tr } from "../shell/text";
+import { syncChainTokens } from "../tokens/discovery";
+import { allTokens, fillTokSel, vaultTokens } from "../tokens/registry";
+
+const LVL_NAME = ["lvl_name_safe", "lvl_name_vault", "lvl_name_fortress"];
+const LVL_CLS = ["ok", "gold", "warn"];
+
+/** Growth tracking of balances, set by the notification centre when present. */
+export const homeHooks: {
+  notifCheckGrowth: ((kind: string, id: string, amount: bigint, label: string, dec: number) => void) | null;
+} = { notifCheckGrowth: null };
+
+const amt = (v: bigint, dec: number) => tr(fu(v, dec), 4);
+
+function growth(kind: string, id: string, amount: bigint, label: string, dec: number): void {
+  try {
+    homeHooks.notifCheckGrowth?.(kind, id, amount, label, dec);
+  } catch {
+    // Growth notices are a courtesy; the page draws regardless.
+  }
+}
+
+function page(html: string): void {
+  const p = $("page");
+  if (p) p.innerHTML = html;
+}
+
+function introCard(): string {
+  return `<div class="card home-intro"><div class="logo-ring"><img src="logo.png" alt="TOLV" width="72" height="72"></div>
+<h2>Tolvane</h2><p>${t("home_intro")}</p>
+<button class="btn primary" data-act="connect"><img class="emb" src="logo.png" alt="" width="18" height="18"> ${t("btn_connect")}</button>
+<div class="small">${t("ib_address")}: <span class="mono">${E(sh(C.CONTRACT, 10, 8))}</span></div></div>`;
+}
+
+interface VaultRow {
+  key: string;
+  sym: string;
+  dec: number;
+  id: bigint;
+  amount: bigint;
+  level: number;
+}
+interface BalRow {
+  sym: string;
+  bal: bigint;
+  dec: number;
+  vaultOk: boolean;
+}
+
+export async function rHome(): Promise<void> {
+  if (!S.user) {
+    page(introCard());
+    return;
+  }
+  try {
+    await syncChainTokens();
+  } catch {
+    // Draw with the tokens already known.
+  }
+  const vt = vaultTokens();
+  const all = allTokens();
+  let vaults: VaultRow[] = [];
+  let bals: BalRow[] = [];
+  try {
+    const rows = await Promise.all(
+      Object.entries(vt).map(async ([key, tok]) => {
+        const id = await S.vlt.activeVaultIdByToken(S.user, tok.address).then(BigInt, () => 0n);
+        if (id === 0n) return null;
+        const core = await S.vlt.getVaultCore(S.user, id);
+        return {
+          key,
+          sym: tok.symbol,
+          dec: tok.decimals,
+          id: BigInt(core[0]),
+          amount: BigInt(core[2]),
+          level: Number(core[4]),
+        };
+      }),
+    );
+    vaults = rows.filter((r): r is VaultRow => r !== null);
+    for (const v of vaults) growth("deposit", `vault:${v.key}`, v.amount, `Сейф пополнен · ${v.sym}`, v.dec);
+    const bal = (addr: string) =>
+      new ethers.Contract(addr, ["function balanceOf(address) view returns (uint256)"], S.prov)
+        .balanceOf(S.user)
+        .then(BigInt, () => 0n);
+    bals = await Promise.all(
+      Object.values(all).map(async (tok) => ({
+        sym: tok.symbol,
+        bal: await bal(tok.address),
+        dec: tok.decimals,
+        vaultOk: tok.decimals >= 6 && tok.decimals <= 18,
+      })),
+    );
+    for (const b of bals) growth("wallet", `bal:${b.sym}`, b.bal, `Пополнение кошелька · ${b.sym}`, b.dec);
+  } catch (e) {
+    log(`home scan: ${perr(e)}`, "warning");
+    vaults = [];
+    bals = [];
+  }
+  const [claimed, bonus] = await Promise.all([
+    S.vlt.welcomeBonusClaimed(S.user).then(Boolean, () => false),
+    S.vlt.welcomeBonus().then(BigInt, () => 0n),
+  ]);
+  const wallet = `<div class="card home-card"><h3>${t("home_wallet")}</h3>
+<div class="kv"><span>${t("home_lbl_addr")}</span><span class="mono">${E(sh(S.user, 8, 6))}</span></div>
+<div class="kv"><span>${t("home_lbl_status")}</span><span class="${S.paused ? "warn" : "ok"}">${t(S.paused ? "status_paused" : "status_active")}</span></div>
+<div class="kv"><span>${t("home_lbl_reserve")}</span><span class="${S.hasEm ? "ok" : "warn"}">${t(S.hasEm ? "word_yes_set" : "word_no_set")}</span></div>
+<div class="kv"><span>${t("home_lbl_bonus")}</span><span${claimed ? ' class="ok"' : ""}>${claimed ? t("home_bonus_got") : `${amt(bonus, 18)} TOLV`}</span></div>
+${S.hasEm || !reserveHooks.showGEM ? "" : `<button class="btn danger block" data-act="showGEM">${t("home_set_reserve_btn")}</button>`}</div>`;
+  const vrows = vaults
+    .map(
+      (v) => `<div class="vrow"><span class="badge gold">${E(v.sym)}</span>
+<div class="vrow-m"><div>#${v.id} · ${amt(v.amount, v.dec)} ${E(v.sym)}</div><div class="small">${t("home_vault_id")} ${v.id}</div></div>
+<span class="badge ${LVL_CLS[v.level] ?? ""}">${t(LVL_NAME[v.level] ?? "lvl_name_safe")}</span>
+<button class="btn sm" data-act="goVault" data-key="${E(v.key)}">${t("vault_open_arrow")}</button></div>`,
+    )
+    .join("");
+  const vcard = `<div class="card home-card"><h3>${t("home_myvaults")}${vaults.length ? ` <span class="badge">${vaults.length}</span>` : ""}</h3>
+${vaults.length ? vrows : `<p class="muted">${t("home_novaults")}</p><button class="btn primary" data-act="go" data-route="open">${t("home_open_btn")}</button>`}</div>`;
+  const brows = bals
+    .map(
+      (b) =>
+        `<div class="brow"><span>${E(b.sym)}${b.vaultOk ? "" : ` <span class="muted">(${t("home_only_transfer")})</span>`}</span><span class="mono">${amt(b.bal, b.dec)}</span></div>`,
+    )
+    .join("");
+  const bcard = `<div class="card home-card"><h3>${t("home_balances")} <span class="badge">${bals.length}</span></h3>
+<div class="blist">${brows}</div><p class="hint">${t("home_balances_hint")}</p></div>`;
+  page(`<div class="home-grid">${wallet}${vcard}${bcard}</div>`);
+}
+
+export async function goVault(key: string): Promise<void> {
+  S.selTok = key;
+  fillTokSel();
+  if (S.user) await refreshIB();
+  await route("ops");
+}
+
+act("goVault", (el) => goVault(el.dataset.key ?? "TOLV"));
+act("showGEM", () => reserveHooks.showGEM?.());

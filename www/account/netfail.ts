@@ -1,0 +1,33 @@
+// Network-failure test and provider rebuild shared by the information bar and the vault loader.
+import { ABI, C, ERC20 } from "../chain/contract";
+import { createProvider } from "../chain/rpc";
+import { S } from "./state";
+
+const NET_FAIL = [
+  "timeout",
+  "network_error",
+  "failed to fetch",
+  "retry limit",
+  "econnrefused",
+  "could not coalesce",
+  "missing revert data",
+];
+
+/** True when a mapped error text names a network failure rather than a refusal. */
+export function isNetFail(text: string): boolean {
+  const low = String(text ?? "").toLowerCase();
+  return NET_FAIL.some((w) => low.includes(w));
+}
+
+/** (Re)binds the connection's contract handles to the signer, or to the provider when there is none. */
+export function bindHandles(): void {
+  const runner = S.sign ?? S.prov;
+  S.vlt = new ethers.Contract(C.CONTRACT, ABI, runner);
+  S.erc = new ethers.Contract(C.TOLV, ERC20, runner);
+}
+
+/** Replaces the read provider with a fresh one from the RPC pool and rebinds the handles. */
+export async function rebuildProvider(): Promise<void> {
+  S.prov = await createProvider("mainnet");
+  bindHandles();
+}

@@ -1,0 +1,59 @@
+// The vault loader: joins the three vault views into the page's vault record.
+import { perr } from "../chain/contract";
+import { log } from "../shell/feedback";
+import { tokByAddr } from "../tokens/registry";
+import { isNetFail, rebuildProvider } from "./netfail";
+import { S } from "./state";
+
+export interface VaultRecord {
+  id: bigint;
+  token: string;
+  amount: bigint;
+  status: number;
+  level: number;
+  depositedAt: bigint;
+  voluntaryLockUntil: bigint;
+  timelockHours: number;
+  nonce: bigint;
+  mainAuthKey: string;
+  recoveryAuthKey: string;
+  dec: number;
+  sym: string;
+}
+
+/** Loads the vault (S.user, S.vid); network failures rebuild the provider at most twice. */
+export async function ldV(retry = 0): Promise<VaultRecord> {
+  try {
+    const [core, tim, auth] = await Promise.all([
+      S.vlt.getVaultCore(S.user, S.vid),
+      S.vlt.getVaultTimings(S.user, S.vid),
+      S.vlt.getVaultAuth(S.user, S.vid),
+    ]);
+    const tok = tokByAddr(core[1]);
+    return {
+      id: BigInt(core[0]),
+      token: core[1],
+      amount: BigInt(core[2]),
+      status: Number(core[3]),
+      level: Number(core[4]),
+      depositedAt: BigInt(tim[0]),
+      voluntaryLockUntil: BigInt(tim[1]),
+      timelockHours: Number(tim[2]),
+      nonce: BigInt(auth[0]),
+      mainAuthKey: auth[1],
+      recoveryAuthKey: auth[2],
+      dec: tok ? tok.decimals : 18,
+      sym: tok ? tok.symbol : "?",
+    };
+  } catch (e) {
+    const msg = perr(e);
+    if (!isNetFail(msg) || retry >= 2) throw e;
+    log(`ldV: RPC сбой, переключаю (попытка ${retry + 1})`, "warning");
+    try {
+      await rebuildProvider();
+    } catch (e2) {
+      throw new Error(`ldV: все RPC мертвы — ${perr(e2)}`);
+    }
+    return ldV(retry + 1);
+  }
+}

@@ -1,0 +1,69 @@
+// Decides once, before boot, how the page signs: the desktop bridge, the mobile plugin, an injected
+// wallet, or nothing. A bridge always wins.
+import { $ } from "../shell/text";
+
+/** The seven key-store operations, as the desktop bridge and the mobile plugin offer them. */
+export interface Bridge {
+  getAddress(o?: { walletId?: string }): Promise<{ address: string | null }>;
+  createWallet(o?: { walletId?: string; wordCount?: number }): Promise<{ address: string; mnemonic: string }>;
+  importWallet(o: { walletId?: string; mnemonic: string }): Promise<{ address: string }>;
+  listWallets(): Promise<{ wallets: { walletId: string; address: string }[] }>;
+  signTypedData(o: Record<string, unknown>): Promise<{ signature: string }>;
+  signTransaction(o: Record<string, unknown>): Promise<{ signedTx?: string; rawTransaction?: string }>;
+  deleteWallet(o?: { walletId?: string }): Promise<{ success: true }>;
+}
+
+let bridgeFound = false;
+let browserNoted = false;
+
+/** The bridge object, when one was found. */
+export function bridge(): Bridge | null {
+  return ((globalThis as any).ZorazaZedura as Bridge | undefined) ?? null;
+}
+
+export function isBridgeMode(): boolean {
+  return bridgeFound && !!bridge();
+}
+
+/** The injected EIP-1193 wallet, when the page runs in a browser with one. */
+export function injected(): any {
+  return (globalThis as any).ethereum ?? null;
+}
+
+function showKeyButtons(): void {
+  for (const id of ["bwallet", "bexit"]) {
+    const el = $(id);
+    if (el) el.hidden = false;
+  }
+}
+
+/** Runs at script load and once more after parsing; later runs only re-show the key buttons. */
+export function detectMode(): void {
+  if (bridgeFound) {
+    showKeyButtons();
+    return;
+  }
+  const g = globalThis as any;
+  if (g.ZorazaZedura) {
+    bridgeFound = true;
+    console.log("[Tolvane] ZorazaZedura ready (desktop host)");
+    showKeyButtons();
+    return;
+  }
+  const cap = g.Capacitor;
+  if (cap && typeof cap.registerPlugin === "function" && cap.isNativePlatform?.() !== false) {
+    try {
+      g.ZorazaZedura = cap.registerPlugin("ZorazaZedura");
+      bridgeFound = true;
+      console.log("[Tolvane] ZorazaZedura ready (mobile shell)");
+      showKeyButtons();
+      return;
+    } catch (e) {
+      console.warn("[Tolvane] native plugin registration failed", e);
+    }
+  }
+  if (!browserNoted) {
+    browserNoted = true;
+    console.log("[Tolvane] Running in browser mode (no ZorazaZedura)");
+  }
+}

@@ -1,0 +1,112 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { bridgeSigner, settleFees, settleGas } from "./signer";
+
+const gwei = (n: number) => BigInt(Math.round(n * 1e9));
+
+describe("fee settlement", () => {
+  it.each([
+    ["node fee data kept", { maxFeePerGas: gwei(30), maxPriorityFeePerGas: gwei(2) }, gwei(30), gwei(2)],
+    [
+      "missing priority fee takes 1.5 gwei",
+      { maxFeePerGas: gwei(30), maxPriorityFeePerGas: null },
+      gwei(30),
+      gwei(1.5),
+    ],
+    ["zero priority fee takes 1.5 gwei", { maxFeePerGas: gwei(30), maxPriorityFeePerGas: 0n }, gwei(30), gwei(1.5)],
+    ["no fee cap: twice the gas price plus priority", { gasPrice: gwei(10) }, gwei(21.5), gwei(1.5)],
+    ["no fee cap, no gas price: 20 gwei assumed", {}, gwei(41.5), gwei(1.5)],
+    ["priority above the cap is lowered", { maxFeePerGas: gwei(1), maxPriorityFeePerGas: gwei(3) }, gwei(1), gwei(1)],
+  ])("%s", (_n, fd, cap, prio) => {
+    expect(settleFees(fd as any)).toEqual({ maxFeePerGas: cap, maxPriorityFeePerGas: prio });
+  });
+});
+
+describe("gas limit", () => {
+  it.each([
+    ["own limit wins", 90000n, 500000n, 90000n],
+    ["estimate × 130 / 100", null, 100000n, 130000n],
+    ["estimate rounded down", null, 33333n, 43332n],
+    ["failed estimate takes 350000", null, null, 350000n],
+    ["floor of 21000", null, 1000n, 21000n],
+    ["own limit below the floor is raised", 5n, null, 21000n],
+  ])("%s", (_n, own, est, want) => {
+    expect(settleGas(own as any, est as any)).toBe(want);
+  });
+});
+
+describe("bridge signer", () => {
+  afterEach(() => {
+    delete (globalThis as any).ZorazaZedura;
+  });
+
+  function fakeProvider(over: Record<string, any> = {}) {
+    const sent: string[] = [];
+    return {
+      sent,
+      p: {
+        getTransactionCount: async (_a: string, tag: string) => (tag === "pending" ? 7 : 3),
+        getFeeData: async () => ({ maxFeePerGas: null, maxPriorityFeePerGas: null, gasPrice: gwei(10) }),
+        getNetwork: async () => ({ chainId: 1n }),
+        estimateGas: async () => 100000n,
+        broadcastTransaction: async (raw: string) => {
+          sent.push(raw);
+          return { hash: "0xabc", wait: async () => ({ status: 1 }) };
+        },
+        resolveName: async (n: string) => n,
+        ...over,
+      },
+    };
+  }
+
+  it("builds the bridge request with decimal texts and a hex chain id, then broadcasts", async () => {
+    const reqs: any[] = [];
+    (globalThis as any).ZorazaZedura = {
+      signTransaction: async (r: any) => {
+        reqs.push(r);
+        return { rawTransaction: "0xsigned" };
+      },
+    };
+    const { p, sent } = fakeProvider();
+    const s = bridgeSigner(p, "0x1111111111111111111111111111111111111111", "main");
+    const to = "0x2222222222222222222222222222222222222222";
+    const resp = await s.sendTransaction({ to, data: "0x1234" });
+    expect(resp.hash).toBe("0xabc");
+    expect(sent).toEqual(["0xsigned"]);
+    expect(reqs[0]).toEqual({
+      walletId: "main",
+      to,
+      value: "0",
+      data: "0x1234",
+      chainId: "0x1",
+      nonce: "7",
+      gasLimit: "130000",
+      maxFeePerGas: "21500000000",
+      maxPriorityFeePerGas: "1500000000",
+    });
+  });
+
+  it("refuses to sign without a bridge, and never signs plain messages", async () => {
+    const { p } = fakeProvider();
+    const s = bridgeSigner(p, "0x1111111111111111111111111111111111111111");
+    await expect(s.sendTransaction({ to: "0x2222222222222222222222222222222222222222" })).rejects.toThrow(
+      "ZorazaZedura not available for signing",
+    );
+    await expect(s.signMessage("hi")).rejects.toThrow("signMessage not implemented — use signTypedData");
+    await expect(s.signTypedData({}, { A: [] }, {})).rejects.toThrow("ZorazaZedura not available");
+  });
+
+  it("asks the key store for typed data with the first type as primary type", async () => {
+    const reqs: any[] = [];
+    (globalThis as any).ZorazaZedura = {
+      signTypedData: async (r: any) => {
+        reqs.push(r);
+        return { signature: "0xsig" };
+      },
+    };
+    const { p } = fakeProvider();
+    const s = bridgeSigner(p, "0x1111111111111111111111111111111111111111");
+    const types = { Withdraw: [{ name: "a", type: "uint256" }] };
+    expect(await s.signTypedData({ name: "Tolvane" }, types, { a: 1 }, "recovery")).toBe("0xsig");
+    expect(reqs[0]).toMatchObject({ walletId: "recovery", primaryType: "Withdraw", types, message: { a: 1 } });
+  });
+});

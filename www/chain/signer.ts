@@ -1,0 +1,132 @@
+// The bridge-mode signer: transactions are assembled here, signed by the key store after its native
+// dialog, and broadcast through the read provider. The key never enters the page.
+import { bridge } from "./mode";
+
+const DEFAULT_PRIO = 1500000000n;
+const DEFAULT_GAS_PRICE = 20000000000n;
+
+/** Settles the EIP-1559 fees from the node's fee data. */
+export function settleFees(fd: {
+  maxFeePerGas?: bigint | null;
+  maxPriorityFeePerGas?: bigint | null;
+  gasPrice?: bigint | null;
+}): {
+  maxFeePerGas: bigint;
+  maxPriorityFeePerGas: bigint;
+} {
+  let prio = fd.maxPriorityFeePerGas ? BigInt(fd.maxPriorityFeePerGas) : 0n;
+  if (prio === 0n) prio = DEFAULT_PRIO;
+  const cap =
+    fd.maxFeePerGas != null
+      ? BigInt(fd.maxFeePerGas)
+      : (fd.gasPrice != null ? BigInt(fd.gasPrice) : DEFAULT_GAS_PRICE) * 2n + prio;
+  if (prio > cap) prio = cap;
+  return { maxFeePerGas: cap, maxPriorityFeePerGas: prio };
+}
+
+/** Gas limit: the caller's own, else the estimate × 130 / 100, else 350000; never below 21000. */
+export function settleGas(own: bigint | null | undefined, estimate: bigint | null): bigint {
+  let g = own != null ? BigInt(own) : estimate != null ? (estimate * 130n) / 100n : 350000n;
+  if (g < 21000n) g = 21000n;
+  return g;
+}
+
+// The class extends the toolkit's signer, so it is made on first use: the bundle must load even
+// when the toolkit script is missing, to report that.
+let SignerClass: any = null;
+
+/** A bridge-mode signer for the account over the provider. */
+export function bridgeSigner(provider: any, address: string, walletId = "main"): any {
+  SignerClass ??= defineSigner();
+  return new SignerClass(provider, address, walletId);
+}
+
+function defineSigner() {
+  return class ZorazaZeduraSigner extends ethers.AbstractSigner {
+    readonly address: string;
+    readonly walletId: string;
+
+    constructor(provider: any, address: string, walletId = "main") {
+      super(provider);
+      this.address = address;
+      this.walletId = walletId;
+    }
+
+    async getAddress(): Promise<string> {
+      return this.address;
+    }
+
+    connect(provider: any): any {
+      return bridgeSigner(provider, this.address, this.walletId);
+    }
+
+    async signTypedData(domain: any, types: Record<string, any[]>, message: any, walletId?: string): Promise<string> {
+      const b = bridge();
+      if (!b) throw new Error("ZorazaZedura not available");
+      const res = await b.signTypedData({
+        walletId: walletId || this.walletId || "main",
+        domain,
+        primaryType: Object.keys(types)[0],
+        types,
+        message,
+      });
+      return res.signature;
+    }
+
+    async signMessage(): Promise<string> {
+      throw new Error("signMessage not implemented — use signTypedData");
+    }
+
+    async signTransaction(): Promise<string> {
+      throw new Error("signTransaction is done by the key store inside sendTransaction");
+    }
+
+    override async estimateGas(tx: any): Promise<bigint> {
+      return this.provider!.estimateGas(tx);
+    }
+
+    override async call(tx: any): Promise<string> {
+      return this.provider!.call(tx);
+    }
+
+    override async resolveName(name: string): Promise<string | null> {
+      return this.provider!.resolveName(name);
+    }
+
+    override async sendTransaction(tx: any): Promise<any> {
+      const p = this.provider!;
+      const nonce = await p.getTransactionCount(this.address, "pending");
+      const [fd, net] = await Promise.all([p.getFeeData(), p.getNetwork()]);
+      const to = tx.to ? String(await ethers.resolveAddress(tx.to, p)) : "";
+      const value = tx.value != null ? BigInt(tx.value) : 0n;
+      const data = tx.data ?? "0x";
+      let estimate: bigint | null = null;
+      if (tx.gasLimit == null) {
+        try {
+          estimate = BigInt(await p.estimateGas({ from: this.address, to: to || undefined, value, data }));
+        } catch {
+          // A failed estimate falls back to the fixed limit; the node's verdict comes with the broadcast.
+        }
+      }
+      const gasLimit = settleGas(tx.gasLimit, estimate);
+      const fees = settleFees(fd);
+      const req = {
+        walletId: this.walletId || "main",
+        to,
+        value: value.toString(),
+        data,
+        chainId: `0x${BigInt(net.chainId).toString(16)}`,
+        nonce: String(nonce),
+        gasLimit: gasLimit.toString(),
+        maxFeePerGas: fees.maxFeePerGas.toString(),
+        maxPriorityFeePerGas: fees.maxPriorityFeePerGas.toString(),
+      };
+      const b = bridge();
+      if (!b) throw new Error("ZorazaZedura not available for signing");
+      const res = await b.signTransaction(req);
+      const raw = res.signedTx ?? res.rawTransaction;
+      if (!raw) throw new Error("ZorazaZedura returned no signed transaction");
+      return p.broadcastTransaction(raw);
+    }
+  };
+}

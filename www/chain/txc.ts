@@ -1,0 +1,162 @@
+// The transaction runner every contract write goes through: the page's confirm modal, the gas check,
+// the signer, the receipt, and one toast and console line for the outcome. It never fails its caller.
+import { S } from "../account/state";
+import { applyI18n, t } from "../i18n/i18n";
+import { act } from "../shell/actions";
+import { hideL, log, setLH, showL, toast } from "../shell/feedback";
+import { $, E, fu, sh, tr } from "../shell/text";
+import { perr } from "./contract";
+
+export const GAS_MIN = 60000n;
+export const GAS_TYP = 150000n;
+const GWEI20 = 20000000000n;
+const CANCELLED = "Пользователь отменил";
+
+let pending: { ok: (v: boolean) => void; no: (e: Error) => void } | null = null;
+
+/** Markup of the details box: one row per entry with a value; labels and values go in as given. */
+export function txDetails(rec: Record<string, unknown>): string {
+  const rows = Object.entries(rec)
+    .filter(([, v]) => v !== undefined && v !== null && v !== "")
+    .map(([k, v]) => `<div class="txd-row"><span class="txd-k">${k}</span><span class="txd-v">${v}</span></div>`);
+  return `<div class="txd">${rows.join("")}</div>`;
+}
+
+export function confirmTx(name: string, details: string): Promise<boolean> {
+  return new Promise<boolean>((ok, no) => {
+    pending = { ok, no };
+    const op = $("txcOp");
+    if (op) op.textContent = name;
+    const d = $("txcDetails");
+    if (d) d.innerHTML = details;
+    applyI18n();
+    const m = $("txConfirmModal");
+    if (m) m.hidden = false;
+  });
+}
+
+function hideModal(): void {
+  const m = $("txConfirmModal");
+  if (m) m.hidden = true;
+}
+
+export function txConfirmApprove(): void {
+  hideModal();
+  const p = pending;
+  pending = null;
+  p?.ok(true);
+}
+
+export function txConfirmReject(): void {
+  hideModal();
+  const p = pending;
+  pending = null;
+  p?.no(new Error(CANCELLED));
+}
+
+const eth6 = (wei: bigint) => tr(fu(wei, 18), 6);
+
+export async function checkGas(): Promise<boolean> {
+  try {
+    const bal = BigInt(await S.prov.getBalance(S.user));
+    let price = GWEI20;
+    try {
+      const fd = await S.prov.getFeeData();
+      price = fd.maxFeePerGas != null ? BigInt(fd.maxFeePerGas) : fd.gasPrice != null ? BigInt(fd.gasPrice) : GWEI20;
+    } catch {
+      // Unknown fees: judge the balance against the usual 20 gwei.
+    }
+    const hard = price * GAS_MIN;
+    const soft = price * GAS_TYP;
+    if (bal < hard) {
+      toast(t("t_no_gas"), "warning", 6000);
+      log(`Не хватает ETH на газ: нужно минимум ≈${eth6(hard)}, на балансе ${eth6(bal)}`, "error");
+      return false;
+    }
+    if (bal < soft) {
+      log(`ETH в обрез: обычной операции нужно ≈${eth6(soft)}, на балансе ${eth6(bal)}. Пробую отправить.`, "warning");
+    }
+    return true;
+  } catch (e) {
+    log(`Проверка газа не удалась (${perr(e)}) — продолжаю без неё`, "warning");
+    return true;
+  }
+}
+
+export async function checkBalance(
+  token: string,
+  dec: number,
+  sym: string,
+  required?: bigint | null,
+): Promise<boolean> {
+  if (!(await checkGas())) return false;
+  try {
+    const erc = new ethers.Contract(token, ["function balanceOf(address) view returns (uint256)"], S.prov);
+    const bal = BigInt(await erc.balanceOf(S.user));
+    if (bal === 0n) {
+      toast(t("t_zero_balance").replaceAll("{sym}", sym), "warning", 5000);
+      return false;
+    }
+    if (required != null && BigInt(required) > bal) {
+      const shown = Number(ethers.formatUnits(bal, dec)).toFixed(4);
+      toast(t("t_no_balance").replaceAll("{sym}", sym).replaceAll("{bal}", shown), "warning", 5000);
+      return false;
+    }
+    return true;
+  } catch {
+    // Cannot tell: the contract or the wallet will refuse an amount the account does not hold.
+    return true;
+  }
+}
+
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Runs one contract write. Answers the receipt on success, null on cancel, refusal, failure or revert. */
+export async function txc(name: string, start: () => Promise<any>, details?: string | false): Promise<any> {
+  try {
+    if (details !== false) {
+      await confirmTx(name, details ?? txDetails({ Операция: E(name) }));
+    }
+    if (!(await checkGas())) throw new Error(t("t_no_gas"));
+    await pause(300);
+    showL(t("l_confirm_wallet"), name);
+    log(`Начало: ${name}`, "info");
+    if (typeof start !== "function") {
+      throw new Error("txc: pass the transaction as a function that starts it, not as a started call");
+    }
+    const resp = await start();
+    setLH(resp.hash);
+    const ttl = $("ltit");
+    if (ttl) ttl.textContent = "Ждём сеть…";
+    log(`Tx: ${sh(resp.hash, 10, 6)}`, "info");
+    let rc: any;
+    try {
+      rc = await resp.wait(1);
+    } catch (e: any) {
+      // ethers raises CALL_EXCEPTION for a mined-but-reverted transaction; that is a revert, not a failure.
+      if (e?.code === "CALL_EXCEPTION" && e?.receipt) rc = e.receipt;
+      else throw e;
+    }
+    hideL();
+    if (!rc || Number(rc.status) === 0) {
+      toast(`Отклонено сетью: ${name}`, "error");
+      log(`Отклонено: ${name}`, "error");
+      return null;
+    }
+    toast(`✓ ${name}`, "success");
+    log(`Успех: ${name}`, "success");
+    return rc;
+  } catch (e) {
+    hideL();
+    const m = perr(e);
+    toast(m, "error");
+    log(`Ошибка «${name}»: ${m}`, "error");
+    console.error(e);
+    return null;
+  }
+}
+
+act("txConfirmApprove", txConfirmApprove);
+act("txConfirmReject", txConfirmReject);
+// The modal's buttons may also call these by name from the page's global scope.
+Object.assign(globalThis as any, { txConfirmApprove, txConfirmReject });
