@@ -1,0 +1,43 @@
+// Text lookup in the current language, the static skeleton texts and help marks. Static elements
+// carry their key in the data-i18n attribute. Kept free of page modules: almost every module imports it.
+import { type Lang, S } from "../account/state";
+import { lsSet } from "../shell/storage";
+import { E } from "../shell/text";
+import { I18N } from "./texts";
+
+/** The attribute that names a static element's text key. */
+export const I18N_ATTR = "data-i18n";
+
+export const LANGS: readonly Lang[] = Object.freeze(["en", "ru", "zh"]);
+export const LANG_KEY = "tl45l";
+
+/** The text of a key in the current language, else English, else Russian, else the key itself. */
+export function t(key: string): string {
+  const e = Object.hasOwn(I18N, key) ? I18N[key] : undefined;
+  if (!e) return key;
+  const own = (e as unknown as Record<string, string | undefined>)[S.lang];
+  return own || e.en || e.ru || key;
+}
+
+/** Sets every element carrying a text key (hidden dialogs included) to its text, as plain text. */
+export function applyI18n(root: ParentNode = document): void {
+  for (const el of root.querySelectorAll<HTMLElement>(`[${I18N_ATTR}]`)) {
+    el.textContent = t(el.getAttribute(I18N_ATTR) ?? "");
+  }
+}
+
+/**
+ * A small "?" mark whose help text shows in a box on hover or press (drawn by the stylesheet from
+ * the attribute, so the text is never read as markup).
+ */
+export function tip(key: string): string {
+  return `<span class="tip" tabindex="0" role="note" data-tip="${E(t(key))}">?</span>`;
+}
+
+/** Makes a language current and remembers it; an unknown code becomes English. */
+export function setLang(lang: string): Lang {
+  S.lang = (LANGS as readonly string[]).includes(lang) ? (lang as Lang) : "en";
+  lsSet(LANG_KEY, S.lang);
+  document.documentElement.lang = S.lang;
+  return S.lang;
+}

@@ -1,0 +1,12 @@
+// The page bundle: loading the connection module runs the signer's mode detection, so the boot that
+// follows, once the document has been parsed, sees the right mode.
+import "./chain/connect";
+import "./chain/keysetup";
+import "./chain/txc";
+import { startPage } from "./shell/boot";
+
+if (document.readyState === "loading") {
+  document.addEventListener("DOMContentLoaded", () => void startPage(), { once: true });
+} else {
+  void startPage();
+}

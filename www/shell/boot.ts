@@ -1,0 +1,113 @@
+// Start-up: check the toolkit, wire the skeleton, draw home, announce the start, restore an injected
+// wallet's session, and keep the information bar fresh.
+import { refreshIB } from "../account/infobar";
+import { S } from "../account/state";
+import * as connection from "../chain/connect";
+import { C } from "../chain/contract";
+import { applyI18n } from "../i18n/i18n";
+import { changeLang } from "../i18n/switch";
+import { notifBadge } from "../notify/notify";
+import { fillTokSel } from "../tokens/registry";
+import { act, installActions } from "./actions";
+import { log } from "./feedback";
+import { route } from "./router";
+import { applyNarrow, closeSidebar, toggleSidebar } from "./sidebar";
+import { $ } from "./text";
+
+export const TOOLKIT_SRC = "vendor/ethers.umd.min.js";
+export const IB_REFRESH_MS = 30000;
+
+const MISSING_TOOLKIT =
+  "Библиотека ethers не загружена. Положите файл vendor/ethers.umd.min.js рядом со страницей: " +
+  "в папку страницы (www/vendor/) и в папку общедоступных файлов мобильной сборки (public/vendor/).";
+
+const hasToolkit = () => typeof (globalThis as { ethers?: unknown }).ethers !== "undefined";
+
+/** Loads the toolkit's local copy once more; resolves when it ran, fails when it could not be loaded. */
+export function loadToolkitLocal(): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const s = document.createElement("script");
+    s.src = TOOLKIT_SRC;
+    s.onload = () => (hasToolkit() ? resolve() : reject(new Error(`${TOOLKIT_SRC} loaded without the toolkit`)));
+    s.onerror = () => reject(new Error(`${TOOLKIT_SRC} could not be loaded`));
+    document.head.appendChild(s);
+  });
+}
+
+/** A module's export looked up by name at run time, so boot builds before a later step exists. */
+function optionalExport(mod: object, name: string): unknown {
+  return (mod as Record<string, unknown>)[name];
+}
+
+/** Wires the skeleton's own controls and fills its static texts. */
+export function bindAll(): void {
+  installActions();
+  act("go", (el) => void route(el.dataset.route ?? "home"));
+  act("connect", () => connection.connect());
+  act("menu", toggleSidebar);
+  act("menuClose", closeSidebar);
+  act("hide", (el) => {
+    const target = el.dataset.target ? $(el.dataset.target) : null;
+    if (target) target.hidden = true;
+  });
+  act("lang", (el) => changeLang((el as HTMLSelectElement).value));
+  const lsel = $("lsel") as HTMLSelectElement | null;
+  if (lsel) lsel.value = S.lang;
+  document.documentElement.lang = S.lang;
+  applyI18n();
+  fillTokSel();
+  const neth = $("neth") as HTMLAnchorElement | null;
+  if (neth) neth.href = `${C.EXP}/address/${C.CONTRACT}`;
+  applyNarrow();
+}
+
+/** The boot sequence; runs once, when the document has been parsed. */
+export async function boot(): Promise<void> {
+  if (!hasToolkit()) {
+    try {
+      await loadToolkitLocal();
+    } catch {
+      // The failed load already shows as a RESOURCE line; the check below reports the outcome.
+    }
+  }
+  if (!hasToolkit()) {
+    window.__fatal?.("FATAL", MISSING_TOOLKIT);
+    log(MISSING_TOOLKIT, "error");
+    return;
+  }
+  bindAll();
+  try {
+    notifBadge();
+  } catch {
+    // The badge is decoration; the page works without it.
+  }
+  void route("home");
+  log("Tolvane · пульт запущен · Ethereum", "success");
+  log(`Contract: ${C.CONTRACT}`, "info");
+  log(`TOLV: ${C.TOLV}`, "info");
+  // The connection module restores an injected wallet's session when it offers that step.
+  const restore = optionalExport(connection, "autoConn");
+  if (typeof restore === "function") {
+    try {
+      await restore();
+    } catch (e) {
+      // The restore reports its own failures; whatever escapes it must not stop the refresh timer.
+      log(`autoConn: ${(e as Error)?.message ?? String(e)}`, "warning");
+    }
+  }
+  setInterval(() => {
+    if (S.user) void refreshIB();
+  }, IB_REFRESH_MS);
+}
+
+/** Runs boot and reports a failure of it on the overlay and in the console. */
+export async function startPage(): Promise<void> {
+  try {
+    await boot();
+  } catch (e) {
+    const r = e as { stack?: unknown; message?: unknown };
+    const text = String(r?.stack || r?.message || e);
+    window.__fatal?.("BOOT", text);
+    log(`boot: ${text}`, "error");
+  }
+}

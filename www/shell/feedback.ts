@@ -1,0 +1,191 @@
+// The page's feedback widgets: console lines, toasts, the loader, the confirm dialog and the copy
+// actions. They report and never fail towards their callers.
+import { S } from "../account/state";
+import { C } from "../chain/contract";
+import { t } from "../i18n/i18n";
+import { act } from "./actions";
+import { $, E, sh } from "./text";
+
+export type Level = "success" | "error" | "warning" | "info";
+
+/** The four levels; any other level is drawn like "info" and its toast shows "·". */
+export const LEVELS: Readonly<Record<Level, { icon: string }>> = Object.freeze({
+  success: { icon: "✓" },
+  error: { icon: "✕" },
+  warning: { icon: "⚠" },
+  info: { icon: "ℹ" },
+});
+
+const levelClass = (level: string): Level => (Object.hasOwn(LEVELS, level) ? (level as Level) : "info");
+
+const PREVIEW_MAX = 90;
+let lineCount = 0;
+
+/** Console lines written since the page loaded. */
+export function logCount(): number {
+  return lineCount;
+}
+
+const two = (n: number) => String(n).padStart(2, "0");
+const clock = (d: Date) => `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+
+/** Adds a console line (newest first), updates the bar's preview and counter. */
+export function log(text: unknown, level: string = "info"): void {
+  lineCount++;
+  try {
+    const msg = text === null || text === undefined ? "" : String(text);
+    const line = document.createElement("div");
+    line.className = `ln ${levelClass(level)}`;
+    line.dataset.level = levelClass(level);
+    line.textContent = `${clock(new Date())}  ${msg}`;
+    $("cl")?.prepend(line);
+    const pv = $("cl2");
+    if (pv) pv.textContent = msg.length > PREVIEW_MAX ? `${msg.slice(0, PREVIEW_MAX)}…` : msg;
+    const cc = $("cc");
+    if (cc) cc.textContent = String(lineCount);
+  } catch {
+    // The console is a report; a missing skeleton element must not break the caller.
+  }
+}
+
+/** Shows a toast at the top of the stack; duration 0 keeps it until its ✕ is pressed. */
+export function toast(text: unknown, level: string = "info", duration = 4500): void {
+  try {
+    const tb = $("tb");
+    if (!tb) return;
+    const cls = levelClass(level);
+    const icon = Object.hasOwn(LEVELS, level) ? LEVELS[level as Level].icon : "·";
+    const el = document.createElement("div");
+    el.className = `toast ${cls}`;
+    el.dataset.level = cls;
+    el.setAttribute("role", "status");
+    el.innerHTML =
+      `<span class="tic">${E(icon)}</span><span class="tmsg">${E(text)}</span>` +
+      `<button type="button" class="tx" aria-label="✕">✕</button>`;
+    el.querySelector(".tx")?.addEventListener("click", () => el.remove());
+    tb.prepend(el);
+    const ms = Number(duration);
+    if (ms > 0) {
+      setTimeout(() => {
+        el.classList.add("out");
+        setTimeout(() => el.remove(), 300);
+      }, ms);
+    }
+  } catch {
+    // See log(): feedback never fails towards its caller.
+  }
+}
+
+/** Shows the loader over the whole window; calling it again only replaces its texts. */
+export function showL(title?: string, message?: string): void {
+  try {
+    const ltit = $("ltit");
+    if (ltit) ltit.textContent = title || "Подтвердите…";
+    const lmsg = $("lmsg");
+    if (lmsg) lmsg.textContent = message || "";
+    const lhsh = $("lhsh");
+    if (lhsh) lhsh.textContent = "";
+    const lov = $("lov");
+    if (lov) lov.hidden = false;
+  } catch {
+    // See log().
+  }
+}
+
+export function hideL(): void {
+  const lov = $("lov");
+  if (lov) lov.hidden = true;
+}
+
+/** Puts the explorer link of a transaction into the loader. */
+export function setLH(hash: string): void {
+  try {
+    const lhsh = $("lhsh");
+    if (!lhsh) return;
+    const a = document.createElement("a");
+    a.href = `${C.EXP}/tx/${encodeURIComponent(String(hash ?? ""))}`;
+    a.target = "_blank";
+    a.rel = "noopener noreferrer";
+    a.textContent = `${sh(hash, 10, 8)} ↗`;
+    lhsh.replaceChildren(a);
+  } catch {
+    // See log().
+  }
+}
+
+let pendingAnswer: ((yes: boolean) => void) | null = null;
+
+function answerCdlg(yes: boolean): void {
+  const cm = $("cm");
+  if (cm) cm.hidden = true;
+  const done = pendingAnswer;
+  pendingAnswer = null;
+  done?.(yes);
+}
+
+/**
+ * Asks a yes/no question. The title is plain text; the body is markup, so callers pass escaped
+ * values. A new question while one is open answers the earlier one "no", so no caller waits forever.
+ */
+export function cdlg(title: string, body: string): Promise<boolean> {
+  return new Promise<boolean>((resolve) => {
+    try {
+      if (pendingAnswer) answerCdlg(false);
+      const cmt = $("cmt");
+      const cmb = $("cmb");
+      const cm = $("cm");
+      if (!cm || !cmt || !cmb) return resolve(false);
+      cmt.textContent = title ?? "";
+      cmb.innerHTML = body ?? "";
+      pendingAnswer = resolve;
+      cm.hidden = false;
+    } catch {
+      // A question that cannot be shown is a question declined.
+      resolve(false);
+    }
+  });
+}
+
+function copy(text: string): void {
+  try {
+    // The toast does not wait for the clipboard; a refused write changes nothing for the user.
+    navigator.clipboard?.writeText(text)?.catch(() => undefined);
+  } catch {
+    // No clipboard access in this web view: nothing is copied, the toast still shows.
+  }
+}
+
+/** Copies the connected account's address; without a connected account it does nothing. */
+export function cpA(): void {
+  if (!S.user) return;
+  copy(S.user);
+  toast(t("t_addr_copied"), "success", 1500);
+}
+
+/** Copies the contract address. */
+export function cpC(): void {
+  copy(C.CONTRACT);
+  toast(t("t_ctr_copied"), "success", 1500);
+}
+
+/** Expands or collapses the console. */
+export function togCon(): void {
+  const con = $("con");
+  if (!con) return;
+  const open = con.classList.toggle("open");
+  const ca = $("ca");
+  if (ca) ca.textContent = open ? "▼" : "▲";
+}
+
+/** The loader's cancel button only hides the overlay; the running operation still reports its outcome. */
+export function loaderCancel(): void {
+  hideL();
+  toast(t("op_cancelled"), "warning");
+}
+
+act("cdlgYes", () => answerCdlg(true));
+act("cdlgNo", () => answerCdlg(false));
+act("loaderCancel", loaderCancel);
+act("togCon", togCon);
+act("cpA", cpA);
+act("cpC", cpC);
