@@ -57,6 +57,46 @@ describe("bridge operations", () => {
   });
 });
 
+describe("hostile input", () => {
+  const deep: Record<string, { name: string; type: string }[]> = { T0: [{ name: "x", type: "T1" }] };
+  for (let i = 1; i < 300; i++) deep[`T${i}`] = [{ name: "x", type: `T${i + 1}` }];
+  deep.T300 = [{ name: "x", type: "uint8" }];
+  const domain = { name: "Tolvane", version: "45", chainId: 1, verifyingContract: CONTRACT };
+  const cases: [string, string, unknown][] = [
+    ["an enormous phrase", "importWallet", { mnemonic: "abandon ".repeat(500000) }],
+    ["a phrase that is a record", "importWallet", { mnemonic: { a: 1 } }],
+    ["a word count that is a record", "createWallet", { wordCount: { n: 12 } }],
+    ["a very deep type chain", "signTypedData", { domain, primaryType: "T0", types: deep, message: { x: {} } }],
+    ["types that are a list", "signTypedData", { domain, primaryType: "A", types: [[]], message: {} }],
+    [
+      "an enormous integer",
+      "signTypedData",
+      {
+        domain,
+        primaryType: "P",
+        types: { P: [{ name: "n", type: "uint256" }] },
+        message: { n: "9".repeat(200000) },
+      },
+    ],
+    ["an enormous value", "signTransaction", { to: CONTRACT, chainId: 1, nonce: 0, value: "9".repeat(5000) }],
+    ["a nonce beyond safe integers", "signTransaction", { to: CONTRACT, chainId: 1, nonce: "9007199254740993" }],
+    ["a chain id that is a record", "signTransaction", { to: CONTRACT, chainId: { id: 1 }, nonce: 0 }],
+  ];
+
+  it.each(cases)("%s is refused cleanly and writes nothing", async (_, op, req) => {
+    const { store, h } = bridge();
+    await h.importWallet({ mnemonic: PHRASE });
+    const before = new Map(store.records);
+    const err = await (h as any)[op](req).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(err).toBeInstanceOf(Error);
+    expect((err as Error).message).not.toContain(store.records.get("key_main")!.slice(2));
+    expect(store.records).toEqual(before);
+  });
+});
+
 describe("registerBridge", () => {
   const PAGE = "/opt/app/dist/www/pulse.html";
 

@@ -138,7 +138,12 @@ describe("signTypedData", () => {
       { types: { Withdraw: [{ name: "a", type: "A" }], A: [{ name: "b", type: "A[]" }] } },
       /circular type reference/,
     ],
-    ["a malformed field list", { types: { Withdraw: [null] } }, /./],
+    ["a field that is no record", { types: { Withdraw: [null] } }, "Неполные данные для подписи"],
+    [
+      "a nested field without a type",
+      { types: { Withdraw: [{ name: "a", type: "A" }], A: [{ name: "b" }] } },
+      "Неполные данные для подписи",
+    ],
   ])("%s is refused before any dialog", async (_, over, text) => {
     const { svc, d } = setup("confirm");
     await expect(svc.signTypedData(typed(over))).rejects.toThrow(text);

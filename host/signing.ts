@@ -118,6 +118,12 @@ export function createSigningService({ store, showMessageBox, expectedContract }
       const fields = own(table, primary);
       if (!Array.isArray(fields)) throw new Error(SIGN_ERR.unknownType(primary));
       const signTypes = reachableTypes(table, primary);
+      // A field that is not a { name, type } record of texts is as good as missing.
+      for (const list of Object.values(signTypes)) {
+        if (!list.every((f) => isRecord(f) && typeof f.name === "string" && typeof f.type === "string")) {
+          throw new Error(SIGN_ERR.incomplete);
+        }
+      }
       const toSign: Record<string, unknown> = {};
       const rows: string[] = [];
       for (const f of fields as TypedDataField[]) {
