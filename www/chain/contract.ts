@@ -1,7 +1,8 @@
 // The one description of the vault contract as the page sees it: deployment, interface, typed data,
 // status codes and the mapping of its refusals to fixed texts.
+// Nothing else is imported here: nearly every module reads DEPLOY and C while it loads, so this one
+// must finish loading first and never wait in an import cycle (the texts come in lazily, below).
 import { S } from "../account/state";
-import { t } from "../i18n/i18n";
 
 export interface TokenRecord {
   address: string;
@@ -273,8 +274,10 @@ export async function buildDom(): Promise<Domain> {
       chain = null;
     }
   }
-  if (chain === null) throw new Error(t("t_no_net"));
-  if (chain !== BigInt(C.CHAIN)) throw new Error(t("net_wrong"));
+  if (chain === null || chain !== BigInt(C.CHAIN)) {
+    const { t } = await import("../i18n/i18n");
+    throw new Error(t(chain === null ? "t_no_net" : "net_wrong"));
+  }
   return { name: C.DOM_NAME, version: C.DOM_VER, chainId: C.CHAIN, verifyingContract: C.CONTRACT };
 }
 
