@@ -85,24 +85,32 @@ export async function answerTxModal(page: Page, sign: boolean, timeout = 10000) 
   await visible(page, modal, timeout);
   const shown = { text: (await page.innerText(modal)).trim() };
   const key = sign ? "txc_sign" : "txc_cancel";
-  const byKey = page.locator(
-    `${modal} [data-i18n="${key}"], ${modal} [data-t="${key}"], ${modal} [data-act][data-key="${key}"]`,
-  );
-  if (await byKey.count()) await byKey.first().click();
-  else
-    await page
-      .locator(`${modal} button`, { hasText: sign ? "✓" : "✕ " })
-      .first()
-      .click();
+  await page.click(`${modal} [data-i18n="${key}"]`);
   await page.waitForSelector(modal, { state: "hidden", timeout });
   return shown;
 }
 
 /** Opens a page of the menu the way a user does. */
 export async function goTo(page: Page, routeKey: string): Promise<void> {
-  await page.click(
-    `#nav [data-route="${routeKey}"], #nav [data-r="${routeKey}"], #nav [data-act="route"][data-key="${routeKey}"]`,
-  );
+  await page.click(`#nav [data-route="${routeKey}"]`);
+}
+
+/**
+ * Draws any route, also one without a visible menu item (the admin pages while hidden, "sign"): it
+ * clicks the item in code, or a stand-in item with the same action when the menu has none.
+ */
+export async function showRoute(page: Page, routeKey: string): Promise<void> {
+  await page.evaluate((key) => {
+    const item = document.querySelector<HTMLElement>(`#nav [data-route="${key}"]`);
+    if (item) return item.click();
+    const b = document.createElement("button");
+    b.hidden = true;
+    b.dataset.act = "go";
+    b.dataset.route = key;
+    document.body.append(b);
+    b.click();
+    b.remove();
+  }, routeKey);
 }
 
 /** Picks a language in the header selector. */
