@@ -53,4 +53,4 @@ export declare function mint(
   amount: bigint,
   runner: ethers.ContractRunner,
 ): Promise<ethers.TransactionReceipt | null>;
-export { tokenAt, vaultAt } from "./deploy.mjs";
+export { receiptOf, tokenAt, vaultAt } from "./deploy.mjs";

@@ -12,7 +12,7 @@ import { fileURLToPath } from "node:url";
 import { ethers } from "ethers";
 import { deployPath } from "../deploy/load.mjs";
 import { compile } from "./compile.mjs";
-import { deploySandbox, tokenAt, vaultAt } from "./deploy.mjs";
+import { deploySandbox, receiptOf, tokenAt, vaultAt } from "./deploy.mjs";
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 export const ROOT = join(HERE, "..");
@@ -255,10 +255,10 @@ export async function revert(provider, id) {
 /** Mints test tokens: `token` is a test-token address and `runner` any signer on the node. */
 export async function mint(token, to, amount, runner) {
   const tx = await tokenAt(token, runner).mint(to, amount);
-  return tx.wait();
+  return receiptOf(/** @type {any} */ (runner).provider, tx.hash);
 }
 
-export { tokenAt, vaultAt };
+export { receiptOf, tokenAt, vaultAt };
 
 // ---- npm run chain ----
 

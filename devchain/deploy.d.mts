@@ -35,3 +35,8 @@ export declare function vaultAbi(): any[];
 export declare function tokenAbi(): any[];
 export declare function vaultAt(address: string, runner: ethers.ContractRunner | null): ethers.Contract;
 export declare function tokenAt(address: string, runner: ethers.ContractRunner | null): ethers.Contract;
+export declare function receiptOf(
+  provider: ethers.Provider,
+  hash: string,
+  timeoutMs?: number,
+): Promise<ethers.TransactionReceipt>;

@@ -84,7 +84,7 @@ export async function deploySandbox({ provider, accounts, creatorKey, rpcs, log 
     await send(c.init(t.name, t.symbol, t.decimals, !!t.revertDecimals, tx()));
   }
 
-  await tolv.waitForDeployment();
+  await receiptOf(provider, tolv.deploymentTransaction().hash);
   const runtime = await provider.getCode(tolvAddr);
   for (const t of BUILTIN_TOKENS) {
     await provider.send("anvil_setCode", [t.address, runtime]);
@@ -111,7 +111,7 @@ export async function deploySandbox({ provider, accounts, creatorKey, rpcs, log 
   await send(tolv.approve(vaultAddr, REWARD_SEED, tx()));
   await send(vault.donateToRewardPool(tolvAddr, REWARD_SEED, tx()));
   await send(vault.setWelcomeBonus(WELCOME_BONUS, WELCOME_CLAIMS, tx()));
-  const receipts = await Promise.all(sent.map((t) => t.wait()));
+  const receipts = await Promise.all(sent.map((t) => receiptOf(provider, t.hash)));
   if (receipts.some((r) => r?.status !== 1)) throw new Error("a sandbox set-up transaction failed");
   for (const a of funded) await provider.send("anvil_setBalance", [a, ethers.toQuantity(ETH_GRANT)]);
   const deployReceipt = receipts[sent.indexOf(deployTx)];
@@ -134,6 +134,24 @@ export async function deploySandbox({ provider, accounts, creatorKey, rpcs, log 
     contracts: { vault: vaultAddr, tokens, accepted: ["TOLV", ...ACCEPTED] },
     roles: { creator: creatorAddr, guardian: guardianAddr },
   };
+}
+
+/**
+ * Waits for a transaction's receipt by asking for it. ethers' own wait() listens for the next block,
+ * which may never come on an automining node that is otherwise idle (and block numbers run
+ * backwards after evm_revert), so it can hang.
+ * @param {ethers.Provider} provider
+ * @param {string} hash
+ * @returns {Promise<ethers.TransactionReceipt>}
+ */
+export async function receiptOf(provider, hash, timeoutMs = 30000) {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const r = await provider.getTransactionReceipt(hash);
+    if (r) return r;
+    if (Date.now() > until) throw new Error(`no receipt for ${hash} after ${timeoutMs} ms`);
+    await new Promise((res) => setTimeout(res, 10));
+  }
 }
 
 /** The stand-in vault's ABI as compiled (includes its error declarations). */

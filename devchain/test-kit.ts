@@ -4,7 +4,7 @@
 import { ethers } from "ethers";
 import { afterAll, afterEach, beforeAll, expect } from "vitest";
 import { chainNow, freshSandbox, revert, snapshot, tokenAt, vaultAt } from "./chain.mjs";
-import { vaultAbi } from "./deploy.mjs";
+import { receiptOf, vaultAbi } from "./deploy.mjs";
 import type { Sandbox } from "./chain.mjs";
 import { DOM_NAME, DOM_VER, T712 } from "./t712";
 
@@ -86,7 +86,11 @@ export async function expectRevert(call: Promise<unknown>, name: string): Promis
   let outcome: unknown;
   try {
     outcome = await call;
-    if (outcome && typeof (outcome as any).wait === "function") await (outcome as any).wait();
+    const hash = (outcome as any)?.hash;
+    if (typeof hash === "string") {
+      const r = await receiptOf((outcome as any).provider, hash);
+      if (r.status !== 1) throw Object.assign(new Error("reverted"), { receipt: r });
+    }
   } catch (e: any) {
     expect(errorName(e)).toBe(name);
     return;
@@ -95,8 +99,8 @@ export async function expectRevert(call: Promise<unknown>, name: string): Promis
 }
 
 export async function send(call: Promise<ethers.ContractTransactionResponse>): Promise<ethers.TransactionReceipt> {
-  const r = await (await call).wait();
-  if (!r) throw new Error("no receipt");
+  const tx = await call;
+  const r = await receiptOf(tx.provider, tx.hash);
   if (r.status !== 1) throw new Error("transaction failed");
   return r;
 }

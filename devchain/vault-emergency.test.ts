@@ -179,8 +179,9 @@ describe("reserve address", () => {
     const change = await v.globalEmergencyChange(me);
     expect([change.pending, Number(change.unlocksAt)]).toEqual([next, (await blockTime(kit, r)) + 7 * 86400]);
     await expectRevert(v.proposeGlobalEmergencyChange(a()), "GlobalEmergencyChangePending");
+    await increaseTime(kit.provider, 7 * 86400 - 60);
     await expectRevert(v.confirmGlobalEmergencyChange(), "EmergencyTimelockNotExpired");
-    await increaseTime(kit.provider, 7 * 86400);
+    await increaseTime(kit.provider, 60);
     await send(v.confirmGlobalEmergencyChange());
     expect(await v.globalEmergency(me)).toBe(next);
     expect((await v.globalEmergencyChange(me)).pending).toBe(ethers.ZeroAddress);

@@ -384,7 +384,9 @@ describe("time lock", () => {
     const v = await openVault(kit, USER, "USDC", units("10", 6), 1);
     await send(setTimelock(v, 72n));
     await expectRevert(kit.vault(USER).withdrawFromVault(...(await withdrawArgs(v))), "VaultTimelocked");
-    await increaseTime(kit.provider, 72 * 3600);
+    await increaseTime(kit.provider, 72 * 3600 - 60);
+    await expectRevert(kit.vault(USER).withdrawFromVault(...(await withdrawArgs(v))), "VaultTimelocked");
+    await increaseTime(kit.provider, 60);
     await send(kit.vault(USER).withdrawFromVault(...(await withdrawArgs(v))));
     // Zero hours switches the delay off.
     await send(setTimelock(v, 0n));
