@@ -32,6 +32,11 @@ export interface SandboxOptions {
   log?: (msg: string) => void;
   /** Number of endpoints in settings.rpcs (extra ones are relays on their own ports); default 1. */
   rpcCount?: number;
+  /**
+   * Seconds between extra empty blocks (mixed mining: transactions are still mined at once).
+   * Default 2 for a persistent sandbox, none for a fresh one.
+   */
+  blockTime?: number;
   /** Where a persistent sandbox keeps its node state and deployment record; default .devchain/. */
   stateDir?: string;
   /** Where a persistent sandbox writes its settings; default deploy/local.json. */

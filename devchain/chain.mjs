@@ -39,11 +39,14 @@ function portIsFree(port) {
 }
 
 /** Starts anvil and resolves once it listens; port 0 lets it pick a free port itself. */
-function startAnvil({ port, statePath, log }) {
+function startAnvil({ port, statePath, blockTime, log }) {
   const cfgDir = mkdtempSync(join(tmpdir(), "tolvane-anvil-"));
   const cfgFile = join(cfgDir, "config.json");
   const args = ["--chain-id", "1", "--host", "127.0.0.1", "--port", String(port), "--config-out", cfgFile];
   if (statePath) args.push("--state", statePath, "--state-interval", "10");
+  // Mixed mining: every transaction is still mined at once, and an empty block follows every few
+  // seconds, so a client that waits for "the next block" (as ethers' wait() does) never waits forever.
+  if (blockTime) args.push("--block-time", String(blockTime), "--mixed-mining");
   const proc = spawn(anvilBinary(), args, { stdio: ["ignore", "pipe", "pipe"] });
   const killOnExit = () => proc.kill("SIGKILL");
   process.once("exit", killOnExit);
@@ -145,20 +148,26 @@ async function reusableRecord(provider, recordPath) {
 
 /**
  * @param {{ port?: number; persist?: boolean; log?: (msg: string) => void; rpcCount?: number;
- *   stateDir?: string; settingsFile?: string }} [opts]
+ *   blockTime?: number; stateDir?: string; settingsFile?: string }} [opts]
  */
 export async function startSandbox({
   port,
   persist = false,
   log,
   rpcCount = 1,
+  blockTime = persist ? 2 : undefined,
   stateDir = STATE_DIR,
   settingsFile = deployPath("local"),
 } = {}) {
   const t0 = Date.now();
   if (persist) mkdirSync(stateDir, { recursive: true });
   const wanted = port ?? (persist && (await portIsFree(DEFAULT_PORT)) ? DEFAULT_PORT : 0);
-  const node = await startAnvil({ port: wanted, statePath: persist ? join(stateDir, "state.json") : null, log });
+  const node = await startAnvil({
+    port: wanted,
+    statePath: persist ? join(stateDir, "state.json") : null,
+    blockTime,
+    log,
+  });
   const rpcUrl = `http://127.0.0.1:${node.port}`;
   const provider = new ethers.JsonRpcProvider(rpcUrl, 1, {
     staticNetwork: true,
