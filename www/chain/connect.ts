@@ -11,7 +11,7 @@ import { hideL, log, showL, toast } from "../shell/feedback";
 import { route } from "../shell/router";
 import { $, sh } from "../shell/text";
 import { C, perr } from "./contract";
-import { bridge, injected, isBridgeMode } from "./mode";
+import { bridge, detectMode, injected, isBridgeMode } from "./mode";
 import { createProvider } from "./rpc";
 import { bridgeSigner } from "./signer";
 
@@ -283,3 +283,9 @@ export async function switchNet(): Promise<void> {
 
 act("disco", () => disco());
 act("swNetRetry", () => swNetRetry());
+
+// Mode detection runs when this script loads and once more when the document has been parsed, so the
+// boot and the first connect see the right mode even if a bridge appears late.
+detectMode();
+if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", detectMode, { once: true });
+else detectMode();

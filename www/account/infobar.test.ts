@@ -1,0 +1,180 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+
+const rpc = vi.hoisted(() => ({ createProvider: vi.fn() }));
+vi.mock("../chain/rpc", () => rpc);
+vi.mock("../tokens/discovery", () => ({ syncChainTokens: async () => {} }));
+// Rebuilds swap the provider only; the fake vault handle stays, so reads can be steered per test.
+vi.mock("./netfail", async (orig) => ({
+  ...(await orig<typeof import("./netfail")>()),
+  rebuildProvider: async () => {
+    S.prov = await rpc.createProvider("mainnet");
+  },
+}));
+
+import { installActions } from "../shell/actions";
+import { loadSkeleton } from "../shell/test-skeleton";
+import { $ } from "../shell/text";
+import { refreshIB, resetIB } from "./infobar";
+import { loadRoles } from "./roles";
+import { S } from "./state";
+import { ldV } from "./vault";
+
+const USER = "0x1111111111111111111111111111111111111111";
+const OTHER = "0x9999999999999999999999999999999999999999";
+const ZERO = "0x0000000000000000000000000000000000000000";
+const cell = (id: string) => $(id)!.textContent;
+const lines = () =>
+  [...$("cl")!.children].map((el) => `${(el as HTMLElement).dataset.level}:${el.textContent!.slice(10)}`);
+
+/** A fake vault contract answering the views the bar and the loaders read. */
+function fakeVault(o: {
+  vid?: bigint;
+  token?: string;
+  amount?: bigint;
+  em?: string;
+  creator?: string;
+  guardian?: string;
+}) {
+  return {
+    activeVaultIdByToken: async () => o.vid ?? 0n,
+    getVaultCore: async () => [o.vid ?? 0n, o.token ?? S.erc?.target ?? ZERO, o.amount ?? 0n, 0n, 1n],
+    getVaultTimings: async () => [100n, 0n, 24n],
+    getVaultAuth: async () => [3n, OTHER, OTHER],
+    paused: async () => false,
+    globalEmergency: async () => o.em ?? ZERO,
+    creator: async () => o.creator ?? OTHER,
+    guardian: async () => o.guardian ?? OTHER,
+  };
+}
+
+function deadProv() {
+  return {
+    ...fakeProv(),
+    getBalance: async () => Promise.reject(Object.assign(new Error("request timeout"), { code: "TIMEOUT" })),
+  };
+}
+
+function fakeProv(chainId = 1n) {
+  return {
+    getNetwork: async () => ({ chainId }),
+    getBalance: async () => 1234567800000000000n,
+    call: async () => ethers.AbiCoder.defaultAbiCoder().encode(["uint256"], [2500000000000000000n]),
+  };
+}
+
+beforeEach(() => {
+  loadSkeleton();
+  installActions();
+  S.lang = "en";
+  S.user = USER;
+  S.sign = null;
+  S.selTok = "TOLV";
+  S.prov = fakeProv();
+  rpc.createProvider.mockReset();
+});
+
+describe("refreshIB", () => {
+  it("without a vault: 'нет' and '0', balances and status filled", async () => {
+    S.vlt = fakeVault({});
+    await refreshIB();
+    expect([
+      cell("ibv-n"),
+      cell("ibv-s"),
+      cell("ibv-a"),
+      cell("ibv-e"),
+      cell("ibv-v"),
+      cell("ibv-l"),
+      cell("ibv-ad"),
+    ]).toEqual(["Ethereum", "🟢 Active", "2.5 TOLV", "1.23456 ETH", "нет", "0", "0x1111…1111"]);
+    expect($("ibn")!.classList.contains("ok")).toBe(true);
+    expect(S.vid).toBe(0n);
+  });
+
+  it("with a vault of an unknown token: the selected token's symbol and decimals", async () => {
+    S.vlt = fakeVault({ vid: 7n, token: OTHER, amount: 12345670000000000000n, em: OTHER });
+    await refreshIB();
+    expect(cell("ibv-v")).toBe("#7 · 12.3456 TOLV");
+    expect(cell("ibv-l")).toBe("12.3456 TOLV");
+    expect(S.hasEm).toBe(true);
+  });
+
+  it("another chain shows 'Chain 10' in a warning cell", async () => {
+    S.vlt = fakeVault({});
+    S.prov = fakeProv(10n);
+    await refreshIB();
+    expect(cell("ibv-n")).toBe("Chain 10");
+    expect($("ibn")!.classList.contains("warn")).toBe(true);
+  });
+
+  it("two network failures rebuild the provider twice, then the third provider answers", async () => {
+    S.vlt = fakeVault({});
+    S.prov = deadProv();
+    const second = deadProv();
+    rpc.createProvider.mockResolvedValueOnce(second).mockResolvedValueOnce(fakeProv());
+    await refreshIB();
+    expect(rpc.createProvider).toHaveBeenCalledTimes(2);
+    expect(lines().filter((l) => l.includes("RPC"))).toEqual([
+      "warning:refreshIB: RPC сбой, переключаю (попытка 2)",
+      "warning:refreshIB: RPC сбой, переключаю (попытка 1)",
+    ]);
+    expect(cell("ibv-e")).toBe("1.23456 ETH");
+  });
+
+  it("a third network failure is reported, not retried; a failed rebuild stops", async () => {
+    S.vlt = fakeVault({});
+    S.prov = deadProv();
+    rpc.createProvider.mockImplementation(async () => deadProv());
+    await refreshIB();
+    expect(rpc.createProvider).toHaveBeenCalledTimes(2);
+    expect(lines()[0]).toMatch(/^warning:refreshIB: .*timeout/i);
+    rpc.createProvider.mockReset();
+    rpc.createProvider.mockRejectedValue(new Error("Все RPC недоступны. x"));
+    await refreshIB();
+    expect(lines()[0]).toMatch(/^error:refreshIB: все RPC мертвы — Все RPC недоступны/);
+  });
+
+  it("resetIB puts every value back to '—'", async () => {
+    S.vlt = fakeVault({});
+    await refreshIB();
+    resetIB();
+    for (const id of ["ibv-n", "ibv-s", "ibv-a", "ibv-l", "ibv-e", "ibv-v", "ibv-ad"]) expect(cell(id)).toBe("—");
+    expect($("ibn")!.className).not.toMatch(/\bok\b|\bwarn\b/);
+  });
+});
+
+describe("loadRoles", () => {
+  it.each([
+    ["creator and guardian", USER, USER, [false, false, false], "👑 Creator"],
+    ["guardian only", OTHER, USER, [false, true, false], "🛡 Guardian"],
+    ["no role", OTHER, OTHER, [true, true, true], null],
+  ])("%s", async (_n, creator, guardian, hidden, role) => {
+    S.vlt = fakeVault({ creator, guardian });
+    await loadRoles();
+    expect([$("sadm")!.hidden, $("ncr")!.hidden, $("irole")!.hidden]).toEqual(hidden);
+    if (role) expect(cell("ibv-r")).toBe(role);
+  });
+});
+
+describe("ldV", () => {
+  it("joins the three views; an unknown token gets 18 decimals and '?'", async () => {
+    S.vlt = fakeVault({ vid: 4n, token: OTHER, amount: 5n });
+    S.vid = 4n;
+    const v = await ldV();
+    expect(v).toMatchObject({
+      id: 4n,
+      token: OTHER,
+      amount: 5n,
+      level: 1,
+      timelockHours: 24,
+      nonce: 3n,
+      dec: 18,
+      sym: "?",
+    });
+  });
+
+  it("passes a refusal on unchanged", async () => {
+    S.vlt = { ...fakeVault({}), getVaultCore: async () => Promise.reject(new Error("execution reverted: BadVaultId")) };
+    await expect(ldV()).rejects.toThrow("BadVaultId");
+    expect(rpc.createProvider).not.toHaveBeenCalled();
+  });
+});

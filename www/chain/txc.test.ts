@@ -1,0 +1,135 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { S } from "../account/state";
+import { installActions } from "../shell/actions";
+import { loadSkeleton } from "../shell/test-skeleton";
+import { $ } from "../shell/text";
+import { checkBalance, checkGas, txc, txConfirmApprove, txConfirmReject, txDetails } from "./txc";
+
+const ETH = (x: number) => BigInt(Math.round(x * 1e6)) * 10n ** 12n;
+const GWEI20 = 20000000000n;
+
+const toasts = () =>
+  [...$("tb")!.children].map((el) => `${(el as HTMLElement).dataset.level}:${el.querySelector(".tmsg")!.textContent}`);
+const lines = () =>
+  [...$("cl")!.children].map((el) => `${(el as HTMLElement).dataset.level}:${el.textContent!.slice(10)}`);
+
+function prov(bal: bigint | Error, fee: any = { maxFeePerGas: GWEI20, gasPrice: null }) {
+  return {
+    getBalance: async () => {
+      if (bal instanceof Error) throw bal;
+      return bal;
+    },
+    getFeeData: async () => fee,
+  };
+}
+
+beforeEach(() => {
+  loadSkeleton();
+  installActions();
+  S.lang = "en";
+  S.user = "0x1111111111111111111111111111111111111111";
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("txDetails", () => {
+  it("drops missing and empty values, keeps 0, and keeps the order", () => {
+    const html = txDetails({ A: "x", B: "", C: null, D: undefined, E: 0, F: "y" });
+    const div = document.createElement("div");
+    div.innerHTML = html;
+    expect([...div.querySelectorAll(".txd-k")].map((e) => e.textContent)).toEqual(["A", "E", "F"]);
+    expect([...div.querySelectorAll(".txd-v")].map((e) => e.textContent)).toEqual(["x", "0", "y"]);
+  });
+});
+
+describe("checkGas at 20 gwei", () => {
+  it.each([
+    [0.0011, false, "error:Не хватает ETH на газ: нужно минимум ≈0.0012, на балансе 0.0011"],
+    [0.002, true, "warning:ETH в обрез: обычной операции нужно ≈0.003, на балансе 0.002. Пробую отправить."],
+    [0.004, true, null],
+  ])("balance %s ETH -> %s", async (bal, ok, line) => {
+    S.prov = prov(ETH(bal));
+    expect(await checkGas()).toBe(ok);
+    if (line) expect(lines()[0]).toBe(line);
+    else expect(lines()).toEqual([]);
+    expect(toasts().some((x) => x.startsWith("warning:Not enough ETH"))).toBe(!ok);
+  });
+
+  it("goes on with a warning when the balance cannot be read", async () => {
+    S.prov = prov(new Error("boom"));
+    expect(await checkGas()).toBe(true);
+    expect(lines()[0]).toMatch(/^warning:Проверка газа не удалась \(.*boom.*\) — продолжаю без неё$/);
+  });
+
+  it("uses the gas price when the node reports no fee cap", async () => {
+    S.prov = prov(ETH(0.0011), { maxFeePerGas: null, gasPrice: 10000000000n });
+    expect(await checkGas()).toBe(true);
+  });
+});
+
+describe("checkBalance", () => {
+  it("refuses a zero balance even without a required amount, and an amount above the balance", async () => {
+    let tokBal = 0n;
+    S.prov = { ...prov(ETH(1)), call: async () => ethers.AbiCoder.defaultAbiCoder().encode(["uint256"], [tokBal]) };
+    const usdc = "0x2222222222222222222222222222222222222222";
+    expect(await checkBalance(usdc, 6, "USDC")).toBe(false);
+    expect(toasts()[0]).toBe("warning:No USDC in your account. Please fund your wallet first.");
+    tokBal = 1500000n;
+    expect(await checkBalance(usdc, 6, "USDC", 2000000n)).toBe(false);
+    expect(toasts()[0]).toBe("warning:Insufficient USDC balance. Current balance: 1.5000 USDC");
+    expect(await checkBalance(usdc, 6, "USDC", 1000000n)).toBe(true);
+  });
+});
+
+describe("txc", () => {
+  const name = "Approve <b>x</b>";
+
+  it("a cancel in the modal answers null, shows the error toast and never starts the call", async () => {
+    S.prov = prov(ETH(1));
+    const start = vi.fn();
+    const run = txc(name, start);
+    expect($("txConfirmModal")!.hidden).toBe(false);
+    expect($("txcOp")!.textContent).toBe(name);
+    txConfirmReject();
+    expect(await run).toBeNull();
+    expect(start).not.toHaveBeenCalled();
+    expect(toasts()[0]).toBe("error:Пользователь отменил");
+    expect(lines()[0]).toBe(`error:Ошибка «${name}»: Пользователь отменил`);
+    expect($("txConfirmModal")!.hidden).toBe(true);
+  });
+
+  it("a refused gas check answers null before anything is started", async () => {
+    S.prov = prov(ETH(0.0001));
+    const start = vi.fn();
+    const run = txc(name, start);
+    txConfirmApprove();
+    expect(await run).toBeNull();
+    expect(start).not.toHaveBeenCalled();
+    expect(toasts().slice(0, 2)).toEqual(["error:Not enough ETH for gas…", "warning:Not enough ETH for gas…"]);
+  });
+
+  it("a start that is not a function fails after the modal and the gas check", async () => {
+    S.prov = prov(ETH(1));
+    const run = txc(name, Promise.resolve({ hash: "0x" }) as any, false);
+    expect(await run).toBeNull();
+    expect(lines()[0]).toMatch(/^error:Ошибка «.*»: txc: pass the transaction as a function/);
+  });
+
+  it("reports success with the receipt, and a revert as null with its own texts", async () => {
+    S.prov = prov(ETH(1));
+    const hash = `0x${"ab".repeat(32)}`;
+    const ok = await txc("Op", async () => ({ hash, wait: async () => ({ status: 1 }) }), false);
+    expect(ok).toEqual({ status: 1 });
+    expect(toasts()[0]).toBe("success:✓ Op");
+    expect(lines().slice(0, 3)).toEqual([
+      "success:Успех: Op",
+      `info:Tx: ${hash.slice(0, 10)}…${hash.slice(-6)}`,
+      "info:Начало: Op",
+    ]);
+    const bad = await txc("Op", async () => ({ hash, wait: async () => ({ status: 0 }) }), false);
+    expect(bad).toBeNull();
+    expect(toasts()[0]).toBe("error:Отклонено сетью: Op");
+    expect(lines()[0]).toBe("error:Отклонено: Op");
+  });
+});
