@@ -71,6 +71,8 @@ export async function buildAll(settings, outDir = join(ROOT, "dist")) {
     buildPage(settings, outDir),
   ]);
   writeFileSync(join(outDir, "deploy.json"), JSON.stringify(settings, null, 2));
+  // The project is an ES module package; the host bundles are CommonJS, as Electron loads them.
+  writeFileSync(join(outDir, "package.json"), JSON.stringify({ type: "commonjs" }));
   return outDir;
 }
 

@@ -8,6 +8,10 @@ bash scripts/sysdeps.sh
 npm run --silent typecheck
 npm run --silent lint
 node scripts/audit-host.mjs
-# A throwaway password for this run's private keyring; nothing outlives the session.
+# A throwaway keyring for this run: its own data folder (never the user's login keyring) and a
+# random password; both go away with the session.
 export KEYRING_TEST_PASSWORD="${KEYRING_TEST_PASSWORD:-$(node -e 'process.stdout.write(require("crypto").randomBytes(12).toString("hex"))')}"
-exec dbus-run-session -- sh -c 'printf %s "$KEYRING_TEST_PASSWORD" | gnome-keyring-daemon --unlock --components=secrets >/dev/null; exec npx vitest run "$@"' vitest "$@"
+XDG_DATA_HOME="$(mktemp -d)"
+export XDG_DATA_HOME
+trap 'rm -rf "$XDG_DATA_HOME"' EXIT
+dbus-run-session -- sh -c 'printf %s "$KEYRING_TEST_PASSWORD" | gnome-keyring-daemon --unlock --components=secrets >/dev/null; exec npx vitest run "$@"' vitest "$@"
