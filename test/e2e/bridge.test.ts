@@ -1,5 +1,6 @@
 // Bridge mode from the page's side: the real preload's ZorazaZedura, reaching the real key-store
 // handlers, with the native dialogs answered by the user and what they said checked word for word.
+import { ethers } from "ethers";
 import { describe, expect, it } from "vitest";
 import { type App, useApp } from "./harness";
 
@@ -160,8 +161,77 @@ describe("bridge mode, keys in memory", () => {
     });
   });
 
+  it("signs what the user confirms: typed data, and a transfer the page broadcasts through an endpoint", async () => {
+    const d = app.bridge!.dialogs;
+    const { accounts, keys, provider } = app.chain;
+    const me = await app.bridge!.seed("main", keys[4]);
+    const to = accounts[5];
+    const domain = { name: "Tolvane", version: "45", chainId: 1, verifyingContract: app.settings.contract };
+    const types = { Ping: [{ name: "note", type: "string" }] };
+
+    await app.step("typed data: the dialog names the operation, then the signature is the key's", async () => {
+      d.next("confirm");
+      const r = await bridgeCall(app, "signTypedData", {
+        domain,
+        types,
+        primaryType: "Ping",
+        message: { note: "2024" },
+      });
+      expect(ethers.verifyTypedData(domain, types, { note: "2024" }, r.ok.signature).toLowerCase()).toBe(me);
+      expect(d.last()).toMatchObject({
+        title: "Подпись операции",
+        message: "Операция: Ping",
+        buttons: ["Подписать", "Отмена"],
+      });
+    });
+
+    const tx = async () => ({
+      to,
+      value: "1500000000000000000",
+      chainId: "0x1",
+      nonce: String(await provider.getTransactionCount(me, "pending")),
+      gasLimit: "21000",
+      maxFeePerGas: "30000000000",
+      maxPriorityFeePerGas: "1500000000",
+    });
+    await app.step("a transfer the user escapes is not signed", async () => {
+      d.next("escape");
+      expect((await bridgeCall(app, "signTransaction", await tx())).err).toContain("Транзакция отменена");
+    });
+
+    const before = await provider.getBalance(to);
+    await app.step("a confirmed transfer is signed, sent from the page and mined", async () => {
+      d.next("confirm");
+      const signed = (await bridgeCall(app, "signTransaction", await tx())).ok.signedTx;
+      expect(d.last()).toMatchObject({
+        title: "Отправка транзакции",
+        message: "Перевод 1.5 ETH",
+        detail: [
+          "Ключ: main",
+          `Куда: ${to}`,
+          "Сумма: 1.5 ETH",
+          "Сеть: 0x1",
+          "Лимит газа: 21000",
+          "",
+          "Подтверждайте только те операции, которые запустили сами.",
+        ].join("\n"),
+        buttons: ["Отправить", "Отмена"],
+      });
+      const hash = await app.page.evaluate(
+        async ([url, raw]) => {
+          const body = JSON.stringify({ jsonrpc: "2.0", id: 1, method: "eth_sendRawTransaction", params: [raw] });
+          const r = await fetch(url, { method: "POST", headers: { "content-type": "application/json" }, body });
+          return (await r.json()).result as string;
+        },
+        [app.proxy.urls[0], signed] as const,
+      );
+      expect((await provider.waitForTransaction(hash))?.status).toBe(1);
+      expect((await provider.getBalance(to)) - before).toBe(1500000000000000000n);
+    });
+  });
+
   it("never lets a private key out through the bridge or any console during the whole session", async () => {
-    expect(app.bridge!.secrets().length).toBeGreaterThanOrEqual(3);
+    expect(app.bridge!.secrets().length).toBeGreaterThanOrEqual(4);
     expect(await leaks(app)).toEqual([]);
   });
 });
