@@ -2,7 +2,7 @@
 // wallet's session, and keep the information bar fresh.
 import { refreshIB } from "../account/infobar";
 import { S } from "../account/state";
-import * as connection from "../chain/connect";
+import { autoConn, connect } from "../chain/connect";
 import { C } from "../chain/contract";
 import { applyI18n } from "../i18n/i18n";
 import { changeLang } from "../i18n/switch";
@@ -34,16 +34,11 @@ export function loadToolkitLocal(): Promise<void> {
   });
 }
 
-/** A module's export looked up by name at run time, so boot builds before a later step exists. */
-function optionalExport(mod: object, name: string): unknown {
-  return (mod as Record<string, unknown>)[name];
-}
-
 /** Wires the skeleton's own controls and fills its static texts. */
 export function bindAll(): void {
   installActions();
   act("go", (el) => void route(el.dataset.route ?? "home"));
-  act("connect", () => connection.connect());
+  act("connect", () => connect());
   act("menu", toggleSidebar);
   act("menuClose", closeSidebar);
   act("hide", (el) => {
@@ -85,15 +80,12 @@ export async function boot(): Promise<void> {
   log("Tolvane · пульт запущен · Ethereum", "success");
   log(`Contract: ${C.CONTRACT}`, "info");
   log(`TOLV: ${C.TOLV}`, "info");
-  // The connection module restores an injected wallet's session when it offers that step.
-  const restore = optionalExport(connection, "autoConn");
-  if (typeof restore === "function") {
-    try {
-      await restore();
-    } catch (e) {
-      // The restore reports its own failures; whatever escapes it must not stop the refresh timer.
-      log(`autoConn: ${(e as Error)?.message ?? String(e)}`, "warning");
-    }
+  try {
+    // Restores an injected wallet's session; it does nothing in bridge mode or without a wallet.
+    await autoConn();
+  } catch (e) {
+    // autoConn reports its own failures; whatever escapes it must not stop the refresh timer.
+    log(`autoConn: ${(e as Error)?.message ?? String(e)}`, "warning");
   }
   setInterval(() => {
     if (S.user) void refreshIB();

@@ -19,6 +19,7 @@ export function closeSidebar(): void {
 export function applyNarrow(width: number = window.innerWidth): boolean {
   const narrow = width < NARROW_PX;
   document.body.classList.toggle("narrow", narrow);
+  if (narrow) requestAnimationFrame(() => document.body.classList.add("drawer-anim"));
   const bbg = $("bbg");
   if (bbg) bbg.hidden = !narrow;
   return narrow;
