@@ -8,7 +8,6 @@ import { tmpdir } from "node:os";
 import { extname, join, normalize, sep } from "node:path";
 import { type BrowserContext, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-// @ts-expect-error plain ESM module without a declaration file
 import { buildPage } from "../../scripts/build.mjs";
 import { testDeploy } from "../test-deploy";
 
