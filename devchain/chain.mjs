@@ -48,7 +48,9 @@ function startAnvil({ port, statePath, blockTime, log }) {
   // seconds, so a client that waits for "the next block" (as ethers' wait() does) never waits forever.
   if (blockTime) args.push("--block-time", String(blockTime), "--mixed-mining");
   const proc = spawn(anvilBinary(), args, { stdio: ["ignore", "pipe", "pipe"] });
-  const killOnExit = () => proc.kill("SIGKILL");
+  // Should this process end without stop() (Ctrl+C in npm start, an uncaught error), anvil goes
+  // too; SIGINT rather than SIGKILL so that it still writes its state file on the way out.
+  const killOnExit = () => proc.kill("SIGINT");
   process.once("exit", killOnExit);
 
   return new Promise((resolve, reject) => {

@@ -1,7 +1,7 @@
 // Compiles the sandbox contracts with solc-js in-process. The artifact is cached in devchain/build/,
 // keyed by a hash of the sources, compiler version and settings, so only a source change recompiles.
 import { createHash } from "node:crypto";
-import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -64,9 +64,14 @@ export function compile({ log } = {}) {
     }
   }
   mkdirSync(BUILD_DIR, { recursive: true });
-  // Older artifacts are of no use once the sources changed.
-  for (const f of readdirSync(BUILD_DIR)) if (/^contracts-.*\.json$/.test(f)) rmSync(join(BUILD_DIR, f));
-  writeFileSync(cached, JSON.stringify(result));
+  // Several test workers may compile at once: write under a private name and rename, so a reader
+  // never sees half a file, and remove only artifacts of other sources.
+  const tmp = `${cached}.${process.pid}.tmp`;
+  writeFileSync(tmp, JSON.stringify(result));
+  renameSync(tmp, cached);
+  for (const f of readdirSync(BUILD_DIR)) {
+    if (/^contracts-.*\.json$/.test(f) && join(BUILD_DIR, f) !== cached) rmSync(join(BUILD_DIR, f), { force: true });
+  }
   memo = { key, result };
   return result;
 }
