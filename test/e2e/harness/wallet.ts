@@ -26,6 +26,8 @@ export interface TestWallet {
   readonly chainId: string;
   /** Chains added through wallet_addEthereumChain, as the page sent them. */
   added: unknown[];
+  /** Forgets that the page was allowed to see the account (eth_accounts answers [] again). */
+  forget(): void;
   /** Makes every later request of `method` fail with this error (null to stop). */
   fail(method: string, error: RpcError | null): void;
 }
@@ -165,6 +167,9 @@ export async function installWallet(
     },
     approve(yes) {
       approved = yes;
+    },
+    forget() {
+      connected = false;
     },
     fail(method, error) {
       if (error) failing.set(method, error);
