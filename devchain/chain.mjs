@@ -50,8 +50,28 @@ function startAnvil({ port, statePath, blockTime, log }) {
   const proc = spawn(anvilBinary(), args, { stdio: ["ignore", "pipe", "pipe"] });
   // Should this process end without stop() (Ctrl+C in npm start, an uncaught error), anvil goes
   // too; SIGINT rather than SIGKILL so that it still writes its state file on the way out.
-  const killOnExit = () => proc.kill("SIGINT");
-  process.once("exit", killOnExit);
+  const onExit = () => proc.kill("SIGINT");
+  const onSignal = (sig) => {
+    proc.kill("SIGINT");
+    // When nobody else handles the signal, keep its usual meaning (end this process), after anvil.
+    if (process.listenerCount(sig) > 1) return;
+    const finish = () => {
+      detach();
+      process.kill(process.pid, sig);
+    };
+    if (proc.exitCode !== null || proc.signalCode !== null) finish();
+    else {
+      proc.once("exit", finish);
+      setTimeout(() => proc.kill("SIGKILL"), 5000).unref();
+    }
+  };
+  const signals = ["SIGINT", "SIGTERM", "SIGHUP"];
+  const detach = () => {
+    process.removeListener("exit", onExit);
+    for (const sig of signals) process.removeListener(sig, onSignal);
+  };
+  process.once("exit", onExit);
+  for (const sig of signals) process.on(sig, onSignal);
 
   return new Promise((resolve, reject) => {
     let out = "";
@@ -61,6 +81,7 @@ function startAnvil({ port, statePath, blockTime, log }) {
       done = true;
       clearTimeout(timer);
       proc.kill("SIGKILL");
+      detach();
       rmSync(cfgDir, { recursive: true, force: true });
       reject(err);
     };
@@ -77,7 +98,7 @@ function startAnvil({ port, statePath, blockTime, log }) {
       clearTimeout(timer);
       const cfg = JSON.parse(readFileSync(cfgFile, "utf8"));
       rmSync(cfgDir, { recursive: true, force: true });
-      resolve({ proc, port: Number(m[1]), cfg, killOnExit });
+      resolve({ proc, port: Number(m[1]), cfg, detach });
     };
     proc.stdout.on("data", onData);
     proc.stderr.on("data", (c) => (done ? undefined : (out += c.toString())));
@@ -185,7 +206,7 @@ export async function startSandbox({
     stopped = true;
     provider.destroy();
     await Promise.all(relays.map((r) => r.close()));
-    process.removeListener("exit", node.killOnExit);
+    node.detach();
     if (node.proc.exitCode !== null) return;
     // SIGINT lets anvil write its state file before it exits.
     const exited = new Promise((r) => node.proc.once("exit", r));
