@@ -131,6 +131,31 @@ describe("page boot in Chromium", () => {
     expect(pageErrors).toEqual([]);
   });
 
+  it("stacks the overlays in their fixed order", async () => {
+    const z = await page.evaluate(() => {
+      window.__fatal?.("TEST", "stacking");
+      const of = (id: string) => Number(getComputedStyle(document.getElementById(id)!).zIndex);
+      const zs = {
+        fatal: of("__fatal"),
+        notif: of("notifPanel"),
+        tokMenu: of("tokMenu"),
+        toasts: of("tb"),
+        confirm: of("cm"),
+        loader: of("lov"),
+        dialogs: Math.max(of("txConfirmModal"), of("swSetup"), of("kwz"), of("gem")),
+        dialogsMin: Math.min(of("txConfirmModal"), of("swSetup"), of("kwz"), of("gem")),
+        header: of("hdr"),
+      };
+      document.getElementById("__fatal")?.remove();
+      return zs;
+    });
+    expect(z.notif).toBe(z.tokMenu);
+    const order = [z.fatal, z.notif, z.toasts, z.confirm, z.loader, z.dialogs];
+    expect(order).toEqual([...order].sort((a, b) => b - a));
+    expect(new Set(order).size).toBe(order.length);
+    expect(z.dialogsMin).toBeGreaterThan(z.header);
+  });
+
   it("switches the language and keeps it across a reload", async () => {
     await page.selectOption("#lsel", "ru");
     await page.waitForFunction(() => document.querySelector('[data-i18n="nav_home"]')?.textContent === "Главная");
