@@ -186,6 +186,20 @@ describe("page boot in Chromium", () => {
     await page.waitForFunction(() => document.querySelector("#nav .ni.active")?.getAttribute("data-route") === "faq");
     await page.click("#sbb", { position: { x: 580, y: 400 } });
     await page.waitForFunction(() => !document.getElementById("sidebar")?.classList.contains("open"));
+    // A help mark's box shows the text with its quotes and keeps to the mark's right edge here.
+    const box = await page.evaluate(() => {
+      document
+        .getElementById("page")!
+        .insertAdjacentHTML(
+          "beforeend",
+          '<span class="tip" id="tipTest" tabindex="0" data-tip="Say &quot;yes&quot;">?</span>',
+        );
+      const mark = document.getElementById("tipTest")!;
+      mark.focus();
+      const after = getComputedStyle(mark, "::after");
+      return { content: after.content, right: after.right, maxWidth: after.maxWidth };
+    });
+    expect(box).toEqual({ content: '"Say \\"yes\\""', right: "0px", maxWidth: "240px" });
     await page.setViewportSize({ width: 1200, height: 800 });
   });
 
