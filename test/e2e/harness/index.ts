@@ -1,7 +1,7 @@
 // The harness in one call: `const app = useApp({ mode: "bridge" })` in a describe block gives each test
 // file its own chain, RPC proxy, built page, policy-serving server and browser, stopped after the
 // file even when it fails; a scenario then reads like the user story it checks.
-import { afterAll, beforeAll, beforeEach } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 import { type App, type AppOptions, naming, openApp } from "./app";
 import { screenshot } from "./browser";
 
@@ -16,10 +16,19 @@ export * from "./helpers";
  * Registers one app for the enclosing describe block: opened before its first test, closed after its
  * last (even on failure), with a screenshot of any failing test that did not already leave one.
  */
-export function useApp(opts: AppOptions = {}): App {
+export function useApp(opts: AppOptions & { isolate?: boolean } = {}): App {
   let real: App | undefined;
+  let start = "";
   beforeAll(async () => {
     real = await openApp(opts);
+    if (opts.isolate) start = await real.chain.snapshot();
+  });
+  // isolate: every test starts from the freshly deployed chain and healthy, uncounted endpoints.
+  afterEach(async () => {
+    if (!opts.isolate || !real) return;
+    await real.chain.revert(start);
+    start = await real.chain.snapshot();
+    real.proxy.reset();
   });
   afterAll(async () => {
     await real?.close();
