@@ -2,7 +2,7 @@ import { defineConfig } from "vitest/config";
 import { testDeploy } from "./test/test-deploy.ts";
 
 // Unit tests of the page see the same build-time settings as the bundle, from a fixed test deployment.
-const define = { __DEPLOY__: JSON.stringify(testDeploy) };
+const define = { __DEPLOY__: JSON.stringify(testDeploy), __DEV_HOOKS__: "false" };
 
 export default defineConfig({
   test: {

@@ -28,8 +28,12 @@ function writePage(settings, outWww) {
   writeFileSync(join(outWww, "pulse.html"), html);
 }
 
-/** Builds only the page into <outDir>/www (used by the e2e harness for each sandbox). */
-export async function buildPage(settings, outDir, { minify = false } = {}) {
+/**
+ * Builds only the page into <outDir>/www (used by the e2e harness for each sandbox). Sandbox builds
+ * publish the page's internals as `__tolvane` for the developer console and the e2e scenarios;
+ * mainnet builds never do.
+ */
+export async function buildPage(settings, outDir, { minify = false, devHooks = settings.name !== "mainnet" } = {}) {
   requireComplete(settings);
   const outWww = join(outDir, "www");
   mkdirSync(outWww, { recursive: true });
@@ -43,7 +47,7 @@ export async function buildPage(settings, outDir, { minify = false } = {}) {
     sourcemap: "linked",
     minify,
     logLevel: "warning",
-    define: { __DEPLOY__: JSON.stringify(settings) },
+    define: { __DEPLOY__: JSON.stringify(settings), __DEV_HOOKS__: JSON.stringify(!!devHooks) },
   };
   await Promise.all([
     build({ ...common, entryPoints: [join(ROOT, "www/shell/overlay.ts")], outfile: join(outWww, "overlay.js") }),

@@ -1,5 +1,4 @@
 import type { DeploySettings } from "../deploy/types";
-// @ts-ignore plain ESM module with its own declaration file
 import { loadDeploy } from "../deploy/load.mjs";
 
 /** The mainnet settings with the deployer's slots filled by fixed test values, for unit tests. */

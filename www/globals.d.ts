@@ -7,4 +7,6 @@ declare global {
   const ethers: typeof EthersNs;
   /** The deployment this page was built for, fixed at build time. */
   const __DEPLOY__: DeploySettings;
+  /** True in sandbox builds: the page's internals are published as `__tolvane`. */
+  const __DEV_HOOKS__: boolean;
 }

@@ -3,7 +3,10 @@
 import "./chain/connect";
 import "./chain/keysetup";
 import "./chain/txc";
+import { publishDevHooks } from "./dev-hooks";
 import { startPage } from "./shell/boot";
+
+if (__DEV_HOOKS__) publishDevHooks();
 
 if (document.readyState === "loading") {
   document.addEventListener("DOMContentLoaded", () => void startPage(), { once: true });

@@ -527,16 +527,19 @@ const KEYS: readonly string[] = [
   "ti_em_any",
 ];
 
+/** Keys beyond the list: the key-store wallet "vault" that signs a vault's operations, and its tip. */
+const ADDED = ["key_vault", "tip_sw_vault"];
+
 describe("text table", () => {
   it("the fixture lists 478 distinct keys", () => {
     expect(new Set(KEYS).size).toBe(478);
     expect(KEYS).toHaveLength(478);
   });
 
-  it("holds exactly the keys of the key list", () => {
+  it("holds exactly the keys of the key list and the added ones", () => {
     const have = new Set(Object.keys(I18N));
-    const missing = KEYS.filter((k) => !have.has(k));
-    const extra = [...have].filter((k) => !KEYS.includes(k));
+    const missing = [...KEYS, ...ADDED].filter((k) => !have.has(k));
+    const extra = [...have].filter((k) => !KEYS.includes(k) && !ADDED.includes(k));
     expect({ missing, extra }).toEqual({ missing: [], extra: [] });
   });
 
