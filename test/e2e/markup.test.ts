@@ -24,3 +24,27 @@ describe("hostile text", () => {
     app.wallet!.fail("eth_requestAccounts", null);
   });
 });
+
+describe("hostile text from the network", () => {
+  const app = useApp({ mode: "bridge" });
+
+  it("shows a node's error text literally in the console, the overlay and the toast when no node is usable", async () => {
+    await app.bridge!.seed("main", app.chain.keys[3]);
+    // Every node answers the chain id but fails the block-number probe with markup in its text.
+    app.proxy.setAll({ fail: { method: "eth_blockNumber", message: PAYLOAD } });
+    await app.step("open the page and connect", async () => {
+      await app.open();
+      await app.page.click("#bcon");
+    });
+    await app.step("the connection fails with the pool's text", () => app.waitToast("Все RPC недоступны. "));
+    await app.step("each node's failure is a console line carrying the text as it is", async () => {
+      await app.waitConsoleLine(/^RPC ✗ .*<img src=x onerror=/);
+      expect((await app.overlayLines()).join("\n")).toContain("<img src=x onerror=");
+    });
+    await app.step("nothing of it became markup or ran", async () => {
+      expect(await app.page.$$("#tb img, #cl img, #__fatal img, #pwn")).toHaveLength(0);
+      await app.page.waitForTimeout(300);
+      expect(await app.page.evaluate(() => (window as any).__pwned)).toBeUndefined();
+    });
+  });
+});

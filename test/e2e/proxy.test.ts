@@ -61,6 +61,14 @@ describe("RPC proxy", () => {
       },
     },
   ];
+  it("fails one chosen method with the given error and passes the others", async () => {
+    proxy.set(7, { fail: { method: "eth_blockNumber", code: -32005, message: "limit exceeded" } });
+    const r = await post(proxy.urls[7], [call("eth_blockNumber", [], 1), call("eth_chainId", [], 2)]);
+    expect(r.json[0]).toEqual({ jsonrpc: "2.0", id: 1, error: { code: -32005, message: "limit exceeded" } });
+    expect(r.json[1].result).toBe("0x1");
+    proxy.set(7, {});
+  });
+
   it.each(cases)("answers with the fault: $name", async ({ fault, check }) => {
     proxy.set(5, fault);
     check(await post(proxy.urls[5], call("eth_chainId")));

@@ -16,6 +16,8 @@ export interface Fault {
   chainId?: string;
   /** Answer every call with HTTP 200 and a JSON-RPC error that has no "result". */
   jsonError?: boolean;
+  /** Answer one kind of call with a JSON-RPC error of this code and text (the rest pass). */
+  fail?: { method: string; code?: number; message: string };
   /** Change one field of the answer of one kind of call (to make the nodes disagree). */
   rewrite?: Rewrite;
   /** Refuse eth_getLogs over more than this many blocks, as public providers do. */
@@ -138,6 +140,9 @@ export async function startRpcProxy(upstream: string, n = 12): Promise<RpcProxy>
     const base = { jsonrpc: "2.0", id: call.id ?? null };
     tallies[ep.index][call.method] = (tallies[ep.index][call.method] ?? 0) + 1;
     if (f.jsonError) return { ...base, error: { code: -32603, message: "internal error" } };
+    if (f.fail && f.fail.method === call.method) {
+      return { ...base, error: { code: f.fail.code ?? -32000, message: f.fail.message } };
+    }
     if (call.method === "eth_chainId" && f.chainId) return { ...base, result: f.chainId };
     if (call.method === "eth_getLogs" && f.logsRangeCap !== undefined) {
       const q = call.params?.[0] ?? {};
