@@ -311,7 +311,7 @@ contract Vault {
         nonReentrant
         returns (uint256)
     {
-        if (!supportedTokens[token]) revert TokenNotSupported();
+        if (!supportedTokens[token] || !_vaultable(token)) revert TokenNotSupported();
         if (level > 2) revert InvalidLevel();
         if (activeVaultIdByToken[msg.sender][token] != 0) revert VaultLimitReached();
         if (globalEmergency[msg.sender] == address(0)) revert NoEmergencySet();
@@ -778,10 +778,15 @@ contract Vault {
         } catch {
             revert TokenNotSupported();
         }
-        if (d < 6 || d > 18) revert TokenNotSupported();
+        // Any decimals may be listed (the page shows such tokens for plain sends); only 6 to 18 go into vaults.
         tokenDecimals[token] = d;
         supportedTokens[token] = true;
         emit TokenSupported(token);
+    }
+
+    function _vaultable(address token) internal view returns (bool) {
+        uint8 d = tokenDecimals[token];
+        return d >= 6 && d <= 18;
     }
 
     function _ownActive(uint256 vaultId) internal view returns (VaultRec storage v) {

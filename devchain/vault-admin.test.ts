@@ -22,13 +22,15 @@ describe("supported tokens", () => {
     await openVault(kit, USER, "UNI", units("1", 18));
   });
 
-  it.each([
-    ["D2", "TokenNotSupported"],
-    ["D24", "TokenNotSupported"],
-    ["NODEC", "TokenNotSupported"],
-  ])("refuses %s (%s)", async (key, error) => {
-    await expectRevert(kit.vault().addSupportedToken(kit.addr(key)), error);
-    expect(await kit.vault().supportedTokens(kit.addr(key))).toBe(false);
+  it("refuses a token whose decimals cannot be read", async () => {
+    await expectRevert(kit.vault().addSupportedToken(kit.addr("NODEC")), "TokenNotSupported");
+    expect(await kit.vault().supportedTokens(kit.addr("NODEC"))).toBe(false);
+  });
+
+  it.each(["D2", "D24"])("lists %s but opens no vault in it (6 to 18 decimals only)", async (key) => {
+    await send(kit.vault().addSupportedToken(kit.addr(key)));
+    expect(await kit.vault().supportedTokens(kit.addr(key))).toBe(true);
+    await expectRevert(openVault(kit, USER, key, units("100", key === "D2" ? 2 : 24)), "TokenNotSupported");
   });
 
   it("refuses the zero address and a caller who is not the creator", async () => {
