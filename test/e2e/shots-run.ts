@@ -27,6 +27,8 @@ export async function takeShots(root: string, outDir: string): Promise<string[]>
   try {
     for (const lang of LANGS) {
       for (const size of SIZES) {
+        // A fresh start each time: the wallet forgets the page, so "Connect" connects again.
+        app.wallet?.forget();
         const page = await app.open({ storage: { tl45l: lang }, viewport: size });
         // Without a working connect the pages are drawn as a visitor sees them; one failure is enough.
         if (canConnect)
@@ -47,6 +49,8 @@ export async function takeShots(root: string, outDir: string): Promise<string[]>
             )
             .catch(() => {});
           await page.waitForTimeout(150);
+          // Toasts of earlier steps would hide part of the page.
+          await page.evaluate(() => document.querySelectorAll("#tb > *").forEach((t) => t.remove()));
           const file = join(outDir, `${key}-${lang}-${size.width}x${size.height}.png`);
           await page.screenshot({ path: file });
           files.push(file);
