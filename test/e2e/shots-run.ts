@@ -50,7 +50,9 @@ export async function takeShots(root: string, outDir: string): Promise<string[]>
             .catch(() => {});
           await page.waitForTimeout(150);
           // Toasts of earlier steps would hide part of the page.
-          await page.evaluate(() => document.querySelectorAll("#tb > *").forEach((t) => t.remove()));
+          await page.evaluate(() => {
+            for (const t of document.querySelectorAll("#tb > *")) t.remove();
+          });
           const file = join(outDir, `${key}-${lang}-${size.width}x${size.height}.png`);
           await page.screenshot({ path: file });
           files.push(file);
