@@ -1,0 +1,168 @@
+// Token scan speed: one full scan over 100,000 blocks and the tail scans of later connects, on the
+// sandbox chain behind the RPC proxy with 100 ms added to every request. Prints wall time and the HTTP
+// requests per method. Run: node bench/tokens-scan.mjs [--latency 100] [--blocks 100000]
+import { mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:http";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import * as esbuild from "esbuild";
+import * as ethersNs from "ethers";
+import { Window } from "happy-dom";
+import { startSandbox } from "../devchain/chain.mjs";
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
+const arg = (name, def) => {
+  const i = process.argv.indexOf(`--${name}`);
+  return i > 0 ? Number(process.argv[i + 1]) : def;
+};
+const LATENCY = arg("latency", 100);
+const BLOCKS = arg("blocks", 100000);
+
+const tmp = mkdtempSync(join(tmpdir(), "tolvane-bench-tok-"));
+
+/** Bundles a TypeScript entry for Node and imports it. */
+async function load(name, contents, define = {}) {
+  const out = join(tmp, `${name}.mjs`);
+  await esbuild.build({
+    stdin: { contents, resolveDir: ROOT, loader: "ts", sourcefile: `${name}.ts` },
+    bundle: true,
+    format: "esm",
+    platform: "node",
+    outfile: out,
+    define,
+    logLevel: "error",
+  });
+  return import(pathToFileURL(out).href);
+}
+
+const stops = [];
+const t00 = performance.now();
+const stage = (m) => process.stderr.write(`[${((performance.now() - t00) / 1000).toFixed(1)} s] ${m}\n`);
+// A stopped run must not leave the node behind.
+for (const sig of ["SIGINT", "SIGTERM"]) process.once(sig, () => process.exit(130));
+try {
+  const sb = await startSandbox({ port: 0, persist: false, log: () => {} });
+  stops.push(() => sb.stop());
+  stage("sandbox up");
+  // anvil mines about 8 ms a block here, so 100,000 real blocks would take a quarter of an hour. A relay
+  // between the proxy and the node shows the page a head BLOCKS past the deployment instead; the blocks
+  // beyond the node's real head are empty (as most blocks are for one contract's events).
+  const realHead = Number((await rpc(sb.rpcUrl, "eth_blockNumber", [])).result);
+  const offset = Math.max(0, sb.settings.deployBlock + BLOCKS - realHead);
+  const relay = await startRelay(sb.rpcUrl, realHead, offset);
+  stops.push(() => relay.close());
+  const { startRpcProxy } = await load("proxy", `export * from "./test/e2e/harness/proxy.ts";`);
+  const proxy = await startRpcProxy(relay.url, 12);
+  stops.push(() => proxy.close());
+  stage(`head shown ${realHead + offset} (node ${realHead}), deployment block ${sb.settings.deployBlock}`);
+
+  // The page's modules run in a DOM of their own, with the toolkit as a global, as in the browser.
+  const win = new Window({ url: "http://127.0.0.1/" });
+  for (const k of ["window", "document", "localStorage", "HTMLElement", "HTMLInputElement", "Node", "Event"]) {
+    globalThis[k] = k === "window" ? win : win[k];
+  }
+  globalThis.ethers = ethersNs;
+  const settings = { ...sb.settings, rpcs: proxy.urls, allowList: proxy.origins };
+  const page = await load(
+    "page",
+    `export { S } from "./www/account/state";
+     export { ABI, C } from "./www/chain/contract";
+     export { createProvider, RPC_POOL } from "./www/chain/rpc";
+     export { syncChainTokens, resetDiscoveryForTests } from "./www/tokens/discovery";
+     export { CHAIN_TOKENS } from "./www/tokens/registry";`,
+    { __DEPLOY__: JSON.stringify(settings) },
+  );
+  // Quiet the page console: the figures are the output.
+  console.info = () => {};
+
+  const S = page.S;
+  stage("page modules loaded");
+  S.prov = await page.createProvider("mainnet");
+  stage("pool built");
+  S.vlt = new ethersNs.Contract(page.C.CONTRACT, page.ABI, S.prov);
+  proxy.setAll({ latencyMs: LATENCY });
+
+  const realNow = Date.now;
+  let skew = 0;
+  Date.now = () => realNow() + skew;
+
+  const run = async (label, fn) => {
+    proxy.resetCounts();
+    const t0 = performance.now();
+    await fn();
+    const ms = performance.now() - t0;
+    const per = {};
+    for (const c of proxy.counts()) for (const [m, n] of Object.entries(c)) per[m] = (per[m] ?? 0) + n;
+    const total = Object.values(per).reduce((a, b) => a + b, 0);
+    const methods = Object.entries(per)
+      .sort((a, b) => b[1] - a[1])
+      .map(([m, n]) => `${m} ${n}`)
+      .join(", ");
+    console.log(
+      `${label.padEnd(50)} ${(ms / 1000).toFixed(2).padStart(7)} s  ${String(total).padStart(4)} requests  (${methods})`,
+    );
+  };
+
+  console.log(
+    `token scan, ${BLOCKS} blocks from deployment, ${LATENCY} ms per request, ${page.RPC_POOL.length} pool nodes`,
+  );
+  await run("full scan (first connect on a device)", () => page.syncChainTokens(true));
+  console.log(`  discovered tokens: ${[...page.CHAIN_TOKENS.values()].map((r) => r.symbol).join(", ")}`);
+
+  relay.advance(100);
+  skew += 61000;
+  await run("tail scan, 100 new blocks (same page)", () => page.syncChainTokens());
+
+  page.resetDiscoveryForTests();
+  relay.advance(100);
+  await run("tail scan after a reload (re-reads every token)", () => page.syncChainTokens());
+
+  skew += 61000;
+  await run("scan with no new block (same page)", () => page.syncChainTokens());
+  Date.now = realNow;
+} finally {
+  for (const s of stops.reverse()) await s().catch(() => {});
+  rmSync(tmp, { recursive: true, force: true });
+}
+
+async function rpc(url, method, params) {
+  const r = await fetch(url, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ jsonrpc: "2.0", id: 1, method, params }),
+  });
+  return r.json();
+}
+
+/** Relays JSON-RPC to the node, adding `offset` empty blocks after its head (see above). */
+async function startRelay(target, realHead, offset) {
+  let extra = offset;
+  const answer = async (call) => {
+    if (call.method === "eth_blockNumber")
+      return { jsonrpc: "2.0", id: call.id, result: `0x${(realHead + extra).toString(16)}` };
+    if (call.method === "eth_getLogs") {
+      const f = call.params?.[0] ?? {};
+      const from = Number(f.fromBlock ?? 0);
+      if (from > realHead) return { jsonrpc: "2.0", id: call.id, result: [] };
+      if (Number(f.toBlock ?? 0) > realHead)
+        call = { ...call, params: [{ ...f, toBlock: `0x${realHead.toString(16)}` }] };
+    }
+    return rpc(target, call.method, call.params ?? []).then((j) => ({ ...j, id: call.id }));
+  };
+  const server = createServer(async (req, res) => {
+    const chunks = [];
+    for await (const c of req) chunks.push(c);
+    const body = JSON.parse(Buffer.concat(chunks).toString() || "null");
+    const out = Array.isArray(body) ? await Promise.all(body.map(answer)) : await answer(body);
+    res.writeHead(200, { "content-type": "application/json" }).end(JSON.stringify(out));
+  });
+  await new Promise((r) => server.listen(0, "127.0.0.1", r));
+  return {
+    url: `http://127.0.0.1:${server.address().port}`,
+    advance: (n) => {
+      extra += n;
+    },
+    close: () => new Promise((r) => server.close(() => r())),
+  };
+}
