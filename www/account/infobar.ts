@@ -1,5 +1,6 @@
 // The information bar under the header: network, status, balances, vault and address of the user.
 import { C, perr } from "../chain/contract";
+import { injected, isBridgeMode } from "../chain/mode";
 import { log } from "../shell/feedback";
 import { $, fu, sh, tr } from "../shell/text";
 import { t } from "../i18n/i18n";
@@ -59,7 +60,9 @@ export async function refreshIB(retry = 0): Promise<void> {
     const tok = curTok();
     try {
       const net = await S.prov.getNetwork();
-      setNetCell(net.chainId);
+      // A wallet found on the wrong network keeps the network check's clearer "⚠ Wrong network".
+      const walletWrong = !isBridgeMode() && !!injected() && !S.netOK && BigInt(net.chainId) !== 1n;
+      if (!walletWrong) setNetCell(net.chainId);
     } catch {
       // The network cell keeps its last value; the other cells still refresh.
     }

@@ -1,0 +1,162 @@
+// Browser build: connecting an injected wallet, network checks and switches, the connection restore,
+// writes through the wallet, and the home page filled from the chain.
+import { ethers } from "ethers";
+import { describe, expect, it } from "vitest";
+import { type App, useApp } from "./harness";
+
+const VAULT_ABI = [
+  "function setGlobalEmergency(address)",
+  "function openVault(address,tuple(address mainAuthKey,address recoveryAuthKey,uint256 amount),uint8) returns (uint256)",
+  "function addSupportedToken(address)",
+];
+const ERC = [
+  "function approve(address,uint256) returns (bool)",
+  "function allowance(address,address) view returns (uint256)",
+];
+
+function runTx(app: App, name: string, call: string): Promise<boolean> {
+  return app.page.evaluate(
+    async ([n, c]) => {
+      const T = (window as any).__tolvane;
+      return (await T.txc(n, new Function("S", `return () => ${c}`)(T.S))) !== null;
+    },
+    [name, call] as const,
+  );
+}
+
+async function waitConnected(app: App) {
+  await app.page.waitForFunction(() => /0x/.test(document.getElementById("haddr")?.textContent ?? ""));
+}
+
+describe("no wallet at all", () => {
+  const app = useApp({ mode: "none" });
+
+  it("refuses to connect with a toast", async () => {
+    await app.open();
+    await app.page.click("#bcon");
+    await app.waitToast("Install a wallet or open in the app");
+    expect(await app.page.textContent("#haddr")).toBe("");
+  });
+});
+
+describe("a wallet on chain 10", () => {
+  const app = useApp({ mode: "wallet", walletChain: "0xa" });
+
+  it("that refuses to switch: the connection completes with the wrong-network state", async () => {
+    app.wallet!.onSwitch("refuse");
+    await app.open();
+    await app.page.click("#bcon");
+    await waitConnected(app);
+    await app.waitToast("Switch to Ethereum Mainnet");
+    expect(await app.page.textContent("#ibv-n")).toBe("⚠ Wrong network");
+    expect(await app.page.getAttribute("#ibn", "class")).toMatch(/\bwarn\b/);
+    expect(await app.page.textContent("#nnet")).toBe("Сеть: WRONG");
+    const manual = (await app.toasts()).find((t) => t.level === "warning" && /manually/i.test(t.text));
+    expect(manual).toBeTruthy();
+  });
+
+  it("that does not know mainnet is asked to add it", async () => {
+    app.wallet!.onSwitch("unknown");
+    await app.page.click("[data-act=swNetRetry]");
+    await app.page.waitForFunction(() => true);
+    await expect.poll(() => app.wallet!.added.length).toBe(1);
+    expect(app.wallet!.added[0]).toMatchObject({
+      chainId: "0x1",
+      chainName: "Ethereum Mainnet",
+      nativeCurrency: { name: "Ether", symbol: "ETH", decimals: 18 },
+      rpcUrls: [app.settings.rpcs[0]],
+      blockExplorerUrls: [app.settings.explorer],
+    });
+  });
+});
+
+describe("a wallet on mainnet", () => {
+  const app = useApp({ mode: "wallet" });
+
+  it("a wallet that answers no account is refused with a toast", async () => {
+    await app.wallet!.select(null);
+    await app.open();
+    await app.page.click("#bcon");
+    await app.waitToast("MetaMask not found");
+    expect(await app.page.textContent("#haddr")).toBe("");
+    await app.wallet!.select(3);
+  });
+
+  it("connects, restores after a reload as a disconnect button, and disconnects from it", async () => {
+    await app.open();
+    await app.connect();
+    expect(await app.page.textContent("#ibv-n")).toBe("Ethereum");
+    await app.reload();
+    await app.waitConsoleLine(/^Сессия восстановлена: 0x/);
+    const label = await app.page.textContent("#bcon");
+    expect(label).toMatch(/^0x[0-9a-fA-F]{4}…[0-9a-fA-F]{4}$/);
+    expect(await app.page.getAttribute("#bcon", "class")).not.toMatch(/\bprimary\b/);
+    await app.chooseLanguage("ru");
+    expect(await app.page.textContent("#bcon")).toBe(label);
+    await app.page.click("#bcon");
+    await app.page.waitForFunction(() => document.getElementById("haddr")?.textContent === "");
+    expect(await app.page.textContent("#bcon")).toBe("Подключить");
+    await app.chooseLanguage("en");
+  });
+
+  it("an approval goes through the wallet and lands on the chain", async () => {
+    await app.open();
+    await app.connect();
+    const user = app.chain.accounts[3];
+    const spender = app.chain.accounts[6];
+    const done = runTx(app, "Approve TOLV", `S.erc.approve("${spender}", 777n)`);
+    await app.answerTxModal(true);
+    expect(await done).toBe(true);
+    const erc = new ethers.Contract(app.chain.tokens.TOLV.address, ERC, app.chain.provider);
+    expect(await erc.allowance(user, spender)).toBe(777n);
+  });
+});
+
+describe("the home page", () => {
+  const app = useApp({ mode: "wallet" });
+
+  it("shows a user's vaults for two tokens and marks a 2-decimal token as transfer only", async () => {
+    const p = app.chain.provider;
+    const creator = new ethers.Wallet(app.chain.keys[0], p);
+    const user = new ethers.Wallet(app.chain.keys[4], p);
+    const vault = (w: ethers.Wallet) => new ethers.Contract(app.settings.contract, VAULT_ABI, w);
+    const wait = async (tx: Promise<ethers.ContractTransactionResponse>) => {
+      const sent = await tx;
+      for (;;) {
+        const r = await p.getTransactionReceipt(sent.hash);
+        if (r) return r;
+        await new Promise((res) => setTimeout(res, 50));
+      }
+    };
+    await app.step("set up the chain", async () => {
+      await wait(vault(creator).addSupportedToken(app.chain.tokens.D2.address));
+      await wait(vault(user).setGlobalEmergency(ethers.Wallet.createRandom().address));
+      for (const [key, amt] of [
+        ["TOLV", ethers.parseUnits("10", 18)],
+        ["USDC", ethers.parseUnits("25", 6)],
+      ] as const) {
+        const token = app.chain.tokens[key].address;
+        await wait(new ethers.Contract(token, ERC, user).approve(app.settings.contract, amt) as any);
+        const keys = [ethers.Wallet.createRandom().address, ethers.Wallet.createRandom().address, amt];
+        await wait(vault(user).openVault(token, keys, key === "USDC" ? 2 : 0));
+      }
+    });
+    await app.wallet!.select(4);
+    await app.open();
+    await app.connect();
+    await app.page.waitForSelector(".home-grid .vrow");
+    const rows = await app.page.$$eval(".vrow", (els) =>
+      els.map((e) => (e as HTMLElement).innerText.replace(/\s+/g, " ")),
+    );
+    expect(rows).toHaveLength(2);
+    expect(rows[0]).toMatch(/^TOLV #\d+ · 9\.95 TOLV .*SAFE.*Open →/);
+    expect(rows[1]).toMatch(/^USDC #\d+ · 24\.5 USDC .*FORTRESS/);
+    expect(await app.page.textContent(".home-grid .home-card:nth-child(2) h3 .badge")).toBe("2");
+    const bal = await app.page.$$eval(".brow", (els) =>
+      els.map((e) => (e as HTMLElement).innerText.replace(/\s+/g, " ")),
+    );
+    expect(bal.find((b) => b.startsWith("CENT") || b.includes("(transfer only)"))).toMatch(/\(transfer only\)/);
+    expect(bal.filter((b) => b.includes("(transfer only)"))).toHaveLength(1);
+    expect(await app.page.textContent(".home-grid")).toContain("✓ set");
+  });
+});
