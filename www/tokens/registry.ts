@@ -114,8 +114,8 @@ padding-top:4px}
 #tokMenu .tok-tools input{flex:1;min-width:0;width:150px;font:inherit;font-size:12px;padding:4px 6px;border-radius:6px}
 #tokMenu .tok-tools button{background:none;border:1px solid var(--line2,#32415a);border-radius:6px;color:inherit;
 cursor:pointer;padding:3px 7px;font:inherit;flex:none}
-#tokBanner{position:fixed;left:50%;transform:translateX(-50%);bottom:calc(var(--con-h,36px) + 14px);
-z-index:calc(var(--z-header,200) + 1);width:max-content;max-width:min(560px,92vw);background:var(--panel2,#1c2533);
+#tokBanner{position:fixed;right:16px;bottom:calc(var(--con-h,36px) + 14px);
+z-index:calc(var(--z-header,200) + 1);width:max-content;max-width:min(520px,calc(100vw - 32px));background:var(--panel2,#1c2533);
 border:1px solid var(--gold,#e5b443);border-radius:10px;padding:10px 14px;display:flex;gap:12px;align-items:center;
 box-shadow:0 12px 36px rgba(0,0,0,.55)}
 #tokBanner .tok-bn-ico{font-size:22px}
