@@ -36,7 +36,8 @@ try {
   const silent = app.proxy.endpoints.length - 1;
   for (const latencyMs of [0, 100]) {
     app.proxy.reset();
-    app.proxy.endpoints.forEach((_, i) => app.proxy.set(i, i === silent ? { hang: true } : { latencyMs }));
+    for (let i = 0; i < app.proxy.endpoints.length; i++)
+      app.proxy.set(i, i === silent ? { hang: true } : { latencyMs });
     await app.open();
     const t0 = Date.now();
     await app.page.click("#bcon");
