@@ -29,6 +29,8 @@ export function electronBinary() {
 
 async function main() {
   const name = deployName();
+  // Known before anything starts, so a machine without the binary gets its answer at once.
+  const bin = electronBinary();
   let chain = null;
   if (name === "local") {
     const { startSandbox } = await import("../devchain/chain.mjs");
@@ -44,14 +46,13 @@ async function main() {
   }
   await buildAll(settings);
   console.log(`Built for deployment "${name}" (${settings.contract}).`);
-  const bin = electronBinary();
   if (!bin) {
     console.error("The Electron binary is not installed, so the desktop window cannot open.");
     console.error("On a machine with internet access, fetch it with:  node node_modules/electron/install.js");
-    console.error(`Meanwhile the page can be opened in a browser from ${join(ROOT, "dist/www/pulse.html")}.`);
-    if (chain) console.error("The sandbox chain keeps running; press Ctrl+C to stop it.");
-    else process.exit(3);
-    return;
+    console.error("(npm does not run it here: dependencies' install scripts are off in .npmrc.)");
+    if (chain) console.error("To try the page in a browser meanwhile, run `npm run chain` and serve dist/www.");
+    await chain?.stop();
+    process.exit(3);
   }
   const app = spawn(bin, [ROOT], { stdio: "inherit" });
   app.on("exit", async (code) => {
