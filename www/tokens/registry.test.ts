@@ -424,6 +424,15 @@ describe("adding a token by address", () => {
     expect(h.toasts.at(-1)).toEqual(["Токен добавлен: NEWT", "success"]);
   });
 
+  test("Enter in the address field adds like the ＋", async () => {
+    connected({ symbol: "NEWT", decimals: 6 }, true);
+    fillTokSel();
+    const input = document.getElementById("tokAddAddr") as HTMLInputElement;
+    input.value = A;
+    input.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
+    await vi.waitFor(() => expect(CHAIN_TOKENS.has(A)).toBe(true));
+  });
+
   test.each([
     { name: "not connected", setup: () => {}, text: A, toast: ["Сначала подключитесь", "warning"] },
     {

@@ -142,6 +142,9 @@ function wireMenu(): void {
   document.addEventListener("mousedown", onOutsidePress, true);
   document.addEventListener("scroll", onScroll, true);
   window.addEventListener("resize", () => tokMenuHide());
+  document.addEventListener("keydown", (e) => {
+    if (e.key === "Enter" && (e.target as Element | null)?.id === ADD_INPUT_ID) tokAddByAddress();
+  });
   act("tokMenuToggle", (_el: any, ev: any) => tokMenuToggle(ev));
   act("tokMenuPick", (el: any) => tokMenuPick(String(el?.dataset?.key ?? "")));
   act("tokRescan", () => {
