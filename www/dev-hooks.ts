@@ -1,5 +1,6 @@
 // Sandbox builds publish the page's internals for the developer console and the e2e scenarios, so a
 // write can be tried before its page exists. Mainnet builds leave this out entirely.
+import { refreshIB } from "./account/infobar";
 import { S } from "./account/state";
 import { ABI, C, ERC20 } from "./chain/contract";
 import { connect, disco } from "./chain/connect";
@@ -7,5 +8,5 @@ import { txc, txDetails } from "./chain/txc";
 import { route } from "./shell/router";
 
 export function publishDevHooks(): void {
-  (globalThis as any).__tolvane = { S, C, ABI, ERC20, txc, txDetails, connect, disco, route };
+  (globalThis as any).__tolvane = { S, C, ABI, ERC20, txc, txDetails, connect, disco, route, refreshIB };
 }
