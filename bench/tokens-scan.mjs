@@ -120,6 +120,10 @@ try {
 
   skew += 61000;
   await run("scan with no new block (same page)", () => page.syncChainTokens());
+
+  // Public endpoints cap the span of one log request; the windows that are refused get halved.
+  proxy.setAll({ latencyMs: LATENCY, logsRangeCap: 5000 });
+  await run("full scan, nodes refusing spans over 5000", () => page.syncChainTokens(true));
   Date.now = realNow;
 } finally {
   for (const s of stops.reverse()) await s().catch(() => {});
