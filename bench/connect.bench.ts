@@ -1,5 +1,5 @@
 // Connect in bridge mode over twelve endpoints with one that never answers, at 0 and 100 ms added per
-// request; then the home page for a user with two vaults. Prints times and HTTP request counts.
+// request; then one information-bar refresh and the home page for a user with two vaults. Prints times and HTTP request counts.
 import { ethers } from "ethers";
 import { openApp } from "../test/e2e/harness/app";
 
@@ -49,7 +49,14 @@ try {
     console.log(
       `connect, ${latencyMs} ms added, one silent endpoint of 12: ${connectMs} ms, ${app.proxy.count()} requests`,
     );
-    app.proxy.reset();
+    app.proxy.resetCounts();
+    const ibMs = await app.page.evaluate(async () => {
+      const s = performance.now();
+      await (window as any).__tolvane.refreshIB();
+      return Math.round(performance.now() - s);
+    });
+    console.log(`refreshIB, ${latencyMs} ms added: ${ibMs} ms, ${app.proxy.count()} requests`);
+    app.proxy.resetCounts();
     const home = await app.page.evaluate(async () => {
       const T = (window as any).__tolvane;
       const s = performance.now();

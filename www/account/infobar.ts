@@ -67,10 +67,17 @@ export async function refreshIB(retry = 0): Promise<void> {
       // The network cell keeps its last value; the other cells still refresh.
     }
     const erc = new ethers.Contract(tok.address, ["function balanceOf(address) view returns (uint256)"], S.prov);
-    const [bal, eth] = await Promise.all([erc.balanceOf(S.user).catch(() => 0n), S.prov.getBalance(S.user)]);
-    setCell("ibv-a", fmt(BigInt(bal), tok.decimals, tok.symbol));
+    // Every independent read in one round trip; the vault's core follows when there is a vault.
+    const [bal, eth, vid, paused, em] = await Promise.all([
+      erc.balanceOf(S.user).then(BigInt, () => 0n),
+      S.prov.getBalance(S.user),
+      S.vlt.activeVaultIdByToken(S.user, tok.address).then(BigInt, () => 0n),
+      S.vlt.paused().then(Boolean, () => false),
+      S.vlt.globalEmergency(S.user).then(String, () => ZERO),
+    ]);
+    setCell("ibv-a", fmt(bal, tok.decimals, tok.symbol));
     setCell("ibv-e", fmtEthBar(BigInt(eth)));
-    S.vid = await S.vlt.activeVaultIdByToken(S.user, tok.address).then(BigInt, () => 0n);
+    S.vid = vid;
     if (S.vid > 0n) {
       const core = await S.vlt.getVaultCore(S.user, S.vid);
       const vt = tokByAddr(core[1]) ?? tok;
@@ -81,11 +88,10 @@ export async function refreshIB(retry = 0): Promise<void> {
       setCell("ibv-v", "нет");
       setCell("ibv-l", "0");
     }
-    S.paused = await S.vlt.paused().then(Boolean, () => false);
+    S.paused = paused;
     setCell("ibv-s", S.paused ? t("status_paused") : t("status_active"));
     mark("ibs2", !S.paused);
     setCell("ibv-ad", sh(S.user));
-    const em = await S.vlt.globalEmergency(S.user).then(String, () => ZERO);
     S.hasEm = em.toLowerCase() !== ZERO;
   } catch (e) {
     const msg = perr(e);

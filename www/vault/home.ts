@@ -71,6 +71,23 @@ export async function rHome(): Promise<void> {
   const all = allTokens();
   let vaults: VaultRow[] = [];
   let bals: BalRow[] = [];
+  const bal = (addr: string) =>
+    new ethers.Contract(addr, ["function balanceOf(address) view returns (uint256)"], S.prov)
+      .balanceOf(S.user)
+      .then(BigInt, () => 0n);
+  // The three groups of reads go out together; their results are then taken in the page's order.
+  const balReads = Promise.all(
+    Object.values(all).map(async (tok) => ({
+      sym: tok.symbol,
+      bal: await bal(tok.address),
+      dec: tok.decimals,
+      vaultOk: tok.decimals >= 6 && tok.decimals <= 18,
+    })),
+  );
+  const bonusReads = Promise.all([
+    S.vlt.welcomeBonusClaimed(S.user).then(Boolean, () => false),
+    S.vlt.welcomeBonus().then(BigInt, () => 0n),
+  ]);
   try {
     const rows = await Promise.all(
       Object.entries(vt).map(async ([key, tok]) => {
@@ -89,28 +106,14 @@ export async function rHome(): Promise<void> {
     );
     vaults = rows.filter((r): r is VaultRow => r !== null);
     for (const v of vaults) growth("deposit", `vault:${v.key}`, v.amount, `Сейф пополнен · ${v.sym}`, v.dec);
-    const bal = (addr: string) =>
-      new ethers.Contract(addr, ["function balanceOf(address) view returns (uint256)"], S.prov)
-        .balanceOf(S.user)
-        .then(BigInt, () => 0n);
-    bals = await Promise.all(
-      Object.values(all).map(async (tok) => ({
-        sym: tok.symbol,
-        bal: await bal(tok.address),
-        dec: tok.decimals,
-        vaultOk: tok.decimals >= 6 && tok.decimals <= 18,
-      })),
-    );
+    bals = await balReads;
     for (const b of bals) growth("wallet", `bal:${b.sym}`, b.bal, `Пополнение кошелька · ${b.sym}`, b.dec);
   } catch (e) {
     log(`home scan: ${perr(e)}`, "warning");
     vaults = [];
     bals = [];
   }
-  const [claimed, bonus] = await Promise.all([
-    S.vlt.welcomeBonusClaimed(S.user).then(Boolean, () => false),
-    S.vlt.welcomeBonus().then(BigInt, () => 0n),
-  ]);
+  const [claimed, bonus] = await bonusReads;
   const wallet = `<div class="card home-card"><h3>${t("home_wallet")}</h3>
 <div class="kv"><span>${t("home_lbl_addr")}</span><span class="mono">${E(sh(S.user, 8, 6))}</span></div>
 <div class="kv"><span>${t("home_lbl_status")}</span><span class="${S.paused ? "warn" : "ok"}">${t(S.paused ? "status_paused" : "status_active")}</span></div>
