@@ -6,7 +6,8 @@ import { afterAll, afterEach, beforeAll, expect } from "vitest";
 import { chainNow, freshSandbox, revert, snapshot, tokenAt, vaultAt } from "./chain.mjs";
 import { receiptOf, vaultAbi } from "./deploy.mjs";
 import type { Sandbox } from "./chain.mjs";
-import { DOM_NAME, DOM_VER, T712 } from "./t712";
+import "./page-globals";
+import { C, T712 } from "../www/chain/contract";
 
 export type OpType = keyof typeof T712 & string;
 
@@ -40,7 +41,7 @@ export function useSandbox(): Kit {
         if (!t) throw new Error(`no sandbox token ${key}`);
         return t.address;
       },
-      domain: { name: DOM_NAME, version: DOM_VER, chainId: 1, verifyingContract: sb.settings.contract },
+      domain: { name: C.DOM_NAME, version: C.DOM_VER, chainId: 1, verifyingContract: sb.settings.contract },
     });
     snap = await snapshot(sb.provider);
   });

@@ -4,7 +4,8 @@ import { ethers } from "ethers";
 import { describe, expect, it } from "vitest";
 import { checkShape, loadDeploy } from "../deploy/load.mjs";
 import { BUILTIN_TOKENS, vaultAbi } from "./deploy.mjs";
-import { PAGE_ABI } from "./page-abi";
+import "./page-globals";
+import { ABI as PAGE_ABI } from "../www/chain/contract";
 import { useSandbox } from "./test-kit";
 
 const kit = useSandbox();
