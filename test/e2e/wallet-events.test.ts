@@ -9,8 +9,9 @@ const short = (a: string) => `${a.slice(0, 6)}…${a.slice(-4)}`;
 describe("injected wallet events", () => {
   const app = useApp({ mode: "wallet" });
 
-  /** Runs a change in the wallet and waits for the page to load again and boot. */
-  async function reloadsOn(change: () => Promise<void>) {
+  /** Runs a change in the wallet once the page listens for it, and waits for the page to boot again. */
+  async function reloadsOn(event: "accountsChanged" | "chainChanged", change: () => Promise<void>) {
+    await app.wallet!.listening(app.page, event);
     const reloaded = app.page.waitForEvent("framenavigated");
     await change();
     await reloaded;
@@ -25,7 +26,9 @@ describe("injected wallet events", () => {
     });
     expect(await app.page.textContent("#haddr")).toBe(short(a0));
     expect(await app.waitToast(`${I18N.t_connected.en} ${short(a0)}`)).toMatchObject({ level: "success" });
-    await app.step("switch the account in the wallet: the page reloads", () => reloadsOn(() => app.wallet!.select(2)));
+    await app.step("switch the account in the wallet: the page reloads", () =>
+      reloadsOn("accountsChanged", () => app.wallet!.select(2)),
+    );
     await app.step("the session comes back on the new account", () =>
       app.waitConsoleLine(`Сессия восстановлена: ${short(a2)}`),
     );
@@ -34,7 +37,7 @@ describe("injected wallet events", () => {
 
   it("reloads on a change of network in the wallet, and restores the session there", async () => {
     await app.step("switch the wallet to another network: the page reloads", () =>
-      reloadsOn(() => app.wallet!.setChain("0xa")),
+      reloadsOn("chainChanged", () => app.wallet!.setChain("0xa")),
     );
     await app.step("the session comes back, marked as on the wrong network", async () => {
       await app.waitConsoleLine(`Сессия восстановлена: ${short(app.chain.accounts[2])}`);

@@ -26,6 +26,8 @@ export interface TestWallet {
   readonly chainId: string;
   /** Chains added through wallet_addEthereumChain, as the page sent them. */
   added: unknown[];
+  /** Waits until the page has subscribed to a wallet event (it does so late in its boot). */
+  listening(page: Page, event: "accountsChanged" | "chainChanged"): Promise<void>;
   /** Forgets that the page was allowed to see the account (eth_accounts answers [] again). */
   forget(): void;
   /** Makes every later request of `method` fail with this error (null to stop). */
@@ -52,6 +54,7 @@ const PAGE_SHIM = `(() => {
   Object.defineProperty(window, "__tlvWalletEmit", {
     value: (ev, arg) => { for (const fn of listeners[ev] || []) { try { fn(arg); } catch (e) { console.error(e); } } },
   });
+  Object.defineProperty(window, "__tlvWalletListeners", { value: (ev) => (listeners[ev] || []).length });
   window.ethereum = provider;
 })();`;
 
@@ -170,6 +173,9 @@ export async function installWallet(
     },
     forget() {
       connected = false;
+    },
+    async listening(page, event) {
+      await page.waitForFunction((ev) => ((window as any).__tlvWalletListeners?.(ev) ?? 0) > 0, event);
     },
     fail(method, error) {
       if (error) failing.set(method, error);
