@@ -42,7 +42,7 @@ export async function showWalletSetup(): Promise<void> {
         const tiles = wallets
           .map(
             (w) => `<div class="sw-tile"><div class="sw-tile-h"><b>${E(w.walletId)}</b>
-<button class="btn-icon" title="Удалить" data-act="swDelete" data-wid="${E(w.walletId)}">🗑</button></div>
+<button class="btn sm" title="Удалить" data-act="swDelete" data-wid="${E(w.walletId)}">🗑</button></div>
 <div class="mono sw-addr">${E(w.address)}</div></div>`,
           )
           .join("");
@@ -57,17 +57,17 @@ export async function showWalletSetup(): Promise<void> {
   if (!el) return;
   el.innerHTML = `${list}
 <div class="note">${t("sw_intro")}</div>
-<label class="lbl">${t("sw_which_key")} ${tip("tip_sw_which")}</label>
-<select id="sw-wid">${opt("main", "key_main", true)}${opt("recovery", "key_backup")}${opt("vault", "key_vault")}</select>
-<div class="hint">${tip("tip_sw_vault")}</div>
-<label class="lbl">${t("sw_words_len")} ${tip("tip_sw_words")}</label>
+<label class="fld-lbl">${t("sw_which_key")} ${tip("tip_sw_which")}</label>
+<select id="sw-wid">${opt("main", "key_main", true)}${opt("recovery", "key_backup")}${opt("vault", "key_vault")}</select> ${tip("tip_sw_vault")}
+
+<label class="fld-lbl">${t("sw_words_len")} ${tip("tip_sw_words")}</label>
 <select id="sw-wordcount">${opt("12", "sw_12", true)}${opt("24", "sw_24")}</select>
 <div class="row2">
 <button class="btn primary" data-act="swCreate">🔑 ${t("sw_create")}</button>
 <button class="btn" data-act="swShowImport">📥 ${t("sw_import")}</button>
 </div>
 <div id="sw-import" hidden>
-<label class="lbl">${t("sw_words_len")}</label>
+<label class="fld-lbl">${t("sw_words_len")}</label>
 <select id="sw-import-wordcount" data-act="swBuildSeedGrid">${opt("12", "sw_12_short", true)}${opt("24", "sw_24_short")}</select>
 <div id="sw-seed-grid" class="seed-grid"></div>
 <button class="btn primary" data-act="swImport">${t("sw_do_import")}</button>
