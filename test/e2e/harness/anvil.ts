@@ -1,10 +1,11 @@
 // A bare anvil node on a free loopback port, for the harness's own checks that need a chain but no
 // deployment. Scenarios use the sandbox (sandbox.ts), which deploys the stand-in contract too.
 import { type ChildProcess, spawn } from "node:child_process";
-import { fileURLToPath } from "node:url";
+import { join } from "node:path";
+import { projectRoot } from "./browser";
 import { rpc } from "./node";
 
-const ANVIL = fileURLToPath(new URL("../../../node_modules/.bin/anvil", import.meta.url));
+const ANVIL = join(projectRoot(), "node_modules/.bin/anvil");
 
 export interface BareNode {
   url: string;

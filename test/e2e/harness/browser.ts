@@ -1,11 +1,22 @@
 // Headless Debian Chromium through playwright-core: one browser and one fresh profile per test file,
 // every console line and page error collected, and a screenshot when a step fails.
 import { existsSync, mkdirSync } from "node:fs";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 
-export const RESULTS_DIR = fileURLToPath(new URL("../../../test-results", import.meta.url));
+/**
+ * The project folder, found upwards from this module: the harness also runs bundled into another
+ * folder of the project (the screenshot tool, the benchmarks), where fixed "../" paths would miss.
+ */
+export function projectRoot(from = dirname(fileURLToPath(import.meta.url))): string {
+  for (let dir = from; ; dir = dirname(dir)) {
+    if (existsSync(join(dir, "package.json")) && existsSync(join(dir, "www"))) return dir;
+    if (dirname(dir) === dir) return process.cwd();
+  }
+}
+
+export const RESULTS_DIR = join(projectRoot(), "test-results");
 
 /** Flags that keep Chromium off the network and quiet on these machines. */
 export const CHROMIUM_ARGS = [
