@@ -77,7 +77,7 @@ export async function openApp(opts: AppOptions = {}): Promise<App> {
   const mode = opts.mode ?? "none";
   const undo: (() => Promise<unknown> | unknown)[] = [];
   const cleanup = async () => {
-    for (const f of undo.reverse()) {
+    for (const f of undo.splice(0).reverse()) {
       try {
         await f();
       } catch {
@@ -111,9 +111,7 @@ export async function openApp(opts: AppOptions = {}): Promise<App> {
     if (bridge && opts.store && opts.store !== "memory") {
       undo.push(async () => {
         // Leave the OS store as it was: drop every record this run wrote under its test service.
-        for (const id of ["main", "recovery"])
-          for (const a of [`key_${id}`, `addr_${id}`]) await bridge.store.delete(a);
-        await bridge.store.delete("wallets");
+        for (const a of bridge.written()) await bridge.store.delete(a);
       });
     }
     const wallet =

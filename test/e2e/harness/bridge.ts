@@ -50,6 +50,8 @@ export interface TestBridge {
   calls: BridgeCall[];
   /** Every private key the store was given during the session. */
   secrets(): string[];
+  /** Every account name the session wrote to the store. */
+  written(): string[];
   /**
    * Puts a known key into the store the way the key store writes it, without a dialog, so a scenario
    * can start from a user who already has a key (for example one of anvil's funded accounts).
@@ -114,12 +116,13 @@ export function dialogRecorder(): { dialogs: Dialogs; showMessageBox: (o: any) =
   return { dialogs, showMessageBox };
 }
 
-/** Wraps a store so the test knows every private key that went into it. */
-function watchSecrets(inner: CredentialStore, seen: Set<string>): CredentialStore {
+/** Wraps a store so the test knows every private key that went into it and every record it wrote. */
+function watchSecrets(inner: CredentialStore, seen: Set<string>, written: Set<string>): CredentialStore {
   return {
     get: (a) => inner.get(a),
     delete: (a) => inner.delete(a),
     set: async (a, v) => {
+      written.add(a);
       if (a.startsWith("key_")) seen.add(v);
       return inner.set(a, v);
     },
@@ -174,7 +177,8 @@ export async function installBridge(ctx: BrowserContext, preloadPath: string, se
   const seen = new Set<string>();
   const choice = setup.store ?? "memory";
   const raw = choice === "memory" ? memoryCredentialStore() : osCredentialStore(choice.service);
-  const store = watchSecrets(raw, seen);
+  const written = new Set<string>();
+  const store = watchSecrets(raw, seen, written);
   const { dialogs, showMessageBox } = dialogRecorder();
   const real = createBridgeHandlers({ store, showMessageBox, expectedContract: setup.expectedContract });
   const bridge: TestBridge = {
@@ -182,6 +186,7 @@ export async function installBridge(ctx: BrowserContext, preloadPath: string, se
     store,
     calls: [],
     secrets: () => [...seen],
+    written: () => [...written],
     async seed(walletId, privateKey) {
       const address = new Wallet(privateKey).address.toLowerCase();
       await store.set(`key_${walletId}`, privateKey.toLowerCase());
