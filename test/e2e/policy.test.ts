@@ -34,9 +34,11 @@ describe("content policies", () => {
   it("loads the page without a single violation of either policy", async () => {
     await app.context.addInitScript(RECORD_VIOLATIONS);
     await app.step("open the page", () => app.open());
-    await app.step("no violation during load and boot", async () => {
+    await app.step("no violation during load and boot, and nothing on the fatal overlay", async () => {
       await app.page.waitForLoadState("networkidle");
       expect(await violations()).toEqual([]);
+      expect(await app.overlayLines()).toEqual([]);
+      expect(app.dev.errors).toEqual([]);
     });
     await app.step("the page carries its own policy beside the header", async () => {
       expect(await pagePolicy()).toContain("default-src 'self'");
