@@ -58,7 +58,7 @@ export async function showWalletSetup(): Promise<void> {
   el.innerHTML = `${list}
 <div class="note">${t("sw_intro")}</div>
 <label class="fld-lbl">${t("sw_which_key")} ${tip("tip_sw_which")}</label>
-<select id="sw-wid">${opt("main", "key_main", true)}${opt("recovery", "key_backup")}${opt("vault", "key_vault")}</select> ${tip("tip_sw_vault")}
+<div class="fld-row"><select id="sw-wid" class="grow">${opt("main", "key_main", true)}${opt("recovery", "key_backup")}${opt("vault", "key_vault")}</select> ${tip("tip_sw_vault")}</div>
 
 <label class="fld-lbl">${t("sw_words_len")} ${tip("tip_sw_words")}</label>
 <select id="sw-wordcount">${opt("12", "sw_12", true)}${opt("24", "sw_24")}</select>
