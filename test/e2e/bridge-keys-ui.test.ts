@@ -1,6 +1,7 @@
 // A desktop user's first key, through the page's key setup dialog: connect without a key opens the
 // dialog, a new key is created and shown once, the user connects on it, deletes it (page question,
 // then the native dialog) and imports a phrase instead. No private key shows anywhere on the way.
+import { ethers } from "ethers";
 import { describe, expect, it } from "vitest";
 import { I18N } from "../../www/i18n/texts";
 import { useApp } from "./harness";
@@ -33,9 +34,14 @@ describe("key setup in the desktop host", () => {
     await app.step("written down: the dialog closes and the page connects on the new key", async () => {
       await page().click("#swSetup [data-act=swWritten]");
       await page().waitForSelector("#swSetup", { state: "hidden" });
-      await page().waitForFunction((a) => document.getElementById("haddr")?.textContent === a, short(address), {
-        timeout: 30000,
-      });
+      // The header shows the checksummed address; the key store answers it in lower case.
+      await page().waitForFunction(
+        (a) => document.getElementById("haddr")?.textContent === a,
+        short(ethers.getAddress(address)),
+        {
+          timeout: 30000,
+        },
+      );
       expect(await page().locator("#swSetup .seed-w").count()).toBe(0);
     });
 
@@ -62,7 +68,7 @@ describe("key setup in the desktop host", () => {
       await app.waitToast(I18N.t_wallet_imported.en);
       await page().waitForFunction(
         (a) => document.getElementById("haddr")?.textContent === a,
-        short(app.chain.accounts[0].toLowerCase()),
+        short(app.chain.accounts[0]),
         {
           timeout: 30000,
         },

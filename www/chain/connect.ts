@@ -77,9 +77,10 @@ export async function connect(): Promise<void> {
         connectHooks.showWalletSetup?.();
         return;
       }
-      S.user = addr;
+      // The key store keeps addresses in lower case; the page shows them with their checksum.
+      S.user = ethers.getAddress(addr);
       S.prov = await createProvider("mainnet");
-      S.sign = bridgeSigner(S.prov, addr, "main");
+      S.sign = bridgeSigner(S.prov, S.user, "main");
       bindHandles();
     } else if (injected()) {
       showL(t("loading"), "MetaMask");
