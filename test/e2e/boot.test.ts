@@ -10,6 +10,7 @@ import { type BrowserContext, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildPage } from "../../scripts/build.mjs";
 import { testDeploy } from "../test-deploy";
+import { CHROMIUM_ARGS } from "./harness/browser";
 
 const START = "Tolvane · пульт запущен · Ethereum";
 const TYPES: Record<string, string> = {
@@ -66,14 +67,7 @@ describe("page boot in Chromium", () => {
     ctx = await chromium.launchPersistentContext(profile, {
       executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
       headless: true,
-      args: [
-        "--disable-gpu",
-        "--disable-quic",
-        "--no-first-run",
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-      ],
+      args: CHROMIUM_ARGS,
       viewport: { width: 1200, height: 800 },
       locale: "en-US",
     });
