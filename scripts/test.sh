@@ -14,4 +14,9 @@ export KEYRING_TEST_PASSWORD="${KEYRING_TEST_PASSWORD:-$(node -e 'process.stdout
 XDG_DATA_HOME="$(mktemp -d)"
 export XDG_DATA_HOME
 trap 'rm -rf "$XDG_DATA_HOME"' EXIT
-dbus-run-session -- sh -c 'printf %s "$KEYRING_TEST_PASSWORD" | gnome-keyring-daemon --unlock --components=secrets >/dev/null; exec npx vitest run "$@"' vitest "$@"
+mkdir -p test-results
+rc=0
+dbus-run-session -- sh -c 'printf %s "$KEYRING_TEST_PASSWORD" | gnome-keyring-daemon --unlock --components=secrets >/dev/null; exec npx vitest run --reporter=default --reporter=json --outputFile.json=test-results/vitest.json "$@"' vitest "$@" || rc=$?
+# One plain closing line for whoever reads the end of the log.
+node -e 'try { const r = require("./test-results/vitest.json"); console.log(`Tests: ${r.numPassedTests} passed, ${r.numFailedTests} failed, ${r.numPendingTests + r.numTodoTests} skipped`); } catch { console.log("Tests: no report"); }'
+exit "$rc"
