@@ -1,5 +1,5 @@
 // The information bar under the header: network, status, balances, vault and address of the user.
-import { C, perr } from "../chain/contract";
+import { C, ERC20, perr } from "../chain/contract";
 import { injected, isBridgeMode } from "../chain/mode";
 import { log } from "../shell/feedback";
 import { $, fu, sh, tr } from "../shell/text";
@@ -9,7 +9,6 @@ import { curTok, tokByAddr } from "../tokens/registry";
 import { isNetFail, rebuildProvider } from "./netfail";
 import { S } from "./state";
 
-const ZERO = "0x0000000000000000000000000000000000000000";
 const CELLS = ["ibv-n", "ibv-s", "ibv-a", "ibv-l", "ibv-e", "ibv-v", "ibv-ad"];
 
 /** An amount in base units as "<amount> <symbol>", cut to 4 fraction digits. */
@@ -35,11 +34,16 @@ function mark(cellId: string, ok: boolean): void {
   el.classList.toggle("warn", !ok);
 }
 
-/** Network cell from a chain id; shared with the network check of the connection. */
+/** Network cell: its text and its ok or warning state; the connection's network check writes it too. */
+export function showNet(text: string, ok: boolean): void {
+  setCell("ibv-n", text);
+  mark("ibn", ok);
+}
+
+/** Network cell from a chain id. */
 export function setNetCell(chainId: bigint | number): void {
   const id = BigInt(chainId);
-  setCell("ibv-n", id === 1n ? "Ethereum" : `Chain ${id}`);
-  mark("ibn", Number(id) === C.CHAIN);
+  showNet(id === 1n ? "Ethereum" : `Chain ${id}`, Number(id) === C.CHAIN);
 }
 
 /** Every value back to "—" (disconnect). */
@@ -66,14 +70,14 @@ export async function refreshIB(retry = 0): Promise<void> {
     } catch {
       // The network cell keeps its last value; the other cells still refresh.
     }
-    const erc = new ethers.Contract(tok.address, ["function balanceOf(address) view returns (uint256)"], S.prov);
+    const erc = new ethers.Contract(tok.address, ERC20, S.prov);
     // Every independent read in one round trip; the vault's core follows when there is a vault.
     const [bal, eth, vid, paused, em] = await Promise.all([
       erc.balanceOf(S.user).then(BigInt, () => 0n),
       S.prov.getBalance(S.user),
       S.vlt.activeVaultIdByToken(S.user, tok.address).then(BigInt, () => 0n),
       S.vlt.paused().then(Boolean, () => false),
-      S.vlt.globalEmergency(S.user).then(String, () => ZERO),
+      S.vlt.globalEmergency(S.user).then(String, () => ethers.ZeroAddress),
     ]);
     setCell("ibv-a", fmt(bal, tok.decimals, tok.symbol));
     setCell("ibv-e", fmtEthBar(BigInt(eth)));
@@ -92,7 +96,7 @@ export async function refreshIB(retry = 0): Promise<void> {
     setCell("ibv-s", S.paused ? t("status_paused") : t("status_active"));
     mark("ibs2", !S.paused);
     setCell("ibv-ad", sh(S.user));
-    S.hasEm = em.toLowerCase() !== ZERO;
+    S.hasEm = em.toLowerCase() !== ethers.ZeroAddress;
   } catch (e) {
     const msg = perr(e);
     if (isNetFail(msg) && retry < 2) {

@@ -1,20 +1,18 @@
 // Reserve-address check after connecting.
 import { S } from "./state";
 
-const ZERO = "0x0000000000000000000000000000000000000000";
-
 /** Hook for the reserve onboarding dialog; set by the reserve feature when it is present. */
 export const reserveHooks: { showGEM: (() => void) | null } = { showGEM: null };
 
 /** Reads the user's reserve address; opens the onboarding dialog when none is set. Never fails. */
 export async function chkEm(): Promise<void> {
   if (!S.user || !S.vlt) return;
-  let em = ZERO;
+  let em = ethers.ZeroAddress;
   try {
     em = await S.vlt.globalEmergency(S.user);
   } catch {
     // A failed read counts as "no reserve address"; the dialog then offers to set one.
   }
-  S.hasEm = String(em).toLowerCase() !== ZERO;
+  S.hasEm = String(em).toLowerCase() !== ethers.ZeroAddress;
   if (!S.hasEm) reserveHooks.showGEM?.();
 }

@@ -1,16 +1,13 @@
 // The page state record S: everything the page knows about the connection, the user and the view.
 // One record for the page's life, never replaced; writers are named beside each field.
 
+import { lsGet } from "../shell/storage";
+
 export type Lang = "en" | "ru" | "zh";
 
 function storedLang(): Lang {
-  try {
-    const v = localStorage.getItem("tl45l");
-    return v === "ru" || v === "zh" || v === "en" ? v : "en";
-  } catch {
-    // Storage can be unavailable (privacy mode, sandboxed frames); English is the default then.
-    return "en";
-  }
+  const v = lsGet("tl45l");
+  return v === "ru" || v === "zh" || v === "en" ? v : "en";
 }
 
 export interface PageState {

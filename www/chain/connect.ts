@@ -1,6 +1,6 @@
 // Connecting the account: provider, signer and contract handles in bridge or injected-wallet mode,
 // the network check and switch, the browser build's connection restore, and disconnecting.
-import { refreshIB, resetIB, setNetCell } from "../account/infobar";
+import { refreshIB, resetIB, setNetCell, showNet } from "../account/infobar";
 import { bindHandles } from "../account/netfail";
 import { chkEm } from "../account/reserve-check";
 import { hideRoles, loadRoles } from "../account/roles";
@@ -211,10 +211,7 @@ export async function ensureNet(): Promise<boolean> {
   const hex = await w.request({ method: "eth_chainId" });
   const ok = BigInt(hex) === 1n;
   S.netOK = ok;
-  const v = $("ibv-n");
-  if (v) v.textContent = ok ? t("net_ok") : t("net_wrong");
-  $("ibn")?.classList.toggle("ok", ok);
-  $("ibn")?.classList.toggle("warn", !ok);
+  showNet(ok ? t("net_ok") : t("net_wrong"), ok);
   if (foot) foot.textContent = ok ? "Сеть: Ethereum" : "Сеть: WRONG";
   return ok;
 }

@@ -5,7 +5,7 @@ import { applyI18n, t } from "../i18n/i18n";
 import { act } from "../shell/actions";
 import { hideL, log, setLH, showL, toast } from "../shell/feedback";
 import { $, E, fu, sh, tr } from "../shell/text";
-import { perr } from "./contract";
+import { ERC20, perr } from "./contract";
 
 export const GAS_MIN = 60000n;
 export const GAS_TYP = 150000n;
@@ -91,7 +91,7 @@ export async function checkBalance(
 ): Promise<boolean> {
   if (!(await checkGas())) return false;
   try {
-    const erc = new ethers.Contract(token, ["function balanceOf(address) view returns (uint256)"], S.prov);
+    const erc = new ethers.Contract(token, ERC20, S.prov);
     const bal = BigInt(await erc.balanceOf(S.user));
     if (bal === 0n) {
       toast(t("t_zero_balance").replaceAll("{sym}", sym), "warning", 5000);

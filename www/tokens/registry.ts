@@ -313,7 +313,7 @@ export async function tokAddByAddress(raw?: string): Promise<boolean> {
     toast("Неверный адрес токена", "warning");
     return false;
   }
-  if (addr.toLowerCase() === "0x0000000000000000000000000000000000000000") {
+  if (addr.toLowerCase() === ethers.ZeroAddress) {
     toast("Неверный адрес токена", "warning");
     return false;
   }

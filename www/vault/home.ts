@@ -3,7 +3,7 @@
 import { refreshIB } from "../account/infobar";
 import { reserveHooks } from "../account/reserve-check";
 import { S } from "../account/state";
-import { C, perr } from "../chain/contract";
+import { C, ERC20, perr } from "../chain/contract";
 import { t } from "../i18n/i18n";
 import { act } from "../shell/actions";
 import { log } from "../shell/feedback";
@@ -71,10 +71,7 @@ export async function rHome(): Promise<void> {
   const all = allTokens();
   let vaults: VaultRow[] = [];
   let bals: BalRow[] = [];
-  const bal = (addr: string) =>
-    new ethers.Contract(addr, ["function balanceOf(address) view returns (uint256)"], S.prov)
-      .balanceOf(S.user)
-      .then(BigInt, () => 0n);
+  const bal = (addr: string) => new ethers.Contract(addr, ERC20, S.prov).balanceOf(S.user).then(BigInt, () => 0n);
   // The three groups of reads go out together; their results are then taken in the page's order.
   const balReads = Promise.all(
     Object.values(all).map(async (tok) => ({
