@@ -1,10 +1,18 @@
 // The page bundle: loading the connection module runs the signer's mode detection, so the boot that
-// follows, once the document has been parsed, sees the right mode.
+// follows, once the document has been parsed, sees the right mode. This is the composition root: it
+// hands the page table to the router and fills the seams through which lower parts tell higher ones.
+import { refreshIB } from "./account/infobar";
 import "./chain/connect";
 import "./chain/keysetup";
 import "./chain/txc";
 import { publishDevHooks } from "./dev-hooks";
 import { startPage } from "./shell/boot";
+import { setRoutes } from "./shell/router";
+import { ROUTES } from "./shell/routes";
+import { tokenNotices } from "./tokens/discovery";
+
+setRoutes(ROUTES);
+tokenNotices.changed = refreshIB;
 
 if (__DEV_HOOKS__) publishDevHooks();
 

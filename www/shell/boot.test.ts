@@ -3,6 +3,8 @@ import { refreshIB } from "../account/infobar";
 import { S } from "../account/state";
 import { fillTokSel } from "../tokens/registry";
 import { boot, startPage } from "./boot";
+import { setRoutes } from "./router";
+import { ROUTES } from "./routes";
 import { applyNarrow } from "./sidebar";
 import { loadSkeleton } from "./test-skeleton";
 import { $ } from "./text";
@@ -14,6 +16,8 @@ const lines = () => [...$("cl")!.children].map((l) => l.textContent!.replace(/^\
 const fatal = vi.fn();
 
 beforeEach(() => {
+  // What main.ts does before boot.
+  setRoutes(ROUTES);
   loadSkeleton();
   S.user = null;
   S.lang = "en";

@@ -1,35 +1,34 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { S } from "../account/state";
-import { route } from "./router";
+import { route, setRoutes } from "./router";
 import { loadSkeleton } from "./test-skeleton";
 import { $ } from "./text";
 
 const drawn: string[] = [];
-vi.mock("./routes", () => {
+const TABLE = (() => {
   const draw = (name: string) => async () => {
     drawn.push(name);
     document.getElementById("page")!.innerHTML = `<p>${name}</p>`;
   };
   return {
-    ROUTES: {
-      home: draw("home"),
-      faq: draw("faq"),
-      sign: draw("sign"),
-      boom: async () => {
-        throw new Error(`<img src=x onerror="window.__hit=1">`);
-      },
-      text: () => Promise.reject("plain failure"),
-      slow: async () => {
-        await new Promise((r) => setTimeout(r, 0));
-        document.getElementById("page")!.innerHTML = "<p>slow</p>";
-      },
+    home: draw("home"),
+    faq: draw("faq"),
+    sign: draw("sign"),
+    boom: async () => {
+      throw new Error(`<img src=x onerror="window.__hit=1">`);
+    },
+    text: () => Promise.reject("plain failure"),
+    slow: async () => {
+      await new Promise((r) => setTimeout(r, 0));
+      document.getElementById("page")!.innerHTML = "<p>slow</p>";
     },
   };
-});
+})();
 
 const active = () => [...document.querySelectorAll("#nav .ni.active")].map((el) => (el as HTMLElement).dataset.route);
 
 beforeEach(() => {
+  setRoutes(TABLE);
   loadSkeleton();
   drawn.length = 0;
 });

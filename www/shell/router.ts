@@ -1,8 +1,18 @@
 // Draws one page at a time into the page area. A renderer that is still running is neither awaited
 // nor cancelled by the next route: the last one to finish decides what is shown.
+// The table comes from the composition root through setRoutes, so no page module is imported here and
+// pages can call route() without an import circle.
 import { S } from "../account/state";
-import { ROUTES } from "./routes";
 import { $, E } from "./text";
+
+export type Renderer = () => Promise<void>;
+
+let ROUTES: Readonly<Record<string, Renderer>> = {};
+
+/** Installs the page table; called once by the composition root before the first route. */
+export function setRoutes(table: Readonly<Record<string, Renderer>>): void {
+  ROUTES = table;
+}
 
 /** Shows the page of a key; a key without a page draws home but is still kept as the current route. */
 export async function route(key: string): Promise<void> {
@@ -15,6 +25,7 @@ export async function route(key: string): Promise<void> {
   const page = $("page");
   if (page) page.innerHTML = `<div class="loading-ph">Загрузка…</div>`;
   try {
+    if (!render) throw new Error("Таблица страниц не установлена");
     await render();
   } catch (e) {
     const msg = (e as { message?: unknown })?.message || String(e);

@@ -16,7 +16,6 @@ vi.mock("../shell/feedback", () => ({
 }));
 vi.mock("../shell/actions", () => ({ act: () => {} }));
 vi.mock("../shell/router", () => ({ route: vi.fn(async () => {}) }));
-vi.mock("../account/infobar", () => ({ refreshIB: vi.fn(async () => {}) }));
 vi.mock("../i18n/i18n", () => ({
   t: (k: string) => ({ lg_tok_fail: "Could not load the token list from the network: " })[k] ?? k,
   tip: (k: string) => k,
@@ -36,7 +35,6 @@ vi.mock("../chain/contract", async (orig) => {
   };
 });
 
-import { refreshIB } from "../account/infobar";
 import { S } from "../account/state";
 import { C } from "../chain/contract";
 import { route } from "../shell/router";
@@ -59,6 +57,9 @@ const D = addrN(0xd4);
 
 let notes: any[][];
 
+// Stands in for the information bar behind the token seam.
+const refreshIB = vi.fn(async () => {});
+
 beforeEach(() => {
   resetDiscoveryForTests();
   localStorage.clear();
@@ -75,7 +76,8 @@ beforeEach(() => {
   notes = [];
   tokenNotices.notify = (...a: any[]) => notes.push(a);
   document.body.innerHTML = `<button id="tokSelBtn"><span id="tokSelLbl">TOLV</span></button><div id="tokMenu" hidden></div>`;
-  vi.mocked(refreshIB).mockClear();
+  refreshIB.mockClear();
+  tokenNotices.changed = refreshIB;
   vi.mocked(route).mockClear();
   vi.useRealTimers();
 });

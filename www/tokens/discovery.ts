@@ -1,6 +1,5 @@
 // Discovery of the contract's accepted tokens from its TokenSupported events: windowed log reads over
 // several nodes, a cached tail scan, and a re-check of every address with supportedTokens.
-import { refreshIB } from "../account/infobar";
 import { S } from "../account/state";
 import { C, DEPLOY_BLOCK, perr, type TokenRecord } from "../chain/contract";
 import { ensureRpcPool, RPC_POOL, rpcHost } from "../chain/rpc";
@@ -26,12 +25,20 @@ const K_SCANNED = "tl45scanned3";
 const K_DEPLOY = "tl45deploy";
 
 /**
- * Where the notification centre plugs in: it sets `notify` when it loads. Until then fresh tokens are
- * only logged and bannered.
+ * Where the parts above the token code plug in. The notification centre sets `notify` when it loads;
+ * until then fresh tokens are only logged and bannered. The composition root sets `changed` to the
+ * information bar's refresh, so a new token list or a new selection reaches the bar without this
+ * folder importing it.
  */
 export const tokenNotices: {
   notify: ((kind: string, title: string, text?: string, key?: string) => void) | null;
-} = { notify: null };
+  changed: (() => Promise<void>) | null;
+} = { notify: null, changed: null };
+
+/** Tells the bar (when one listens) that the tokens changed. */
+export async function tokensChanged(): Promise<void> {
+  await tokenNotices.changed?.();
+}
 
 /** Stored text of a key, or the default when it is absent or storage cannot be read. */
 export function lsGet(key: string, def: string): string {
@@ -283,7 +290,7 @@ async function scan(force: boolean): Promise<void> {
   fillTokSel();
   if (S.user) {
     // Not awaited: the bar's own token sync returns at once while this scan still holds the flag.
-    refreshIB().catch(() => undefined);
+    tokensChanged().catch(() => undefined);
     if (S.route === "home") Promise.resolve(route("home")).catch(() => undefined);
   }
   if (fresh.length > 0) announce(fresh);
@@ -394,6 +401,9 @@ export async function rescanTokens(): Promise<void> {
     toast(`Ошибка: ${perr(e)}`, "error");
   }
 }
+
+// Bound to no control: a full rescan is started by hand from the developer console.
+if (typeof window !== "undefined") (window as any).rescanTokens = rescanTokens;
 
 /** For tests: back to the state of a freshly loaded page. */
 export function resetDiscoveryForTests(): void {

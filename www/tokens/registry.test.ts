@@ -14,14 +14,12 @@ vi.mock("../shell/feedback", () => ({
 }));
 vi.mock("../shell/actions", () => ({ act: (n: string, f: any) => h.acts.set(n, f) }));
 vi.mock("../shell/router", () => ({ route: vi.fn(async () => {}) }));
-vi.mock("../account/infobar", () => ({ refreshIB: vi.fn(async () => {}) }));
 vi.mock("../i18n/i18n", () => ({
   t: (k: string) => ({ lg_tok_sel: "Vault token: " })[k] ?? k,
   tip: (k: string) => k,
 }));
 vi.mock("../chain/rpc", () => ({ RPC_POOL: [], ensureRpcPool: async () => {}, rpcHost: (u: string) => u }));
 
-import { refreshIB } from "../account/infobar";
 import { S } from "../account/state";
 import { route } from "../shell/router";
 import {
@@ -40,6 +38,7 @@ import {
   tokMenuToggle,
   vaultTokens,
 } from "./registry";
+import { tokenNotices } from "./discovery";
 import { addrN, fakeChain } from "./testing";
 
 const HOSTILE = `"><img src=x onerror=alert(1)>`;
@@ -67,6 +66,9 @@ function click(el: Element | null): any {
 
 const builtInKeys = Object.keys(TOKENS);
 
+// Stands in for the information bar behind the token seam.
+const refreshIB = vi.fn(async () => {});
+
 beforeEach(() => {
   CHAIN_TOKENS.clear();
   h.logs.length = 0;
@@ -78,7 +80,8 @@ beforeEach(() => {
   S.route = "home";
   localStorage.clear();
   skeleton();
-  vi.mocked(refreshIB).mockClear();
+  refreshIB.mockClear();
+  tokenNotices.changed = refreshIB;
   vi.mocked(route).mockClear();
 });
 

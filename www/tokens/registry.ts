@@ -1,6 +1,5 @@
 // Token registry and selector: built-in and discovered tokens, the merged table every page reads,
 // metadata of foreign tokens, the token menu of the information bar and the new-token banner.
-import { refreshIB } from "../account/infobar";
 import { S } from "../account/state";
 import { DEPLOY, ERC20, perr, type TokenRecord } from "../chain/contract";
 import { t } from "../i18n/i18n";
@@ -8,7 +7,7 @@ import { act } from "../shell/actions";
 import { log, toast } from "../shell/feedback";
 import { route } from "../shell/router";
 import { $, E } from "../shell/text";
-import { lsGet, lsSet, rescanTokens } from "./discovery";
+import { lsGet, lsSet, rescanTokens, tokensChanged } from "./discovery";
 
 export type { TokenRecord };
 
@@ -30,27 +29,48 @@ const SYMBOL_MAX = 12;
 const STORED_MAX = 200;
 
 /**
+ * A key-to-record table that lists its keys in the order they were added. A plain object would list
+ * integer-like keys first, so a discovered token whose symbol is all digits ("100") would jump ahead of
+ * TOLV in the menu, on the home page and as the fallback selection. Derived tables are rebuilt on every
+ * call, so writes to one are refused.
+ */
+function orderedTable(entries: Iterable<readonly [string, TokenRecord]>): Record<string, TokenRecord> {
+  // No prototype: a chain symbol such as "__proto__" or "constructor" must be an ordinary key.
+  const target: Record<string, TokenRecord> = Object.create(null);
+  const order: string[] = [];
+  for (const [k, rec] of entries) {
+    if (!Object.hasOwn(target, k)) order.push(k);
+    target[k] = rec;
+  }
+  return new Proxy(target, {
+    ownKeys: () => [...order],
+    set: () => false,
+    defineProperty: () => false,
+    deleteProperty: () => false,
+  });
+}
+
+/**
  * Built-in tokens followed by the discovered ones, key to record, rebuilt on every call. A discovered
  * symbol that is already a key gets "·" and the four address characters after "0x"; a key taken even
- * then goes to the later token.
+ * then goes to the later token (in the first one's place).
  */
 export function allTokens(): Record<string, TokenRecord> {
-  // No prototype: a chain symbol such as "__proto__" or "constructor" must be an ordinary key.
-  const out: Record<string, TokenRecord> = Object.assign(Object.create(null), TOKENS);
+  const entries: [string, TokenRecord][] = Object.entries(TOKENS);
+  const taken = new Set(entries.map(([k]) => k));
   for (const rec of CHAIN_TOKENS.values()) {
-    const key = Object.hasOwn(out, rec.symbol) ? `${rec.symbol}·${rec.address.slice(2, 6)}` : rec.symbol;
-    out[key] = rec;
+    const key = taken.has(rec.symbol) ? `${rec.symbol}·${rec.address.slice(2, 6)}` : rec.symbol;
+    taken.add(key);
+    entries.push([key, rec]);
   }
-  return out;
+  return orderedTable(entries);
 }
 
 /** Entries of the merged table that vaults accept (6 to 18 decimals), in the same order. */
 export function vaultTokens(): Record<string, TokenRecord> {
-  const out: Record<string, TokenRecord> = Object.create(null);
-  for (const [k, rec] of Object.entries(allTokens())) {
-    if (rec.decimals >= VAULT_DEC_MIN && rec.decimals <= VAULT_DEC_MAX) out[k] = rec;
-  }
-  return out;
+  return orderedTable(
+    Object.entries(allTokens()).filter(([, rec]) => rec.decimals >= VAULT_DEC_MIN && rec.decimals <= VAULT_DEC_MAX),
+  );
 }
 
 /** First record of the merged table with this address (any letter case), or null. */
@@ -118,6 +138,7 @@ cursor:pointer;padding:3px 7px;font:inherit;flex:none}
 z-index:calc(var(--z-header,200) + 1);width:max-content;max-width:min(520px,calc(100vw - 32px));background:var(--panel2,#1c2533);
 border:1px solid var(--gold,#e5b443);border-radius:10px;padding:10px 14px;display:flex;gap:12px;align-items:center;
 box-shadow:0 12px 36px rgba(0,0,0,.55)}
+body:has(#con.open) #tokBanner{bottom:calc(var(--con-open-h,180px) + 14px)}
 #tokBanner .tok-bn-ico{font-size:22px}
 #tokBanner button{margin-left:auto;flex:none}
 `;
@@ -262,9 +283,9 @@ export async function tokMenuPick(key: string): Promise<void> {
   log(t("lg_tok_sel") + key, "info");
   if (S.user) {
     try {
-      await refreshIB();
+      await tokensChanged();
     } catch {
-      // refreshIB reports its own failures; the page is redrawn either way.
+      // The bar reports its own failures; the page is redrawn either way.
     }
   }
   await route(S.route);
@@ -365,6 +386,11 @@ function rememberAddress(addr: string): void {
 }
 
 // ---- the new-token banner -----------------------------------------------------------------------
+
+/** Takes the new-token banner away (disconnect: the announcement belonged to the old session). */
+export function hideNewTokenBanner(): void {
+  document.getElementById("tokBanner")?.remove();
+}
 
 /** Shows (or replaces the content of) the strip that announces tokens the contract has just accepted. */
 export function showNewTokenBanner(list: readonly TokenRecord[]): void {
