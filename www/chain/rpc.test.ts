@@ -161,8 +161,8 @@ describe("createProvider", () => {
     net.set(URLS[1], { status: 500, body: "Internal Server Error" });
     net.set(URLS[2], { status: 200, body: '{"jsonrpc":"2.0","id":1,"error":{"code":-32005,"message":"limit"}}' });
     net.set(URLS[3], { chain: "0x1", noBlock: true });
-    // Not a hexadecimal quantity, so no chain id at all.
-    net.set(URLS[5], { chain: "1" });
+    // Not a number at all.
+    net.set(URLS[5], { chain: "one" });
     // The rest refuse the connection.
     const err = await createProvider("mainnet").catch((e: Error) => e);
     const lines = [
@@ -170,7 +170,7 @@ describe("createProvider", () => {
       `${host(1)}: HTTP 500`,
       `${host(2)}: HTTP 200`,
       `${host(4)}: Failed to fetch`,
-      `${host(5)}: chainId 1 — чужая сеть`,
+      `${host(5)}: chainId one — не число`,
     ];
     expect(err).toBeInstanceOf(Error);
     expect((err as Error).message.startsWith("Все RPC недоступны. ")).toBe(true);
@@ -206,6 +206,27 @@ describe("createProvider", () => {
       "eth_chainId",
       "eth_blockNumber",
     ]);
+  });
+
+  it.each([
+    ["0x1", true, ""],
+    ["1", true, ""],
+    ["0X01", true, ""],
+    ["0x38", false, "chainId 0x38 — чужая сеть"],
+    ["10", false, "chainId 10 — чужая сеть"],
+    ["mainnet", false, "chainId mainnet — не число"],
+    ["0x", false, "chainId 0x — не число"],
+  ])("reads the chain id %j as a hexadecimal number", async (chain, kept, line) => {
+    net.set(URLS[0], { chain: "0x1" });
+    net.set(URLS[1], { chain });
+    await createProvider();
+    expect(RPC_POOL.some((e) => e.url === URLS[1])).toBe(kept);
+    if (!kept) {
+      // The failure lines are only logged when nothing survives.
+      net.set(URLS[0], "refuse");
+      const err = (await createProvider().catch((e: Error) => e)) as Error;
+      expect(err.message).toContain(`${host(1)}: ${line}`);
+    }
   });
 
   it("refuses an unknown network", async () => {

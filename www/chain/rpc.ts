@@ -97,10 +97,15 @@ function destroyQuietly(p: any): void {
   }
 }
 
-/** A chain id as a node writes it: a hexadecimal quantity ("0x1"); anything else is no chain id. */
-function asChainId(v: any): bigint | null {
-  if (typeof v !== "string" || !/^0x[0-9a-f]+$/i.test(v)) return null;
-  return BigInt(v);
+/**
+ * A chain id read as a hexadecimal number, with or without "0x" (some nodes answer "1"); null for
+ * anything that is not such a number.
+ */
+export function asChainId(v: any): bigint | null {
+  if (typeof v !== "string") return null;
+  const hex = v.trim().replace(/^0x/i, "");
+  if (!/^[0-9a-f]+$/i.test(hex)) return null;
+  return BigInt(`0x${hex}`);
 }
 
 /**
@@ -176,7 +181,14 @@ export async function createProvider(network = "mainnet"): Promise<any> {
         fails.push(raw.err ? `${host}: ${raw.err}` : `${host}: HTTP ${raw.status}`);
         return null;
       }
-      if (asChainId(raw.chain) !== exp) {
+      const got = asChainId(raw.chain);
+      if (got === null) {
+        fails.push(
+          `${host}: chainId ${typeof raw.chain === "string" ? raw.chain : JSON.stringify(raw.chain)} — не число`,
+        );
+        return null;
+      }
+      if (got !== exp) {
         fails.push(`${host}: chainId ${raw.chain} — чужая сеть`);
         return null;
       }
