@@ -8,6 +8,7 @@ vi.mock("./netfail", async (orig) => ({
   ...(await orig<typeof import("./netfail")>()),
   rebuildProvider: async () => {
     S.prov = await rpc.createProvider("mainnet");
+    return true;
   },
 }));
 
@@ -16,6 +17,7 @@ import { loadSkeleton } from "../shell/test-skeleton";
 import { $ } from "../shell/text";
 import { refreshIB, resetIB } from "./infobar";
 import { loadRoles } from "./roles";
+import { newConnection } from "./session";
 import { S } from "./state";
 import { ldV } from "./vault";
 
@@ -131,6 +133,28 @@ describe("refreshIB", () => {
     rpc.createProvider.mockRejectedValue(new Error("Все RPC недоступны. x"));
     await refreshIB();
     expect(lines()[0]).toMatch(/^error:refreshIB: все RPC мертвы — Все RPC недоступны/);
+  });
+
+  // A refresh whose reads are still on their way when the connection changes must draw nothing.
+  it.each([
+    ["the user disconnected", () => (S.user = null)],
+    ["another account connected", () => (S.user = OTHER)],
+    ["the same account connected again", () => {}],
+  ])("a refresh in flight when %s writes nothing", async (_n, change) => {
+    S.vlt = fakeVault({ vid: 7n, amount: 5n * 10n ** 18n, em: OTHER });
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    S.prov = { ...fakeProv(), getBalance: async () => gate.then(() => 10n ** 18n) };
+    S.hasEm = false;
+    const run = refreshIB();
+    await Promise.resolve();
+    resetIB();
+    newConnection();
+    change();
+    release();
+    await run;
+    for (const id of ["ibv-n", "ibv-s", "ibv-a", "ibv-e", "ibv-v", "ibv-l", "ibv-ad"]) expect(cell(id)).toBe("—");
+    expect([S.vid, S.hasEm]).toEqual([0n, false]);
   });
 
   it("resetIB puts every value back to '—'", async () => {

@@ -7,6 +7,7 @@ import { t } from "../i18n/i18n";
 import { syncChainTokens } from "../tokens/discovery";
 import { curTok, tokByAddr } from "../tokens/registry";
 import { isNetFail, rebuildProvider } from "./netfail";
+import { isCurrent, ticket } from "./session";
 import { S } from "./state";
 
 const CELLS = ["ibv-n", "ibv-s", "ibv-a", "ibv-l", "ibv-e", "ibv-v", "ibv-ad"];
@@ -52,41 +53,48 @@ export function resetIB(): void {
   for (const id of ["ibn", "ibs2"]) $(id)?.classList.remove("ok", "warn");
 }
 
-/** Refreshes the bar for the connected user. Never fails; network failures rebuild the pool at most twice. */
+/**
+ * Refreshes the bar for the connected user. Never fails; network failures rebuild the pool at most
+ * twice. Reads go through the handles of the connection the refresh started under, and nothing is
+ * written once that connection is no longer current (a disconnect, another account, a new connect).
+ */
 export async function refreshIB(retry = 0): Promise<void> {
   if (!S.user) return;
+  const tk = ticket();
   try {
     await syncChainTokens();
   } catch {
     // The bar still draws with the tokens already known; the scan logs its own failures.
   }
+  if (!isCurrent(tk)) return;
+  const { prov, vlt, user } = S as { prov: any; vlt: any; user: string };
   try {
     const tok = curTok();
-    try {
-      const net = await S.prov.getNetwork();
+    const erc = new ethers.Contract(tok.address, ERC20, prov);
+    // Every independent read in one round trip; the vault's core follows when there is a vault.
+    const [net, bal, eth, vid, paused, em] = await Promise.all([
+      // A failed network read leaves the cell as it was; the other cells still refresh.
+      prov.getNetwork().catch(() => null),
+      erc.balanceOf(user).then(BigInt, () => 0n),
+      prov.getBalance(user),
+      vlt.activeVaultIdByToken(user, tok.address).then(BigInt, () => 0n),
+      vlt.paused().then(Boolean, () => false),
+      vlt.globalEmergency(user).then(String, () => ethers.ZeroAddress),
+    ]);
+    const core = vid > 0n ? await vlt.getVaultCore(user, vid) : null;
+    if (!isCurrent(tk)) return;
+    if (net) {
       // A wallet found on the wrong network keeps the network check's clearer "⚠ Wrong network".
       const walletWrong = !isBridgeMode() && !!injected() && !S.netOK && BigInt(net.chainId) !== 1n;
       if (!walletWrong) setNetCell(net.chainId);
-    } catch {
-      // The network cell keeps its last value; the other cells still refresh.
     }
-    const erc = new ethers.Contract(tok.address, ERC20, S.prov);
-    // Every independent read in one round trip; the vault's core follows when there is a vault.
-    const [bal, eth, vid, paused, em] = await Promise.all([
-      erc.balanceOf(S.user).then(BigInt, () => 0n),
-      S.prov.getBalance(S.user),
-      S.vlt.activeVaultIdByToken(S.user, tok.address).then(BigInt, () => 0n),
-      S.vlt.paused().then(Boolean, () => false),
-      S.vlt.globalEmergency(S.user).then(String, () => ethers.ZeroAddress),
-    ]);
     setCell("ibv-a", fmt(bal, tok.decimals, tok.symbol));
     setCell("ibv-e", fmtEthBar(BigInt(eth)));
     S.vid = vid;
-    if (S.vid > 0n) {
-      const core = await S.vlt.getVaultCore(S.user, S.vid);
+    if (core) {
       const vt = tokByAddr(core[1]) ?? tok;
       const amt = fmt(BigInt(core[2]), vt.decimals, vt.symbol);
-      setCell("ibv-v", `#${S.vid} · ${amt}`);
+      setCell("ibv-v", `#${vid} · ${amt}`);
       setCell("ibv-l", amt);
     } else {
       setCell("ibv-v", "нет");
@@ -95,16 +103,17 @@ export async function refreshIB(retry = 0): Promise<void> {
     S.paused = paused;
     setCell("ibv-s", S.paused ? t("status_paused") : t("status_active"));
     mark("ibs2", !S.paused);
-    setCell("ibv-ad", sh(S.user));
+    setCell("ibv-ad", sh(user));
     S.hasEm = em.toLowerCase() !== ethers.ZeroAddress;
   } catch (e) {
+    if (!isCurrent(tk)) return;
     const msg = perr(e);
     if (isNetFail(msg) && retry < 2) {
       log(`refreshIB: RPC сбой, переключаю (попытка ${retry + 1})`, "warning");
       try {
-        await rebuildProvider();
+        if (!(await rebuildProvider())) return;
       } catch (e2) {
-        log(`refreshIB: все RPC мертвы — ${perr(e2)}`, "error");
+        if (isCurrent(tk)) log(`refreshIB: все RPC мертвы — ${perr(e2)}`, "error");
         return;
       }
       return refreshIB(retry + 1);

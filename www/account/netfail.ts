@@ -1,6 +1,9 @@
 // Network-failure test and provider rebuild shared by the information bar and the vault loader.
 import { ABI, C, ERC20 } from "../chain/contract";
+import { isBridgeMode } from "../chain/mode";
 import { createProvider } from "../chain/rpc";
+import { bridgeSigner } from "../chain/signer";
+import { isCurrent, ticket } from "./session";
 import { S } from "./state";
 
 const NET_FAIL = [
@@ -26,8 +29,17 @@ export function bindHandles(): void {
   S.erc = new ethers.Contract(C.TOLV, ERC20, runner);
 }
 
-/** Replaces the read provider with a fresh one from the RPC pool and rebinds the handles. */
-export async function rebuildProvider(): Promise<void> {
-  S.prov = await createProvider("mainnet");
+/**
+ * Replaces the read provider with a fresh one from the RPC pool. In bridge mode the signer is made
+ * anew over it too, or reads through the handles and every write would still go to the dead endpoint.
+ * Answers false (and changes nothing) when the connection changed while the pool was rebuilt.
+ */
+export async function rebuildProvider(): Promise<boolean> {
+  const tk = ticket();
+  const prov = await createProvider("mainnet");
+  if (!isCurrent(tk)) return false;
+  S.prov = prov;
+  if (isBridgeMode() && S.user) S.sign = bridgeSigner(prov, S.user, S.sign?.walletId ?? "main");
   bindHandles();
+  return true;
 }

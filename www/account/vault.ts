@@ -49,11 +49,14 @@ export async function ldV(retry = 0): Promise<VaultRecord> {
     const msg = perr(e);
     if (!isNetFail(msg) || retry >= 2) throw e;
     log(`ldV: RPC сбой, переключаю (попытка ${retry + 1})`, "warning");
+    let rebuilt: boolean;
     try {
-      await rebuildProvider();
+      rebuilt = await rebuildProvider();
     } catch (e2) {
       throw new Error(`ldV: все RPC мертвы — ${perr(e2)}`);
     }
+    // The connection changed meanwhile: this vault is no longer the page's to load.
+    if (!rebuilt) throw e;
     return ldV(retry + 1);
   }
 }
