@@ -390,6 +390,10 @@ describe("the token scan", () => {
 });
 
 describe("rescanTokens", () => {
+  test("is reachable from the developer console, like rpcDiag", () => {
+    expect((window as any).rescanTokens).toBe(rescanTokens);
+  });
+
   test("not connected: asks to connect first", async () => {
     await rescanTokens();
     expect(h.toasts).toEqual([["Сначала подключитесь", "warning"]]);

@@ -27,6 +27,7 @@ import {
   CHAIN_TOKENS,
   curTok,
   fillTokSel,
+  hideNewTokenBanner,
   menuPlacement,
   readTokenMeta,
   showNewTokenBanner,
@@ -113,6 +114,40 @@ describe("merged table keys", () => {
     const all = allTokens();
     expect(Object.keys(all)).toEqual([...builtInKeys, ...added]);
     for (const [i, k] of added.entries()) expect(all[k]).toBe(found[i]);
+  });
+
+  // Symbols that are array indices would be listed first by a plain object.
+  test("all-digit symbols keep the registry's order in both tables, the selector and the fallback", () => {
+    const hundred = rec(0xd1, "100");
+    const again = rec(0xd2, "100");
+    const seven = rec(0xd3, "7", 6);
+    const cent = rec(0xd4, "0", 2);
+    discover(rec(0xd0, "FOO"), hundred, again, seven, cent);
+    const tail = ["FOO", "100", `100·${again.address.slice(2, 6)}`, "7", "0"];
+    expect(Object.keys(allTokens())).toEqual([...builtInKeys, ...tail]);
+    expect(Object.values(allTokens()).slice(builtInKeys.length)).toEqual([
+      rec(0xd0, "FOO"),
+      hundred,
+      again,
+      seven,
+      cent,
+    ]);
+    expect(Object.keys(vaultTokens())).toEqual([...builtInKeys, ...tail.filter((k) => k !== "0")]);
+    expect(allTokens()["100"]).toBe(hundred);
+    S.selTok = "GONE";
+    fillTokSel();
+    expect(S.selTok).toBe("TOLV");
+    const rows = [...document.querySelectorAll<HTMLElement>("#tokMenu .tok-row")].map((r) => r.dataset.key);
+    expect(rows.slice(0, 2)).toEqual(["TOLV", "WETH"]);
+    expect(rows.slice(builtInKeys.length)).toEqual(["FOO", "100", `100·${again.address.slice(2, 6)}`, "7"]);
+  });
+
+  test("the merged table is read-only: it is derived anew on every call", () => {
+    const all = allTokens() as Record<string, TokenRecord>;
+    expect(() => {
+      all.EXTRA = rec(0xe1, "EXTRA");
+    }).toThrow(TypeError);
+    expect("EXTRA" in allTokens()).toBe(false);
   });
 
   test("a key taken even after the suffix goes to the later token", () => {
@@ -492,5 +527,12 @@ describe("new-token banner", () => {
     expect(btn.textContent).toBe("Понятно");
     click(btn);
     expect(banner()).toBeNull();
+  });
+
+  test("a disconnect takes it away", () => {
+    showNewTokenBanner([rec(0x94, "BAZ", 18)]);
+    hideNewTokenBanner();
+    expect(banner()).toBeNull();
+    hideNewTokenBanner();
   });
 });
