@@ -74,6 +74,31 @@ describe("records", () => {
     await expect(ks.importWallet({ walletId: "w", mnemonic: PHRASE })).rejects.toThrow("store locked");
     expect(store.records.get("wallets")).toBe('[{"walletId":"old","address":"0x1"}]');
   });
+
+  it.each([
+    ["create", (ks: any) => ks.createWallet({})],
+    ["import", (ks: any) => ks.importWallet({ mnemonic: OTHER })],
+  ])(
+    "%s over an existing key reads the list before it writes: an unreadable list leaves the old key",
+    async (_, run) => {
+      const store = memoryCredentialStore({
+        key_main: PHRASE_KEY,
+        addr_main: PHRASE_ADDR,
+        wallets: `[{"walletId":"main","address":"${PHRASE_ADDR}"}]`,
+      });
+      const before = Object.fromEntries(store.records);
+      const locked: CredentialStore = {
+        ...store,
+        get: async (a) => {
+          if (a === "wallets") throw new Error("store locked");
+          return store.get(a);
+        },
+      };
+      const ks = createKeyStore({ store: locked, showMessageBox: dialogs("confirm").showMessageBox });
+      await expect(run(ks)).rejects.toThrow("store locked");
+      expect(Object.fromEntries(store.records)).toEqual(before);
+    },
+  );
 });
 
 describe("createWallet", () => {

@@ -108,13 +108,12 @@ export function createKeyStore({ store, showMessageBox }: KeyStoreDeps) {
     await store.set(LIST_ACCOUNT, JSON.stringify(list));
   }
 
-  async function upsertList(walletId: string, address: string): Promise<void> {
-    const list = await readListForWrite();
+  function upserted(list: WalletEntry[], walletId: string, address: string): WalletEntry[] {
     const entry: WalletEntry = { walletId, address };
     const i = list.findIndex((e) => e?.walletId === walletId);
     if (i >= 0) list[i] = entry;
     else list.push(entry);
-    await writeList(list);
+    return list;
   }
 
   async function guardOverwrite(walletId: string, action: string): Promise<boolean> {
@@ -135,11 +134,14 @@ export function createKeyStore({ store, showMessageBox }: KeyStoreDeps) {
     });
   }
 
+  // The list is read before any record is written: a store that cannot give the list would otherwise
+  // leave the old key replaced and the change failed, with the new phrase never shown to the user.
   async function storeKey(walletId: string, phrase: string): Promise<string> {
     const { privateKey, address } = deriveFromMnemonic(phrase);
+    const list = upserted(await readListForWrite(), walletId, address);
     await store.set(keyAccount(walletId), privateKey);
     await store.set(addrAccount(walletId), address);
-    await upsertList(walletId, address);
+    await writeList(list);
     return address;
   }
 
