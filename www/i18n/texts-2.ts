@@ -655,4 +655,31 @@ export const I18N_2: Record<string, { ru: string; en: string; zh: string }> = {
     en: "A separate wallet in this device's key store (id “vault”). Its address is entered as your vault's main key, and it signs vault operations: withdrawals, settings, transfers. The connected wallet “main” only sends the transactions — the vault key must differ from it.",
     zh: "本设备密钥库中的一个独立钱包（ID「vault」）。它的地址用作保险库的主密钥，并负责签署保险库操作：提取、设置、转让。已连接的钱包「main」只负责发送交易——保险库密钥必须与其不同。",
   },
+  // Browser build: choosing one of several announced wallets.
+  wp_title: { ru: "Выберите кошелёк", en: "Choose a wallet", zh: "选择钱包" },
+  wp_note: {
+    ru: "В браузере несколько кошельков. Выберите тот, которым подключиться; выбор запомнится.",
+    en: "This browser has several wallets. Choose the one to connect with; the choice is remembered.",
+    zh: "此浏览器中有多个钱包。请选择用于连接的钱包；选择会被记住。",
+  },
+  wp_cancel: { ru: "Отмена", en: "Cancel", zh: "取消" },
+  // Vault signatures: the freeze date a signature or the freeze form refuses, and a key no wallet here holds.
+  t_freeze_date: {
+    ru: "Выберите дату разморозки позже текущего момента",
+    en: "Choose an unlock date later than now",
+    zh: "请选择晚于当前时间的解冻时间",
+  },
+  t_sig_no_wallet: {
+    ru: "На этом устройстве нет кошелька с ключом ",
+    en: "No wallet on this device holds the key ",
+    zh: "本设备上没有持有该密钥的钱包：",
+  },
+  // The guardian panel's refusal and its role-acceptance card.
+  guardian_only: { ru: "Только для Guardian.", en: "Guardian only.", zh: "仅限守护者。" },
+  guardian_accept_title: { ru: "Принять роль Guardian", en: "Accept Guardian role", zh: "接受守护者角色" },
+  guardian_accept_btn: { ru: "Принять роль", en: "Accept role", zh: "接受角色" },
+  // Key wizard: a key-store wallet that is the connected account, listed but not offered as a key.
+  kw_is_connected: { ru: "подключённый кошелёк", en: "connected wallet", zh: "已连接的钱包" },
+  // Reserve-address page: time left until a proposed change can be confirmed.
+  emgr_left: { ru: "Осталось", en: "Time left", zh: "剩余时间" },
 };

@@ -528,7 +528,20 @@ const KEYS: readonly string[] = [
 ];
 
 /** Keys beyond the list: the key-store wallet "vault" that signs a vault's operations, and its tip. */
-const ADDED = ["key_vault", "tip_sw_vault"];
+const ADDED = [
+  "key_vault",
+  "tip_sw_vault",
+  "wp_title",
+  "wp_note",
+  "wp_cancel",
+  "t_freeze_date",
+  "t_sig_no_wallet",
+  "guardian_only",
+  "guardian_accept_title",
+  "guardian_accept_btn",
+  "kw_is_connected",
+  "emgr_left",
+];
 
 describe("text table", () => {
   it("the fixture lists 478 distinct keys", () => {

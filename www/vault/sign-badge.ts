@@ -1,0 +1,66 @@
+// The lifetime badge under a signed form's hidden fields, and the one page-wide ticker that redraws
+// every badge once a second from the fields themselves, so a signature written by any flow shows.
+import { S } from "../account/state";
+
+const BADGE = "sigbadge";
+
+/** Creates the badge of the group that holds the signature field, once; no effect without both fields. */
+export function attachSigBadge(sigId: string, dlId: string): void {
+  const sig = document.getElementById(sigId);
+  if (!sig || !document.getElementById(dlId)) return;
+  const group = sig.parentElement;
+  if (!group || group.querySelector(`.${BADGE}`)) return;
+  const b = document.createElement("div");
+  b.className = `${BADGE} small`;
+  b.dataset.sig = sigId;
+  b.dataset.dl = dlId;
+  b.hidden = true;
+  group.appendChild(b);
+}
+
+function expiredText(): string {
+  if (S.lang === "en") return "Signature expired — please sign again";
+  if (S.lang === "zh") return "签名已过期 — 请重新签名";
+  return "Подпись истекла — переподпишите";
+}
+
+function leftText(m: number, s: number): string {
+  if (S.lang === "en") return `signature ok · ${m}m ${s}s left`;
+  if (S.lang === "zh") return `签名有效 · 剩余 ${m}分 ${s}秒`;
+  return `подпись готова · истечёт через ${m}м ${s}с`;
+}
+
+/** Redraws one badge for the given Unix second. */
+export function drawSigBadge(b: HTMLElement, now: number): void {
+  const group = b.parentElement;
+  const sig = group?.querySelector<HTMLInputElement>(`#${CSS.escape(b.dataset.sig ?? "")}`);
+  const dl = group?.querySelector<HTMLInputElement>(`#${CSS.escape(b.dataset.dl ?? "")}`);
+  if (!sig || !dl || !sig.value) {
+    b.hidden = true;
+    return;
+  }
+  // An unreadable deadline cannot be relied on, so it reads as expired rather than as valid.
+  const deadline = /^\d+$/.test(dl.value.trim()) ? Number(dl.value.trim()) : 0;
+  const left = deadline - now;
+  b.hidden = false;
+  b.classList.toggle("warn", left <= 0);
+  b.classList.toggle("ok", left > 0);
+  b.textContent = left <= 0 ? `⌛ ${expiredText()}` : `✓ ${leftText(Math.floor(left / 60), left % 60)}`;
+}
+
+/** Redraws every badge on the page. */
+export function tickSigBadges(now = Math.floor(Date.now() / 1000)): void {
+  for (const b of document.querySelectorAll<HTMLElement>(`.${BADGE}`)) drawSigBadge(b, now);
+}
+
+let ticking = false;
+
+/** Starts the ticker; later calls keep the one already running. */
+export function startSigTicker(): void {
+  if (ticking) return;
+  ticking = true;
+  setInterval(() => tickSigBadges(), 1000);
+}
+
+// Runs for the page's whole life, also while no badge exists.
+if (typeof window !== "undefined" && typeof document !== "undefined") startSigTicker();

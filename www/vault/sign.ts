@@ -1,0 +1,178 @@
+// In-form signing of vault operations: signOp fills a signed form's hidden signature and deadline
+// fields from exactly what the form holds, and the watch clears a signature once a signed value changes.
+import { isCurrent, ticket } from "../account/session";
+import { S } from "../account/state";
+import { buildDom, perr } from "../chain/contract";
+import { t } from "../i18n/i18n";
+import { cdlg, log, toast } from "../shell/feedback";
+import { E, sh } from "../shell/text";
+import { attachSigBadge } from "./sign-badge";
+import { type Built, opFingerprint, SIGN_CFG, SIGN_WATCH, sigLifetime } from "./sign-cfg";
+import { signGuard } from "./sign-guard";
+import { signerForKey, signTyped, typedData } from "./sign-key";
+
+export { attachSigBadge } from "./sign-badge";
+export { SIGN_CFG, SIGN_WATCH } from "./sign-cfg";
+
+/** The hand-off request of an advanced transfer: what the recipient reads and consents to. */
+export interface HandoffRequest {
+  from: string;
+  vaultId: string;
+  to: string;
+  newMainKey: string;
+  newRecoveryKey: string;
+  deadline: string;
+}
+
+/**
+ * Seam for the transfer hand-off: told about every hand-off request written into a form, from
+ * exactly the signed values. Filled by the transfers subsystem when it needs to know.
+ */
+export const handoffHooks: { onRequest: ((req: HandoffRequest) => void) | null } = { onRequest: null };
+
+/** The hand-off request as compact JSON, members in their fixed order, every value a string. */
+export function handoffText(r: HandoffRequest): string {
+  const { from, vaultId, to, newMainKey, newRecoveryKey, deadline } = r;
+  return JSON.stringify({ from, vaultId, to, newMainKey, newRecoveryKey, deadline });
+}
+
+const input = (id: string) => document.getElementById(id) as HTMLInputElement | null;
+const nowSec = () => Math.floor(Date.now() / 1000);
+const fieldsOf = (b: Built) => ("fields" in b ? b.fields : null);
+
+function changedText(): string {
+  if (S.lang === "en") return "Form changed — please sign again.";
+  if (S.lang === "zh") return "表单已更改 — 请重新签名。";
+  return "Форма изменилась — нужно переподписать.";
+}
+
+function confirmBody(key: "main" | "rec", addr: string): string {
+  return `<div class="note warn">${t(key === "main" ? "sign_switch_main" : "sign_switch_rec")}
+<div class="mono">${E(addr)}</div>${t("sign_addr_note")}</div>`;
+}
+
+/** Clears a signature whose watched values no longer match what was signed. */
+function onWatchedEdit(op: string): void {
+  const row = SIGN_CFG[op];
+  const sig = input(row.sig);
+  if (!sig?.value) return;
+  const f = fieldsOf(row.build());
+  // A field emptied mid-edit is no new value yet: the signature stays until one is typed.
+  if (!f) return;
+  if (opFingerprint(op, S.user ?? "", S.vid, f) === sig.dataset.fp) return;
+  sig.value = "";
+  delete sig.dataset.fp;
+  toast(changedText(), "warning", 5000);
+  log(t("lg_sig_reset"), "warning");
+}
+
+function armWatch(op: string): void {
+  for (const id of SIGN_WATCH[op] ?? []) {
+    const el = input(id);
+    if (!el || el.dataset.sigArmed) continue;
+    el.dataset.sigArmed = op;
+    el.addEventListener("input", () => onWatchedEdit(op));
+    el.addEventListener("change", () => onWatchedEdit(op));
+  }
+}
+
+/**
+ * Signs one operation of SIGN_CFG from its form and stores signature and deadline in the form.
+ * Never fails towards its caller; a failure before the signature arrives leaves the form as it was.
+ */
+export async function signOp(op: string): Promise<void> {
+  if (!S.user || !S.vid) {
+    toast(t("t_fill_all"), "warning");
+    return;
+  }
+  const row = Object.hasOwn(SIGN_CFG, op) ? SIGN_CFG[op] : undefined;
+  if (!row) return;
+  const built = row.build();
+  if ("error" in built) {
+    toast(built.error, "warning");
+    return;
+  }
+  const tk = ticket();
+  const owner = S.user;
+  const vid = S.vid;
+  // The form this signature is for; a redraw while the flow waits makes it another form.
+  const sigEl = input(row.sig);
+  let auth: readonly unknown[];
+  let keyAddr: string;
+  let signer: Awaited<ReturnType<typeof signerForKey>>;
+  try {
+    auth = await S.vlt.getVaultAuth(owner, vid);
+    keyAddr = String(auth[row.key === "main" ? 1 : 2]);
+    if (!isCurrent(tk)) return;
+    signer = await signerForKey(keyAddr);
+  } catch (e) {
+    toast(perr(e), "error");
+    return;
+  }
+  if (!isCurrent(tk)) return;
+  if (!signer) {
+    // Nothing on this device can sign for that key, so no dialog should suggest otherwise.
+    const m = `${t("t_sig_no_wallet")}${sh(keyAddr, 8, 6)}`;
+    toast(m, "error", 9000);
+    log(`${t("lg_sig_pre")}${m}`, "error");
+    return;
+  }
+  const deadline = String(nowSec() + sigLifetime(op));
+  const message: Record<string, string> = {
+    owner,
+    vaultId: vid.toString(),
+    ...built.fields,
+    nonce: BigInt(auth[0] as bigint).toString(),
+    deadline,
+  };
+  if (!(await cdlg(t("sign_btn"), confirmBody(row.key, keyAddr)))) return;
+  if (!(await signGuard(auth))) return;
+  try {
+    const signature = await signTyped(signer, typedData(await buildDom(), op, message));
+    // A signature that arrives for an older connection or an already redrawn form belongs nowhere.
+    if (!isCurrent(tk) || S.vid !== vid || input(row.sig) !== sigEl) {
+      log(`${t("lg_sig_pre")}${op}: ${changedText()}`, "warning");
+      return;
+    }
+    // The injected wallet's window does not block the page: refuse a signature the form has moved past.
+    const now = fieldsOf(row.build());
+    const fp = opFingerprint(op, owner, vid, built.fields);
+    if (!now || opFingerprint(op, owner, vid, now) !== fp) {
+      toast(changedText(), "warning", 5000);
+      log(t("lg_sig_reset"), "warning");
+      return;
+    }
+    if (sigEl) {
+      sigEl.value = signature;
+      sigEl.dataset.fp = fp;
+    }
+    const dl = input(row.dl);
+    if (dl) dl.value = deadline;
+    if (op === "TransferVault") writeHandoff(owner, vid, built.fields, deadline);
+    attachSigBadge(row.sig, row.dl);
+    toast(t("sign_ready"), "success", 7000);
+    log(`Подпись ${op} готова`, "success");
+    armWatch(op);
+  } catch (e) {
+    const m = perr(e);
+    toast(m, "error");
+    log(`${t("lg_sig_pre")}${m}`, "error");
+  }
+}
+
+function writeHandoff(from: string, vid: bigint, f: Record<string, string>, deadline: string): void {
+  const box = input("tr-payload");
+  const block = document.getElementById("tr-handoff");
+  if (!box || !block) return;
+  const req: HandoffRequest = {
+    from,
+    vaultId: vid.toString(),
+    to: f.to,
+    newMainKey: f.newMainKey,
+    newRecoveryKey: f.newRecoveryKey,
+    deadline,
+  };
+  box.value = handoffText(req);
+  block.hidden = false;
+  handoffHooks.onRequest?.(req);
+}
