@@ -1,6 +1,7 @@
 // Decides once, before boot, how the page signs: the desktop bridge, the mobile plugin, an injected
 // wallet, or nothing. A bridge always wins.
 import { $ } from "../shell/text";
+import { chosenProvider, startWalletDiscovery } from "./wallets";
 
 /** The seven key-store operations, as the desktop bridge and the mobile plugin offer them. */
 export interface Bridge {
@@ -25,9 +26,9 @@ export function isBridgeMode(): boolean {
   return bridgeFound && !!bridge();
 }
 
-/** The injected EIP-1193 wallet, when the page runs in a browser with one. */
+/** The injected EIP-1193 wallet, when the page runs in a browser with one: the announced one picked, else window.ethereum. */
 export function injected(): any {
-  return (globalThis as any).ethereum ?? null;
+  return chosenProvider() ?? (globalThis as any).ethereum ?? null;
 }
 
 function showKeyButtons(): void {
@@ -65,5 +66,6 @@ export function detectMode(): void {
   if (!browserNoted) {
     browserNoted = true;
     console.log("[Tolvane] Running in browser mode (no ZorazaZedura)");
+    startWalletDiscovery();
   }
 }

@@ -11,7 +11,7 @@ import * as h from "./helpers";
 import { type RpcProxy, startRpcProxy } from "./proxy";
 import { type Built, buildFor, type Chain, pageSettings, startChain } from "./sandbox";
 import { type PageServer, servePage } from "./server";
-import { installWallet, type TestWallet } from "./wallet";
+import { type Announce, installWallet, type TestWallet } from "./wallet";
 
 export type Mode = "bridge" | "wallet" | "none";
 
@@ -22,6 +22,9 @@ export interface AppOptions {
   store?: StoreChoice;
   /** Injected-wallet mode: the chain the wallet starts on (default "0x1"). */
   walletChain?: string;
+  /** Injected-wallet mode: wallets the test wallet announces (EIP-6963), and whether it also sets window.ethereum. */
+  announce?: Announce[];
+  injectGlobal?: boolean;
 }
 
 export interface OpenOptions {
@@ -116,7 +119,11 @@ export async function openApp(opts: AppOptions = {}): Promise<App> {
     }
     const wallet =
       mode === "wallet"
-        ? await installWallet(context, () => chain.url, chain.accounts, { chainId: opts.walletChain })
+        ? await installWallet(context, () => chain.url, chain.accounts, {
+            chainId: opts.walletChain,
+            announce: opts.announce,
+            injectGlobal: opts.injectGlobal,
+          })
         : undefined;
 
     let page: Page | undefined;

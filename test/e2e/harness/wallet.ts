@@ -11,8 +11,8 @@ export interface RpcError {
 }
 
 export interface TestWallet {
-  /** Every request the page made, in order, with its params. */
-  requests: { method: string; params: unknown[] }[];
+  /** Every request the page made, in order, with its params and the provider it came through. */
+  requests: { method: string; params: unknown[]; via: string }[];
   /** The account the page gets (index into `accounts`, or null for a locked wallet with no account). */
   select(i: number | null): Promise<void>;
   /** The chain the wallet reports; a change fires chainChanged like a wallet does. */
@@ -36,27 +36,57 @@ export interface TestWallet {
 
 const USER_REJECTED: RpcError = { code: 4001, message: "User rejected the request." };
 
-/** Page side: forwards to the binding and turns error records into errors with a code, as wallets do. */
-const PAGE_SHIM = `(() => {
+/** A wallet identity the test wallet announces to the page (EIP-6963), each with its own provider object. */
+export interface Announce {
+  name: string;
+  rdns: string;
+  icon?: string;
+  uuid?: string;
+}
+
+/**
+ * Page side: forwards to the binding and turns error records into errors with a code, as wallets do.
+ * Every request names the provider it came through ("injected" for window.ethereum, else the rdns).
+ */
+function pageShim(announce: Announce[], global: boolean): string {
+  const ids = JSON.stringify(
+    announce.map((a, i) => ({
+      uuid: a.uuid ?? `00000000-0000-4000-8000-${String(i).padStart(12, "0")}`,
+      name: a.name,
+      rdns: a.rdns,
+      icon: a.icon ?? "",
+    })),
+  );
+  return `(() => {
   const listeners = {};
-  const provider = {
-    isMetaMask: true,
-    async request(args) {
-      if (!args || typeof args.method !== "string") throw Object.assign(new Error("Invalid request"), { code: -32600 });
-      const out = await window.__tlvWallet(args.method, args.params === undefined ? [] : args.params);
-      if (out && out.error) throw Object.assign(new Error(out.error.message), { code: out.error.code, data: out.error.data });
-      return out.result;
-    },
-    on(ev, fn) { (listeners[ev] = listeners[ev] || []).push(fn); return provider; },
-    removeListener(ev, fn) { listeners[ev] = (listeners[ev] || []).filter((f) => f !== fn); return provider; },
-    off(ev, fn) { return provider.removeListener(ev, fn); },
+  const make = (via) => {
+    const provider = {
+      isMetaMask: true,
+      async request(args) {
+        if (!args || typeof args.method !== "string") throw Object.assign(new Error("Invalid request"), { code: -32600 });
+        const out = await window.__tlvWallet(args.method, args.params === undefined ? [] : args.params, via);
+        if (out && out.error) throw Object.assign(new Error(out.error.message), { code: out.error.code, data: out.error.data });
+        return out.result;
+      },
+      on(ev, fn) { (listeners[ev] = listeners[ev] || []).push(fn); return provider; },
+      removeListener(ev, fn) { listeners[ev] = (listeners[ev] || []).filter((f) => f !== fn); return provider; },
+      off(ev, fn) { return provider.removeListener(ev, fn); },
+    };
+    return provider;
   };
   Object.defineProperty(window, "__tlvWalletEmit", {
     value: (ev, arg) => { for (const fn of listeners[ev] || []) { try { fn(arg); } catch (e) { console.error(e); } } },
   });
   Object.defineProperty(window, "__tlvWalletListeners", { value: (ev) => (listeners[ev] || []).length });
-  window.ethereum = provider;
+  if (${global}) window.ethereum = make("injected");
+  const announced = ${ids}.map((info) => Object.freeze({ info: Object.freeze(info), provider: make(info.rdns) }));
+  const announceAll = () => {
+    for (const detail of announced) window.dispatchEvent(new CustomEvent("eip6963:announceProvider", { detail }));
+  };
+  window.addEventListener("eip6963:requestProvider", announceAll);
+  announceAll();
 })();`;
+}
 
 async function anvil(url: string, method: string, params: unknown[]): Promise<{ result?: unknown; error?: RpcError }> {
   const res = await fetch(url, {
@@ -76,7 +106,7 @@ export async function installWallet(
   ctx: BrowserContext,
   nodeUrl: () => string,
   accounts: string[],
-  opts: { chainId?: string; selected?: number | null } = {},
+  opts: { chainId?: string; selected?: number | null; announce?: Announce[]; injectGlobal?: boolean } = {},
 ): Promise<TestWallet> {
   let sel: number | null = opts.selected === undefined ? 0 : opts.selected;
   let chain = opts.chainId ?? "0x1";
@@ -187,11 +217,11 @@ export async function installWallet(
     pages.add(p);
     p.on("close", () => pages.delete(p));
   });
-  await ctx.exposeBinding("__tlvWallet", async ({ page }, method: string, params: any[]) => {
+  await ctx.exposeBinding("__tlvWallet", async ({ page }, method: string, params: any[], via?: string) => {
     if (page) pages.add(page);
-    wallet.requests.push({ method, params });
+    wallet.requests.push({ method, params, via: via ?? "injected" });
     return handle(method, params);
   });
-  await ctx.addInitScript(PAGE_SHIM);
+  await ctx.addInitScript(pageShim(opts.announce ?? [], opts.injectGlobal ?? true));
   return wallet;
 }

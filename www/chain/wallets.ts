@@ -1,0 +1,150 @@
+// Browser build: finds the wallets a browser offers through their announcements, lets the user pick one
+// when there are several, and remembers the pick by its reverse-DNS name. Without any announcement the
+// page keeps using window.ethereum, as before.
+import { t } from "../i18n/i18n";
+import { lsGet, lsSet } from "../shell/storage";
+import { E } from "../shell/text";
+
+export interface WalletInfo {
+  uuid: string;
+  name: string;
+  icon: string;
+  rdns: string;
+}
+
+export interface AnnouncedWallet {
+  info: WalletInfo;
+  provider: any;
+}
+
+/** Storage key of the remembered wallet (its rdns). */
+export const WALLET_KEY = "tl45wallet";
+
+// An announcement is outside input: anything larger than a real wallet sends is ignored.
+const MAX_TEXT = 200;
+const MAX_ICON = 200_000;
+const ICON_OK = /^data:image\/(png|jpeg|jpg|gif|webp|avif|bmp|svg\+xml)[;,]/i;
+
+const announced = new Map<string, AnnouncedWallet>();
+let chosen: AnnouncedWallet | null = null;
+
+function text(v: unknown, max: number): string | null {
+  return typeof v === "string" && v.trim() !== "" && v.length <= max ? v : null;
+}
+
+/** The announcement's record when it is well formed, else null. */
+export function readAnnouncement(detail: unknown): AnnouncedWallet | null {
+  const d = detail as { info?: Record<string, unknown>; provider?: { request?: unknown } } | null;
+  if (!d || typeof d !== "object" || !d.info || typeof d.info !== "object") return null;
+  if (!d.provider || typeof d.provider.request !== "function") return null;
+  const uuid = text(d.info.uuid, MAX_TEXT);
+  const name = text(d.info.name, MAX_TEXT);
+  const rdns = text(d.info.rdns, MAX_TEXT);
+  if (!uuid || !name || !rdns) return null;
+  const icon = typeof d.info.icon === "string" ? d.info.icon : "";
+  return { info: { uuid, name, rdns, icon }, provider: d.provider };
+}
+
+/** Whether an announced icon may be shown: a data address of a raster or SVG image, of bounded size. */
+export function iconAllowed(icon: string): boolean {
+  return icon.length <= MAX_ICON && ICON_OK.test(icon);
+}
+
+function onAnnounce(ev: Event): void {
+  const w = readAnnouncement((ev as CustomEvent).detail);
+  if (!w) return;
+  // A wallet that announces again (after a reload of its own) replaces its earlier record.
+  announced.set(w.info.uuid, w);
+  if (!chosen && w.info.rdns === lsGet(WALLET_KEY)) chosen = w;
+}
+
+/** Starts listening and asks the wallets to announce themselves; they answer at once and on their own load. */
+export function startWalletDiscovery(): void {
+  window.addEventListener("eip6963:announceProvider", onAnnounce);
+  window.dispatchEvent(new Event("eip6963:requestProvider"));
+}
+
+export function announcedWallets(): AnnouncedWallet[] {
+  return [...announced.values()];
+}
+
+/** The provider the page should use, when the announcements decide it; null leaves window.ethereum. */
+export function chosenProvider(): any {
+  if (chosen) return chosen.provider;
+  const all = announcedWallets();
+  return all.length === 1 ? all[0].provider : null;
+}
+
+const watched = new WeakSet<object>();
+
+function use(w: AnnouncedWallet): void {
+  chosen = w;
+  lsSet(WALLET_KEY, w.info.rdns);
+  // A wallet picked after boot may not be the one watched at boot: its account and network changes
+  // reload the page too. The boot's own wallet is already watched.
+  const p = w.provider;
+  if (p === (globalThis as any).ethereum || watched.has(p) || typeof p.on !== "function") return;
+  watched.add(p);
+  p.on("accountsChanged", () => location.reload());
+  p.on("chainChanged", () => location.reload());
+}
+
+/**
+ * Settles which wallet connects. With several announced and none remembered the user picks one;
+ * false when the user closes the choice without picking, so the connection does not start.
+ */
+export async function chooseWallet(): Promise<boolean> {
+  if (chosen) return true;
+  const all = announcedWallets();
+  if (all.length === 0) return true;
+  if (all.length === 1) {
+    use(all[0]);
+    return true;
+  }
+  const picked = await pickDialog(all);
+  if (!picked) return false;
+  use(picked);
+  return true;
+}
+
+function pickDialog(all: AnnouncedWallet[]): Promise<AnnouncedWallet | null> {
+  return new Promise((resolve) => {
+    document.getElementById("wpick")?.remove();
+    const veil = document.createElement("div");
+    veil.id = "wpick";
+    veil.className = "veil modal";
+    veil.innerHTML = `<div class="dlg dlg-sm" role="dialog" aria-modal="true" aria-labelledby="wpick-title">
+  <div id="wpick-title" class="dlg-title">${E(t("wp_title"))}</div>
+  <div class="dlg-body"><p class="note">${E(t("wp_note"))}</p><div class="wpick-list">${all
+    .map(
+      (w, i) =>
+        `<button type="button" class="btn wpick-item" data-i="${i}"><span class="wpick-icon"></span><span class="wpick-name">${E(w.info.name)}</span></button>`,
+    )
+    .join("")}</div></div>
+  <div class="dlg-btns"><button type="button" class="btn" data-cancel="1">${E(t("wp_cancel"))}</button></div>
+</div>`;
+    const done = (w: AnnouncedWallet | null) => {
+      veil.remove();
+      resolve(w);
+    };
+    for (const b of veil.querySelectorAll<HTMLButtonElement>(".wpick-item")) {
+      const w = all[Number(b.dataset.i)];
+      // The icon goes in as an image element's address, never as markup.
+      if (iconAllowed(w.info.icon)) {
+        const img = document.createElement("img");
+        img.alt = "";
+        img.width = 28;
+        img.height = 28;
+        img.src = w.info.icon;
+        b.querySelector(".wpick-icon")?.append(img);
+      }
+      b.addEventListener("click", () => done(w));
+    }
+    veil.querySelector("[data-cancel]")?.addEventListener("click", () => done(null));
+    veil.addEventListener("keydown", (e) => {
+      if ((e as KeyboardEvent).key === "Escape") done(null);
+    });
+    document.body.append(veil);
+    veil.querySelector<HTMLButtonElement>(".wpick-item")?.focus();
+  });
+}
