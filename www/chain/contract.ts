@@ -3,6 +3,7 @@
 // Nothing else is imported here: nearly every module reads DEPLOY and C while it loads, so this one
 // must finish loading first and never wait in an import cycle (the texts come in lazily, below).
 import { S } from "../account/state";
+import { injected } from "./mode";
 
 export interface TokenRecord {
   address: string;
@@ -265,7 +266,8 @@ export async function buildDom(): Promise<Domain> {
       chain = null;
     }
   }
-  const eth = (globalThis as any).ethereum;
+  // The wallet the page connected through (an announced one when picked), not just window.ethereum.
+  const eth = injected();
   if (chain === null && eth && typeof eth.request === "function") {
     try {
       chain = BigInt(await eth.request({ method: "eth_chainId" }));
