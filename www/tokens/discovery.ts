@@ -412,3 +412,21 @@ export function resetDiscoveryForTests(): void {
   RECHECKED = false;
   CHAIN_TOKENS.clear();
 }
+
+/**
+ * Adds an address the creator has just accepted to the stored list, as typed and once, so the token is
+ * known even when no node returns the event log. The list keeps the scan's own 200 entries: a shorter
+ * cap here would throw away addresses the scan found.
+ */
+export function rememberToken(address: string): void {
+  let list: unknown;
+  try {
+    list = JSON.parse(lsGet(K_TOK, "[]"));
+  } catch {
+    // A corrupt cache starts again from this address; the next scan refills it.
+    list = [];
+  }
+  const arr = Array.isArray(list) ? list.filter((x) => typeof x === "string") : [];
+  if (!arr.includes(address)) arr.push(address);
+  lsSet(K_TOK, JSON.stringify(arr.slice(-STORED_MAX)));
+}

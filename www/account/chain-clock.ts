@@ -1,0 +1,26 @@
+// Chain time for countdowns. The contract decides by block time and device clocks can be wrong, so
+// every waiting period the page shows is measured against the latest block, not the device clock.
+import { S } from "./state";
+
+const deviceNow = () => Math.floor(Date.now() / 1000);
+
+/** Current chain time: the device clock in whole seconds corrected by the measured skew. */
+export function chainNow(): number {
+  return deviceNow() + (Number(S.tskew) || 0);
+}
+
+/** The skew (chain minus device, seconds) from a block as read; 0 when it carries no timestamp. */
+export function skewOf(block: { timestamp?: unknown } | null | undefined): number {
+  const ts = Number(block?.timestamp);
+  return Number.isFinite(ts) && ts > 0 ? ts - deviceNow() : 0;
+}
+
+/** Reads the latest block from the given provider; null when it cannot be read. */
+export async function latestBlock(prov: any): Promise<{ timestamp?: unknown } | null> {
+  try {
+    return (await prov?.getBlock?.("latest")) ?? null;
+  } catch {
+    // A failed read leaves the countdown on device time.
+    return null;
+  }
+}

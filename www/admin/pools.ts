@@ -1,0 +1,156 @@
+// What the creator panel reads and decides: the supported tokens, the contract's figures, each token's
+// pools with their two withdrawal requests, the requests' states, the row icons and the countdown text.
+import { S } from "../account/state";
+import type { TokenRecord } from "../chain/contract";
+import { C } from "../chain/contract";
+import { allTokens } from "../tokens/registry";
+
+const ZERO = "0x0000000000000000000000000000000000000000";
+
+export type ReqState = "none" | "wait" | "ready";
+export type Kind = "cf" | "rv";
+
+export interface Request {
+  to: string;
+  amount: bigint;
+  unlock: number;
+}
+
+export interface PoolRow {
+  key: string;
+  token: TokenRecord;
+  fees: bigint;
+  reserve: bigint;
+  rewards: bigint;
+  cf: Request;
+  rv: Request;
+}
+
+export interface Figures {
+  burned: bigint;
+  bonus: bigint;
+  claims: bigint;
+  maxClaims: bigint;
+  paused: boolean;
+}
+
+/** A request's state against the given time (Unix seconds). */
+export function reqState(unlock: number, now: number): ReqState {
+  if (!unlock) return "none";
+  return now >= unlock ? "ready" : "wait";
+}
+
+/** Row status icon, first match wins: a ready request, a waiting one, something in the pools, nothing. */
+export function rowIcon(row: PoolRow, now: number): string {
+  const st = [reqState(row.cf.unlock, now), reqState(row.rv.unlock, now)];
+  if (st.includes("ready")) return "✅";
+  if (st.includes("wait")) return "⏱";
+  if (row.fees > 0n || row.reserve > 0n) return "🟡";
+  return "🟢";
+}
+
+/** Countdown text with Russian unit letters: "1д 1ч 1м", "1ч 1м 1с", "1м 1с", "1с", "0с". */
+export function cdfmt(s: number): string {
+  if (!(s > 0)) return "0с";
+  const d = Math.floor(s / 86400);
+  const h = Math.floor((s % 86400) / 3600);
+  const m = Math.floor((s % 3600) / 60);
+  const x = Math.floor(s % 60);
+  if (d > 0) return `${d}д ${h}ч ${m}м`;
+  if (h > 0) return `${h}ч ${m}м ${x}с`;
+  if (m > 0) return `${m}м ${x}с`;
+  return `${x}с`;
+}
+
+/**
+ * The contract's answer to supportedTokens for every registry key: true, false, or null when the
+ * check failed. Each token is asked on its own, so one failing answer costs only that token.
+ */
+export async function supportMap(keys: Record<string, TokenRecord>): Promise<Map<string, boolean | null>> {
+  const v = S.vlt;
+  const entries = await Promise.all(
+    Object.entries(keys).map(async ([key, tok]) => {
+      try {
+        return [key, Boolean(await v.supportedTokens(tok.address))] as const;
+      } catch {
+        // Unknown: neither listed as supported nor offered as a chip.
+        return [key, null] as const;
+      }
+    }),
+  );
+  return new Map(entries);
+}
+
+/** Supported registry entries in registry order; the product token alone when none is confirmed. */
+export function supportedList(
+  all: Record<string, TokenRecord>,
+  sup: Map<string, boolean | null> | null,
+): [string, TokenRecord][] {
+  const list = sup ? Object.entries(all).filter(([k]) => sup.get(k) === true) : [];
+  if (list.length > 0) return list;
+  const tolv = Object.entries(all).find(([, r]) => r.address.toLowerCase() === String(C.TOLV).toLowerCase());
+  return [tolv ?? ["TOLV", all.TOLV]];
+}
+
+const big = (p: Promise<unknown>) =>
+  p.then(
+    (x) => BigInt(x as any),
+    () => 0n,
+  );
+const num = (p: Promise<unknown>) => p.then(Number, () => 0);
+const addr = (p: Promise<unknown>) => p.then(String, () => ZERO);
+
+/** The contract's global figures; each failed read counts as 0, or as running for the pause flag. */
+export async function readFigures(): Promise<Figures> {
+  const v = S.vlt;
+  const [burned, bonus, claims, maxClaims, paused] = await Promise.all([
+    big(v.totalBurnedTOLV()),
+    big(v.welcomeBonus()),
+    big(v.welcomeBonusClaims()),
+    big(v.maxWelcomeBonusClaims()),
+    v.paused().then(Boolean, () => false),
+  ]);
+  return { burned, bonus, claims, maxClaims, paused };
+}
+
+/** One token's pools and requests; failed reads count as 0 or the zero address. */
+export async function readRow(key: string, token: TokenRecord): Promise<PoolRow> {
+  const v = S.vlt;
+  const a = token.address;
+  const isTolv = a.toLowerCase() === String(C.TOLV).toLowerCase();
+  const [fees, reserve, rewards, cfTo, cfAmt, cfUnl, rvTo, rvAmt, rvUnl] = await Promise.all([
+    big(v.creatorFees(a)),
+    big(v.strategicReserve(a)),
+    isTolv ? big(v.rewardPool(a)) : Promise.resolve(0n),
+    addr(v.creatorWithdrawalTo(a)),
+    big(v.creatorWithdrawalAmount(a)),
+    num(v.creatorWithdrawalUnlock(a)),
+    addr(v.reserveWithdrawalTo(a)),
+    big(v.reserveWithdrawalAmount(a)),
+    num(v.reserveWithdrawalUnlock(a)),
+  ]);
+  return {
+    key,
+    token,
+    fees,
+    reserve,
+    rewards,
+    cf: { to: cfTo, amount: cfAmt, unlock: cfUnl },
+    rv: { to: rvTo, amount: rvAmt, unlock: rvUnl },
+  };
+}
+
+/** Both unlock times of a token, read afresh; failures count as 0. */
+export async function readUnlocks(address: string): Promise<{ cf: number; rv: number }> {
+  const v = S.vlt;
+  const [cf, rv] = await Promise.all([
+    num(v.creatorWithdrawalUnlock(address)),
+    num(v.reserveWithdrawalUnlock(address)),
+  ]);
+  return { cf, rv };
+}
+
+/** Every registry token, for the loops that must also reach tokens no longer supported. */
+export function registryTokens(): [string, TokenRecord][] {
+  return Object.entries(allTokens());
+}
