@@ -39,6 +39,8 @@ function hasFont(lang) {
     return true; // no fontconfig to ask: assume the system draws it
   }
 }
+// The fonts a user has: installed here when the machine allows it, so the pages show no boxes.
+execFileSync("bash", [join(ROOT, "scripts/fonts.sh")], { stdio: "inherit" });
 if (!hasFont("zh")) {
   console.warn("shots: no Chinese font here, the ZH pages show boxes; apt-get install -y fonts-noto-cjk");
 }
