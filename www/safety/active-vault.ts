@@ -1,0 +1,29 @@
+// The vault both safety pages work on: the connected user's active vault for the selected token,
+// re-read on every render and tied to the connection the render started under.
+import { isCurrent, type Ticket } from "../account/session";
+import { S } from "../account/state";
+import { ldV, type VaultRecord } from "../account/vault";
+import { curTok } from "../tokens/registry";
+
+/** What a render found: the vault, no vault, or a connection that was replaced while it read. */
+export type Active = { vault: VaultRecord } | { none: true } | { stale: true };
+
+/**
+ * Re-reads the active vault id into S (a failed read counts as no vault) and loads its record. A
+ * failure of the loader itself reaches the caller, so the router shows its error card.
+ */
+export async function loadActive(tk: Ticket): Promise<Active> {
+  const vid = await S.vlt.activeVaultIdByToken(S.user, curTok().address).then(BigInt, () => 0n);
+  if (!isCurrent(tk)) return { stale: true };
+  S.vid = vid;
+  if (vid === 0n) return { none: true };
+  const vault = await ldV();
+  if (!isCurrent(tk)) return { stale: true };
+  return { vault };
+}
+
+/** Fills the page area. */
+export function drawPage(html: string): void {
+  const p = document.getElementById("page");
+  if (p) p.innerHTML = html;
+}

@@ -1,0 +1,50 @@
+// Reading and checking the safety pages' inputs: trimmed field values, addresses, deadlines and the
+// vault id that a page rendered into its buttons.
+
+/** A field's text with surrounding blanks removed; a field that is not on the page reads as "". */
+export function val(id: string): string {
+  const el = document.getElementById(id) as HTMLInputElement | null;
+  return el && typeof el.value === "string" ? el.value.trim() : "";
+}
+
+/** The current Unix second of the page clock, the clock the signing step dates its deadlines by. */
+export function nowSec(): number {
+  return Math.floor(Date.now() / 1000);
+}
+
+const HEX40 = /^0x[0-9a-fA-F]{40}$/;
+
+/**
+ * A usable address: "0x" and 40 hexadecimal digits, not the zero address, and when typed in mixed
+ * case its EIP-55 checksum must be right (a wrong one means a mistyped letter).
+ */
+export function isAddr(text: string): boolean {
+  if (!HEX40.test(text)) return false;
+  if (/^0x0{40}$/.test(text)) return false;
+  const hex = text.slice(2);
+  if (hex === hex.toLowerCase() || hex === hex.toUpperCase()) return true;
+  try {
+    return ethers.getAddress(text) === text;
+  } catch {
+    // getAddress refuses a bad checksum: the address is mistyped.
+    return false;
+  }
+}
+
+/** Same address without regard to letter case; a missing side never matches. */
+export function sameAddr(a: unknown, b: unknown): boolean {
+  return typeof a === "string" && typeof b === "string" && a !== "" && a.toLowerCase() === b.toLowerCase();
+}
+
+/** True when the deadline text (empty counts as 0) is later than now. */
+export function deadlineAhead(text: string, now = nowSec()): boolean {
+  const d = /^\d+$/.test(text) ? Number(text) : 0;
+  return d > now;
+}
+
+/** The vault id from a button's decimal text as an unsigned 256-bit integer, or null when it is none. */
+export function vidOf(text: string | undefined): bigint | null {
+  if (!text || !/^\d{1,78}$/.test(text)) return null;
+  const v = BigInt(text);
+  return v > 0n && v < 2n ** 256n ? v : null;
+}
