@@ -1,7 +1,13 @@
 // The router table: route key -> page renderer. Each page adds its own line. Only the composition
 // root imports this file (main.ts hands it to the router), so pages never import it back.
+import { rCreator } from "../admin/creator";
+import { rGuardian } from "../admin/guardian";
 import { rFaq } from "../help/faq";
+import { rEm } from "../safety/emergency";
+import { rEmgr } from "../safety/reserve";
+import { rSet } from "../safety/settings";
 import { rHome } from "../vault/home";
+import { rOpen } from "../vault/open";
 import type { Renderer } from "./router";
 
 export type { Renderer };
@@ -9,4 +15,10 @@ export type { Renderer };
 export const ROUTES: Readonly<Record<string, Renderer>> = {
   home: rHome,
   faq: rFaq,
+  open: rOpen,
+  emgr: rEmgr,
+  creator: rCreator,
+  guardian: rGuardian,
+  em: rEm,
+  set: rSet,
 };

@@ -1,0 +1,289 @@
+// The key wizard: fills an address field of any form. With the key store it lists the stored wallets;
+// in a plain browser it makes a wallet in the page, lists the injected wallet's accounts, or leaves the
+// field for typing. Phrases and private keys made here live only in KW_GEN and in the memo the user
+// asks for: never in storage, the console, a toast or the bridge.
+import { S } from "../account/state";
+import { perr } from "../chain/contract";
+import { keySetupHooks, showWalletSetup } from "../chain/keysetup";
+import { bridge, injected, isBridgeMode } from "../chain/mode";
+import { t } from "../i18n/i18n";
+import { act } from "../shell/actions";
+import { log, toast } from "../shell/feedback";
+import { $, E, sh } from "../shell/text";
+import { kwMemo, MEMO_FILE, type MemoEntry } from "./keymemo";
+
+export const KW_WIPE_MS = 300000;
+const RESERVE = "Reserve";
+const RESERVE_FIELD = "ge-a";
+const WIPED_LINE = "🔒 Сгенерированные ключи стёрты из памяти (5 мин таймаут).";
+
+let KW_TARGET: string | null = null;
+let KW_LABEL = "";
+const KW_GEN: MemoEntry[] = [];
+let wipeTimer: ReturnType<typeof setTimeout> | null = null;
+// Each opening gets a number; a wallet answer that arrives after the wizard was closed or opened
+// again belongs to an old screen and is dropped.
+let opening = 0;
+
+/** The field the wizard fills and the name it shows for it. */
+export function kwTarget(): { target: string | null; label: string } {
+  return { target: KW_TARGET, label: KW_LABEL };
+}
+
+/** How many wallets made in the page the wizard still holds. */
+export function kwGenCount(): number {
+  return KW_GEN.length;
+}
+
+/** A key button's label: the text of the field's name without apostrophes. */
+export function kwLabel(key: string): string {
+  return t(key).replace(/['’]/g, "");
+}
+
+function body(): HTMLElement | null {
+  return $("kwz-body");
+}
+
+function setBody(html: string): void {
+  const b = body();
+  if (b) b.innerHTML = html;
+}
+
+function setSub(text: string): void {
+  const s = $("kwz-sub");
+  if (s) s.textContent = text;
+}
+
+function wipe(): void {
+  for (const g of KW_GEN) {
+    g.phrase = "";
+    g.key = "";
+  }
+  KW_GEN.length = 0;
+}
+
+function stopTimer(): void {
+  if (wipeTimer !== null) clearTimeout(wipeTimer);
+  wipeTimer = null;
+}
+
+/** (Re)starts the five-minute wipe of the wallets made in the page. */
+export function kwArmTimer(): void {
+  stopTimer();
+  wipeTimer = setTimeout(() => {
+    wipeTimer = null;
+    if (KW_GEN.length === 0) return;
+    wipe();
+    log(WIPED_LINE, "warning");
+    closeKW();
+  }, KW_WIPE_MS);
+}
+
+/** Hides the wizard, empties its body so no phrase stays on the page, and wipes the made wallets. */
+export function closeKW(): void {
+  opening++;
+  const m = $("kwz");
+  if (m) m.hidden = true;
+  setBody("");
+  wipe();
+  stopTimer();
+}
+
+/** Opens the wizard for a field (or for none) under the label its button passes. */
+export async function swPickAddr(target?: string | null, label?: string | null): Promise<void> {
+  // A new opening starts from nothing: wallets made for an earlier field are not carried over.
+  wipe();
+  stopTimer();
+  const mine = ++opening;
+  KW_TARGET = target || null;
+  KW_LABEL = label === RESERVE ? t("kw_field_reserve") : (label ?? "");
+  const title = $("kwz-title");
+  if (title) title.textContent = "🔐 Выберите кошелёк";
+  setSub(KW_LABEL);
+  setBody("");
+  const m = $("kwz");
+  if (m) m.hidden = false;
+  if (isBridgeMode()) return pickStored(mine);
+  if (KW_TARGET) kwChoose();
+  else kwPickField();
+}
+
+export const openKW = swPickAddr;
+
+async function pickStored(mine: number): Promise<void> {
+  let html: string;
+  try {
+    const b = bridge();
+    if (!b) throw new Error("ZorazaZedura plugin not available");
+    const { wallets } = await b.listWallets();
+    const own = (S.user ?? "").toLowerCase();
+    const list = (wallets ?? [])
+      .map((w) => {
+        const text = `${E(w.walletId)}: ${E(sh(w.address, 10, 8))}`;
+        // The connected account cannot be a key or the reserve address; it is shown so the user sees
+        // why it is missing from the choice.
+        if (own && String(w.address).toLowerCase() === own) {
+          return `<button class="btn block mono" disabled data-connected="1">${text} · ${t("kw_is_connected")}</button>`;
+        }
+        return `<button class="btn block mono" data-act="kwUse" data-addr="${E(w.address)}">${text}</button>`;
+      })
+      .join("");
+    const note = KW_LABEL ? `Выберите кошелёк для поля «${E(KW_LABEL)}»` : "Выберите кошелёк";
+    html = `${list ? `<div class="note">${note}</div>${list}` : `<div class="note warn">Нет кошельков. Создайте сначала.</div>`}
+<div class="row2"><button class="btn" data-act="kwStore">➕ Создать кошелёк</button>
+<button class="btn" data-act="closeKW">Отмена</button></div>`;
+  } catch (e) {
+    html = `<div class="note warn">Ошибка: ${E((e as Error)?.message ?? String(e))}</div>
+<button class="btn block" data-act="closeKW">Закрыть</button>`;
+  }
+  if (mine !== opening) return;
+  setBody(html);
+}
+
+/** Browser face without a target: which field to fill. */
+export function kwPickField(): void {
+  setSub("");
+  const main = kwLabel("kw_field_main");
+  const rec = kwLabel("kw_field_rec");
+  setBody(`<div class="note">${t("kw_intro")}</div><p><b>${t("kw_pick_field")}</b></p>
+<button class="btn block" data-act="kwSetField" data-field="opm" data-label="${E(main)}">${E(main)} →</button>
+<button class="btn block" data-act="kwSetField" data-field="opr" data-label="${E(rec)}">${E(rec)} →</button>`);
+}
+
+/** Sets the field and its name, then shows the ways to get an address. */
+export function kwSetField(field: string, label: string): void {
+  KW_TARGET = field || null;
+  KW_LABEL = label;
+  kwChoose();
+}
+
+/** The method screen: the risk box guards the in-page wallet. */
+export function kwChoose(): void {
+  setSub(KW_LABEL);
+  setBody(`<div class="note err">⚠ <b>${t("kw_danger_title")}</b><br>${t("kw_danger_text")}</div>
+<label class="chk"><input type="checkbox" id="kw-agree" data-act="kwTogAgree"> <span>${t("kw_agree_check")}</span></label>
+<button id="kw-gen" class="btn block" data-act="kwGen" disabled>${t("kw_gen_btn")}</button>
+<div class="fld-hint">${t("kw_gen_desc")}</div>
+<button class="btn block" data-act="kwMM">${t("kw_mm_btn")}</button>
+<div class="fld-hint">${t("kw_mm_desc")}</div>
+<button class="btn block ghost" data-act="closeKW">${t("kw_manual_btn")}</button>`);
+}
+
+/** Enables the create button while the risk box is ticked. */
+export function kwTogAgree(on: boolean): void {
+  const b = $("kw-gen") as HTMLButtonElement | null;
+  if (!b) return;
+  // The button's disabled look is the faded one.
+  b.disabled = !on;
+}
+
+/** Makes a wallet in the page (12 words, first account of the usual path) and shows it. */
+export function kwGen(): void {
+  let w: { address: string; privateKey: string; mnemonic: { phrase: string } | null };
+  try {
+    w = ethers.Wallet.createRandom();
+    if (!w.mnemonic?.phrase) throw new Error("no phrase");
+  } catch (e) {
+    toast(perr(e), "error");
+    return;
+  }
+  KW_GEN.push({ label: KW_LABEL, address: w.address, phrase: w.mnemonic.phrase, key: w.privateKey });
+  kwArmTimer();
+  setSub(KW_LABEL);
+  setBody(`<div class="note warn">${t("kw_gen_warn")}</div>
+<div class="sw-tile"><div class="sw-h">${t("kw_address")}</div><div class="mono sw-addr" id="kw-addr">${E(w.address)}</div></div>
+<div class="sw-tile"><div class="sw-h">${t("kw_phrase")}</div><div class="mono seed-show" id="kw-phrase">${E(w.mnemonic.phrase)}</div></div>
+<div class="note">${t("kw_import_note")}</div>
+<label class="chk"><input type="checkbox" id="kw-saved" data-act="kwSaved"> <span>${t("kw_saved_check")}</span></label>
+<div class="row2"><button class="btn" data-act="kwDownload">${t("kw_download")}</button>
+<button id="kw-use" class="btn primary" data-act="kwUse" data-addr="${E(w.address)}" disabled>${t("kw_use")}</button></div>
+<button class="btn block ghost" data-act="kwGen">${t("kw_regen")}</button>`);
+}
+
+/** Lists the injected wallet's accounts; any refusal or failure ends as the empty list. */
+export async function kwMM(): Promise<void> {
+  const mine = opening;
+  setSub(KW_LABEL);
+  setBody(`<div class="note">${t("kw_mm_loading")}</div>`);
+  let accs: string[] = [];
+  const w = injected();
+  if (w) {
+    try {
+      await w.request({ method: "wallet_requestPermissions", params: [{ eth_accounts: {} }] });
+    } catch {
+      // A refused or unsupported permission request still leaves the accounts already shared.
+    }
+    try {
+      const got = await w.request({ method: "eth_accounts" });
+      accs = Array.isArray(got) ? got.filter((a): a is string => typeof a === "string") : [];
+    } catch {
+      // A wallet that cannot list its accounts offers none.
+    }
+  }
+  if (mine !== opening) return;
+  const back = `<button class="btn" data-act="kwChoose">${t("btn_back")}</button>`;
+  if (accs.length === 0) {
+    setBody(`<div class="note warn">${t("kw_mm_none")}</div><div class="note">${t("kw_mm_hint")}</div>${back}`);
+    return;
+  }
+  const list = accs
+    .map((a) => `<button class="btn block mono" data-act="kwUse" data-addr="${E(a)}">${E(sh(a, 10, 8))}</button>`)
+    .join("");
+  setBody(`<p><b>${t("kw_mm_pick")}</b></p>${list}<div class="note">${t("kw_mm_hint")}</div>${back}`);
+}
+
+/** Fills the address into the target field as if typed, then closes the wizard. */
+export function kwUse(addr: string): void {
+  const target = KW_TARGET;
+  if (!target) {
+    closeKW();
+    return;
+  }
+  const el = $(target) as HTMLInputElement | null;
+  if (el) {
+    el.value = addr;
+    // Whatever listens to typing in the field (previews, the set button, signature watches) reacts.
+    el.dispatchEvent(new Event("input", { bubbles: true }));
+  }
+  if (target !== RESERVE_FIELD) {
+    const m = ($("opm") as HTMLInputElement | null)?.value.trim() ?? "";
+    const r = ($("opr") as HTMLInputElement | null)?.value.trim() ?? "";
+    if (m && r && m.toLowerCase() === r.toLowerCase()) toast(t("t_keys_differ"), "warning");
+  }
+  closeKW();
+  toast(t("kw_done"), "success");
+}
+
+/** Offers the memo of every wallet made since the wizard opened as "tolvar-keys.txt". */
+export function kwDownload(): void {
+  if (KW_GEN.length === 0) return;
+  const text = kwMemo(KW_GEN, S.lang, new Date().toLocaleString());
+  const url = URL.createObjectURL(new Blob([text], { type: "text/plain;charset=utf-8" }));
+  const a = document.createElement("a");
+  a.href = url;
+  a.download = MEMO_FILE;
+  a.hidden = true;
+  document.body.append(a);
+  a.click();
+  a.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 1000);
+}
+
+act("swPickAddr", (el) => swPickAddr(el.dataset.target, el.dataset.label));
+act("openKW", (el) => swPickAddr(el.dataset.target, el.dataset.label));
+act("closeKW", () => closeKW());
+act("kwStore", () => showWalletSetup());
+act("kwSetField", (el) => kwSetField(el.dataset.field ?? "", el.dataset.label ?? ""));
+act("kwChoose", () => kwChoose());
+act("kwTogAgree", (el) => kwTogAgree((el as HTMLInputElement).checked));
+act("kwGen", () => kwGen());
+act("kwMM", () => kwMM());
+act("kwUse", (el) => kwUse(el.dataset.addr ?? ""));
+act("kwDownload", () => kwDownload());
+act("kwSaved", (el) => {
+  const b = $("kw-use") as HTMLButtonElement | null;
+  if (b) b.disabled = !(el as HTMLInputElement).checked;
+});
+
+// The key setup dialog closes the wizard before it opens, so two modals never stack.
+keySetupHooks.closeKW = closeKW;
