@@ -12,6 +12,7 @@ import type {
 } from "./bridge-types";
 import type { CredentialStore } from "./credentials";
 import { confirmNative, type ShowMessageBox } from "./dialog";
+import { LIMITS, REQ_ERR, requestRecord, shown, walletIdOf } from "./request";
 
 export const DERIVATION_PATH = "m/44'/60'/0'/0/0";
 
@@ -21,30 +22,18 @@ export const ERR = {
   emptyPhrase: "Пустая секретная фраза",
   phraseLength: "Фраза должна содержать 12 или 24 слова",
   phraseInvalid: "Фраза не проходит проверку — возможна опечатка в одном из слов",
-  badRequest: "Некорректный запрос",
-  badWalletId: "Некорректный идентификатор кошелька",
+  badRequest: REQ_ERR.badRequest,
+  badWalletId: REQ_ERR.badWalletId,
 } as const;
 
 /** Longest wallet id accepted; the page uses short names ("main", "recovery"). */
-export const MAX_WALLET_ID = 128;
+export const MAX_WALLET_ID = LIMITS.walletId;
 
 export const keyAccount = (walletId: string) => `key_${walletId}`;
 export const addrAccount = (walletId: string) => `addr_${walletId}`;
 export const LIST_ACCOUNT = "wallets";
 
-/** The options record as it came over IPC: absent means empty; anything but a plain record is refused. */
-export function requestRecord(req: unknown): Record<string, unknown> {
-  if (req === undefined || req === null) return {};
-  if (typeof req !== "object" || Array.isArray(req)) throw new Error(ERR.badRequest);
-  return req as Record<string, unknown>;
-}
-
-export function walletIdOf(r: Record<string, unknown>): string {
-  const id = r.walletId;
-  if (id === undefined || id === null) return "main";
-  if (typeof id !== "string" || id === "" || id.length > MAX_WALLET_ID) throw new Error(ERR.badWalletId);
-  return id;
-}
+export { requestRecord, walletIdOf };
 
 export function deriveFromMnemonic(phrase: string): { privateKey: string; address: string } {
   const w = HDNodeWallet.fromMnemonic(Mnemonic.fromPhrase(phrase), DERIVATION_PATH);
@@ -124,7 +113,7 @@ export function createKeyStore({ store, showMessageBox }: KeyStoreDeps) {
       title: "Замена существующего ключа",
       message: `Ключ «${walletId}» уже существует`,
       detail: [
-        `Текущий адрес: ${address}`,
+        `Текущий адрес: ${shown(address)}`,
         "",
         `${action} заменит его безвозвратно. Если на этом адресе остались средства или сейфы, а секретная фраза не записана — доступ к ним пропадёт навсегда.`,
         "",
@@ -193,7 +182,7 @@ export function createKeyStore({ store, showMessageBox }: KeyStoreDeps) {
           title: "Удаление ключа",
           message: `Удалить ключ «${walletId}»?`,
           detail: [
-            `Адрес: ${address}`,
+            `Адрес: ${shown(address)}`,
             "",
             "Ключ будет стёрт из защищённого хранилища. Восстановить его можно только по секретной фразе. Если она не записана — доступ к средствам на этом адресе пропадёт навсегда.",
           ].join("\n"),

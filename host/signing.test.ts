@@ -110,16 +110,32 @@ describe("signTypedData", () => {
   it.each([
     ["uint256", "2024", 2024n],
     ["int8", "12", 12n],
-    ["uint64", "-1", "-1"],
-    ["uint64", "1e3", "1e3"],
-    ["uint64", " 5", " 5"],
-    ["uint256", "", ""],
-    ["string", "2024", "2024"],
-    ["bytes32", "12", "12"],
-    ["uint256", 5, 5],
+    ["int64", "-12", -12n],
+    ["uint256", 5, 5n],
+    ["uint256", "0x10", 16n],
     ["uint256", "123456789012345678901234567890", 123456789012345678901234567890n],
+    ["string", "2024", "2024"],
+    ["bytes32", `0x${"12".repeat(32)}`, `0x${"12".repeat(32)}`],
   ])('a %s field holding "%s" is signed as %s', (type, value, out) => {
     expect(coerceField(type, value)).toEqual(out);
+  });
+
+  it.each([
+    ["uint64", "-1"],
+    ["uint64", "1e3"],
+    ["uint64", " 5"],
+    ["uint64", "\n5"],
+    ["uint64", "0X10"],
+    ["uint256", ""],
+    ["uint256", true],
+    ["uint256", [1]],
+    ["uint256", 1.5],
+    ["address", "vault.eth"],
+    ["bool", "true"],
+    ["bytes32", "12"],
+    ["string", 12],
+  ])("a %s field holding %j is refused with the field's name", (type, value) => {
+    expect(() => coerceField(type, value, "amount")).toThrow(/amount/);
   });
 
   it.each([
@@ -132,12 +148,45 @@ describe("signTypedData", () => {
     ["an undeclared primary type", { primaryType: "Deposit" }, "Неизвестный тип подписи: Deposit"],
     ["the domain as primary type", { primaryType: "EIP712Domain" }, "Неизвестный тип подписи: EIP712Domain"],
     ["a prototype name as primary type", { primaryType: "constructor" }, "Неизвестный тип подписи: constructor"],
-    ["a reference to an unknown type", { types: { Withdraw: [{ name: "a", type: "Nope" }] } }, /unknown type/],
+    [
+      "a reference to an unknown type",
+      { types: { Withdraw: [{ name: "a", type: "Nope" }] } },
+      "Недопустимая таблица типов",
+    ],
     [
       "cyclic types",
       { types: { Withdraw: [{ name: "a", type: "A" }], A: [{ name: "b", type: "A[]" }] } },
-      /circular type reference/,
+      "Недопустимая таблица типов",
     ],
+    [
+      "a value its type cannot hold",
+      { message: { ...message, deadline: "1".repeat(40) } },
+      "Данные не соответствуют своим типам",
+    ],
+    ["a missing field", { message: { vaultId: "1", to: TO, memo: "m" } }, "Недопустимое значение поля deadline"],
+    ["an unknown domain member", { domain: { ...domain, owner: "me" } }, "Недопустимое поле домена: owner"],
+    [
+      "a domain with its own __proto__",
+      { domain: JSON.parse('{"__proto__":{"x":1},"name":"Tolvane"}') },
+      "Недопустимое поле домена: __proto__",
+    ],
+    [
+      "a chain id in the domain with line breaks",
+      { domain: { ...domain, chainId: `${"\n".repeat(200)}5` } },
+      "Некорректное число в поле chainId",
+    ],
+    [
+      "a chain id in the domain that is true",
+      { domain: { ...domain, chainId: true } },
+      "Некорректное число в поле chainId",
+    ],
+    [
+      "a contract that is no address",
+      { domain: { ...domain, verifyingContract: `${CONTRACT}\n` } },
+      "Недопустимое поле домена: verifyingContract",
+    ],
+    ["an enormous primary type", { primaryType: "W".repeat(5000) }, `Неизвестный тип подписи: ${"W".repeat(40)}…`],
+    ["a primary type with a line break", { primaryType: "With\ndraw" }, "Неизвестный тип подписи: With\\ndraw"],
     ["a field that is no record", { types: { Withdraw: [null] } }, "Неполные данные для подписи"],
     [
       "a nested field without a type",
@@ -155,16 +204,23 @@ describe("signTypedData", () => {
     await expect(svc.signTypedData(typed())).rejects.toThrow("Подпись отменена");
   });
 
-  it.each([
-    ["a value its type cannot hold", { message: { ...message, deadline: "1".repeat(40) } }, /out-of-bounds|overflow/],
-    ["a missing field", { message: { vaultId: "1", to: TO, memo: "m" } }, /./],
-    ["an unknown domain member", { domain: { ...domain, owner: "me" } }, /invalid typed-data domain key/],
-  ])("%s is refused with the toolkit's text before any dialog", async (_, over, text) => {
+  it("refusals are short and echo no more than an escaped excerpt", async () => {
+    const { svc } = setup("confirm");
+    const err = await svc
+      .signTypedData(typed({ primaryType: `${"\u202e".repeat(10)}${"x".repeat(1000000)}` }))
+      .catch((e) => e);
+    expect(err.message.length).toBeLessThan(120);
+    expect(err.message).not.toMatch(/[\u202e\n]/);
+  });
+
+  it("string values with control characters and bidi marks are shown escaped, and signed as sent", async () => {
     const { svc, d } = setup("confirm");
-    const err = await svc.signTypedData(typed(over)).catch((e) => e);
-    expect(err.message).toMatch(text);
-    expect(err.message).not.toContain(KEY.slice(2));
-    expect(d.shown).toHaveLength(0);
+    const memo = "a\n  to\u202eb";
+    const { signature } = await svc.signTypedData(typed({ message: { ...message, memo } }));
+    const lines = String(d.shown[0].detail).split("\n");
+    expect(lines).toContain("  memo: a\\n  to\\u202eb");
+    expect(lines).toHaveLength(11);
+    expect(verifyTypedData(domain, types, { ...message, memo }, signature)).toBe(ADDR);
   });
 });
 
@@ -244,7 +300,7 @@ describe("signTransaction", () => {
     );
     expect(d.shown[0].message).toBe("Перевод 0 ETH");
     expect(d.shown[0].detail).toBe(
-      `Ключ: main\nКуда: ${TO}\nСумма: 0 ETH\nСеть: 0x1\nЛимит газа: 350000\n\nПодтверждайте только те операции, которые запустили сами.`,
+      `Ключ: main\nКуда: ${TO}\nСумма: 0 ETH\nСеть: 1\nЛимит газа: 350000\n\nПодтверждайте только те операции, которые запустили сами.`,
     );
     const t = Transaction.from(signedTx);
     expect([t.data, t.value, t.chainId, t.gasLimit]).toEqual(["0x", 0n, 1n, 350000n]);
@@ -279,23 +335,63 @@ describe("signTransaction", () => {
     await expect(svc.signTransaction(tx())).rejects.toThrow("Транзакция отменена");
   });
 
+  // Each number is read by one rule before any dialog: what the dialog shows is what is signed.
+  const HOSTILE_NUMBERS: [string, unknown][] = [
+    ["line breaks in front", `${"\n".repeat(300)}5000000000000000000`],
+    ["a leading space", " 5000000000000000000"],
+    ["an upper-case 0X", "0X4563918244F40000"],
+    ["a word", "abc"],
+    ["a fraction", "1.5"],
+    ["an exponent", "1e9"],
+    ["a sign", "-5"],
+    ["too many digits", "9".repeat(79)],
+    ["too many hex digits", `0x1${"0".repeat(64)}`],
+    ["true", true],
+    ["a list", [1]],
+    ["a record", { n: 1 }],
+    ["a fractional number", 1.5],
+    ["a negative number", -1],
+  ];
+  const NUMERIC = ["value", "nonce", "gasLimit", "maxFeePerGas", "maxPriorityFeePerGas", "chainId"];
+  it.each(NUMERIC.flatMap((field) => HOSTILE_NUMBERS.map(([what, v]) => [field, what, v] as const)))(
+    "%s with %s is refused before any dialog",
+    async (field, _, v) => {
+      const { svc, d } = setup("confirm");
+      await expect(svc.signTransaction(tx({ [field]: v }))).rejects.toThrow(`Некорректное число в поле ${field}`);
+      expect(d.shown).toHaveLength(0);
+    },
+  );
+
   it.each([
-    ["value", { value: "abc" }],
-    ["value", { value: "1.5" }],
-    ["value", { value: (2n ** 300n).toString() }],
-    ["nonce", { nonce: undefined }],
-    ["nonce", { nonce: "-1" }],
-    ["gasLimit", { gasLimit: "lots" }],
-    ["maxFeePerGas", { maxFeePerGas: "1e9" }],
-    ["maxPriorityFeePerGas", { maxPriorityFeePerGas: "-5" }],
-    ["data", { data: "0xzz" }],
-  ])("an unreadable %s fails after the dialog with the toolkit's text, never the key", async (_, over) => {
+    ["nonce", { nonce: undefined }, "Некорректное число в поле nonce"],
+    ["nonce", { nonce: "9007199254740992" }, "Некорректное число в поле nonce"],
+    ["value", { value: (2n ** 256n).toString() }, "Некорректное число в поле value"],
+    ["gasLimit", { gasLimit: (2n ** 64n).toString() }, "Некорректное число в поле gasLimit"],
+    ["data", { data: "0xzz" }, "Некорректные данные вызова"],
+    ["data", { data: "0xabc" }, "Некорректные данные вызова"],
+    ["data", { data: "a9059cbb" }, "Некорректные данные вызова"],
+    ["data", { data: 12 }, "Некорректные данные вызова"],
+    ["data", { data: { hex: "0x" } }, "Некорректные данные вызова"],
+    ["data", { data: `0x${"00".repeat(16385)}` }, "Некорректные данные вызова"],
+  ])("an unreadable %s is refused before any dialog: %j", async (_, over, text) => {
     const { svc, d } = setup("confirm");
     const err = await svc.signTransaction(tx(over)).catch((e) => e);
-    expect(err).toBeInstanceOf(Error);
-    expect(err.message.length).toBeGreaterThan(0);
-    expect(err.message).not.toContain(KEY.slice(2));
-    expect(d.shown).toHaveLength(1);
+    expect(err.message).toBe(text);
+    expect(d.shown).toHaveLength(0);
+  });
+
+  it.each([
+    ["hex text", { value: "0x4563918244f40000", gasLimit: "0x1d4c0" }],
+    ["numbers", { value: 5000000000000000000n, gasLimit: 120000 }],
+  ])("the dialog shows the amount and gas limit read from %s, as they are signed", async (_, over) => {
+    const { svc, d } = setup("confirm");
+    const t = Transaction.from((await svc.signTransaction(tx(over))).signedTx);
+    expect(String(d.shown[0].detail).split("\n").slice(2, 5)).toEqual([
+      "Сумма: 5 ETH",
+      "Сеть: 1",
+      "Лимит газа: 120000",
+    ]);
+    expect([t.value, t.gasLimit]).toEqual([5000000000000000000n, 120000n]);
   });
 
   it("a damaged stored key is reported without its text", async () => {

@@ -1,21 +1,26 @@
 // Signs EIP-712 typed data and EIP-1559 transactions with a key-store key, each only after the
 // native dialog has shown what is signed. Nothing is ever broadcast from here.
-import { getBigInt, getNumber, TypedDataEncoder, Wallet, type TypedDataField } from "ethers";
+import { Wallet } from "ethers";
 import type { SignTransactionResponse, SignTypedDataResponse } from "./bridge-types";
 import type { CredentialStore } from "./credentials";
 import { confirmNative, type ShowMessageBox } from "./dialog";
-import { keyAccount, requestRecord, walletIdOf } from "./keystore";
+import { keyAccount } from "./keystore";
+import { given, LIMITS, REQ_ERR, requestRecord, shown, strictUint, walletIdOf } from "./request";
+import { checkTyped, TYPED_ERR } from "./typed-request";
+
+export { coerceField } from "./typed-request";
 
 export const EXPECTED_CHAIN = 1;
 
 export const SIGN_ERR = {
   noWallet: "Кошелёк не найден",
-  incomplete: "Неполные данные для подписи",
-  unknownType: (t: string) => `Неизвестный тип подписи: ${t}`,
+  incomplete: TYPED_ERR.incomplete,
+  unknownType: TYPED_ERR.unknownType,
   typedCancelled: "Подпись отменена",
   badTo: "Некорректный адрес получателя",
   foreignChain: "Транзакция адресована чужой сети",
   txCancelled: "Транзакция отменена",
+  badData: "Некорректные данные вызова",
 } as const;
 
 export const TX_DEFAULTS = {
@@ -46,37 +51,22 @@ export function shortAddr(v: unknown): string {
   return s.length <= 14 ? s : `${s.slice(0, 8)}…${s.slice(-6)}`;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
+/** Largest nonce the toolkit signs exactly; a real account never comes near it. */
+const NONCE_MAX = BigInt(Number.MAX_SAFE_INTEGER);
+const UINT64_MAX = 2n ** 64n - 1n;
+const CALL_DATA = new RegExp(`^0x(?:[0-9a-fA-F]{2}){0,${LIMITS.callDataBytes}}$`);
 
-const own = (o: Record<string, unknown>, k: string) => (Object.hasOwn(o, k) ? o[k] : undefined);
-
-/** Integer fields take digit-only text as the integer it spells; the declared type decides, never the content. */
-export function coerceField(type: string, value: unknown): unknown {
-  if (/^u?int/.test(type) && typeof value === "string" && /^[0-9]+$/.test(value)) return BigInt(value);
-  return value;
-}
-
-const baseTypeName = (t: string) => t.replace(/(\[[0-9]*\])+$/, "");
-
-/**
- * The types reachable from the primary type. EIP-712 hashes only those; the toolkit instead
- * insists that the table has exactly one root, so an unused extra type in the page's table would
- * otherwise fail, or be signed in place of the primary type.
- */
-function reachableTypes(types: Record<string, unknown>, primary: string): Record<string, TypedDataField[]> {
-  const out: Record<string, TypedDataField[]> = {};
-  const todo = [primary];
-  while (todo.length) {
-    const name = todo.pop()!;
-    if (Object.hasOwn(out, name)) continue;
-    const fields = own(types, name);
-    if (!Array.isArray(fields)) continue; // unknown types are left for the toolkit to refuse
-    out[name] = fields as TypedDataField[];
-    for (const f of fields) {
-      if (isRecord(f) && typeof f.type === "string") todo.push(baseTypeName(f.type));
-    }
-  }
-  return out;
+/** The numeric fields of a transaction request, each read by the strict rule, with the defaults. */
+export function txNumbers(r: Record<string, unknown>) {
+  const opt = (k: string, dflt: bigint, max?: bigint) => (given(r[k]) ? strictUint(r[k], k, max) : dflt);
+  if (!given(r.nonce)) throw new Error(REQ_ERR.badNumber("nonce"));
+  return {
+    value: opt("value", 0n),
+    nonce: strictUint(r.nonce, "nonce", NONCE_MAX),
+    maxFeePerGas: opt("maxFeePerGas", TX_DEFAULTS.maxFeePerGas),
+    maxPriorityFeePerGas: opt("maxPriorityFeePerGas", TX_DEFAULTS.maxPriorityFeePerGas),
+    gasLimit: opt("gasLimit", TX_DEFAULTS.gasLimit, UINT64_MAX),
+  };
 }
 
 async function readKey(store: CredentialStore, walletId: string): Promise<string> {
@@ -107,37 +97,10 @@ export function createSigningService({ store, showMessageBox, expectedContract }
       const r = requestRecord(req);
       const walletId = walletIdOf(r);
       const key = await readKey(store, walletId);
-      const { domain, primaryType, types, message } = r;
-      if (domain == null || primaryType == null || types == null || message == null) {
-        throw new Error(SIGN_ERR.incomplete);
-      }
-      if (!isRecord(domain) || !isRecord(types) || !isRecord(message)) throw new Error(SIGN_ERR.incomplete);
-      const primary = String(primaryType);
-      const table: Record<string, unknown> = { ...types };
-      delete table.EIP712Domain;
-      const fields = own(table, primary);
-      if (!Array.isArray(fields)) throw new Error(SIGN_ERR.unknownType(primary));
-      const signTypes = reachableTypes(table, primary);
-      // A field that is not a { name, type } record of texts is as good as missing.
-      for (const list of Object.values(signTypes)) {
-        if (!list.every((f) => isRecord(f) && typeof f.name === "string" && typeof f.type === "string")) {
-          throw new Error(SIGN_ERR.incomplete);
-        }
-      }
-      const toSign: Record<string, unknown> = {};
-      const rows: string[] = [];
-      for (const f of fields as TypedDataField[]) {
-        const v = coerceField(f.type, own(message, f.name));
-        toSign[f.name] = v;
-        rows.push(`  ${f.name}: ${shortAddr(v)}`);
-      }
-      // Malformed, unknown or cyclic types, a bad domain and values their types cannot hold are
-      // refused with the toolkit's text before the user is asked to confirm something unsignable.
-      TypedDataEncoder.hash(domain, signTypes, toSign);
-
-      const netWarn =
-        Number(domain.chainId) !== EXPECTED_CHAIN ? `\n⚠ Сеть отличается от ожидаемой (${EXPECTED_CHAIN})` : "";
-      const vc = domain.verifyingContract;
+      const { domain, chainId, primary, fields, signTypes, toSign } = checkTyped(r);
+      const rows = fields.map((f) => `  ${f.name}: ${shown(shortAddr(toSign[f.name]))}`);
+      const netWarn = chainId !== BigInt(EXPECTED_CHAIN) ? `\n⚠ Сеть отличается от ожидаемой (${EXPECTED_CHAIN})` : "";
+      const vc = domain.verifyingContract as string | undefined;
       const contractWarn =
         String(vc ?? "").toLowerCase() !== expectedContract.toLowerCase()
           ? "\n⚠ Контракт отличается от известного приложению"
@@ -147,7 +110,7 @@ export function createSigningService({ store, showMessageBox, expectedContract }
         message: `Операция: ${primary}`,
         detail: [
           `Ключ: ${walletId}`,
-          `Сеть: ${domain.chainId ?? ""}`,
+          `Сеть: ${chainId ?? ""}`,
           `Контракт: ${vc ?? ""}${netWarn}${contractWarn}`,
           "",
           "Данные:",
@@ -166,22 +129,25 @@ export function createSigningService({ store, showMessageBox, expectedContract }
       const r = requestRecord(req);
       const walletId = walletIdOf(r);
       const key = await readKey(store, walletId);
-      const { to, value, chainId, nonce, maxFeePerGas, maxPriorityFeePerGas, gasLimit } = r;
+      const to = r.to;
       if (typeof to !== "string" || !/^0x[0-9a-fA-F]{40}$/.test(to)) throw new Error(SIGN_ERR.badTo);
-      if (Number(chainId) !== EXPECTED_CHAIN) throw new Error(SIGN_ERR.foreignChain);
-      const given = (v: unknown) => v !== undefined && v !== null && v !== "";
+      if (!given(r.chainId)) throw new Error(SIGN_ERR.foreignChain);
+      if (strictUint(r.chainId, "chainId") !== BigInt(EXPECTED_CHAIN)) throw new Error(SIGN_ERR.foreignChain);
+      // Every number is read once, here, and both the dialog and the signature use what was read.
+      const n = txNumbers(r);
       const data = given(r.data) ? r.data : "0x";
+      if (typeof data !== "string" || !CALL_DATA.test(data)) throw new Error(SIGN_ERR.badData);
       const plain = data === "0x";
-      const amount = fmtEth(value);
+      const amount = fmtEth(n.value);
 
       const lines = [
         `Ключ: ${walletId}`,
         `Куда: ${to}`,
         `Сумма: ${amount}`,
-        `Сеть: ${chainId}`,
-        `Лимит газа: ${given(gasLimit) ? gasLimit : TX_DEFAULTS.gasLimit}`,
+        `Сеть: ${EXPECTED_CHAIN}`,
+        `Лимит газа: ${n.gasLimit}`,
       ];
-      if (!plain) lines.push(`Данные: ${String(data).slice(0, 34)}…`);
+      if (!plain) lines.push(`Данные: ${data.slice(0, 34)}…`);
       lines.push("", "Подтверждайте только те операции, которые запустили сами.");
       const ok = await confirmNative(showMessageBox, {
         title: "Отправка транзакции",
@@ -191,10 +157,8 @@ export function createSigningService({ store, showMessageBox, expectedContract }
       });
       if (!ok) throw new Error(SIGN_ERR.txCancelled);
 
-      let maxFee = given(maxFeePerGas) ? getBigInt(maxFeePerGas as any, "maxFeePerGas") : TX_DEFAULTS.maxFeePerGas;
-      let priority = given(maxPriorityFeePerGas)
-        ? getBigInt(maxPriorityFeePerGas as any, "maxPriorityFeePerGas")
-        : TX_DEFAULTS.maxPriorityFeePerGas;
+      let maxFee = n.maxFeePerGas;
+      let priority = n.maxPriorityFeePerGas;
       if (priority > maxFee) priority = maxFee;
       if (maxFee < 1n) maxFee = 1n;
 
@@ -203,14 +167,14 @@ export function createSigningService({ store, showMessageBox, expectedContract }
         // Lower case: hex digits of either case are accepted, and a mixed-case address is not
         // asked to carry a checksum here.
         to: to.toLowerCase(),
-        value: given(value) ? getBigInt(value as any, "value") : 0n,
-        data: data as string,
+        value: n.value,
+        data,
         chainId: EXPECTED_CHAIN,
-        // Required: the toolkit would otherwise quietly sign with nonce 0.
-        nonce: getNumber(nonce as any, "nonce"),
+        // Required (see txNumbers): the toolkit would otherwise quietly sign with nonce 0.
+        nonce: Number(n.nonce),
         maxFeePerGas: maxFee,
         maxPriorityFeePerGas: priority,
-        gasLimit: given(gasLimit) ? getBigInt(gasLimit as any, "gasLimit") : TX_DEFAULTS.gasLimit,
+        gasLimit: n.gasLimit,
         accessList: [],
       });
       return { signedTx };
