@@ -106,8 +106,9 @@ describe("registerBridge", () => {
     d.always("confirm");
     const h = createBridgeHandlers({ store, showMessageBox: d.showMessageBox, expectedContract: CONTRACT });
     registerBridge({ handle: (ch: string, fn: any) => void routes.set(ch, fn) } as any, h, pageSenderCheck(PAGE));
-    const call = (ch: string, url: string | undefined, req?: unknown) =>
-      routes.get(ch)!(url === undefined ? { senderFrame: null } : { senderFrame: { url } }, req);
+    // A main frame has no parent; a sub-frame's parent is the frame that holds it.
+    const call = (ch: string, url: string | undefined, req?: unknown, frame: object = { parent: null }) =>
+      routes.get(ch)!(url === undefined ? { senderFrame: null } : { senderFrame: { url, ...frame } }, req);
     return { routes, call, d };
   }
 
@@ -152,6 +153,20 @@ describe("registerBridge", () => {
       }
     }
     expect(touched).toEqual([]);
+    expect(d.shown).toEqual([]);
+  });
+
+  it("refuses a sub-frame that shows the page's own file, and a frame that does not say", async () => {
+    const { call, d } = wired();
+    const top = { url: `file://${PAGE}`, parent: null };
+    for (const frame of [{ parent: top }, {}]) {
+      for (const ch of Object.values(CH)) {
+        expect(await call(ch, `file://${PAGE}`, { walletId: "main" }, frame)).toEqual({
+          ok: false,
+          error: UNTRUSTED_SENDER,
+        });
+      }
+    }
     expect(d.shown).toEqual([]);
   });
 });

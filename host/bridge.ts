@@ -62,10 +62,14 @@ export type SenderCheck = (event: IpcMainInvokeEvent) => boolean;
 /**
  * Only the page file the window loaded may use the bridge; a frame that navigated elsewhere (or
  * any other frame) gets nothing. The query and fragment are the page's own state and are ignored.
+ * The sender must be the main frame: a sub-frame showing the page's own file could be driven by
+ * whatever framed it, so the policy's frame-src is not the only thing standing in the way.
  */
 export function pageSenderCheck(pagePath: string): SenderCheck {
   return (event) => {
-    const url = event.senderFrame?.url;
+    const frame = event.senderFrame;
+    if (!frame || frame.parent !== null) return false;
+    const url = frame.url;
     if (!url?.startsWith("file://")) return false;
     try {
       return fileURLToPath(url) === pagePath;

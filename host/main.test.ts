@@ -18,7 +18,7 @@ function start(platform: NodeJS.Platform) {
 }
 
 const invoke = (channel: string, url: string, req: unknown = {}) =>
-  ipcMain.handlers.get(channel)!({ senderFrame: { url } }, req);
+  ipcMain.handlers.get(channel)!({ senderFrame: { url, parent: null } }, req);
 
 describe("host lifecycle", () => {
   beforeEach(resetElectron);
