@@ -4,14 +4,17 @@ import { refreshIB, resetIB, setNetCell, showNet } from "../account/infobar";
 import { bindHandles } from "../account/netfail";
 import { chkEm } from "../account/reserve-check";
 import { hideRoles, loadRoles } from "../account/roles";
+import { connGen, isCurrent, newConnection, ticket } from "../account/session";
 import { S } from "../account/state";
 import { t } from "../i18n/i18n";
 import { act } from "../shell/actions";
 import { hideL, log, showL, toast } from "../shell/feedback";
 import { route } from "../shell/router";
 import { $, sh } from "../shell/text";
+import { hideNewTokenBanner } from "../tokens/registry";
 import { C, perr } from "./contract";
 import { bridge, detectMode, injected, isBridgeMode } from "./mode";
+import { chooseWallet } from "./wallets";
 import { createProvider } from "./rpc";
 import { bridgeSigner } from "./signer";
 
@@ -64,7 +67,13 @@ function injectedHandles(): void {
 }
 
 export async function connect(): Promise<void> {
+  // A disconnect (or a newer connect) started while this one awaits must win: after every awaited
+  // step the connect checks that it is still the current one, and otherwise stops without a trace.
+  const gen = newConnection();
+  const stale = () => gen !== connGen();
   try {
+    // Several announced browser wallets: the user picks one first; closing the choice connects nothing.
+    if (!isBridgeMode() && (!(await chooseWallet()) || stale())) return;
     if (isBridgeMode()) {
       showL(t("l_wallet_load"), "ZorazaZedura");
       let addr: string | null;
@@ -73,13 +82,17 @@ export async function connect(): Promise<void> {
       } finally {
         hideL();
       }
+      if (stale()) return;
       if (!addr) {
         connectHooks.showWalletSetup?.();
         return;
       }
       // The key store keeps addresses in lower case; the page shows them with their checksum.
-      S.user = ethers.getAddress(addr);
-      S.prov = await createProvider("mainnet");
+      const user = ethers.getAddress(addr);
+      const prov = await createProvider("mainnet");
+      if (stale()) return;
+      S.user = user;
+      S.prov = prov;
       S.sign = bridgeSigner(S.prov, S.user, "main");
       bindHandles();
     } else if (injected()) {
@@ -90,26 +103,42 @@ export async function connect(): Promise<void> {
       } finally {
         hideL();
       }
+      if (stale()) return;
       if (!Array.isArray(accs) || accs.length === 0) {
         toast(t("t_no_metamask"), "warning");
         return;
       }
-      injectedHandles();
-      S.sign = await S.prov.getSigner();
-      S.user = await S.sign.getAddress();
+      const prov = new ethers.BrowserProvider(injected(), "any");
+      const sign = await prov.getSigner();
+      const user = await sign.getAddress();
+      if (stale()) return;
+      S.prov = prov;
+      S.sign = sign;
+      S.user = user;
       bindHandles();
     } else {
       toast(t("t_no_wallet"), "warning", 8000);
       return;
     }
     const ok = await ensureNet();
+    if (stale()) return;
     if (!ok && !isBridgeMode()) {
       toast(t("t_wrong_net"), "warning");
-      await swNet();
-      if (!(await ensureNet())) toast(t("t_wrong_net_manual"), "warning", 9000);
+      // A wallet that refuses to switch or to add mainnet leaves the wrong network; the connection
+      // goes on with the warning either way.
+      try {
+        await swNet();
+      } catch (e) {
+        log(`swNet: ${perr(e)}`, "warning");
+      }
+      if (stale()) return;
+      if (!(await ensureNet().catch(() => false))) toast(t("t_wrong_net_manual"), "warning", 9000);
+      if (stale()) return;
     }
     await loadRoles();
+    if (stale()) return;
     await refreshIB();
+    if (stale()) return;
     setHidden("bcon", true);
     const ha = $("haddr");
     if (ha) ha.textContent = sh(S.user!, 6, 4);
@@ -120,11 +149,15 @@ export async function connect(): Promise<void> {
     log(msg, "success");
     toast(msg, "success");
     await route(S.route || "home");
+    if (stale()) return;
     await chkEm();
+    if (stale()) return;
     connectHooks.trPollStop?.();
     connectHooks.trPollStart?.();
   } catch (e) {
     hideL();
+    // A failure of a connect that a disconnect has already replaced is no longer the user's concern.
+    if (stale()) return;
     const m = perr(e);
     toast(m, "error");
     log(`Connect: ${m}`, "error");
@@ -141,6 +174,8 @@ export async function autoConn(): Promise<void> {
   } catch {
     // A wallet that cannot answer counts as one with no authorised account.
   }
+  const gen = newConnection();
+  const stale = () => gen !== connGen();
   try {
     if (Array.isArray(accs) && accs.length > 0) {
       injectedHandles();
@@ -150,6 +185,8 @@ export async function autoConn(): Promise<void> {
       await ensureNet();
       await loadRoles();
       await refreshIB();
+      // The user may have connected or left while the restore was reading.
+      if (stale()) return;
       disconnectButton(S.user!);
       contractLink();
       log(`Сессия восстановлена: ${sh(S.user!, 6, 4)}`, "success");
@@ -166,6 +203,8 @@ export async function autoConn(): Promise<void> {
 }
 
 export async function disco(): Promise<void> {
+  // Every connect step and every read still in flight belongs to the old connection from here on.
+  newConnection();
   connectHooks.trPollStop?.();
   S.prov = null;
   S.sign = null;
@@ -183,9 +222,12 @@ export async function disco(): Promise<void> {
   connectButton();
   const ha = $("haddr");
   if (ha) ha.textContent = "";
-  setHidden("bwallet", true);
-  setHidden("bexit", true);
+  // With a key store the keys stay reachable while disconnected: the key dialog is the way back in.
+  const keep = isBridgeMode();
+  setHidden("bwallet", !keep);
+  setHidden("bexit", !keep);
   resetIB();
+  hideNewTokenBanner();
   hideRoles();
   S.pend = null;
   try {
@@ -266,11 +308,15 @@ export async function switchNet(): Promise<void> {
     return;
   }
   showL(t("l_connecting"), "");
+  const tk = ticket();
   try {
-    S.prov = await createProvider("mainnet");
+    const prov = await createProvider("mainnet");
+    hideL();
+    // Left or reconnected meanwhile: the new provider belongs to nobody.
+    if (!isCurrent(tk)) return;
+    S.prov = prov;
     S.sign = bridgeSigner(S.prov, S.user, "main");
     bindHandles();
-    hideL();
     await refreshIB();
     toast(t("t_conn_ok"), "success");
   } catch (e: any) {

@@ -2,6 +2,7 @@
 // and the balance of every known token.
 import { refreshIB } from "../account/infobar";
 import { reserveHooks } from "../account/reserve-check";
+import { isCurrent, ticket } from "../account/session";
 import { S } from "../account/state";
 import { C, ERC20, perr } from "../chain/contract";
 import { t } from "../i18n/i18n";
@@ -62,16 +63,21 @@ export async function rHome(): Promise<void> {
     page(introCard());
     return;
   }
+  // The page draws only for the connection it started reading under: a disconnect or another
+  // account while the reads are out has already drawn its own page.
+  const tk = ticket();
   try {
     await syncChainTokens();
   } catch {
     // Draw with the tokens already known.
   }
+  if (!isCurrent(tk)) return;
+  const { prov, vlt, user } = S as { prov: any; vlt: any; user: string };
   const vt = vaultTokens();
   const all = allTokens();
   let vaults: VaultRow[] = [];
   let bals: BalRow[] = [];
-  const bal = (addr: string) => new ethers.Contract(addr, ERC20, S.prov).balanceOf(S.user).then(BigInt, () => 0n);
+  const bal = (addr: string) => new ethers.Contract(addr, ERC20, prov).balanceOf(user).then(BigInt, () => 0n);
   // The three groups of reads go out together; their results are then taken in the page's order.
   const balReads = Promise.all(
     Object.values(all).map(async (tok) => ({
@@ -82,15 +88,15 @@ export async function rHome(): Promise<void> {
     })),
   );
   const bonusReads = Promise.all([
-    S.vlt.welcomeBonusClaimed(S.user).then(Boolean, () => false),
-    S.vlt.welcomeBonus().then(BigInt, () => 0n),
+    vlt.welcomeBonusClaimed(user).then(Boolean, () => false),
+    vlt.welcomeBonus().then(BigInt, () => 0n),
   ]);
   try {
     const rows = await Promise.all(
       Object.entries(vt).map(async ([key, tok]) => {
-        const id = await S.vlt.activeVaultIdByToken(S.user, tok.address).then(BigInt, () => 0n);
+        const id = await vlt.activeVaultIdByToken(user, tok.address).then(BigInt, () => 0n);
         if (id === 0n) return null;
-        const core = await S.vlt.getVaultCore(S.user, id);
+        const core = await vlt.getVaultCore(user, id);
         return {
           key,
           sym: tok.symbol,
@@ -102,20 +108,23 @@ export async function rHome(): Promise<void> {
       }),
     );
     vaults = rows.filter((r): r is VaultRow => r !== null);
-    for (const v of vaults) growth("deposit", `vault:${v.key}`, v.amount, `Сейф пополнен · ${v.sym}`, v.dec);
     bals = await balReads;
+    if (!isCurrent(tk)) return;
+    for (const v of vaults) growth("deposit", `vault:${v.key}`, v.amount, `Сейф пополнен · ${v.sym}`, v.dec);
     for (const b of bals) growth("wallet", `bal:${b.sym}`, b.bal, `Пополнение кошелька · ${b.sym}`, b.dec);
   } catch (e) {
+    if (!isCurrent(tk)) return;
     log(`home scan: ${perr(e)}`, "warning");
     vaults = [];
     bals = [];
   }
   const [claimed, bonus] = await bonusReads;
+  if (!isCurrent(tk)) return;
   const wallet = `<div class="card home-card"><h3>${t("home_wallet")}</h3>
-<div class="kv"><span>${t("home_lbl_addr")}</span><span class="mono">${E(sh(S.user, 8, 6))}</span></div>
-<div class="kv"><span>${t("home_lbl_status")}</span><span class="${S.paused ? "warn" : "ok"}">${t(S.paused ? "status_paused" : "status_active")}</span></div>
-<div class="kv"><span>${t("home_lbl_reserve")}</span><span class="${S.hasEm ? "ok" : "warn"}">${t(S.hasEm ? "word_yes_set" : "word_no_set")}</span></div>
-<div class="kv"><span>${t("home_lbl_bonus")}</span><span${claimed ? ' class="ok"' : ""}>${claimed ? t("home_bonus_got") : `${amt(bonus, 18)} TOLV`}</span></div>
+<div class="kv"><span>${t("home_lbl_addr")}</span><span class="mono">${E(sh(user, 8, 6))}</span></div>
+<div class="kv"><span>${t("home_lbl_status")}</span><span class="${S.paused ? "warn-t" : "ok-t"}">${t(S.paused ? "status_paused" : "status_active")}</span></div>
+<div class="kv"><span>${t("home_lbl_reserve")}</span><span class="${S.hasEm ? "ok-t" : "warn-t"}">${t(S.hasEm ? "word_yes_set" : "word_no_set")}</span></div>
+<div class="kv"><span>${t("home_lbl_bonus")}</span><span${claimed ? ' class="ok-t"' : ""}>${claimed ? t("home_bonus_got") : `${amt(bonus, 18)} TOLV`}</span></div>
 ${S.hasEm || !reserveHooks.showGEM ? "" : `<button class="btn danger block" data-act="showGEM">${t("home_set_reserve_btn")}</button>`}</div>`;
   const vrows = vaults
     .map(

@@ -12,6 +12,8 @@ export interface Fault {
   httpStatus?: number;
   /** Never answer (the connection stays open until the caller gives up or the proxy closes). */
   hang?: boolean;
+  /** Close the connection without an answer: the caller sees a network failure at once (a dead node). */
+  drop?: boolean;
   /** Answer eth_chainId with this value instead of the node's ("0x38" for another network). */
   chainId?: string;
   /** Answer every call with HTTP 200 and a JSON-RPC error that has no "result". */
@@ -68,6 +70,8 @@ export interface RpcProxy {
   setAll(fault: Fault, which?: number[]): void;
   /** Clears every fault and counter. */
   reset(): void;
+  /** HTTP requests received and not yet answered, over all endpoints (hanging ones included). */
+  pending(): number;
   /** Calls answered or refused, on one endpoint (or all) and for one method (or all). */
   count(i?: number, method?: string): number;
   /** Per endpoint, per method. */
@@ -169,13 +173,23 @@ export async function startRpcProxy(upstream: string, n = 12): Promise<RpcProxy>
     res.setHeader("access-control-max-age", "600");
   }
 
+  let inFlight = 0;
+
   async function handle(ep: Endpoint, req: IncomingMessage, res: ServerResponse) {
+    if (req.method === "OPTIONS") return reply(ep, req, res);
+    inFlight++;
+    res.once("close", () => inFlight--);
+    return reply(ep, req, res);
+  }
+
+  async function reply(ep: Endpoint, req: IncomingMessage, res: ServerResponse) {
     cors(res, req);
     if (req.method === "OPTIONS") return void res.writeHead(204).end();
     const chunks: Buffer[] = [];
     for await (const c of req) chunks.push(c as Buffer);
     const f = ep.fault;
     if (f.hang) return; // left open on purpose; close() destroys it
+    if (f.drop) return void req.socket.destroy();
     if (f.latencyMs) await new Promise((r) => setTimeout(r, f.latencyMs));
     if (f.httpStatus) {
       res.writeHead(f.httpStatus, { "content-type": "text/plain" }).end(`upstream said ${f.httpStatus}`);
@@ -236,6 +250,7 @@ export async function startRpcProxy(upstream: string, n = 12): Promise<RpcProxy>
       return s;
     },
     counts: () => tallies.map((t) => ({ ...t })),
+    pending: () => inFlight,
     resetCounts() {
       for (const t of tallies) for (const k of Object.keys(t)) delete t[k];
     },

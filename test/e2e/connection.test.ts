@@ -1,0 +1,210 @@
+// The connection's lifecycle under slow and failing nodes: a disconnect that wins over a running
+// connect, reads that outlive their connection, a dead endpoint replaced under the signer, and a
+// wallet that will not add mainnet.
+import { ethers } from "ethers";
+import { describe, expect, it } from "vitest";
+import { type App, connect, useApp } from "./harness";
+
+const CELLS = ["ibv-n", "ibv-s", "ibv-a", "ibv-l", "ibv-e", "ibv-v", "ibv-ad"];
+
+/** What the page shows of the connection: header, buttons, bar, page and the state record. */
+function connectionView(app: App) {
+  return app.page.evaluate((cells) => {
+    const el = (id: string) => document.getElementById(id);
+    const visible = (id: string) => {
+      const e = el(id);
+      return !!e && !e.hidden && getComputedStyle(e).display !== "none";
+    };
+    const S = (window as any).__tolvane.S;
+    return {
+      header: el("haddr")?.textContent ?? "",
+      connectShown: visible("bcon"),
+      keysShown: visible("bwallet") && visible("bexit"),
+      bar: cells.map((id) => el(id)?.textContent ?? ""),
+      intro: !!document.querySelector("#page .home-intro"),
+      homeCards: document.querySelectorAll("#page .home-card").length,
+      user: S.user as string | null,
+      hasProvider: !!S.prov,
+    };
+  }, CELLS);
+}
+
+/** Waits until no request is on its way to any endpoint, twice in a row (the page sends in batches). */
+async function settled(app: App) {
+  let quiet = 0;
+  await expect
+    .poll(
+      () => {
+        quiet = app.proxy.pending() === 0 ? quiet + 1 : 0;
+        return quiet >= 3;
+      },
+      { timeout: 30000, interval: 100 },
+    )
+    .toBe(true);
+}
+
+/** 1, 1.5 or 2 s per request, endpoint by endpoint. */
+function slowAll(app: App) {
+  for (const ep of app.proxy.endpoints) app.proxy.set(ep.index, { latencyMs: 1000 + (ep.index % 3) * 500 });
+}
+
+function expectDisconnected(v: Awaited<ReturnType<typeof connectionView>>, keys: boolean) {
+  expect(v).toMatchObject({
+    header: "",
+    connectShown: true,
+    keysShown: keys,
+    intro: true,
+    homeCards: 0,
+    user: null,
+    hasProvider: false,
+  });
+  expect(v.bar).toEqual(CELLS.map(() => "—"));
+}
+
+function expectConnected(v: Awaited<ReturnType<typeof connectionView>>, user: string) {
+  expect(v.user?.toLowerCase()).toBe(user.toLowerCase());
+  expect(v).toMatchObject({ connectShown: false, keysShown: true, intro: false, homeCards: 3, hasProvider: true });
+  expect(v.header.toLowerCase()).toBe(`${user.slice(0, 6)}…${user.slice(-4)}`.toLowerCase());
+  expect(v.bar.every((c) => c !== "—")).toBe(true);
+}
+
+/** Opens a vault of 100 TOLV for account i, straight on the chain. */
+async function openVaultOnChain(app: App, i: number): Promise<bigint> {
+  const w = new ethers.NonceManager(new ethers.Wallet(app.chain.keys[i], app.chain.provider));
+  const v = new ethers.Contract(
+    app.settings.contract,
+    [
+      "function setGlobalEmergency(address)",
+      "function openVault(address,tuple(address,address,uint256),uint8) returns (uint256)",
+      "function activeVaultIdByToken(address,address) view returns (uint256)",
+    ],
+    w,
+  );
+  const tolv = app.chain.tokens.TOLV.address;
+  const erc = new ethers.Contract(tolv, ["function approve(address,uint256) returns (bool)"], w);
+  const amt = ethers.parseUnits("100", 18);
+  for (const tx of [
+    () => v.setGlobalEmergency(ethers.Wallet.createRandom().address),
+    () => erc.approve(app.settings.contract, amt),
+    () => v.openVault(tolv, [ethers.Wallet.createRandom().address, ethers.Wallet.createRandom().address, amt], 1),
+  ]) {
+    const sent = await tx();
+    await sent.wait();
+  }
+  return v.activeVaultIdByToken(app.chain.accounts[i], tolv);
+}
+
+describe("bridge mode under slow and failing nodes", () => {
+  const app = useApp({ mode: "bridge", isolate: true });
+  const USER = 3;
+
+  async function openSeeded() {
+    await app.bridge!.seed("main", app.chain.keys[USER]);
+    await app.open();
+  }
+
+  /** Exit pressed at one moment of a connect against 1.5 s per request; the disconnect must win. */
+  it.each([
+    ["while the pool is being built", "pool"],
+    ["while roles and the bar are read", "bar"],
+    ["while the home page is read after the connect", "home"],
+  ])("Exit %s leaves one consistent disconnected state", async (_n, moment) => {
+    await openSeeded();
+    app.proxy.setAll({ latencyMs: 1500 });
+    await app.page.click("#bcon");
+    // The loader goes once the key store has answered; the pool is then being probed.
+    if (moment === "pool") await app.page.waitForSelector("#lov", { state: "hidden" });
+    if (moment === "bar") await app.waitConsoleLine(/^RPC: пригодных узлов/, 30000);
+    if (moment === "home") await app.waitConsoleLine(/^Connected 0x/, 30000);
+    await app.step("exit", async () => {
+      await app.page.click("#bexit");
+      await app.waitConsoleLine("Disconnected");
+    });
+    await settled(app);
+    const v = await connectionView(app);
+    expectDisconnected(v, true);
+    if (moment !== "home") expect((await app.consoleLines()).some((l) => /^Connected /.test(l))).toBe(false);
+    // The way back: the key dialog opens from the key button, and Connect connects.
+    app.proxy.setAll({});
+    await app.page.waitForSelector("#swSetup:not([hidden])");
+    await app.page.click("#swSetup .x");
+    await app.page.click("#bwallet");
+    await app.page.waitForSelector("#swSetup:not([hidden])");
+    await app.page.click("#swSetup .x");
+    await app.connect();
+    await settled(app);
+    expectConnected(await connectionView(app), app.chain.accounts[USER]);
+  });
+
+  it("a connect against 1–2 s per request ends connected, with bar, header and page agreeing", async () => {
+    await openSeeded();
+    slowAll(app);
+    await connect(app.page, 60000);
+    await settled(app);
+    expectConnected(await connectionView(app), app.chain.accounts[USER]);
+  });
+
+  it("a dead endpoint is replaced under the signer: the bar shows the vault and a write goes to the new node", async () => {
+    const id = await openVaultOnChain(app, USER);
+    await openSeeded();
+    await app.connect();
+    await settled(app);
+    expect(await app.page.textContent("#ibv-v")).toBe(`#${id} · 98.5 TOLV`);
+    // The connection provider sits on the first endpoint; it dies.
+    app.proxy.set(0, { drop: true });
+    await app.page.evaluate(() => (window as any).__tolvane.refreshIB());
+    await app.waitConsoleLine("refreshIB: RPC сбой, переключаю (попытка 1)");
+    expect(await app.page.textContent("#ibv-v")).toBe(`#${id} · 98.5 TOLV`);
+    expect(await app.page.textContent("#ibv-l")).toBe("98.5 TOLV");
+    const bound = await app.page.evaluate(() => {
+      const S = (window as any).__tolvane.S;
+      return { signer: S.sign.provider === S.prov, vault: S.vlt.runner === S.sign, token: S.erc.runner === S.sign };
+    });
+    expect(bound).toEqual({ signer: true, vault: true, token: true });
+
+    app.proxy.resetCounts();
+    app.bridge!.dialogs.next("confirm");
+    const done = app.page.evaluate(async (spender) => {
+      const T = (window as any).__tolvane;
+      return (await T.txc("Approve TOLV", () => T.S.erc.approve(spender, 7n))) !== null;
+    }, app.chain.accounts[5]);
+    await app.answerTxModal(true);
+    expect(await done).toBe(true);
+    expect(app.proxy.count(0, "eth_sendRawTransaction")).toBe(0);
+    expect(app.proxy.count(undefined, "eth_sendRawTransaction")).toBe(1);
+  });
+});
+
+describe("browser wallet: the connection goes on when the wallet will not add mainnet", () => {
+  const app = useApp({ mode: "wallet", walletChain: "0xa" });
+
+  it("a refused wallet_addEthereumChain ends connected, with the wrong-network state and the manual toast", async () => {
+    app.wallet!.onSwitch("unknown");
+    app.wallet!.fail("wallet_addEthereumChain", { code: 4001, message: "User rejected the request." });
+    await app.open();
+    await app.connect();
+    await app.waitToast("Switch to Ethereum Mainnet");
+    await expect
+      .poll(async () => (await app.toasts()).some((t) => t.level === "warning" && /manually/i.test(t.text)))
+      .toBe(true);
+    await app.waitConsoleLine(/^Connected 0x/);
+    expect(await app.page.isVisible("#bcon")).toBe(false);
+    expect(await app.page.textContent("#ibv-n")).toBe("⚠ Wrong network");
+    expect((await app.consoleLines()).some((l) => l.startsWith("swNet: "))).toBe(true);
+  });
+
+  it("connect and Exit against 1–2 s per pool request end in one consistent state", async () => {
+    app.wallet!.fail("wallet_addEthereumChain", null);
+    await app.wallet!.setChain("0x1");
+    app.wallet!.forget();
+    await app.open();
+    slowAll(app);
+    await app.page.click("#bcon");
+    await app.waitConsoleLine(/^Connected 0x/, 30000);
+    // The reserve onboarding may already cover the header; the exit button is pressed all the same.
+    await app.page.evaluate(() => document.getElementById("bexit")!.click());
+    await settled(app);
+    expectDisconnected(await connectionView(app), false);
+    app.proxy.setAll({});
+  });
+});
