@@ -5,8 +5,22 @@ import { S } from "./account/state";
 import { ABI, C, ERC20 } from "./chain/contract";
 import { connect, disco } from "./chain/connect";
 import { txc, txDetails } from "./chain/txc";
+import { notify, trBeep } from "./notify/notify";
 import { route } from "./shell/router";
 
 export function publishDevHooks(): void {
-  (globalThis as any).__tolvane = { S, C, ABI, ERC20, txc, txDetails, connect, disco, route, refreshIB };
+  (globalThis as any).__tolvane = {
+    S,
+    C,
+    ABI,
+    ERC20,
+    txc,
+    txDetails,
+    connect,
+    disco,
+    route,
+    refreshIB,
+    notify,
+    trBeep,
+  };
 }
