@@ -55,7 +55,6 @@ export function checkShape(raw, name = "?") {
   if (raw.deployBlock !== null && !(Number.isInteger(raw.deployBlock) && raw.deployBlock >= 0)) {
     throw bad("deployBlock must be a block number or null");
   }
-  if (typeof raw.cdnOrigin !== "string" || !raw.cdnOrigin.startsWith("https://")) throw bad("cdnOrigin must be https");
   if (typeof raw.explorer !== "string") throw bad("explorer must be a URL");
   return { ...raw, name: raw.name ?? name };
 }

@@ -12,8 +12,6 @@ export interface DeploySettings {
   rpcs: string[];
   /** Origins admitted by connect-src of the host policy (the endpoints' origins and spares). */
   allowList: string[];
-  /** The one public script CDN origin admitted by the host's script-src. */
-  cdnOrigin: string;
   /** Block explorer base URL, without a trailing slash. */
   explorer: string;
 }

@@ -126,7 +126,6 @@ export async function deploySandbox({ provider, accounts, creatorKey, rpcs, log 
     deployBlock: deployReceipt.blockNumber,
     rpcs: [...rpcs],
     allowList: [...new Set(rpcs.map((u) => new URL(u).origin))],
-    cdnOrigin: main.cdnOrigin,
     explorer: main.explorer,
   };
   return {

@@ -150,14 +150,14 @@ describe("deployment", () => {
     }
   });
 
-  it("returns settings of the deployment shape that name this node and copy the mainnet CDN and explorer", () => {
+  it("returns settings of the deployment shape that name this node and copy the mainnet explorer", () => {
     const s = checkShape(kit.sb.settings, "local");
     const main = loadDeploy("mainnet");
     expect(s.name).toBe("local");
     expect(s.rpcs).toEqual([kit.sb.rpcUrl]);
     expect(s.allowList).toEqual([new URL(kit.sb.rpcUrl).origin]);
     expect(new URL(kit.sb.rpcUrl).hostname).toBe("127.0.0.1");
-    expect([s.cdnOrigin, s.explorer]).toEqual([main.cdnOrigin, main.explorer]);
+    expect(s.explorer).toBe(main.explorer);
     expect(kit.sb.accounts.map((a) => a.role).slice(0, 3)).toEqual(["creator", "guardian", "user"]);
   });
 });

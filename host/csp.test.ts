@@ -8,7 +8,7 @@ vi.mock("electron", () => import("./test/electron-stub"));
 const mainnet = loadDeploy("mainnet");
 
 const MAINNET_POLICY =
-  "default-src 'self'; script-src 'self' 'unsafe-inline' https://cdnjs.cloudflare.com; object-src 'none'; " +
+  "default-src 'self'; script-src 'self'; object-src 'none'; " +
   "base-uri 'none'; form-action 'none'; frame-src 'none'; worker-src 'none'; connect-src 'self' " +
   "https://ethereum-rpc.publicnode.com https://eth.llamarpc.com https://rpc.ankr.com https://eth.drpc.org " +
   "https://1rpc.io https://rpc.flashbots.net https://eth-mainnet.public.blastapi.io https://eth.merkle.io " +
@@ -22,6 +22,8 @@ describe("content policy", () => {
   it("is the exact header value for the mainnet settings", () => {
     expect(buildCsp(mainnet)).toBe(MAINNET_POLICY);
     expect(MAINNET_POLICY).not.toContain("unsafe-eval");
+    // No inline script and no script host but the application itself.
+    expect(MAINNET_POLICY.split("; ").find((d) => d.startsWith("script-src"))).toBe("script-src 'self'");
   });
 
   it("covers the origin of every endpoint the page may call", () => {

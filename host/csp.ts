@@ -4,10 +4,12 @@ import type { DeploySettings } from "../deploy/types";
 
 export const CSP_HEADER = "Content-Security-Policy";
 
-export function buildCsp(settings: Pick<DeploySettings, "allowList" | "cdnOrigin">): string {
+export function buildCsp(settings: Pick<DeploySettings, "allowList">): string {
   const directives: [string, string][] = [
     ["default-src", "'self'"],
-    ["script-src", `'self' 'unsafe-inline' ${settings.cdnOrigin}`],
+    // Scripts only from the application's own files: the page loads its toolkit from beside itself
+    // and wires its controls through data-act, so injected markup can never run as script.
+    ["script-src", "'self'"],
     ["object-src", "'none'"],
     ["base-uri", "'none'"],
     ["form-action", "'none'"],
@@ -30,10 +32,7 @@ export function withCsp(headers: Record<string, string[]> | undefined, policy: s
   return out;
 }
 
-export function applyCsp(
-  session: Pick<Session, "webRequest">,
-  settings: Pick<DeploySettings, "allowList" | "cdnOrigin">,
-) {
+export function applyCsp(session: Pick<Session, "webRequest">, settings: Pick<DeploySettings, "allowList">) {
   const policy = buildCsp(settings);
   session.webRequest.onHeadersReceived((details, callback) => {
     callback({ responseHeaders: withCsp(details.responseHeaders, policy) });

@@ -47,15 +47,17 @@ describe("content policies", () => {
     });
   });
 
-  it("refuses eval under both policies", async () => {
-    // Markup with an inline handler (admitted by 'unsafe-inline') that tries eval when it runs. Code
-    // the test driver evaluates is exempt from the policy, so the try must run as the page's own.
+  it("refuses eval under both policies, even in a script of the page's own origin", async () => {
+    // Code the test driver evaluates is exempt from the policy, so the try must run as a script of
+    // the page's origin, which script-src 'self' admits: only its eval is refused.
+    const code = `try { window.__evalTry = eval("window.__evalRan = 1; 'ran'"); } catch (e) { window.__evalTry = e.name; }`;
+    await app.context.route(`${app.server.origin}/eval-try.js`, (r) =>
+      r.fulfill({ body: code, contentType: "text/javascript", headers: { "Content-Security-Policy": app.csp } }),
+    );
     await app.page.evaluate(() => {
-      const code = `try { window.__evalTry = eval("window.__evalRan = 1; 'ran'"); } catch (e) { window.__evalTry = e.name; }`;
-      const img = document.createElement("img");
-      img.setAttribute("onerror", code);
-      img.src = "data:,broken";
-      document.body.append(img);
+      const s = document.createElement("script");
+      s.src = "/eval-try.js";
+      document.head.append(s);
     });
     await app.page.waitForFunction(() => (window as any).__evalTry !== undefined);
     const got = await app.page.evaluate(() => (window as any).__evalTry);
@@ -64,6 +66,44 @@ describe("content policies", () => {
     await app.page.waitForTimeout(200);
     const v = (await violations()).filter((x) => x.directive === "script-src" && x.blocked === "eval");
     const policies = new Set(v.map((x) => x.policy));
+    expect(policies.has(app.csp)).toBe(true);
+    expect(policies.has(await pagePolicy())).toBe(true);
+  });
+
+  it.each([
+    [
+      "an inline event handler",
+      "script-src-attr",
+      () => {
+        const img = document.createElement("img");
+        img.setAttribute("onerror", "window.__inlineRan = 1");
+        img.src = "data:,broken";
+        document.body.append(img);
+      },
+    ],
+    [
+      "an inline script",
+      "script-src-elem",
+      () => {
+        const s = document.createElement("script");
+        s.textContent = "window.__inlineRan = 1";
+        document.body.append(s);
+      },
+    ],
+    [
+      "a javascript: link",
+      "script-src-elem",
+      () => {
+        const a = document.createElement("a");
+        a.href = "javascript:window.__inlineRan=1";
+        document.body.append(a);
+        a.click();
+      },
+    ],
+  ])("refuses %s under both policies: injected markup never runs", async (_, directive, fn) => {
+    const v = await attempt(fn);
+    expect(await app.page.evaluate(() => (window as any).__inlineRan)).toBeUndefined();
+    const policies = new Set(v.filter((x) => x.directive === directive).map((x) => x.policy));
     expect(policies.has(app.csp)).toBe(true);
     expect(policies.has(await pagePolicy())).toBe(true);
   });
