@@ -56,9 +56,8 @@ export async function buildPage(settings, outDir, { minify = false, devHooks = s
   return outWww;
 }
 
-/** Builds host, preload and page into outDir. */
-export async function buildAll(settings, outDir = join(ROOT, "dist")) {
-  requireComplete(settings);
+/** Builds the main-process bundle and the preload bundle into outDir (also what the host audit scans). */
+export async function buildHost(settings, outDir) {
   const common = {
     bundle: true,
     platform: "node",
@@ -72,8 +71,13 @@ export async function buildAll(settings, outDir = join(ROOT, "dist")) {
   await Promise.all([
     build({ ...common, entryPoints: [join(ROOT, "host/main.ts")], outfile: join(outDir, "main.js") }),
     build({ ...common, entryPoints: [join(ROOT, "host/preload.ts")], outfile: join(outDir, "preload.js") }),
-    buildPage(settings, outDir),
   ]);
+}
+
+/** Builds host, preload and page into outDir. */
+export async function buildAll(settings, outDir = join(ROOT, "dist")) {
+  requireComplete(settings);
+  await Promise.all([buildHost(settings, outDir), buildPage(settings, outDir)]);
   writeFileSync(join(outDir, "deploy.json"), JSON.stringify(settings, null, 2));
   // The project is an ES module package; the host bundles are CommonJS, as Electron loads them.
   writeFileSync(join(outDir, "package.json"), JSON.stringify({ type: "commonjs" }));
