@@ -4,21 +4,28 @@ import { S } from "../account/state";
 
 const BADGE = "sigbadge";
 
-/** Creates the badge of the group that holds the signature field, once; no effect without both fields. */
+/**
+ * Creates the badge of the group that holds the signature field, once, and draws it at once so a
+ * fresh signature does not wait for the next tick; no effect without both fields.
+ */
 export function attachSigBadge(sigId: string, dlId: string): void {
   const sig = document.getElementById(sigId);
   if (!sig || !document.getElementById(dlId)) return;
   const group = sig.parentElement;
-  if (!group || group.querySelector(`.${BADGE}`)) return;
-  const b = document.createElement("div");
-  b.className = `${BADGE} small`;
-  b.dataset.sig = sigId;
-  b.dataset.dl = dlId;
-  b.hidden = true;
-  group.appendChild(b);
+  if (!group) return;
+  let b = group.querySelector<HTMLElement>(`.${BADGE}`);
+  if (!b) {
+    b = document.createElement("div");
+    b.className = `${BADGE} small`;
+    b.dataset.sig = sigId;
+    b.dataset.dl = dlId;
+    b.hidden = true;
+    group.appendChild(b);
+  }
+  drawSigBadge(b, Math.floor(Date.now() / 1000));
 }
 
-function expiredText(): string {
+export function expiredText(): string {
   if (S.lang === "en") return "Signature expired — please sign again";
   if (S.lang === "zh") return "签名已过期 — 请重新签名";
   return "Подпись истекла — переподпишите";

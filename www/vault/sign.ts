@@ -4,6 +4,7 @@ import { isCurrent, ticket } from "../account/session";
 import { S } from "../account/state";
 import { buildDom, perr } from "../chain/contract";
 import { t } from "../i18n/i18n";
+import { act } from "../shell/actions";
 import { cdlg, log, toast } from "../shell/feedback";
 import { E, sh } from "../shell/text";
 import { attachSigBadge } from "./sign-badge";
@@ -28,7 +29,11 @@ export interface HandoffRequest {
  * Seam for the transfer hand-off: told about every hand-off request written into a form, from
  * exactly the signed values. Filled by the transfers subsystem when it needs to know.
  */
-export const handoffHooks: { onRequest: ((req: HandoffRequest) => void) | null } = { onRequest: null };
+export const handoffHooks: {
+  onRequest: ((req: HandoffRequest) => void) | null;
+  /** Extra markup for the sender's hand-off block (for example a link that carries the request). */
+  blockExtra: (() => string) | null;
+} = { onRequest: null, blockExtra: null };
 
 /** The hand-off request as compact JSON, members in their fixed order, every value a string. */
 export function handoffText(r: HandoffRequest): string {
@@ -176,3 +181,25 @@ function writeHandoff(from: string, vid: bigint, f: Record<string, string>, dead
   block.hidden = false;
   handoffHooks.onRequest?.(req);
 }
+
+/**
+ * The hidden pair of a signed form in one group: the empty signature field and the deadline field
+ * pre-filled with now + 1 hour.
+ */
+export function sigGroup(sigId: string, dlId: string): string {
+  return `<div class="sig-grp"><input type="hidden" id="${E(sigId)}" value=""><input type="hidden" id="${E(dlId)}" value="${nowSec() + 3600}"></div>`;
+}
+
+/**
+ * The stored signature of an operation while it still covers what the form holds now, else "".
+ * The watch clears a signature on every edit; this also covers values set without an edit event.
+ */
+export function heldSig(op: string): string {
+  const row = Object.hasOwn(SIGN_CFG, op) ? SIGN_CFG[op] : undefined;
+  const sig = row ? input(row.sig) : null;
+  if (!row || !sig?.value || !S.user) return "";
+  const f = fieldsOf(row.build());
+  return f && opFingerprint(op, S.user, S.vid, f) === sig.dataset.fp ? sig.value.trim() : "";
+}
+
+act("signOp", (el) => signOp(el.dataset.op ?? ""));

@@ -1,0 +1,274 @@
+// The stand-alone signing page: any of the nine owner operations signed by hand from typed values and
+// a chosen deadline, the signature and the full typed data shown for copying.
+import { nvc, nwc } from "../account/cards";
+import { isCurrent, ticket } from "../account/session";
+import { S } from "../account/state";
+import { buildDom, perr } from "../chain/contract";
+import { t } from "../i18n/i18n";
+import { act } from "../shell/actions";
+import { cdlg, log, toast } from "../shell/feedback";
+import { lsGet, lsSet } from "../shell/storage";
+import { $, E, sh } from "../shell/text";
+import { curTok, tokByAddr } from "../tokens/registry";
+import { page } from "./ops-common";
+import { signGuard } from "./sign-guard";
+import { signerForKey, signTyped, typedData } from "./sign-key";
+import { fv, SIGN_CFG, toBase } from "./sign-cfg";
+
+/** The owner operations in the order of the contract's type table. */
+export const SIGN_OPS = [
+  "Withdraw",
+  "TransferVault",
+  "InitSecureTransfer",
+  "SetTimelock",
+  "SetVoluntaryLock",
+  "RotateAuthKeys",
+  "EarlyClose",
+  "RecoverToSafe",
+  "EmergencyWithdraw",
+] as const;
+
+const OP_KEY = "tl45so";
+const MAX_TTL = 86400;
+
+export interface SignField {
+  id: string;
+  label: string;
+  hint?: string;
+}
+
+const TO: SignField = { id: "sf-t", label: "tr_recipient", hint: "sf_h_to" };
+const NM: SignField = { id: "sf-nm", label: "tr_newmain" };
+const NR: SignField = { id: "sf-nr", label: "tr_newrec" };
+
+const FIELDS: Readonly<Record<string, readonly SignField[]>> = Object.freeze({
+  Withdraw: [{ id: "sf-a", label: "open_amount", hint: "sf_h_amount" }, TO],
+  TransferVault: [TO, NM, NR],
+  InitSecureTransfer: [TO, NM, NR],
+  SetTimelock: [{ id: "sf-h", label: "sf_lb_hours", hint: "sf_h_hours" }],
+  SetVoluntaryLock: [{ id: "sf-lu", label: "sf_lb_lock", hint: "sf_h_lock" }],
+  RotateAuthKeys: [NM, NR],
+  // Label and hint of this one are fixed texts, not keys of the text table.
+  EmergencyWithdraw: [{ id: "sf-t", label: "=to", hint: "=Адрес куда уйдут средства" }],
+  EarlyClose: [],
+  RecoverToSafe: [],
+});
+
+/** A field's label or hint: a text key, or a fixed text after "=". */
+const txt = (k: string) => (k.startsWith("=") ? E(k.slice(1)) : t(k));
+
+/** The field list of an operation; an empty list for any other name. */
+export function gSFC(op: string): readonly SignField[] {
+  return Object.hasOwn(FIELDS, op) ? FIELDS[op] : [];
+}
+
+/** The remembered operation, or Withdraw. */
+export function storedOp(): string {
+  const v = lsGet(OP_KEY) ?? "";
+  return (SIGN_OPS as readonly string[]).includes(v) ? v : "Withdraw";
+}
+
+/** Draws the operation's fields into the fields area. */
+export function rSFlds(op: string): void {
+  const box = $("sfd");
+  if (!box) return;
+  const list = gSFC(op);
+  box.innerHTML = list.length
+    ? list
+        .map(
+          (f) => `<label class="fld-lbl" for="${f.id}">${txt(f.label)}</label>
+<input type="text" class="inp mono" id="${f.id}" placeholder="${E(f.label.startsWith("=") ? f.label.slice(1) : t(f.label))}" autocomplete="off" spellcheck="false">${f.hint ? `<div class="fld-hint">${txt(f.hint)}</div>` : ""}`,
+        )
+        .join("")
+    : `<div class="note">${t("sf_no_params")}</div>`;
+}
+
+/** The operation chosen in the list: remembered, its fields drawn, the old result hidden. */
+export function ssOp(op: string): void {
+  if (!(SIGN_OPS as readonly string[]).includes(op)) return;
+  lsSet(OP_KEY, op);
+  rSFlds(op);
+  const sr = $("sr");
+  if (sr) sr.hidden = true;
+}
+
+const nowSec = () => Math.floor(Date.now() / 1000);
+
+export async function rSign(): Promise<void> {
+  if (!S.user) {
+    page(nwc());
+    return;
+  }
+  const tk = ticket();
+  const vid = await S.vlt.activeVaultIdByToken(S.user, curTok().address).then(BigInt, () => 0n);
+  if (!isCurrent(tk)) return;
+  S.vid = vid;
+  if (vid === 0n) {
+    page(nvc());
+    return;
+  }
+  const auth = await S.vlt.getVaultAuth(S.user, vid);
+  if (!isCurrent(tk) || S.vid !== vid) return;
+  const op = storedOp();
+  const opts = SIGN_OPS.map((o) => `<option value="${o}"${o === op ? " selected" : ""}>${o}</option>`).join("");
+  page(`<div class="card"><h3>✍️ Построитель подписей EIP-712</h3>
+<div class="note warn">Каждая операция подписывается соответствующим ключом-кошельком. Перед подписью MetaMask должен быть переключён на нужный ключ (Main или Recovery).</div>
+<div class="kv"><span>Main key</span><span class="mono" id="skm">${E(auth[1])}</span></div>
+<div class="kv"><span>Recovery key</span><span class="mono" id="skr">${E(auth[2])}</span></div></div>
+<div class="card"><label class="fld-lbl" for="sop">Тип операции</label>
+<select id="sop" data-act="ssOp">${opts}</select>
+<div id="sfd"></div>
+<label class="fld-lbl" for="sdl">Deadline (unix)</label>
+<input type="number" class="inp mono" id="sdl" value="${nowSec() + 3600}">
+<div class="fld-hint">+1 час по умолчанию.</div>
+<button type="button" class="btn primary" data-act="doSign">✍️ Подписать через MetaMask</button>
+<div id="sr" hidden><div class="note ok">✓ Подпись получена</div>
+<label class="fld-lbl">Подпись (hex) — скопируйте в поле операции</label>
+<div class="fld-row"><div class="mono sig-out" id="sout"></div><button type="button" class="btn sm" data-act="sigCopy">📋</button></div>
+<label class="fld-lbl">Typed data (для проверки)</label>
+<pre class="mono sig-td" id="std"></pre></div></div>`);
+  rSFlds(op);
+}
+
+/** The deadline to sign: the typed one when usable, capped at 24 hours with a warning, else 1 hour. */
+export function pickDeadline(now = nowSec()): number {
+  const box = $("sdl") as HTMLInputElement | null;
+  const raw = fv("sdl");
+  const n = /^\d+$/.test(raw) ? Number(raw) : Number.NaN;
+  if (!Number.isSafeInteger(n) || n <= now) return now + 3600;
+  if (n > now + MAX_TTL) {
+    toast(t("t_sig_ttl"), "warning", 7000);
+    if (box) box.value = String(now + MAX_TTL);
+    return now + MAX_TTL;
+  }
+  return n;
+}
+
+/** Decimals of the vault's token for the amount; 18 when the token or its record cannot be read. */
+async function vaultDecimals(user: string, vid: bigint): Promise<number> {
+  try {
+    const core = await S.vlt.getVaultCore(user, vid);
+    return tokByAddr(core[1])?.decimals ?? 18;
+  } catch {
+    // The signature still gets made; the amount note in the dialog shows what was typed.
+    return 18;
+  }
+}
+
+/** The operation's own fields as typed; an amount that cannot be read answers null. */
+async function ownFields(op: string, user: string, vid: bigint): Promise<Record<string, string> | null> {
+  switch (op) {
+    case "Withdraw": {
+      const a = fv("sf-a");
+      const amount = a ? toBase(a, await vaultDecimals(user, vid)) : "0";
+      return amount === null ? null : { amount, to: fv("sf-t") };
+    }
+    case "TransferVault":
+    case "InitSecureTransfer":
+      return { to: fv("sf-t"), newMainKey: fv("sf-nm"), newRecoveryKey: fv("sf-nr") };
+    case "SetTimelock":
+      return { hoursVal: fv("sf-h") };
+    case "SetVoluntaryLock":
+      return { lockUntil: fv("sf-lu") };
+    case "RotateAuthKeys":
+      return { newMainKey: fv("sf-nm"), newRecoveryKey: fv("sf-nr") };
+    case "EmergencyWithdraw":
+      return { to: fv("sf-t") };
+    default:
+      return {};
+  }
+}
+
+function confirmBody(op: string, amountText: string, keyLabel: string, keyAddr: string): string {
+  const a = E(amountText);
+  const note =
+    op === "Withdraw" && amountText
+      ? `<div class="note">Сумма указана в токенах: <b>${a}</b>. В форме вывода в поле «Сумма» введите <b>ровно столько же</b> (<b>${a}</b>) — пульт сам переведёт в нужные единицы.</div>`
+      : "";
+  return `${note}<div class="note warn">Переключите MetaMask на ${E(keyLabel)}:<div class="mono">${E(keyAddr)}</div>Подписывает именно этот кошелёк, не ваш основной!</div>`;
+}
+
+export async function doSign(): Promise<void> {
+  const op = ($("sop") as HTMLSelectElement | null)?.value ?? "";
+  const row = Object.hasOwn(SIGN_CFG, op) ? SIGN_CFG[op] : undefined;
+  if (!row || !S.user || !S.vid) return;
+  const tk = ticket();
+  const user = S.user;
+  const vid = S.vid;
+  const deadline = pickDeadline();
+  let auth: readonly unknown[];
+  try {
+    auth = await S.vlt.getVaultAuth(user, vid);
+  } catch (e) {
+    const m = perr(e);
+    toast(m, "error");
+    log(`${t("lg_sig_err")}${m}`, "error");
+    return;
+  }
+  if (!isCurrent(tk)) return;
+  const own = await ownFields(op, user, vid);
+  if (!own) {
+    toast(t("t_bad_amt"), "warning");
+    return;
+  }
+  const keyAddr = String(auth[row.key === "main" ? 1 : 2]);
+  let signer: Awaited<ReturnType<typeof signerForKey>>;
+  try {
+    signer = await signerForKey(keyAddr);
+  } catch (e) {
+    const m = perr(e);
+    toast(m, "error");
+    log(`${t("lg_sig_err")}${m}`, "error");
+    return;
+  }
+  if (!signer) {
+    const m = `${t("t_sig_no_wallet")}${sh(keyAddr, 8, 6)}`;
+    toast(m, "error", 9000);
+    log(`${t("lg_sig_err")}${m}`, "error");
+    return;
+  }
+  if (!isCurrent(tk)) return;
+  const message = {
+    owner: user,
+    vaultId: vid.toString(),
+    ...own,
+    nonce: BigInt(auth[0] as bigint).toString(),
+    deadline: String(deadline),
+  };
+  const label = t(row.key === "main" ? "key_main" : "key_rec");
+  if (!(await cdlg(`Подписать: ${op}`, confirmBody(op, fv("sf-a"), label, keyAddr)))) return;
+  if (!(await signGuard(auth))) return;
+  try {
+    const td = typedData(await buildDom(), op, message);
+    const std = $("std");
+    if (std) std.textContent = JSON.stringify(td, null, 2);
+    const sig = await signTyped(signer, td);
+    if (!isCurrent(tk)) return;
+    const out = $("sout");
+    if (out) out.textContent = sig;
+    const sr = $("sr");
+    if (sr) sr.hidden = false;
+    log(`Подпись ${op} готова`, "success");
+    toast(t("t_sig_got"), "success");
+  } catch (e) {
+    const m = perr(e);
+    toast(m, "error");
+    log(`${t("lg_sig_err")}${m}`, "error");
+  }
+}
+
+export function sigCopy(): void {
+  const text = $("sout")?.textContent ?? "";
+  if (!text) return;
+  try {
+    // A refused clipboard write changes nothing the user could act on.
+    navigator.clipboard?.writeText(text)?.catch(() => undefined);
+  } catch {
+    // No clipboard in this web view: nothing is copied.
+  }
+  toast(t("t_copied"), "success", 1500);
+}
+
+act("ssOp", (el) => ssOp((el as HTMLSelectElement).value));
+act("doSign", () => doSign());
+act("sigCopy", () => sigCopy());
