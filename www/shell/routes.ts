@@ -8,6 +8,8 @@ import { rEmgr } from "../safety/reserve";
 import { rSet } from "../safety/settings";
 import { rHome } from "../vault/home";
 import { rOpen } from "../vault/open";
+import { rOps } from "../vault/ops";
+import { rSign } from "../vault/signpage";
 import type { Renderer } from "./router";
 
 export type { Renderer };
@@ -21,4 +23,6 @@ export const ROUTES: Readonly<Record<string, Renderer>> = {
   guardian: rGuardian,
   em: rEm,
   set: rSet,
+  ops: rOps,
+  sign: rSign,
 };
