@@ -9,6 +9,7 @@ import { rSet } from "../safety/settings";
 import { rHome } from "../vault/home";
 import { rOpen } from "../vault/open";
 import { rOps } from "../vault/ops";
+import { rSend } from "../vault/send";
 import { rSign } from "../vault/signpage";
 import type { Renderer } from "./router";
 
@@ -18,6 +19,7 @@ export const ROUTES: Readonly<Record<string, Renderer>> = {
   home: rHome,
   faq: rFaq,
   open: rOpen,
+  send: rSend,
   emgr: rEmgr,
   creator: rCreator,
   guardian: rGuardian,
