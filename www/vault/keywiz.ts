@@ -110,6 +110,15 @@ export async function swPickAddr(target?: string | null, label?: string | null):
 
 export const openKW = swPickAddr;
 
+// The key store keeps addresses in lower case; the wizard shows and fills them with their checksum.
+function checksummed(a: unknown): string {
+  try {
+    return ethers.getAddress(String(a));
+  } catch {
+    return String(a ?? "");
+  }
+}
+
 async function pickStored(mine: number): Promise<void> {
   let html: string;
   try {
@@ -119,13 +128,14 @@ async function pickStored(mine: number): Promise<void> {
     const own = (S.user ?? "").toLowerCase();
     const list = (wallets ?? [])
       .map((w) => {
-        const text = `${E(w.walletId)}: ${E(sh(w.address, 10, 8))}`;
+        const addr = checksummed(w.address);
+        const text = `${E(w.walletId)}: ${E(sh(addr, 10, 8))}`;
         // The connected account cannot be a key or the reserve address; it is shown so the user sees
         // why it is missing from the choice.
-        if (own && String(w.address).toLowerCase() === own) {
+        if (own && addr.toLowerCase() === own) {
           return `<button class="btn block mono" disabled data-connected="1">${text} · ${t("kw_is_connected")}</button>`;
         }
-        return `<button class="btn block mono" data-act="kwUse" data-addr="${E(w.address)}">${text}</button>`;
+        return `<button class="btn block mono" data-act="kwUse" data-addr="${E(addr)}">${text}</button>`;
       })
       .join("");
     const note = KW_LABEL ? `Выберите кошелёк для поля «${E(KW_LABEL)}»` : "Выберите кошелёк";
