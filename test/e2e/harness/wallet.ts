@@ -13,8 +13,12 @@ export interface RpcError {
 export interface TestWallet {
   /** Every request the page made, in order, with its params and the provider it came through. */
   requests: { method: string; params: unknown[]; via: string }[];
-  /** The account the page gets (index into `accounts`, or null for a locked wallet with no account). */
-  select(i: number | null): Promise<void>;
+  /**
+   * The account the page gets (index into `accounts`, or null for a locked wallet with no account).
+   * `silent`: the wallet switches without firing accountsChanged, as when the user picks the account
+   * that holds a vault key just to sign, and the page must not reload meanwhile.
+   */
+  select(i: number | null, o?: { silent?: boolean }): Promise<void>;
   /** The chain the wallet reports; a change fires chainChanged like a wallet does. */
   setChain(chainIdHex: string): Promise<void>;
   /** How wallet_switchEthereumChain answers: switch, refuse (4001) or not know the chain (4902). */
@@ -186,8 +190,9 @@ export async function installWallet(
     get chainId() {
       return chain;
     },
-    async select(i) {
+    async select(i, o) {
       sel = i;
+      if (o?.silent) return;
       await emit("accountsChanged", i === null ? [] : [current()]);
     },
     async setChain(id) {
