@@ -8,12 +8,16 @@ import "./chain/keysetup";
 import "./chain/txc";
 import { publishDevHooks } from "./dev-hooks";
 import { notifCheckGrowth } from "./notify/growth";
-import { notify } from "./notify/notify";
+import { notify, trBeep, trSoundOn } from "./notify/notify";
 import { showGEM } from "./safety/reserve-dialog";
 import { startPage } from "./shell/boot";
-import { setRoutes } from "./shell/router";
+import { route, setRoutes } from "./shell/router";
 import { ROUTES } from "./shell/routes";
 import { tokenNotices } from "./tokens/discovery";
+import { pageLinkRequest } from "./transfers/accept";
+import { trHooks } from "./transfers/hooks";
+// The quick transfer form's send step registers its action here.
+import "./transfers/request";
 import { homeHooks } from "./vault/home";
 // The key wizard serves every form with a key button, also the reserve dialog in the skeleton.
 import "./vault/keywiz";
@@ -23,11 +27,20 @@ tokenNotices.changed = refreshIB;
 tokenNotices.notify = notify;
 homeHooks.notifCheckGrowth = notifCheckGrowth;
 reserveHooks.showGEM = showGEM;
+trHooks.notify = notify;
+trHooks.beep = trBeep;
+trHooks.soundOn = trSoundOn;
 
 if (__DEV_HOOKS__) publishDevHooks();
 
+/** A page opened by a link with a hand-off request starts on the acceptance page, once booted. */
+const start = () =>
+  startPage().then(() => {
+    if (pageLinkRequest()) void route("tracc");
+  });
+
 if (document.readyState === "loading") {
-  document.addEventListener("DOMContentLoaded", () => void startPage(), { once: true });
+  document.addEventListener("DOMContentLoaded", () => void start(), { once: true });
 } else {
-  void startPage();
+  void start();
 }

@@ -6,6 +6,9 @@ import { rFaq } from "../help/faq";
 import { rEm } from "../safety/emergency";
 import { rEmgr } from "../safety/reserve";
 import { rSet } from "../safety/settings";
+import { rTrAccept } from "../transfers/accept";
+import { rTrIn } from "../transfers/incoming";
+import { rTrOut } from "../transfers/outgoing";
 import { rHome } from "../vault/home";
 import { rOpen } from "../vault/open";
 import { rOps } from "../vault/ops";
@@ -27,4 +30,7 @@ export const ROUTES: Readonly<Record<string, Renderer>> = {
   set: rSet,
   ops: rOps,
   sign: rSign,
+  trin: rTrIn,
+  trout: rTrOut,
+  tracc: rTrAccept,
 };

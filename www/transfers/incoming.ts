@@ -1,0 +1,99 @@
+// The incoming transfers page and the recipient's two answers: accept or decline.
+import { refreshIB } from "../account/infobar";
+import { S } from "../account/state";
+import { perr, TR_ST } from "../chain/contract";
+import { txc } from "../chain/txc";
+import { t } from "../i18n/i18n";
+import { act } from "../shell/actions";
+import { cdlg, log, toast } from "../shell/feedback";
+import { route } from "../shell/router";
+import { $, E, sh } from "../shell/text";
+import { trIsExpired, trStatusLabel, trTimeLeft } from "./status";
+import { idOf, trBtn, trTable } from "./table";
+import { type TrRecord, trackHooks, trAmount, trFetch, trScanIncoming } from "./track";
+
+const ZERO = "0x0000000000000000000000000000000000000000";
+
+function actions(r: TrRecord): string {
+  if (r.status !== TR_ST.PENDING || trIsExpired(r)) return "—";
+  return `${trBtn("trAccept", "tr_accept", r.id, "btn sm green")} ${trBtn("trReject", "tr_reject", r.id)}`;
+}
+
+/** Draws the last scan's list; reads nothing from the chain. */
+export async function rTrIn(): Promise<void> {
+  const p = $("page");
+  if (!p) return;
+  const list = S.user ? (S.incomingTransfers as TrRecord[]) : [];
+  const rows = list.map((r) => [
+    `<span class="mono">${E(sh(r.from, 6, 4))}</span>`,
+    E(r.sym),
+    E(trAmount(r)),
+    E(trTimeLeft(r.expiresAt)),
+    E(trStatusLabel(r)),
+    actions(r),
+  ]);
+  const body = rows.length
+    ? trTable(["tr_from", "ib_token", "open_amount", "tr_expires", "tr_status", ""], rows)
+    : `<p class="hint">${t("tr_none")}</p>`;
+  p.innerHTML = `<div class="card" id="trin"><h3>${t("nav_tr_in")}</h3>
+<div class="note warn">${t("tr_in_note")}</div>${body}
+<button type="button" class="btn" data-act="trInRefresh">${t("btn_refresh")}</button></div>`;
+}
+
+trackHooks.scanned = () => (S.route === "trin" ? rTrIn() : undefined);
+
+/** Conditions under which the contract would refuse the acceptance, read before any dialog. */
+async function acceptBlocked(token: string | null): Promise<boolean> {
+  try {
+    const em = String(await S.vlt.globalEmergency(S.user));
+    if (em.toLowerCase() === ZERO) {
+      toast(t("t_need_emerg"), "warning", 8000);
+      await route("emgr");
+      return true;
+    }
+    if (token && BigInt(await S.vlt.activeVaultIdByToken(S.user, token)) !== 0n) {
+      toast(t("t_tr_slot_busy"), "warning", 8000);
+      return true;
+    }
+  } catch (e) {
+    // The contract checks the same again; a node that cannot answer now must not block the user.
+    log(`accept precheck: ${perr(e)}`, "warning");
+  }
+  return false;
+}
+
+export async function trAccept(id: string): Promise<void> {
+  if (!S.user || !S.vlt) return void toast(t("t_conn_first"), "warning");
+  let r: TrRecord;
+  try {
+    r = await trFetch(id);
+  } catch (e) {
+    return void toast(perr(e), "error");
+  }
+  if (r.status !== TR_ST.PENDING) return void toast(t("t_tr_not_pending"), "warning");
+  if (trIsExpired(r)) return void toast(t("t_tr_expired"), "warning");
+  if (r.to.toLowerCase() !== S.user.toLowerCase()) return void toast(t("t_tr_not_yours"), "warning");
+  if (await acceptBlocked(r.token)) return;
+  const rc = await txc(t("tr_accept"), () => S.vlt.confirmSecureTransfer(BigInt(r.id)));
+  if (!rc) return;
+  await trScanIncoming();
+  await refreshIB();
+  await route("home");
+}
+
+export async function trReject(id: string): Promise<void> {
+  if (!S.user || !S.vlt) return void toast(t("t_conn_first"), "warning");
+  if (!(await cdlg(t("tr_reject"), E(t("tr_reject_q"))))) return;
+  const rc = await txc(t("tr_reject"), () => S.vlt.rejectIncomingTransfer(BigInt(id)));
+  if (!rc) return;
+  await trScanIncoming();
+}
+
+const withId = (fn: (id: string) => Promise<void>) => (el: HTMLElement) => {
+  const id = idOf(el);
+  return id ? fn(id) : undefined;
+};
+
+act("trAccept", withId(trAccept));
+act("trReject", withId(trReject));
+act("trInRefresh", () => trScanIncoming());

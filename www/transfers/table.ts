@@ -1,0 +1,21 @@
+// The transfer table both lists share: a horizontally scrollable table of escaped cells.
+import { t } from "../i18n/i18n";
+import { E } from "../shell/text";
+
+/** Columns are named by text keys; a column without a key is the unnamed action column. */
+export function trTable(heads: readonly string[], rows: readonly (readonly string[])[]): string {
+  const th = heads.map((k) => `<th>${k ? t(k) : ""}</th>`).join("");
+  const body = rows.map((r) => `<tr>${r.map((c) => `<td>${c}</td>`).join("")}</tr>`).join("");
+  return `<div class="tr-scroll"><table class="tr-tbl"><thead><tr>${th}</tr></thead><tbody>${body}</tbody></table></div>`;
+}
+
+/** A button whose action gets the transfer id; the id is chain data, so it is escaped like any. */
+export function trBtn(actName: string, label: string, id: string, cls = "btn sm"): string {
+  return `<button type="button" class="${cls}" data-act="${actName}" data-id="${E(id)}">${t(label)}</button>`;
+}
+
+/** The id a button carries, when it is a plain decimal transfer id. */
+export function idOf(el: HTMLElement): string | null {
+  const id = el.dataset.id ?? "";
+  return /^\d{1,78}$/.test(id) ? id : null;
+}

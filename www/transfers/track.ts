@@ -1,0 +1,228 @@
+// Keeps the page informed about vault transfers: the pending ones addressed to the user (polled every
+// 15 s, announced once, counted on the menu bell) and the ones the user sent (read from the event log).
+import { isCurrent, type Ticket, ticket } from "../account/session";
+import { S } from "../account/state";
+import { connectHooks } from "../chain/connect";
+import { perr, TR_ST } from "../chain/contract";
+import { t } from "../i18n/i18n";
+import { cdlg, log } from "../shell/feedback";
+import { route } from "../shell/router";
+import { $, E, fu, sh, tr } from "../shell/text";
+import { tokByAddr, vaultTokens } from "../tokens/registry";
+import { trHooks, viaHook } from "./hooks";
+import { trSeenAdd, trSeenGet } from "./seen";
+import { trIsExpired, trTimeLeft } from "./status";
+
+export interface TrRecord {
+  id: string;
+  from: string;
+  to: string;
+  vaultId: bigint;
+  expiresAt: number;
+  status: number;
+  token: string | null;
+  amount: bigint | null;
+  dec: number;
+  sym: string;
+}
+
+export const POLL_MS = 15000;
+export const OUT_WINDOW = 9000;
+export const OUT_WINDOWS = 12;
+const ZERO = "0x0000000000000000000000000000000000000000";
+
+/** Told after every incoming scan that drew; the incoming page redraws itself through it. */
+export const trackHooks: { scanned: (() => unknown) | null } = { scanned: null };
+
+/** One transfer; the sender's vault adds token and amount while it still exists. */
+export async function trFetch(id: string | bigint, hint?: string | null): Promise<TrRecord> {
+  const vlt = S.vlt;
+  const st = await vlt.getSecureTransfer(BigInt(id));
+  const rec: TrRecord = {
+    id: BigInt(id).toString(),
+    from: String(st[0]),
+    to: String(st[1]),
+    vaultId: BigInt(st[2]),
+    expiresAt: Number(st[3]),
+    status: Number(st[4]),
+    token: hint || null,
+    amount: null,
+    dec: 18,
+    sym: "?",
+  };
+  try {
+    const core = await vlt.getVaultCore(rec.from, rec.vaultId);
+    const token = String(core[1]);
+    if (token.toLowerCase() !== ZERO) {
+      rec.token = token;
+      rec.amount = BigInt(core[2]);
+    }
+  } catch {
+    // The sender's vault is gone once the transfer was completed or withdrawn: no amount to show.
+  }
+  const known = tokByAddr(rec.token);
+  if (known) {
+    rec.dec = known.decimals;
+    rec.sym = known.symbol;
+  }
+  return rec;
+}
+
+/** The amount of a record in whole tokens, "—" when the sender's vault could not be read. */
+export function trAmount(rec: TrRecord): string {
+  return rec.amount === null ? "—" : tr(fu(rec.amount, rec.dec), 4);
+}
+
+/** Redraws the menu bell: pending transfers the user can still accept. */
+export function trBadge(): void {
+  const n = S.incomingTransfers.filter((r: TrRecord) => r.status === TR_ST.PENDING && !trIsExpired(r)).length;
+  const bell = $("tr-bell");
+  const num = $("tr-bell-n");
+  if (num) num.textContent = String(n);
+  if (bell) bell.hidden = n === 0;
+}
+
+/** The announcement of one incoming transfer. "No" means later, never a decline. */
+export async function trShowIncoming(rec: TrRecord): Promise<void> {
+  const body = `<div>${t("tr_from")}: <span class="mono">${E(sh(rec.from, 8, 6))}</span></div>
+<div>${t("ib_token")}: ${E(rec.sym)}</div>
+<div>${t("open_amount")}: ${E(trAmount(rec))} ${E(rec.sym)}</div>
+<div>${t("tr_expires")}: ${E(trTimeLeft(rec.expiresAt))}</div>
+<div class="note warn">${t("tr_incoming_note")}</div>`;
+  if (await cdlg(t("tr_incoming_title"), body)) await route("trin");
+}
+
+function announce(fresh: TrRecord[]): void {
+  for (const r of fresh) {
+    trSeenAdd(r.id);
+    const text = `От ${sh(r.from, 8, 6)} · ${r.sym} · подтвердить до ${trTimeLeft(r.expiresAt)}`;
+    viaHook(() => trHooks.notify?.("transfer", "Входящий перевод сейфа", text, `tr:${r.id}`));
+  }
+  viaHook(() => trHooks.beep?.());
+  void trShowIncoming(fresh[0]);
+}
+
+async function scanOnce(tk: Ticket): Promise<void> {
+  const { vlt, user } = S as { vlt: any; user: string };
+  const kept: TrRecord[] = [];
+  // One token after the other: the contract keeps at most one pending incoming transfer per token.
+  for (const tok of Object.values(vaultTokens())) {
+    try {
+      const id = BigInt(await vlt.pendingIncomingTransfer(user, tok.address));
+      if (id === 0n) continue;
+      const rec = await trFetch(id, tok.address);
+      if (rec.status === TR_ST.PENDING) kept.push(rec);
+    } catch {
+      // This token is skipped for this scan; the others still count and the next scan tries again.
+    }
+    if (!isCurrent(tk)) return;
+  }
+  if (!isCurrent(tk)) return;
+  const seen = new Set(trSeenGet());
+  const fresh = kept.filter((r) => !seen.has(r.id));
+  S.incomingTransfers = kept;
+  trBadge();
+  if (fresh.length > 0) announce(fresh);
+  if (S.route === "trin") await trackHooks.scanned?.();
+}
+
+// The scan in flight and the connection it runs for; a scan of an older connection does not count,
+// so a node that hangs for an old account never blocks the new one's polling.
+let inflight: { tk: Ticket; p: Promise<void> } | null = null;
+
+/**
+ * Refreshes the incoming list, the bell, the announcements and the incoming page. Never two at once:
+ * a timer tick while a scan is waiting is skipped; any other caller waits for it and then scans afresh.
+ */
+export async function trScanIncoming(o: { tick?: boolean } = {}): Promise<void> {
+  if (!S.user || !S.vlt) return;
+  const running = inflight && isCurrent(inflight.tk) ? inflight.p : null;
+  if (running) {
+    if (o.tick) return;
+    await running.catch(() => undefined);
+    return trScanIncoming();
+  }
+  const tk = ticket();
+  const p = scanOnce(tk);
+  const mine = { tk, p };
+  inflight = mine;
+  try {
+    await p;
+  } finally {
+    if (inflight === mine) inflight = null;
+  }
+}
+
+export function trPollStart(): void {
+  if (S.trPollTimer) clearInterval(S.trPollTimer);
+  S.trPollTimer = null;
+  if (!S.user) return;
+  const tick = (o: { tick?: boolean }) =>
+    trScanIncoming(o).catch((e) => {
+      // A failed scan is retried at the next tick.
+      console.warn("[Tolvane] incoming scan", e);
+    });
+  void tick({});
+  S.trPollTimer = setInterval(() => void tick({ tick: true }), POLL_MS);
+}
+
+export function trPollStop(): void {
+  if (S.trPollTimer) clearInterval(S.trPollTimer);
+  S.trPollTimer = null;
+  S.incomingTransfers = [];
+  S.outgoingTransfers = [];
+  trBadge();
+}
+
+/** The blocks of the outgoing walk, newest window first: [start, end] each, none before block 0. */
+export function outWindows(head: number): [number, number][] {
+  const out: [number, number][] = [];
+  for (let i = 0; i < OUT_WINDOWS; i++) {
+    const end = head - OUT_WINDOW * i;
+    if (end < 0) break;
+    const start = Math.max(0, end - (OUT_WINDOW - 1));
+    out.push([start, end]);
+    if (start === 0) break;
+  }
+  return out;
+}
+
+/** The transfers the user sent within the last twelve windows, highest id first. */
+export async function trScanOutgoing(): Promise<TrRecord[]> {
+  if (!S.user || !S.vlt) {
+    S.outgoingTransfers = [];
+    return [];
+  }
+  const tk = ticket();
+  const { vlt, prov, user } = S as { vlt: any; prov: any; user: string };
+  const list: TrRecord[] = [];
+  const ids = new Set<string>();
+  try {
+    const head = Number(await prov.getBlockNumber());
+    for (const [from, to] of outWindows(head)) {
+      let events: any[];
+      try {
+        events = await vlt.queryFilter(vlt.filters.SecureTransferInitiated(null, user), from, to);
+      } catch (e) {
+        log(`outgoing: ${perr(e)}`, "warning");
+        break;
+      }
+      if (!isCurrent(tk)) return [];
+      for (const ev of events) {
+        const id = BigInt(ev.args?.[0] ?? ev.topics?.[1]).toString();
+        if (ids.has(id)) continue;
+        ids.add(id);
+        list.push(await trFetch(id));
+      }
+    }
+  } catch (e) {
+    log(`outgoing: ${perr(e)}`, "warning");
+  }
+  if (!isCurrent(tk)) return [];
+  list.sort((a, b) => (BigInt(b.id) > BigInt(a.id) ? 1 : BigInt(b.id) < BigInt(a.id) ? -1 : 0));
+  S.outgoingTransfers = list;
+  return list;
+}
+
+connectHooks.trPollStart = trPollStart;
+connectHooks.trPollStop = trPollStop;
