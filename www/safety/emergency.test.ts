@@ -12,7 +12,9 @@ vi.mock("../chain/txc", () => ({
   },
 }));
 
+import { ethers } from "ethers";
 import { newConnection } from "../account/session";
+import { ABI, C } from "../chain/contract";
 import { S } from "../account/state";
 import { installActions } from "../shell/actions";
 import { setRoutes } from "../shell/router";
@@ -48,6 +50,8 @@ function fakeVault(o: { vid?: bigint; amount?: bigint; reserve?: string | Error 
     earlyClose: call("earlyClose"),
     recoverToSafe: call("recoverToSafe"),
     emergencyWithdrawToAny: call("emergencyWithdrawToAny"),
+    interface: new ethers.Interface(ABI),
+    getAddress: async () => C.CONTRACT,
   };
 }
 
@@ -69,6 +73,7 @@ async function connected(o: Parameters<typeof fakeVault>[0] = {}) {
   newConnection();
   S.user = USER;
   S.vlt = fakeVault(o);
+  S.prov = { estimateGas: async () => 100000n };
   S.lang = "en";
   await rEm();
 }

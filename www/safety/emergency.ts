@@ -15,6 +15,7 @@ import { tokByAddr } from "../tokens/registry";
 import { signOp } from "../vault/sign";
 import { drawPage, loadActive } from "./active-vault";
 import { deadlineAhead, isAddr, nowSec, sameAddr, val, vidOf } from "./inputs";
+import { vaultCall } from "./vault-call";
 
 const amt = (v: bigint, dec: number) => tr(fu(v, dec), 4);
 
@@ -144,7 +145,7 @@ export async function dPanic(vidText?: string): Promise<void> {
   if (!(await cdlg(t("em_panic_btn"), body))) return;
   if (!(await cdlg(t("btn_confirm"), t("em_panic_confirm")))) return;
   if (!isCurrent(tk)) return;
-  const rc = await txc(t("em_panic_btn"), () => S.vlt.panicWithdraw(vid));
+  const rc = await txc(t("em_panic_btn"), vaultCall("panicWithdraw", [vid]));
   if (rc) await closed(tk);
 }
 
@@ -157,7 +158,7 @@ const SIGNED_EXIT = {
     fee: 5,
     feeText: "em_fee5",
     name: "Early Close",
-    send: (vid: bigint, dl: string, sig: string) => S.vlt.earlyClose(vid, dl, sig),
+    fn: "earlyClose",
   },
   RecoverToSafe: {
     sig: "rss",
@@ -166,7 +167,7 @@ const SIGNED_EXIT = {
     fee: 10,
     feeText: "em_fee10",
     name: "Recover to Safe",
-    send: (vid: bigint, dl: string, sig: string) => S.vlt.recoverToSafe(vid, dl, sig),
+    fn: "recoverToSafe",
   },
 } as const;
 
@@ -194,7 +195,7 @@ async function signedExit(op: keyof typeof SIGNED_EXIT, vidText?: string): Promi
   }
   if (!(await cdlg(t(p.title), `<p>${t(p.feeText)}</p>${whereLine(dest)}${amountLines(p.fee, view)}`))) return;
   if (!isCurrent(tk)) return;
-  const rc = await txc(p.name, () => p.send(vid, dl, sig));
+  const rc = await txc(p.name, vaultCall(p.fn, [vid, dl, sig]));
   if (rc) await closed(tk);
 }
 
@@ -238,7 +239,7 @@ export async function dEA(vidText?: string): Promise<void> {
   const body = `${advice}${where}${amountLines(15, view)}`;
   if (!(await cdlg(t("em_any_short"), body))) return;
   if (!isCurrent(tk)) return;
-  const rc = await txc("Emergency to Any", () => S.vlt.emergencyWithdrawToAny(vid, to, dl, sig));
+  const rc = await txc("Emergency to Any", vaultCall("emergencyWithdrawToAny", [vid, to, dl, sig]));
   if (rc) await closed(tk);
 }
 

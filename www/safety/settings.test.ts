@@ -10,7 +10,9 @@ vi.mock("../chain/txc", () => ({
   },
 }));
 
+import { ethers } from "ethers";
 import { newConnection } from "../account/session";
+import { ABI, C } from "../chain/contract";
 import { S } from "../account/state";
 import { installActions } from "../shell/actions";
 import { setRoutes } from "../shell/router";
@@ -50,6 +52,8 @@ function fakeVault(o: { level?: number; hours?: number } = {}) {
       return { args: ["setTimelock", ...args] };
     },
     setVoluntaryLock: async (...args: unknown[]) => ({ args: ["setVoluntaryLock", ...args] }),
+    interface: new ethers.Interface(ABI),
+    getAddress: async () => C.CONTRACT,
   };
 }
 
@@ -70,6 +74,7 @@ async function connected(o: Parameters<typeof fakeVault>[0] = {}, lang: "en" | "
   newConnection();
   S.user = USER;
   S.vlt = fakeVault(o);
+  S.prov = { estimateGas: async () => 100000n };
   S.lang = lang;
   await rSet();
 }

@@ -13,6 +13,7 @@ import { localToUnix } from "../vault/sign-cfg";
 import { signOp } from "../vault/sign";
 import { drawPage, loadActive } from "./active-vault";
 import { deadlineAhead, isAddr, nowSec, sameAddr, val, vidOf } from "./inputs";
+import { vaultCall } from "./vault-call";
 
 /** The key wizard, when the page has one: it fills the named field with a chosen or new address. */
 export const settingsHooks: { openKW: ((field: string, label: string) => unknown) | null } = { openKW: null };
@@ -117,7 +118,7 @@ export async function dRK(vidText?: string): Promise<void> {
   const tk = ticket();
   if (!(await cdlg(t("set_rotate_btn"), t("set_rotate_note")))) return;
   if (!isCurrent(tk)) return;
-  const rc = await txc(t("set_rotate_btn"), () => S.vlt.rotateAuthKeys(vid, nm, nr, dl, sig));
+  const rc = await txc(t("set_rotate_btn"), vaultCall("rotateAuthKeys", [vid, nm, nr, dl, sig]));
   if (rc) await changed(tk);
 }
 
@@ -131,7 +132,7 @@ export async function dTL(vidText?: string): Promise<void> {
   if (!sig) return warn("t_fill_all");
   if (!deadlineAhead(dl)) return warn("t_bad_deadline");
   const tk = ticket();
-  const rc = await txc(t("set_delay_btn"), () => S.vlt.setTimelock(vid, hours, dl, sig));
+  const rc = await txc(t("set_delay_btn"), vaultCall("setTimelock", [vid, hours, dl, sig]));
   if (rc) await changed(tk);
 }
 
@@ -150,7 +151,7 @@ export async function dVL(vidText?: string): Promise<void> {
   const body = `<div class="note warn">${t("set_freeze_note")}</div><br><div data-until>${E(fd(at))}</div>`;
   if (!(await cdlg(t("set_freeze_btn"), body))) return;
   if (!isCurrent(tk)) return;
-  const rc = await txc(t("set_freeze_btn"), () => S.vlt.setVoluntaryLock(vid, at, dl, sig));
+  const rc = await txc(t("set_freeze_btn"), vaultCall("setVoluntaryLock", [vid, at, dl, sig]));
   if (rc) await changed(tk);
 }
 
