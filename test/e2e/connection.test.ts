@@ -208,3 +208,28 @@ describe("browser wallet: the connection goes on when the wallet will not add ma
     app.proxy.setAll({});
   });
 });
+
+describe("the new-token banner", () => {
+  const app = useApp({ mode: "wallet" });
+
+  it("sits above the console closed and open, and goes with a disconnect", async () => {
+    await app.open();
+    await app.connect();
+    // The first scan on this device announces the accepted tokens that are not built in.
+    await app.page.waitForSelector("#tokBanner", { timeout: 20000 });
+    const gap = () =>
+      app.page.evaluate(() => {
+        const b = document.getElementById("tokBanner")!.getBoundingClientRect();
+        const c = document.getElementById("con")!.getBoundingClientRect();
+        return c.top - b.bottom;
+      });
+    expect(await gap()).toBeGreaterThan(0);
+    // The reserve onboarding may cover the page; the console bar is opened all the same.
+    await app.page.evaluate(() => document.getElementById("cb")!.click());
+    await app.page.waitForFunction(() => document.getElementById("con")!.getBoundingClientRect().height > 150);
+    await expect.poll(gap).toBeGreaterThan(0);
+    await app.page.evaluate(() => document.getElementById("bexit")!.click());
+    await app.waitConsoleLine("Disconnected");
+    expect(await app.page.$("#tokBanner")).toBeNull();
+  });
+});

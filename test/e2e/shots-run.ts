@@ -1,7 +1,8 @@
 // Draws every route of the page's route table in each language and window size (run by shots.mjs).
 import { mkdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { openApp } from "./harness/app";
+import { ethers } from "ethers";
+import { type App, openApp } from "./harness/app";
 import { connect, showRoute } from "./harness/helpers";
 
 export const LANGS = ["en", "ru", "zh"] as const;
@@ -16,6 +17,57 @@ export function routeKeys(src: string): string[] {
   return [...body.matchAll(/^\s*["']?([a-z][a-zA-Z0-9]*)["']?\s*:/gm)].map((m) => m[1]);
 }
 
+/** Two vaults (TOLV and USDC) and a reserve address for account i, made straight on the chain. */
+async function openTwoVaults(app: App, i: number): Promise<void> {
+  const w = new ethers.NonceManager(new ethers.Wallet(app.chain.keys[i], app.chain.provider));
+  const v = new ethers.Contract(
+    app.settings.contract,
+    [
+      "function setGlobalEmergency(address)",
+      "function openVault(address,tuple(address,address,uint256),uint8) returns (uint256)",
+    ],
+    w,
+  );
+  const keys = () => [ethers.Wallet.createRandom().address, ethers.Wallet.createRandom().address];
+  await (await v.setGlobalEmergency(ethers.Wallet.createRandom().address)).wait();
+  for (const [key, amount, level] of [
+    ["TOLV", "100", 1],
+    ["USDC", "250", 2],
+  ] as const) {
+    const tok = app.chain.tokens[key];
+    const amt = ethers.parseUnits(amount, tok.decimals);
+    const erc = new ethers.Contract(tok.address, ["function approve(address,uint256) returns (bool)"], w);
+    await (await erc.approve(app.settings.contract, amt)).wait();
+    await (await v.openVault(tok.address, [...keys(), amt], level)).wait();
+  }
+}
+
+/** The key setup dialog of the desktop host with a stored key, in each language and size. */
+async function keyDialogShots(outDir: string): Promise<string[]> {
+  const files: string[] = [];
+  const app = await openApp({ mode: "bridge" });
+  try {
+    await app.bridge!.seed("main", app.chain.keys[3]);
+    for (const lang of LANGS) {
+      for (const size of SIZES) {
+        const page = await app.open({ storage: { tl45l: lang }, viewport: size });
+        await page.click("#bwallet");
+        await page.waitForSelector("#swSetup:not([hidden]) .sw-sec", { timeout: 8000 }).catch(() => {});
+        await page.waitForTimeout(150);
+        await page.evaluate(() => {
+          for (const t of document.querySelectorAll("#tb > *")) t.remove();
+        });
+        const file = join(outDir, `keys-${lang}-${size.width}x${size.height}.png`);
+        await page.screenshot({ path: file });
+        files.push(file);
+      }
+    }
+  } finally {
+    await app.close();
+  }
+  return files;
+}
+
 /** `root` is the project folder (this module runs bundled elsewhere, so it cannot find it itself). */
 export async function takeShots(root: string, outDir: string): Promise<string[]> {
   mkdirSync(outDir, { recursive: true });
@@ -25,6 +77,8 @@ export async function takeShots(root: string, outDir: string): Promise<string[]>
   // Injected-wallet mode, connected, so pages show what a signed-in user sees.
   const app = await openApp({ mode: "wallet" });
   try {
+    // The home page shows the user's vaults: two of them, so rows and badges are seen side by side.
+    await openTwoVaults(app, 0);
     for (const lang of LANGS) {
       for (const size of SIZES) {
         // A fresh start each time: the wallet forgets the page, so "Connect" connects again.
@@ -49,9 +103,9 @@ export async function takeShots(root: string, outDir: string): Promise<string[]>
             )
             .catch(() => {});
           await page.waitForTimeout(150);
-          // Toasts of earlier steps would hide part of the page.
+          // Toasts of earlier steps and the new-token banner of the first scan would hide part of the page.
           await page.evaluate(() => {
-            for (const t of document.querySelectorAll("#tb > *")) t.remove();
+            for (const t of document.querySelectorAll("#tb > *, #tokBanner")) t.remove();
           });
           const file = join(outDir, `${key}-${lang}-${size.width}x${size.height}.png`);
           await page.screenshot({ path: file });
@@ -62,5 +116,6 @@ export async function takeShots(root: string, outDir: string): Promise<string[]>
   } finally {
     await app.close();
   }
+  files.push(...(await keyDialogShots(outDir)));
   return files;
 }
