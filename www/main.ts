@@ -10,6 +10,7 @@ import { publishDevHooks } from "./dev-hooks";
 import { notifCheckGrowth } from "./notify/growth";
 import { notify, trBeep, trSoundOn } from "./notify/notify";
 import { showGEM } from "./safety/reserve-dialog";
+import { settingsHooks } from "./safety/settings";
 import { startPage } from "./shell/boot";
 import { route, setRoutes } from "./shell/router";
 import { ROUTES } from "./shell/routes";
@@ -20,13 +21,14 @@ import { trHooks } from "./transfers/hooks";
 import "./transfers/request";
 import { homeHooks } from "./vault/home";
 // The key wizard serves every form with a key button, also the reserve dialog in the skeleton.
-import "./vault/keywiz";
+import { openKW } from "./vault/keywiz";
 
 setRoutes(ROUTES);
 tokenNotices.changed = refreshIB;
 tokenNotices.notify = notify;
 homeHooks.notifCheckGrowth = notifCheckGrowth;
 reserveHooks.showGEM = showGEM;
+settingsHooks.openKW = openKW;
 trHooks.notify = notify;
 trHooks.beep = trBeep;
 trHooks.soundOn = trSoundOn;

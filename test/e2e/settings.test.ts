@@ -40,7 +40,15 @@ describe("vault settings", () => {
       await app.page.click('[data-act="dRK"]');
       await app.waitToast("Keys must be different");
     });
-    await app.page.fill("#rr", nr.address);
+    await app.step("the key button fills the recovery key from the key store", async () => {
+      await app.page.click('[data-act="setKW"][data-field="rr"]');
+      await app.page.waitForSelector("#kwz:not([hidden])");
+      expect(await app.page.textContent("#kwz")).toContain("Emergency key");
+      await app.page.click(`#kwz [data-act="kwUse"][data-addr="${nr.address}"]`);
+      expect(await app.page.inputValue("#rr")).toBe(nr.address);
+      // What was signed no longer matches the form.
+      await app.waitToast("Form changed — please sign again.");
+    });
     await signStep(app, "RotateAuthKeys");
     const signed = app.bridge!.calls.filter((c) => c.op === "signTypedData").at(-1)!.request as any;
     expect(signed.primaryType).toBe("RotateAuthKeys");
