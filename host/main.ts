@@ -1,9 +1,11 @@
 // Main-process entry: content policy first, then the window; the bridge answers only that window's page.
 import { app, BrowserWindow, dialog, ipcMain, type MessageBoxOptions, session } from "electron";
+import { resolve } from "node:path";
 import type { DeploySettings } from "../deploy/types";
 import { createBridgeHandlers, pageSenderCheck, registerBridge } from "./bridge";
 import { type CredentialStore, osCredentialStore } from "./credentials";
 import { applyCsp } from "./csp";
+import { installDeepLinks } from "./deeplink";
 import { createWindow, hostDir, pagePath } from "./window";
 
 export interface HostOptions {
@@ -11,6 +13,8 @@ export interface HostOptions {
   store?: CredentialStore;
   platform?: NodeJS.Platform;
   dir?: string;
+  /** The process's arguments, where Windows and Linux pass a link that started the application. */
+  argv?: readonly string[];
 }
 
 export function startHost({
@@ -18,12 +22,24 @@ export function startHost({
   store = osCredentialStore(),
   platform = process.platform,
   dir = hostDir(),
+  argv = process.argv,
 }: HostOptions) {
   // The window that native dialogs belong to; replaced when macOS re-creates the window.
   let current: BrowserWindow | null = null;
   const open = () => {
     current = createWindow(dir);
   };
+
+  // A second instance hands its link to the first one and quits before it owns anything.
+  const links = installDeepLinks({
+    app,
+    argv,
+    page: pagePath(dir),
+    window: () => current,
+    open,
+    defaultApp: process.defaultApp && argv[1] ? { execPath: process.execPath, script: resolve(argv[1]) } : undefined,
+  });
+  if (!links) return { ready: Promise.resolve(), window: () => null };
 
   const showMessageBox = (options: MessageBoxOptions) =>
     current && !current.isDestroyed() ? dialog.showMessageBox(current, options) : dialog.showMessageBox(options);
@@ -44,6 +60,7 @@ export function startHost({
   const ready = app.whenReady().then(() => {
     applyCsp(session.defaultSession, settings);
     open();
+    links.ready();
   });
   return { ready, window: () => current };
 }

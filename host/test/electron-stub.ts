@@ -70,14 +70,30 @@ export class BrowserWindow {
   }
   webContents = new FakeWebContents();
   loadedFile: string | null = null;
+  /** The query of the last file load, when one was given. */
+  loadedQuery: Record<string, string> | null = null;
+  loads = 0;
   menuBarVisible = true;
   destroyed = false;
+  minimized = false;
+  focused = false;
   constructor(public options: Record<string, any>) {
     BrowserWindow.windows.push(this);
   }
-  loadFile(path: string) {
+  loadFile(path: string, options?: { query?: Record<string, string> }) {
     this.loadedFile = path;
+    this.loadedQuery = options?.query ?? null;
+    this.loads++;
     return Promise.resolve();
+  }
+  isMinimized() {
+    return this.minimized;
+  }
+  restore() {
+    this.minimized = false;
+  }
+  focus() {
+    this.focused = true;
   }
   setMenuBarVisibility(v: boolean) {
     this.menuBarVisible = v;
@@ -94,6 +110,9 @@ export class BrowserWindow {
 
 class FakeApp extends EventEmitter {
   quitCalls = 0;
+  /** Whether this process gets the single-instance lock (false: another instance runs). */
+  gotLock = true;
+  protocols: { scheme: string; args: unknown[] }[] = [];
   #ready!: () => void;
   #readyP!: Promise<void>;
   constructor() {
@@ -103,6 +122,8 @@ class FakeApp extends EventEmitter {
   reset() {
     this.removeAllListeners();
     this.quitCalls = 0;
+    this.gotLock = true;
+    this.protocols = [];
     this.#readyP = new Promise<void>((r) => {
       this.#ready = r;
     });
@@ -117,6 +138,13 @@ class FakeApp extends EventEmitter {
   }
   quit() {
     this.quitCalls++;
+  }
+  requestSingleInstanceLock() {
+    return this.gotLock;
+  }
+  setAsDefaultProtocolClient(scheme: string, ...args: unknown[]) {
+    this.protocols.push({ scheme, args });
+    return true;
   }
 }
 
