@@ -127,6 +127,13 @@ describe("emergency page", () => {
     expect($(id)!.textContent).toBe(text);
   });
 
+  it("escapes a hostile reserve address in the summary", async () => {
+    const hostile = '<img src=x onerror="alert(1)">0000000000000';
+    await connected({ reserve: hostile });
+    expect($("emRes")!.textContent).toBe(`${hostile.slice(0, 10)}…${hostile.slice(-8)}`);
+    expect($("page")!.querySelector("img")).toBeNull();
+  });
+
   it("step 1 buttons hand their operation to the signing step", async () => {
     await connected();
     for (const b of $("page")!.querySelectorAll<HTMLElement>('[data-act="emSign"]')) b.click();

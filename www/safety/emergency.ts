@@ -17,7 +17,7 @@ import { drawPage, loadActive } from "./active-vault";
 import { deadlineAhead, isAddr, nowSec, sameAddr, val, vidOf } from "./inputs";
 import { vaultCall } from "./vault-call";
 
-const amt = (v: bigint, dec: number) => tr(fu(v, dec), 4);
+const amt = (v: bigint, dec: number) => E(tr(fu(v, dec), 4));
 
 /** What a path pays out by the page's reckoning: the amount less its fee in whole percent, rounded down. */
 export function payout(amount: bigint, feePct: number): bigint {
@@ -31,7 +31,7 @@ function sigGroup(sig: string, dl: string, deadline: number): string {
 
 function steps(op: string, handler: string, btnKey: string, vid: bigint): string {
   return `<div class="row"><button class="btn" data-act="emSign" data-op="${op}">${t("sign_btn")}</button>
-<button class="btn primary" data-act="${handler}" data-vid="${vid}">${t("sign_step2")}${t(btnKey)}</button></div>`;
+<button class="btn primary" data-act="${handler}" data-vid="${E(vid)}">${t("sign_step2")}${t(btnKey)}</button></div>`;
 }
 
 export async function rEm(): Promise<void> {
@@ -57,7 +57,7 @@ export async function rEm(): Promise<void> {
   const panic = `<div class="card"><h3>${t("em_panic_title")} ${tip("tip_panic")}</h3>
 <div class="note warn">${t("em_panic_note")}</div>
 <div class="kv"><span>${t("em_panic_receive")}</span><span class="mono" id="emPanicGet">${amt(payout(v.amount, 20), v.dec)} ${sym} (80%)</span></div>
-<button class="btn danger" data-act="dPanic" data-vid="${v.id}">${t("em_panic_btn")}</button></div>`;
+<button class="btn danger" data-act="dPanic" data-vid="${E(v.id)}">${t("em_panic_btn")}</button></div>`;
   const early = `<div class="card"><h3>${t("em_early_title")}</h3>
 <div class="note">${t("em_early_note")}</div>
 ${sigGroup("ecs", "ecd", deadline)}${steps("EarlyClose", "dEC", "em_early_btn", v.id)}</div>`;

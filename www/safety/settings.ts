@@ -47,7 +47,7 @@ function sigGroup(sig: string, dl: string, deadline: number): string {
 
 function steps(op: string, handler: string, btnKey: string, vid: bigint): string {
   return `<div class="row"><button class="btn" data-act="setSign" data-op="${op}">${t("sign_btn")}</button>
-<button class="btn primary" data-act="${handler}" data-vid="${vid}">${t("sign_step2")}${t(btnKey)}</button></div>`;
+<button class="btn primary" data-act="${handler}" data-vid="${E(vid)}">${t("sign_step2")}${t(btnKey)}</button></div>`;
 }
 
 function keyField(id: string, labelKey: string, tipKey: string, wizLabel: string): string {
