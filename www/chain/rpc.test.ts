@@ -7,13 +7,16 @@ vi.mock("../i18n/i18n", () => ({ t: (k: string) => k }));
 import { S } from "../account/state";
 import { ABI } from "./contract";
 import {
+  awaitPool,
   createProvider,
   ensureRpcPool,
   fingerprint,
   probeRpc,
   quorumGuard,
+  RANK_GRACE_MS,
   RPC_LISTS,
   RPC_POOL,
+  rebuildSettled,
   rpcDiag,
   rpcHost,
   rpcRaw,
@@ -22,7 +25,7 @@ import {
 // ---- a small fake network: one behaviour per endpoint, reached by fetch and by the toolkit alike ----
 
 type Node =
-  | { chain: string; noBlock?: boolean } // answers eth_chainId with chain, eth_blockNumber unless noBlock
+  | { chain: string; noBlock?: boolean; delayMs?: number } // answers eth_chainId with chain, eth_blockNumber unless noBlock
   | { status: number; body: string }
   | "hang"
   | "refuse";
@@ -42,7 +45,8 @@ function answer(url: string, body: string): Promise<{ status: number; body: stri
     result === undefined || (node.noBlock && req.method === "eth_blockNumber")
       ? { jsonrpc: "2.0", id: req.id, error: { code: -32601, message: "method not available" } }
       : { jsonrpc: "2.0", id: req.id, result };
-  return Promise.resolve({ status: 200, body: JSON.stringify(reply) });
+  const out = { status: 200, body: JSON.stringify(reply) };
+  return node.delayMs ? new Promise((r) => setTimeout(() => r(out), node.delayMs)) : Promise.resolve(out);
 }
 
 function never(signal?: { addEventListener?: any; addListener?: any }): Promise<never> {
@@ -85,7 +89,10 @@ beforeEach(() => {
   vi.setSystemTime(clock);
 });
 
-afterEach(() => {
+afterEach(async () => {
+  // A rebuild goes on filling the pool after it has answered; the next test starts after it.
+  if (vi.isFakeTimers()) await vi.runAllTimersAsync();
+  await rebuildSettled();
   for (const e of RPC_POOL) e.p.destroy?.();
   vi.useRealTimers();
   vi.unstubAllGlobals();
@@ -197,8 +204,11 @@ describe("createProvider", () => {
     net.set(URLS[7], { chain: "0x1" });
     net.set(URLS[4], { chain: "0x38" });
     const p = await createProvider("mainnet");
+    await rebuildSettled();
     expect(RPC_POOL.map((e) => e.url)).toEqual([URLS[2], URLS[7]]);
     expect(p).toBe(RPC_POOL[0].p);
+    // Filling the pool after the early answer must not tear down the providers it holds.
+    expect(RPC_POOL.map((e) => e.p.destroyed)).toEqual([false, false]);
     expect(logged()).toEqual(["RPC: пригодных узлов 2 из 12"]);
     // One raw chain-id request and one probe (chain id, block number) per surviving endpoint.
     expect(calls.filter((c) => c.url === URLS[2]).map((c) => c.method)).toEqual([
@@ -220,6 +230,7 @@ describe("createProvider", () => {
     net.set(URLS[0], { chain: "0x1" });
     net.set(URLS[1], { chain });
     await createProvider();
+    await rebuildSettled();
     expect(RPC_POOL.some((e) => e.url === URLS[1])).toBe(kept);
     if (!kept) {
       // The failure lines are only logged when nothing survives.
@@ -229,6 +240,97 @@ describe("createProvider", () => {
     }
   });
 
+  describe("answers connect without waiting on the slowest node", () => {
+    /** Runs a rebuild on fake timers; tells whether it has answered after each step. */
+    function rebuild() {
+      let got: any;
+      const run = createProvider().then((p) => {
+        got = p;
+        return p;
+      });
+      return { run, answered: () => got !== undefined, provider: () => got };
+    }
+    const flush = () => vi.advanceTimersByTimeAsync(0);
+    const urlOf = (p: any) => RPC_POOL.find((e) => e.p === p)?.url;
+
+    it("a silent endpoint after the first usable one: the first one is answered at once", async () => {
+      vi.useFakeTimers();
+      net.set(URLS[0], { chain: "0x1" });
+      net.set(URLS[1], { chain: "0x1" });
+      net.set(URLS[11], "hang");
+      const r = rebuild();
+      await flush();
+      expect(r.answered()).toBe(true);
+      expect(urlOf(r.provider())).toBe(URLS[0]);
+      expect(RPC_POOL.map((e) => e.url)).toEqual([URLS[0], URLS[1]]);
+      // The summary waits for the silent endpoint's limit.
+      expect(logged("success")).toEqual([]);
+      await vi.advanceTimersByTimeAsync(10001);
+      await rebuildSettled();
+      expect(logged("success")).toEqual(["RPC: пригодных узлов 2 из 12"]);
+    });
+
+    it("a silent first endpoint: a later one is answered when the grace has passed, never the probe's 10 s", async () => {
+      vi.useFakeTimers();
+      net.set(URLS[0], "hang");
+      net.set(URLS[3], { chain: "0x1" });
+      net.set(URLS[2], { chain: "0x1", delayMs: 200 });
+      const r = rebuild();
+      await vi.advanceTimersByTimeAsync(RANK_GRACE_MS - 1);
+      expect(r.answered()).toBe(false);
+      await vi.advanceTimersByTimeAsync(2);
+      expect(r.answered()).toBe(true);
+      // The best ranked of those that passed, not the first to pass.
+      expect(urlOf(r.provider())).toBe(URLS[2]);
+      expect(RPC_POOL.map((e) => e.url)).toEqual([URLS[2], URLS[3]]);
+      await vi.advanceTimersByTimeAsync(10001);
+      await rebuildSettled();
+      expect(RPC_POOL.map((e) => e.url)).toEqual([URLS[2], URLS[3]]);
+    });
+
+    it("a slow first endpoint that passes within the grace keeps its rank", async () => {
+      vi.useFakeTimers();
+      net.set(URLS[0], { chain: "0x1", delayMs: RANK_GRACE_MS / 4 });
+      net.set(URLS[1], { chain: "0x1" });
+      const r = rebuild();
+      await vi.advanceTimersByTimeAsync(RANK_GRACE_MS);
+      expect(urlOf(r.provider())).toBe(URLS[0]);
+      expect(RPC_POOL.map((e) => e.url)).toEqual([URLS[0], URLS[1]]);
+    });
+
+    it("everything failing still fails only when every probe has ended", async () => {
+      vi.useFakeTimers();
+      net.set(URLS[0], "hang");
+      let err: Error | undefined;
+      createProvider().catch((e: Error) => (err = e));
+      await vi.advanceTimersByTimeAsync(RANK_GRACE_MS * 2);
+      expect(err).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(10001);
+      expect(err?.message).toMatch(/^Все RPC недоступны\. /);
+    });
+
+    it("the guard waits for the rebuild while the pool is short, then compares three nodes", async () => {
+      vi.useFakeTimers();
+      net.set(URLS[0], { chain: "0x1" });
+      net.set(URLS[1], { chain: "0x1", delayMs: 3000 });
+      net.set(URLS[2], { chain: "0x1", delayMs: 3000 });
+      await (async () => {
+        const r = rebuild();
+        await flush();
+        expect(r.answered()).toBe(true);
+      })();
+      expect(RPC_POOL).toHaveLength(1);
+      let enough = false;
+      awaitPool(3).then(() => (enough = true));
+      // Each of the two slow endpoints needs two answers of 3 s (the raw probe, then the toolkit's).
+      await vi.advanceTimersByTimeAsync(4000);
+      expect(enough).toBe(false);
+      await vi.advanceTimersByTimeAsync(2100);
+      expect(enough).toBe(true);
+      expect(RPC_POOL.map((e) => e.url)).toEqual(URLS.slice(0, 3));
+    });
+  });
+
   it("refuses an unknown network", async () => {
     await expect(createProvider("goerli")).rejects.toThrow("Неизвестная сеть: goerli");
   });
@@ -236,6 +338,7 @@ describe("createProvider", () => {
   it("never holds a URL twice when a top-up overlaps the rebuild", async () => {
     for (const u of URLS.slice(0, 6)) net.set(u, { chain: "0x1" });
     await Promise.all([createProvider(), ensureRpcPool(), createProvider(), ensureRpcPool()]);
+    await rebuildSettled();
     const urls = RPC_POOL.map((e) => e.url);
     expect(new Set(urls).size).toBe(urls.length);
     expect(urls).toEqual(expect.arrayContaining(URLS.slice(0, 6) as string[]));

@@ -156,8 +156,10 @@ function fatal(kind: string, text: string): void {
 function appendToPool(entries: PoolEntry[]): number {
   let added = 0;
   for (const e of entries) {
-    if (RPC_POOL.some((x) => x.url === e.url)) {
-      destroyQuietly(e.p);
+    const held = RPC_POOL.find((x) => x.url === e.url);
+    if (held) {
+      // Another provider on a URL the pool already holds is surplus; the held one itself stays.
+      if (held.p !== e.p) destroyQuietly(e.p);
       continue;
     }
     RPC_POOL.push(e);
@@ -166,49 +168,164 @@ function appendToPool(entries: PoolEntry[]): number {
   return added;
 }
 
-/** Rebuilds the pool from every endpoint of the network at once and answers the first usable provider. */
+/**
+ * How long connect waits for a slower endpoint ranked before one that has already passed both probes.
+ * About a second: a healthy node answers its probes well within it, and a silent one would otherwise
+ * hold the connection for the probes' full 10 s limits.
+ */
+export const RANK_GRACE_MS = 1000;
+
+/** The longest a rebuild can run: the raw probe's limit plus the toolkit probe's. */
+const REBUILD_LIMIT_MS = 20000;
+
+/** The rebuild still probing, if any, and the callbacks waiting for the pool to grow. */
+let rebuilding: Promise<void> | null = null;
+/** Which rebuild owns the pool: an older rebuild still probing in the background no longer feeds it. */
+let poolGen = 0;
+const poolWaiters = new Set<() => void>();
+
+function poolChanged(): void {
+  for (const w of [...poolWaiters]) w();
+}
+
+/**
+ * Waits while a rebuild is still probing and the pool holds fewer than `n` entries; never longer than
+ * the probes' own limit. Answers at once when no rebuild runs.
+ */
+export async function awaitPool(n: number): Promise<void> {
+  const started = Date.now();
+  while (rebuilding && RPC_POOL.length < n) {
+    const left = REBUILD_LIMIT_MS - (Date.now() - started);
+    if (left <= 0) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let wake!: () => void;
+    await new Promise<void>((resolve) => {
+      wake = resolve;
+      poolWaiters.add(wake);
+      rebuilding?.then(wake, wake);
+      timer = setTimeout(wake, left);
+    });
+    poolWaiters.delete(wake);
+    clearTimeout(timer);
+  }
+}
+
+/** Resolves once no rebuild is probing any more (at once when none runs). */
+export async function rebuildSettled(): Promise<void> {
+  while (rebuilding) await rebuilding;
+}
+
+/**
+ * Rebuilds the pool from every endpoint of the network at once and answers the connection provider as
+ * soon as it is known: the first endpoint in list order that passed both probes once every endpoint
+ * before it has failed, or, while an earlier one is still silent, RANK_GRACE_MS after a later one
+ * passed. The pool goes on filling in list order while the other probes end; the summary line, and the
+ * failure of a rebuild where nothing survives, come when every probe has ended.
+ */
 export async function createProvider(network = "mainnet"): Promise<any> {
   const urls = RPC_LISTS[network];
   const exp = NET_CHAIN[network];
   if (!urls || exp === undefined) throw new Error(`Неизвестная сеть: ${network}`);
+  const gen = ++poolGen;
   RPC_POOL.length = 0;
+  poolChanged();
   const fails: string[] = [];
-  const results = await Promise.all(
-    urls.map(async (url): Promise<PoolEntry | null> => {
-      const host = rpcHost(url);
-      const raw = await rpcRaw(url, 10000);
-      if (!raw.ok) {
-        fails.push(raw.err ? `${host}: ${raw.err}` : `${host}: HTTP ${raw.status}`);
-        return null;
-      }
-      const got = asChainId(raw.chain);
-      if (got === null) {
-        fails.push(
-          `${host}: chainId ${typeof raw.chain === "string" ? raw.chain : JSON.stringify(raw.chain)} — не число`,
-        );
-        return null;
-      }
-      if (got !== exp) {
-        fails.push(`${host}: chainId ${raw.chain} — чужая сеть`);
-        return null;
-      }
-      try {
-        return { url, p: await probeRpc(url, exp, 10000) };
-      } catch (e: any) {
-        fails.push(`${host}: ${probeFailure(e)}`);
-        return null;
-      }
-    }),
+  // Per endpoint: undefined while probing, then its entry or null.
+  const results: (PoolEntry | null | undefined)[] = urls.map(() => undefined);
+  let answered: PoolEntry | null = null;
+  let grace: ReturnType<typeof setTimeout> | undefined;
+  let answer!: (p: any) => void;
+  const early = new Promise<any>((resolve) => {
+    answer = resolve;
+  });
+
+  // The pool takes entries in list order: an entry goes in once every endpoint ranked before it has
+  // ended, or, after the connection provider was answered, at once.
+  const fill = () => {
+    if (gen !== poolGen) return;
+    const add: PoolEntry[] = [];
+    for (const r of results) {
+      if (r === undefined && !answered) break;
+      if (r) add.push(r);
+    }
+    if (appendToPool(add) > 0) poolChanged();
+  };
+  const decide = () => {
+    if (answered) return;
+    const first = results.findIndex((r) => r !== null);
+    if (first < 0) return;
+    const r = results[first];
+    const take = (e: PoolEntry) => {
+      answered = e;
+      clearTimeout(grace);
+      fill();
+      answer(e.p);
+    };
+    if (r) return take(r);
+    // An earlier endpoint is still probing; a later one that passed wins once the grace is over.
+    const later = results.find((x) => x);
+    if (later && grace === undefined) {
+      grace = setTimeout(() => {
+        const best = results.find((x) => x);
+        if (!answered && best) take(best);
+      }, RANK_GRACE_MS);
+    }
+  };
+
+  const probes = urls.map(async (url, i): Promise<void> => {
+    const host = rpcHost(url);
+    const done = (e: PoolEntry | null) => {
+      results[i] = e;
+      // A losing provider of a pool that was answered already still joins; only a duplicate is dropped.
+      decide();
+      fill();
+    };
+    const raw = await rpcRaw(url, 10000);
+    if (!raw.ok) {
+      fails.push(raw.err ? `${host}: ${raw.err}` : `${host}: HTTP ${raw.status}`);
+      return done(null);
+    }
+    const got = asChainId(raw.chain);
+    if (got === null) {
+      fails.push(
+        `${host}: chainId ${typeof raw.chain === "string" ? raw.chain : JSON.stringify(raw.chain)} — не число`,
+      );
+      return done(null);
+    }
+    if (got !== exp) {
+      fails.push(`${host}: chainId ${raw.chain} — чужая сеть`);
+      return done(null);
+    }
+    try {
+      done({ url, p: await probeRpc(url, exp, 10000) });
+    } catch (e: any) {
+      fails.push(`${host}: ${probeFailure(e)}`);
+      done(null);
+    }
+  });
+
+  const all = Promise.all(probes).then(() => {
+    clearTimeout(grace);
+    const alive = results.filter((r): r is PoolEntry => !!r);
+    if (alive.length === 0) {
+      for (const line of fails) log(`RPC ✗ ${line}`, "error");
+      fatal("RPC", ["Ни один узел не ответил:", ...fails].join("\n"));
+      throw new Error("Все RPC недоступны. " + (fails.length ? fails.join(" | ") : "причина неизвестна"));
+    }
+    log(`RPC: пригодных узлов ${alive.length} из ${urls.length}`, "success");
+    return alive[0].p;
+  });
+  const run = all.then(
+    () => undefined,
+    () => undefined,
   );
-  const alive = results.filter((r): r is PoolEntry => r !== null);
-  appendToPool(alive);
-  if (alive.length === 0) {
-    for (const line of fails) log(`RPC ✗ ${line}`, "error");
-    fatal("RPC", ["Ни один узел не ответил:", ...fails].join("\n"));
-    throw new Error("Все RPC недоступны. " + (fails.length ? fails.join(" | ") : "причина неизвестна"));
-  }
-  log(`RPC: пригодных узлов ${alive.length} из ${urls.length}`, "success");
-  return RPC_POOL[0].p;
+  rebuilding = run;
+  run.then(() => {
+    if (rebuilding === run) rebuilding = null;
+    poolChanged();
+  });
+  // Connect goes on with the early answer; a rebuild where nothing survives fails when all have ended.
+  return Promise.race([early, all]);
 }
 
 /** Tops the pool up from the first four endpoints when it holds fewer than two; at most once per 30 s. */
@@ -266,6 +383,8 @@ export async function quorumGuard(): Promise<boolean> {
   const vid = S.vid;
   if (!user || !vid) return true;
   try {
+    // A rebuild that answered connect early may still be adding nodes: wait for three while it probes.
+    await awaitPool(3);
     await ensureRpcPool();
     // The pool holds each URL once; the filter also keeps one provider from standing in for two nodes.
     const nodes: PoolEntry[] = [];

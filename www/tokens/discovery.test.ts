@@ -23,6 +23,7 @@ vi.mock("../i18n/i18n", () => ({
 vi.mock("../chain/rpc", () => ({
   RPC_POOL: h.pool,
   ensureRpcPool: vi.fn(async () => {}),
+  awaitPool: async () => {},
   rpcHost: (u: string) => u.replace(/^[a-z]+:\/\//i, "").split("/")[0],
 }));
 vi.mock("../chain/contract", async (orig) => {

@@ -18,7 +18,12 @@ vi.mock("../i18n/i18n", () => ({
   t: (k: string) => ({ lg_tok_sel: "Vault token: " })[k] ?? k,
   tip: (k: string) => k,
 }));
-vi.mock("../chain/rpc", () => ({ RPC_POOL: [], ensureRpcPool: async () => {}, rpcHost: (u: string) => u }));
+vi.mock("../chain/rpc", () => ({
+  RPC_POOL: [],
+  ensureRpcPool: async () => {},
+  awaitPool: async () => {},
+  rpcHost: (u: string) => u,
+}));
 
 import { S } from "../account/state";
 import { route } from "../shell/router";
