@@ -4,7 +4,7 @@
 import { ethers } from "ethers";
 import { describe, expect, it } from "vitest";
 import { type App, showRoute, useApp } from "./harness";
-import { connectHost, domainOf, mined, onRoute, type Opened, openVaultOnChain, txDone, vaultAs } from "./safety-kit";
+import { connectHost, domainOf, mined, onRoute, type Opened, openVaultOnChain, txDone, vaultAs } from "./ops-kit";
 
 const TOLV = (app: App) => app.chain.tokens.TOLV.address;
 const core = (v: Opened) => v.vault.getVaultCore(v.user, v.id) as Promise<any[]>;
@@ -41,6 +41,7 @@ describe("vault operations in the desktop host", () => {
   it("withdraws with the main key's key-store wallet; an edit and a redraw clear the signature", async () => {
     const v = await openVaultOnChain(app, 3, "100");
     await connectHost(app, 3, [v.main, v.rec]);
+    const now = await freezeClock(app);
     await opsTab(app, "withdraw");
     expect(await val(app, "#wto")).toBe(v.user);
     await app.page.fill("#wa", "1");
@@ -48,7 +49,8 @@ describe("vault operations in the desktop host", () => {
     await app.step("an edit clears the signature", async () => {
       const asked = await sign(app, "Withdraw");
       expect(asked.body).toContain(v.main.address);
-      expect(await app.page.textContent(".sigbadge")).toMatch(/^✓ signature ok · 59m \d+s left$/);
+      expect(await app.page.textContent(".sigbadge")).toBe("✓ signature ok · 60m 0s left");
+      expect(await val(app, "#wdl")).toBe(String(now + 3600));
       await app.page.fill("#wa", "2");
       await app.waitToast("Form changed — please sign again.");
       expect(await val(app, "#wsg")).toBe("");
@@ -237,13 +239,7 @@ describe("vault operations in the desktop host", () => {
     expect(typed.message.deadline).toBe(String(deadline));
     const sig = (await app.page.textContent("#sout")) ?? "";
     expect(sig).toMatch(/^0x[0-9a-f]{130}$/i);
-    await mined(
-      new ethers.Contract(
-        app.settings.contract,
-        ["function earlyClose(uint256,uint256,bytes)"],
-        new ethers.Wallet(app.chain.keys[3], app.chain.provider),
-      ).earlyClose(v.id, deadline, sig),
-    );
+    await mined(vaultAs(app, 3).earlyClose(v.id, deadline, sig));
     expect(await vaultAs(app, 3).activeVaultIdByToken(v.user, TOLV(app))).toBe(0n);
   });
 });

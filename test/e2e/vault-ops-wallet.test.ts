@@ -3,7 +3,7 @@
 import { ethers } from "ethers";
 import { describe, expect, it } from "vitest";
 import { type App, useApp } from "./harness";
-import { mined, txDone, vaultAs } from "./safety-kit";
+import { openVaultOnChain, txDone, vaultAs } from "./ops-kit";
 
 const OWNER = 3;
 const MAIN = 6;
@@ -11,23 +11,9 @@ const REC = 7;
 const AUTH_SELECTOR = ethers.id("getVaultAuth(address,uint256)").slice(0, 10);
 const signRequests = (app: App) => app.wallet!.requests.filter((r) => r.method === "eth_signTypedData_v4");
 
-/** The owner opens a TOLV vault whose two keys are other accounts of the same wallet. */
-async function openVault(app: App, whole: string): Promise<{ id: bigint; net: bigint }> {
-  const v = vaultAs(app, OWNER);
-  const w = new ethers.Wallet(app.chain.keys[OWNER], app.chain.provider);
-  const token = app.chain.tokens.TOLV.address;
-  const amount = ethers.parseUnits(whole, 18);
-  await mined(v.setGlobalEmergency(ethers.Wallet.createRandom().address));
-  await mined(
-    new ethers.Contract(token, ["function approve(address,uint256) returns (bool)"], w).approve(
-      app.settings.contract,
-      amount,
-    ) as any,
-  );
-  await mined(v.openVault(token, [app.chain.accounts[MAIN], app.chain.accounts[REC], amount], 0));
-  const id: bigint = await v.activeVaultIdByToken(app.chain.accounts[OWNER], token);
-  return { id, net: (await v.getVaultCore(app.chain.accounts[OWNER], id))[2] };
-}
+/** The owner's vault, whose two keys are other accounts of the same wallet. */
+const openVault = (app: App, whole: string) =>
+  openVaultOnChain(app, OWNER, whole, 0, { main: app.chain.accounts[MAIN], rec: app.chain.accounts[REC] });
 
 async function withdrawForm(app: App, amount: string): Promise<void> {
   await app.wallet!.select(OWNER);
