@@ -7,6 +7,7 @@ import {
   answerQ,
   connectHost,
   drainTo,
+  freezeFor,
   type Opened,
   onRoute,
   openVaultOnChain,
@@ -96,6 +97,23 @@ describe("emergency exits", () => {
     await txDone(app, "Early Close");
     expect((await tolvBalance(app, v.user)) - before).toBe(paid(v.net, 500n));
     await expectClosed(app, v);
+  });
+
+  it("early close of a frozen vault: the contract's refusal is shown, nothing is signed for sending, the vault stays", async () => {
+    const v = await openVaultOnChain(app, USER, "100");
+    await freezeFor(app, v, 86400);
+    await openEmergency(app, v);
+    await signStep(app, "EarlyClose");
+    const sends = () => app.bridge!.calls.filter((c) => c.op === "signTransaction").length;
+    const before = sends();
+    await app.page.click('[data-act="dEC"]');
+    await app.answerConfirm(true);
+    await app.answerTxModal(true);
+    await app.waitToast("Заблокировано (voluntary lock)", 20000);
+    expect(sends()).toBe(before);
+    expect(await vaultStillOpen(v)).toBe(true);
+    expect(await app.page.evaluate(() => (window as any).__tolvane.S.route)).toBe("em");
+    expect(await app.page.inputValue("#ecs")).toMatch(/^0x[0-9a-fA-F]{130}$/);
   });
 
   it("recover to safe: declined once, then 90 % reach the reserve address", async () => {

@@ -13,6 +13,7 @@ export const SAFETY_ABI = [
   "function getVaultTimings(address,uint256) view returns (uint256,uint256,uint256)",
   "function getVaultAuth(address,uint256) view returns (uint64,address,address)",
   "function withdrawFromVault(uint256,uint256,address,uint256,bytes)",
+  "function setVoluntaryLock(uint256,uint256,uint256,bytes)",
 ];
 const ERC20 = [
   "function approve(address,uint256) returns (bool)",
@@ -33,6 +34,13 @@ export const TYPES = {
     { name: "owner", type: "address" },
     { name: "vaultId", type: "uint256" },
     { name: "hoursVal", type: "uint256" },
+    { name: "nonce", type: "uint64" },
+    { name: "deadline", type: "uint256" },
+  ],
+  SetVoluntaryLock: [
+    { name: "owner", type: "address" },
+    { name: "vaultId", type: "uint256" },
+    { name: "lockUntil", type: "uint256" },
     { name: "nonce", type: "uint64" },
     { name: "deadline", type: "uint256" },
   ],
@@ -98,6 +106,15 @@ export async function drainTo(app: App, v: Opened, keep: bigint): Promise<void> 
   const msg = { owner: v.user, vaultId: v.id, amount: v.net - keep, to: v.user, nonce, deadline };
   const sig = await v.main.signTypedData(domainOf(app), { Withdraw: TYPES.Withdraw }, msg);
   await mined(v.vault.withdrawFromVault(v.id, v.net - keep, v.user, deadline, sig));
+}
+
+/** Freezes the vault for `seconds` by a lock signed with its main key, outside the page. */
+export async function freezeFor(app: App, v: Opened, seconds: number): Promise<void> {
+  const [nonce] = await v.vault.getVaultAuth(v.user, v.id);
+  const now = (await app.chain.provider.getBlock("latest"))!.timestamp;
+  const msg = { owner: v.user, vaultId: v.id, lockUntil: now + seconds, nonce, deadline: now + 3000 };
+  const sig = await v.main.signTypedData(domainOf(app), { SetVoluntaryLock: TYPES.SetVoluntaryLock }, msg);
+  await mined(v.vault.setVoluntaryLock(v.id, msg.lockUntil, msg.deadline, sig));
 }
 
 /**
