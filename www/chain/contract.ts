@@ -1,8 +1,11 @@
 // The one description of the vault contract as the page sees it: deployment, interface, typed data,
 // status codes and the mapping of its refusals to fixed texts.
-// Nothing else is imported here: nearly every module reads DEPLOY and C while it loads, so this one
-// must finish loading first and never wait in an import cycle (the texts come in lazily, below).
+// Nothing else of the page is imported here (only the data tables both halves share): nearly every
+// module reads DEPLOY and C while it loads, so this one must finish loading first and never wait in
+// an import cycle (the texts come in lazily, below).
 import { S } from "../account/state";
+import { BUILTIN_TOKENS as BUILTIN_TOKEN_DATA } from "../../data/tokens";
+import { ERC20_ABI, TYPED_TYPES, VAULT_ABI } from "../../data/vault-interface";
 import { injected } from "./mode";
 
 export interface TokenRecord {
@@ -14,21 +17,12 @@ export interface TokenRecord {
 const SETTINGS = __DEPLOY__;
 
 /** Built-in tokens, in the selector's order; TOLV is the deployment's product token. */
-const BUILTIN_TOKENS: Record<string, TokenRecord> = {
-  TOLV: { address: SETTINGS.productToken, symbol: "TOLV", decimals: 18 },
-  WETH: { address: "0xC02aaA39b223FE8D0A0e5C4F27eAD9083C756Cc2", symbol: "WETH", decimals: 18 },
-  USDC: { address: "0xA0b86991c6218b36c1d19D4a2e9Eb0cE3606eB48", symbol: "USDC", decimals: 6 },
-  USDT: { address: "0xdAC17F958D2ee523a2206206994597C13D831ec7", symbol: "USDT", decimals: 6 },
-  WBTC: { address: "0x2260FAC5E5542a773Aa44fBCfeDf7C193bc2C599", symbol: "WBTC", decimals: 8 },
-  DAI: { address: "0x6B175474E89094C44Da98b954EedeAC495271d0F", symbol: "DAI", decimals: 18 },
-  UNI: { address: "0x1f9840a85d5aF5bf1D1762F925BDADdC4201F984", symbol: "UNI", decimals: 18 },
-  AAVE: { address: "0x7Fc66500c84A76Ad7e9c93437bFc5Ac33E2DDaE9", symbol: "AAVE", decimals: 18 },
-  stETH: { address: "0xae7ab96520DE3A18E5e111B5EaAb095312D7fE84", symbol: "stETH", decimals: 18 },
-  wstETH: { address: "0x7f39C581F595B53c5cb19bD0b3f8dA6c935E2Ca0", symbol: "wstETH", decimals: 18 },
-  rETH: { address: "0xae78736Cd615f374D3085123A210448E74Fc6393", symbol: "rETH", decimals: 18 },
-  RPL: { address: "0xD33526068D116cE69F19A9ee46F0bd304F21A51f", symbol: "RPL", decimals: 18 },
-  USDe: { address: "0x4c9EDD5852cd905f086C759E8383e09bff1E68B3", symbol: "USDe", decimals: 18 },
-};
+const BUILTIN_TOKENS: Record<string, TokenRecord> = Object.fromEntries(
+  BUILTIN_TOKEN_DATA.map((t) => [
+    t.symbol,
+    { address: t.address ?? SETTINGS.productToken, symbol: t.symbol, decimals: t.decimals },
+  ]),
+);
 for (const rec of Object.values(BUILTIN_TOKENS)) Object.freeze(rec);
 
 /** The only place in the page that holds the deployment's addresses. */
@@ -54,196 +48,25 @@ export const C = Object.freeze({
 });
 
 /** The vault contract: 81 functions and 2 events, as human-readable signatures. */
-export const ABI: readonly string[] = Object.freeze([
-  // Project and role views
-  "function VERSION() view returns (uint256)",
-  "function TOLV_TOKEN() view returns (address)",
-  "function creator() view returns (address)",
-  "function guardian() view returns (address)",
-  "function paused() view returns (bool)",
-  "function supportedTokens(address) view returns (bool)",
-  "function totalBurnedTOLV() view returns (uint256)",
-  "function welcomeBonus() view returns (uint256)",
-  "function maxWelcomeBonusClaims() view returns (uint256)",
-  "function welcomeBonusClaims() view returns (uint256)",
-  "function welcomeBonusClaimed(address) view returns (bool)",
-  "function lockedPrincipal(address) view returns (uint256)",
-  "function creatorFees(address) view returns (uint256)",
-  "function strategicReserve(address) view returns (uint256)",
-  "function rewardPool(address) view returns (uint256)",
-  "function creatorWithdrawalTo(address) view returns (address)",
-  "function creatorWithdrawalAmount(address) view returns (uint256)",
-  "function creatorWithdrawalUnlock(address) view returns (uint256)",
-  "function reserveWithdrawalTo(address) view returns (address)",
-  "function reserveWithdrawalAmount(address) view returns (uint256)",
-  "function reserveWithdrawalUnlock(address) view returns (uint256)",
-  "function domainSeparator() view returns (bytes32)",
-  "function pendingCreator() view returns (address)",
-  "function pendingGuardian() view returns (address)",
-  "function creatorshipRequestedAt() view returns (uint256)",
-  "function guardianshipRequestedAt() view returns (uint256)",
-  "function CREATOR_COOLDOWN() view returns (uint256)",
-  "function GUARDIAN_COOLDOWN() view returns (uint256)",
-  // User and vault views
-  "function userVaultCount(address) view returns (uint256)",
-  "function activeVaultIdByToken(address,address) view returns (uint256)",
-  "function globalEmergency(address) view returns (address)",
-  "function globalEmergencyChange(address) view returns (address pending,uint48 unlocksAt)",
-  "function getVaultCore(address,uint256) view returns (uint64 id,address token,uint120 amount,uint8 status,uint8 level)",
-  "function getVaultTimings(address,uint256) view returns (uint48 depositedAt,uint48 voluntaryLockUntil,uint16 timelockHours)",
-  "function getVaultAuth(address,uint256) view returns (uint64 nonce,address mainAuthKey,address recoveryAuthKey)",
-  // Vault operations of the user
-  "function openVault(address,tuple(address mainAuthKey,address recoveryAuthKey,uint256 amount),uint8) returns (uint256)",
-  "function depositToVault(uint256,uint256)",
-  "function withdrawFromVault(uint256,uint256,address,uint256,bytes)",
-  "function transferVault(uint256,address,address,address,uint256,bytes,bytes)",
-  "function earlyClose(uint256,uint256,bytes)",
-  "function recoverToSafe(uint256,uint256,bytes)",
-  "function emergencyWithdrawToAny(uint256,address,uint256,bytes)",
-  "function panicWithdraw(uint256)",
-  "function rotateAuthKeys(uint256,address,address,uint256,bytes)",
-  "function setTimelock(uint256,uint256,uint256,bytes)",
-  "function setVoluntaryLock(uint256,uint256,uint256,bytes)",
-  "function setGlobalEmergency(address)",
-  "function proposeGlobalEmergencyChange(address)",
-  "function confirmGlobalEmergencyChange()",
-  "function cancelGlobalEmergencyChange()",
-  // Secure transfer (two-phase hand-over of a vault)
-  "function initSecureTransfer(uint256,address,address,address,uint256,bytes) returns (uint256)",
-  "function confirmSecureTransfer(uint256)",
-  "function rejectIncomingTransfer(uint256)",
-  "function cancelSecureTransfer(uint256)",
-  "function reclaimExpiredTransfer(uint256)",
-  "function getSecureTransfer(uint256) view returns (address from,address to,uint256 vaultId,uint48 expiresAt,uint8 status)",
-  "function pendingIncomingTransfer(address,address) view returns (uint256)",
-  "function nextSecureTransferId() view returns (uint256)",
-  "event SecureTransferInitiated(uint256 indexed transferId,address indexed from,address indexed to,uint256 vaultId,uint48 expiresAt)",
-  // Creator (owner) operations
-  "function addSupportedToken(address)",
-  "function removeSupportedToken(address)",
-  "function setWelcomeBonus(uint256,uint256)",
-  "function donateToRewardPool(address,uint256)",
-  "function requestCreatorWithdraw(address,address,uint256)",
-  "function cancelCreatorWithdraw(address)",
-  "function withdrawCreatorFees(address)",
-  "function requestReserveWithdraw(address,address,uint256)",
-  "function cancelReserveWithdraw(address)",
-  "function withdrawStrategicReserve(address)",
-  "function unpause()",
-  "function rescueERC20(address,address,uint256)",
-  "function burn(uint256)",
-  // Guardian (keeper) operations
-  "function requestPause()",
-  "function cancelPauseRequest()",
-  "function executePause()",
-  "function emergencyPause()",
-  // Role hand-over: the holder starts it, the new holder accepts after the cooldown
-  "function transferCreatorship(address)",
-  "function acceptCreatorship()",
-  "function cancelCreatorshipTransfer()",
-  "function transferGuardianship(address)",
-  "function acceptGuardianship()",
-  "function cancelGuardianshipTransfer()",
-  // Token discovery
-  "event TokenSupported(address indexed token)",
-]);
+export const ABI: readonly string[] = Object.freeze([...VAULT_ABI]);
 
 /** The ERC-20 subset used for every token. */
-export const ERC20: readonly string[] = Object.freeze([
-  "function balanceOf(address) view returns (uint256)",
-  "function allowance(address,address) view returns (uint256)",
-  "function approve(address,uint256) returns (bool)",
-  "function transfer(address,uint256) returns (bool)",
-  "function symbol() view returns (string)",
-  "function decimals() view returns (uint8)",
-]);
+export const ERC20: readonly string[] = Object.freeze([...ERC20_ABI]);
 
 export interface TypedField {
   name: string;
   type: string;
 }
 
-const f = (name: string, type: string): TypedField => Object.freeze({ name, type });
-
 /** EIP-712 operation types, fields in signing order. */
-export const T712: Readonly<Record<string, readonly TypedField[]>> = Object.freeze({
-  // The recipient's consent: no owner and no nonce, the first field is from.
-  AcceptVaultTransfer: Object.freeze([
-    f("from", "address"),
-    f("vaultId", "uint256"),
-    f("to", "address"),
-    f("newMainKey", "address"),
-    f("newRecoveryKey", "address"),
-    f("deadline", "uint256"),
-  ]),
-  Withdraw: Object.freeze([
-    f("owner", "address"),
-    f("vaultId", "uint256"),
-    f("amount", "uint256"),
-    f("to", "address"),
-    f("nonce", "uint64"),
-    f("deadline", "uint256"),
-  ]),
-  TransferVault: Object.freeze([
-    f("owner", "address"),
-    f("vaultId", "uint256"),
-    f("to", "address"),
-    f("newMainKey", "address"),
-    f("newRecoveryKey", "address"),
-    f("nonce", "uint64"),
-    f("deadline", "uint256"),
-  ]),
-  InitSecureTransfer: Object.freeze([
-    f("owner", "address"),
-    f("vaultId", "uint256"),
-    f("to", "address"),
-    f("newMainKey", "address"),
-    f("newRecoveryKey", "address"),
-    f("nonce", "uint64"),
-    f("deadline", "uint256"),
-  ]),
-  SetTimelock: Object.freeze([
-    f("owner", "address"),
-    f("vaultId", "uint256"),
-    f("hoursVal", "uint256"),
-    f("nonce", "uint64"),
-    f("deadline", "uint256"),
-  ]),
-  SetVoluntaryLock: Object.freeze([
-    f("owner", "address"),
-    f("vaultId", "uint256"),
-    f("lockUntil", "uint256"),
-    f("nonce", "uint64"),
-    f("deadline", "uint256"),
-  ]),
-  RotateAuthKeys: Object.freeze([
-    f("owner", "address"),
-    f("vaultId", "uint256"),
-    f("newMainKey", "address"),
-    f("newRecoveryKey", "address"),
-    f("nonce", "uint64"),
-    f("deadline", "uint256"),
-  ]),
-  EarlyClose: Object.freeze([
-    f("owner", "address"),
-    f("vaultId", "uint256"),
-    f("nonce", "uint64"),
-    f("deadline", "uint256"),
-  ]),
-  RecoverToSafe: Object.freeze([
-    f("owner", "address"),
-    f("vaultId", "uint256"),
-    f("nonce", "uint64"),
-    f("deadline", "uint256"),
-  ]),
-  EmergencyWithdraw: Object.freeze([
-    f("owner", "address"),
-    f("vaultId", "uint256"),
-    f("to", "address"),
-    f("nonce", "uint64"),
-    f("deadline", "uint256"),
-  ]),
-});
+export const T712: Readonly<Record<string, readonly TypedField[]>> = Object.freeze(
+  Object.fromEntries(
+    Object.entries(TYPED_TYPES).map(([k, fields]) => [
+      k,
+      Object.freeze(fields.map((x) => Object.freeze({ name: x.name, type: x.type }))),
+    ]),
+  ),
+);
 
 export interface Domain {
   name: string;
