@@ -15,6 +15,11 @@ function builtInContract(): string {
   return typeof __DEPLOY__ !== "undefined" ? __DEPLOY__.contract : "";
 }
 
+/** Build-time product token address, likewise. */
+function builtInProductToken(): string {
+  return typeof __DEPLOY__ !== "undefined" ? __DEPLOY__.productToken : "";
+}
+
 export interface BridgeDeps {
   store: CredentialStore;
   showMessageBox: ShowMessageBox;
@@ -25,9 +30,20 @@ export interface BridgeDeps {
   parent?: () => unknown;
   /** Vault contract of this deployment; defaults to the one the bundle was built with. */
   expectedContract?: string;
+  /** Product token of this deployment, for the dialogs; defaults to the one the bundle was built with. */
+  productToken?: string;
+  /** Unix seconds now, for the dialogs' deadlines; the system clock by default. */
+  now?: () => number;
 }
 
-export function createBridgeHandlers({ store, showMessageBox, parent, expectedContract }: BridgeDeps): BridgeHandlers {
+export function createBridgeHandlers({
+  store,
+  showMessageBox,
+  parent,
+  expectedContract,
+  productToken,
+  now,
+}: BridgeDeps): BridgeHandlers {
   const withParent = showMessageBox as unknown as (p: unknown, o: unknown) => ReturnType<ShowMessageBox>;
   const box: ShowMessageBox = (options) => {
     const win = parent?.();
@@ -38,6 +54,8 @@ export function createBridgeHandlers({ store, showMessageBox, parent, expectedCo
     store,
     showMessageBox: box,
     expectedContract: expectedContract ?? builtInContract(),
+    productToken: productToken ?? builtInProductToken(),
+    now,
   });
   return {
     getAddress: keys.getAddress,

@@ -46,7 +46,12 @@ export function startHost({
 
   registerBridge(
     ipcMain,
-    createBridgeHandlers({ store, showMessageBox, expectedContract: settings.contract }),
+    createBridgeHandlers({
+      store,
+      showMessageBox,
+      expectedContract: settings.contract,
+      productToken: settings.productToken,
+    }),
     pageSenderCheck(pagePath(dir)),
   );
 

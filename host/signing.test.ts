@@ -1,5 +1,6 @@
-import { Transaction, TypedDataEncoder, verifyTypedData, Wallet } from "ethers";
+import { getAddress, Transaction, TypedDataEncoder, verifyTypedData, Wallet } from "ethers";
 import { describe, expect, it } from "vitest";
+import { fmtDate } from "./clear-sign";
 import { memoryCredentialStore } from "./credentials";
 import { coerceField, createSigningService, fmtEth, shortAddr } from "./signing";
 import { dialogs, type Press } from "./test/dialogs";
@@ -8,11 +9,18 @@ const KEY = "0xac0974bec39a17e36ba4a6b4d238ff944bacb478cbed5efcae784d7bf4f2ff80"
 const ADDR = new Wallet(KEY).address;
 const CONTRACT = "0x5FbDB2315678afecb367f032d93F642f64180aa3";
 const TO = "0x70997970c51812dc3a010c7d01b50e0d17dc79c8";
+/** The dialogs' clock: two hours before the test message's deadline. */
+const NOW = 1700000000 - 7200;
 
 function setup(...answers: Press[]) {
   const store = memoryCredentialStore({ key_main: KEY, addr_main: ADDR.toLowerCase() });
   const d = dialogs(...answers);
-  const svc = createSigningService({ store, showMessageBox: d.showMessageBox, expectedContract: CONTRACT });
+  const svc = createSigningService({
+    store,
+    showMessageBox: d.showMessageBox,
+    expectedContract: CONTRACT,
+    now: () => NOW,
+  });
   return { d, svc, store };
 }
 
@@ -27,6 +35,8 @@ const types = {
 };
 const message = { vaultId: "7", to: TO, memo: "2024", deadline: "1700000000" };
 const typed = (over: Record<string, unknown> = {}) => ({ domain, primaryType: "Withdraw", types, message, ...over });
+
+const vcShown = (a?: string) => (a ? getAddress(a.toLowerCase()) : "");
 
 describe("signTypedData", () => {
   it("shows what is signed and signs with the wallet's key", async () => {
@@ -51,9 +61,9 @@ describe("signTypedData", () => {
           "",
           "Данные:",
           "  vaultId: 7",
-          "  to: 0x709979…dc79c8",
+          `  to: ${getAddress(TO)}`,
           "  memo: 2024",
-          "  deadline: 1700000000",
+          `  deadline: ${fmtDate(1700000000n, NOW)}`,
           "",
           "Подписывать только то, что вы сами запустили в приложении.",
         ].join("\n"),
@@ -81,7 +91,7 @@ describe("signTypedData", () => {
           .slice(3, lines.indexOf(""))
           .map((l) => `\n${l}`)
           .join(""),
-    ).toBe(`Контракт: ${(dom as { verifyingContract?: string }).verifyingContract ?? ""}${warn}`);
+    ).toBe(`Контракт: ${vcShown((dom as { verifyingContract?: string }).verifyingContract)}${warn}`);
     expect(verifyTypedData(dom as any, types, { ...message, vaultId: 7n, deadline: 1700000000n }, signature)).toBe(
       ADDR,
     );
@@ -249,11 +259,15 @@ describe("signTransaction", () => {
       noLink: true,
       detail: [
         "Ключ: main",
-        `Куда: ${TO}`,
+        `Куда: ${getAddress(TO)}`,
         "Сумма: 1.5 ETH",
         "Сеть: 1",
         "Лимит газа: 120000",
         "Данные: 0xa9059cbb000000000000000000000000…",
+        "Макс. комиссия сети: 0.0048 ETH",
+        "",
+        "⚠ Адрес не известен приложению",
+        "⚠ Вызов не распознан",
         "",
         "Подтверждайте только те операции, которые запустили сами.",
       ].join("\n"),
@@ -300,7 +314,7 @@ describe("signTransaction", () => {
     );
     expect(d.shown[0].message).toBe("Перевод 0 ETH");
     expect(d.shown[0].detail).toBe(
-      `Ключ: main\nКуда: ${TO}\nСумма: 0 ETH\nСеть: 1\nЛимит газа: 350000\n\nПодтверждайте только те операции, которые запустили сами.`,
+      `Ключ: main\nКуда: ${getAddress(TO)}\nСумма: 0 ETH\nСеть: 1\nЛимит газа: 350000\nМакс. комиссия сети: 0.014 ETH\n\nПодтверждайте только те операции, которые запустили сами.`,
     );
     const t = Transaction.from(signedTx);
     expect([t.data, t.value, t.chainId, t.gasLimit]).toEqual(["0x", 0n, 1n, 350000n]);

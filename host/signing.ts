@@ -1,11 +1,12 @@
 // Signs EIP-712 typed data and EIP-1559 transactions with a key-store key, each only after the
 // native dialog has shown what is signed. Nothing is ever broadcast from here.
-import { Wallet } from "ethers";
+import { getAddress, Wallet } from "ethers";
 import type { SignTransactionResponse, SignTypedDataResponse } from "./bridge-types";
+import { txLines, typedRows } from "./clear-sign";
 import type { CredentialStore } from "./credentials";
 import { confirmNative, type ShowMessageBox } from "./dialog";
 import { keyAccount } from "./keystore";
-import { given, LIMITS, REQ_ERR, requestRecord, shown, strictUint, walletIdOf } from "./request";
+import { given, LIMITS, REQ_ERR, requestRecord, strictUint, walletIdOf } from "./request";
 import { checkTyped, TYPED_ERR } from "./typed-request";
 
 export { coerceField } from "./typed-request";
@@ -44,7 +45,10 @@ export function fmtEth(v: unknown): string {
   return frac ? `${n / WEI_PER_ETH}.${frac} ETH` : `${n / WEI_PER_ETH} ETH`;
 }
 
-/** Long text (an address, a big integer) as its first 8 characters, "…" and its last 6. */
+/**
+ * Long text (an address, a big integer) as its first 8 characters, "…" and its last 6. Not for the
+ * signing dialogs: they show every address in full, since a look-alike differs only in the middle.
+ */
 export function shortAddr(v: unknown): string {
   if (v === undefined || v === null) return "";
   const s = String(v);
@@ -89,16 +93,30 @@ export interface SigningDeps {
   showMessageBox: ShowMessageBox;
   /** Address of the vault contract this build serves, compared without regard to case. */
   expectedContract: string;
+  /** The deployment's product token, for clear signing; none when not known. */
+  productToken?: string;
+  /** Unix seconds now; the dialog says how long a deadline has left. */
+  now?: () => number;
 }
 
-export function createSigningService({ store, showMessageBox, expectedContract }: SigningDeps) {
+const checksummed = (a: string) => getAddress(a.toLowerCase());
+
+export function createSigningService({
+  store,
+  showMessageBox,
+  expectedContract,
+  productToken = "",
+  now = () => Math.floor(Date.now() / 1000),
+}: SigningDeps) {
+  const ctx = () => ({ contract: expectedContract, productToken, now: now() });
   return {
     async signTypedData(req?: unknown): Promise<SignTypedDataResponse> {
       const r = requestRecord(req);
       const walletId = walletIdOf(r);
       const key = await readKey(store, walletId);
       const { domain, chainId, primary, fields, signTypes, toSign } = checkTyped(r);
-      const rows = fields.map((f) => `  ${f.name}: ${shown(shortAddr(toSign[f.name]))}`);
+      // Addresses in full: a shortened one is how a look-alike address gets signed.
+      const rows = typedRows(domain, chainId, primary, fields, toSign, ctx());
       const netWarn = chainId !== BigInt(EXPECTED_CHAIN) ? `\n⚠ Сеть отличается от ожидаемой (${EXPECTED_CHAIN})` : "";
       const vc = domain.verifyingContract as string | undefined;
       const contractWarn =
@@ -111,7 +129,7 @@ export function createSigningService({ store, showMessageBox, expectedContract }
         detail: [
           `Ключ: ${walletId}`,
           `Сеть: ${chainId ?? ""}`,
-          `Контракт: ${vc ?? ""}${netWarn}${contractWarn}`,
+          `Контракт: ${vc ? checksummed(vc) : ""}${netWarn}${contractWarn}`,
           "",
           "Данные:",
           ...rows,
@@ -140,14 +158,22 @@ export function createSigningService({ store, showMessageBox, expectedContract }
       const plain = data === "0x";
       const amount = fmtEth(n.value);
 
+      let maxFee = n.maxFeePerGas;
+      let priority = n.maxPriorityFeePerGas;
+      if (priority > maxFee) priority = maxFee;
+      if (maxFee < 1n) maxFee = 1n;
+
       const lines = [
         `Ключ: ${walletId}`,
-        `Куда: ${to}`,
+        `Куда: ${checksummed(to)}`,
         `Сумма: ${amount}`,
         `Сеть: ${EXPECTED_CHAIN}`,
         `Лимит газа: ${n.gasLimit}`,
       ];
       if (!plain) lines.push(`Данные: ${data.slice(0, 34)}…`);
+      lines.push(`Макс. комиссия сети: ${fmtEth(n.gasLimit * maxFee)}`);
+      const clear = txLines(to, data, ctx());
+      if (clear.length) lines.push("", ...clear);
       lines.push("", "Подтверждайте только те операции, которые запустили сами.");
       const ok = await confirmNative(showMessageBox, {
         title: "Отправка транзакции",
@@ -156,11 +182,6 @@ export function createSigningService({ store, showMessageBox, expectedContract }
         confirmLabel: "Отправить",
       });
       if (!ok) throw new Error(SIGN_ERR.txCancelled);
-
-      let maxFee = n.maxFeePerGas;
-      let priority = n.maxPriorityFeePerGas;
-      if (priority > maxFee) priority = maxFee;
-      if (maxFee < 1n) maxFee = 1n;
 
       const signedTx = await walletFor(key).signTransaction({
         type: 2,

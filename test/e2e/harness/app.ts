@@ -108,6 +108,7 @@ export async function openApp(opts: AppOptions = {}): Promise<App> {
         ? await installBridge(context, built.preload!, {
             store: opts.store,
             expectedContract: settings.contract,
+            productToken: settings.productToken,
             pageUrl: server.url,
           })
         : undefined;

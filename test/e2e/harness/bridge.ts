@@ -168,6 +168,8 @@ export interface BridgeSetup {
   store?: StoreChoice;
   /** The deployment's vault contract, for the signing dialog's contract check. */
   expectedContract: string;
+  /** The deployment's product token, for the signing dialog's token amounts; none when left out. */
+  productToken?: string;
   /** Only frames showing this page may use the bridge, as the host admits only its own page file. */
   pageUrl: string;
 }
@@ -180,7 +182,12 @@ export async function installBridge(ctx: BrowserContext, preloadPath: string, se
   const written = new Set<string>();
   const store = watchSecrets(raw, seen, written);
   const { dialogs, showMessageBox } = dialogRecorder();
-  const real = createBridgeHandlers({ store, showMessageBox, expectedContract: setup.expectedContract });
+  const real = createBridgeHandlers({
+    store,
+    showMessageBox,
+    expectedContract: setup.expectedContract,
+    productToken: setup.productToken ?? "",
+  });
   const bridge: TestBridge = {
     dialogs,
     store,
