@@ -42,6 +42,7 @@ import { route } from "../shell/router";
 import {
   findDeployBlock,
   getLogsAdaptive,
+  learnedSpan,
   resetDiscoveryForTests,
   rescanTokens,
   scanProviders,
@@ -119,6 +120,28 @@ describe("getLogsAdaptive", () => {
       for (let i = 1; i < answered.length; i++) expect(answered[i].from).toBe(answered[i - 1].to + 1);
     },
   );
+
+  test("a node that refused a window and took its half is asked at the span it takes from then on", async () => {
+    const c = fakeChain();
+    const blocks = [0, 6250, 50000, 99999, 100000];
+    for (const [i, b] of blocks.entries()) c.events.push({ block: b, token: addrN(0x200 + i) });
+    const p = c.provider("n", { maxSpan: 4999 });
+    const logs = await getLogsAdaptive(p, C.CONTRACT, TOPIC, 0, 100000, 0);
+    expect(logs.map((l) => l.blockNumber)).toEqual(blocks);
+    const refused = c.requests.filter((r) => r.to - r.from > 4999);
+    const answered = c.requests.filter((r) => r.to - r.from <= 4999);
+    // One refusal teaches the node's limit: no later window is refused, and the windows tile the range.
+    expect(refused).toHaveLength(1);
+    expect(answered[0].from).toBe(0);
+    expect(answered.at(-1)!.to).toBe(100000);
+    for (let i = 1; i < answered.length; i++) expect(answered[i].from).toBe(answered[i - 1].to + 1);
+    expect(c.requests.length).toBeLessThanOrEqual(24);
+    expect(learnedSpan(p)).toMatchObject({ refused: 6251 });
+    // Later scans on the same page start at the learned span straight away.
+    c.requests.length = 0;
+    await getLogsAdaptive(p, C.CONTRACT, TOPIC, 0, 20000, 0);
+    expect(c.requests.every((r) => r.to - r.from <= 4999)).toBe(true);
+  });
 
   test("a node that refuses everything is halved down to spans under 200 blocks, then fails", async () => {
     const c = fakeChain();

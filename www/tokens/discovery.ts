@@ -2,7 +2,7 @@
 // several nodes, a cached tail scan, and a re-check of every address with supportedTokens.
 import { S } from "../account/state";
 import { C, DEPLOY_BLOCK, perr, type TokenRecord } from "../chain/contract";
-import { ensureRpcPool, RPC_POOL, rpcHost } from "../chain/rpc";
+import { awaitPool, ensureRpcPool, RPC_POOL, rpcHost } from "../chain/rpc";
 import { t } from "../i18n/i18n";
 import { hideL, log, showL, toast } from "../shell/feedback";
 import { route } from "../shell/router";
@@ -79,8 +79,29 @@ export function tokenSupportedTopic(): string | null {
 }
 
 /**
+ * What a node has shown of its log-span limit, in blocks per request: the smallest span it refused and
+ * the widest it then accepted. Kept per provider for the page's life, so later windows to that node
+ * start at a span it takes instead of being refused and halved again every time.
+ */
+interface SpanLimit {
+  refused: number;
+  accepted: number;
+  /** One window between the two has been tried, to get closer to the node's real limit. */
+  probed: boolean;
+}
+const SPANS = new WeakMap<object, SpanLimit>();
+
+/** The learned limit of a node, for tests and benchmarks; null while it has refused nothing. */
+export function learnedSpan(p: object): { refused: number; accepted: number } | null {
+  const s = SPANS.get(p);
+  return s ? { refused: s.refused, accepted: s.accepted } : null;
+}
+
+/**
  * Logs of one topic over the inclusive range [from, to]: spans wider than LOGS_WINDOW are halved before
- * asking, a refused span is halved again until it is under 200 blocks or deeper than 14 splits.
+ * asking, a refused span is halved again until it is under 200 blocks or deeper than 14 splits. Once a
+ * node has refused a span and accepted a narrower one, wider windows to it are walked in block order in
+ * steps of the accepted span (after one step halfway towards the refused span).
  */
 export async function getLogsAdaptive(
   p: any,
@@ -91,19 +112,77 @@ export async function getLogsAdaptive(
   depth = 0,
 ): Promise<any[]> {
   if (from > to) return [];
-  const halves = async () => {
-    const mid = Math.floor((from + to) / 2);
-    const a = await getLogsAdaptive(p, address, topic, from, mid, depth + 1);
-    const b = await getLogsAdaptive(p, address, topic, mid + 1, to, depth + 1);
-    return a.concat(b);
-  };
-  if (to - from > LOGS_WINDOW) return halves();
+  const out: any[] = [];
+  for (const w of windows(from, to, depth)) {
+    const lim = SPANS.get(p);
+    if (lim && lim.accepted > 0) {
+      // The node's limit is known: the rest of the range goes in steps it takes.
+      out.push(...(await stepped(p, address, topic, w.from, to, w.depth, lim)));
+      break;
+    }
+    out.push(...(await ask(p, address, topic, w.from, w.to, w.depth)));
+  }
+  return out;
+}
+
+/** The windows of at most LOGS_WINDOW that halving [from, to] before any request gives, in block order. */
+function windows(from: number, to: number, depth: number): { from: number; to: number; depth: number }[] {
+  if (from > to) return [];
+  if (to - from <= LOGS_WINDOW) return [{ from, to, depth }];
+  const mid = Math.floor((from + to) / 2);
+  return [...windows(from, mid, depth + 1), ...windows(mid + 1, to, depth + 1)];
+}
+
+async function halves(p: any, address: string, topic: string, from: number, to: number, depth: number) {
+  const mid = Math.floor((from + to) / 2);
+  const a = await getLogsAdaptive(p, address, topic, from, mid, depth + 1);
+  const b = await getLogsAdaptive(p, address, topic, mid + 1, to, depth + 1);
+  return a.concat(b);
+}
+
+/** One request for [from, to]; a refusal is remembered for the node and halves the span. */
+async function ask(p: any, address: string, topic: string, from: number, to: number, depth: number) {
+  const n = to - from + 1;
   try {
-    return await p.getLogs({ address, topics: [topic], fromBlock: from, toBlock: to });
+    const logs = await p.getLogs({ address, topics: [topic], fromBlock: from, toBlock: to });
+    const lim = SPANS.get(p);
+    if (lim && n < lim.refused && n > lim.accepted) lim.accepted = n;
+    return logs;
   } catch (e) {
     if (to - from < MIN_SPLIT_SPAN || depth > MAX_DEPTH) throw e;
-    return halves();
+    const lim = SPANS.get(p);
+    if (!lim) SPANS.set(p, { refused: n, accepted: 0, probed: false });
+    else if (n < lim.refused) lim.refused = n;
+    return halves(p, address, topic, from, to, depth);
   }
+}
+
+/** [from, to] in consecutive windows of a span the node accepts, in block order. */
+async function stepped(
+  p: any,
+  address: string,
+  topic: string,
+  from: number,
+  to: number,
+  depth: number,
+  lim: SpanLimit,
+): Promise<any[]> {
+  const out: any[] = [];
+  let at = from;
+  while (at <= to) {
+    let size = lim.accepted;
+    // Once per node, a window halfway to the refused span, where the range still has room for it: a
+    // success there widens every later step.
+    const probe = Math.floor((lim.accepted + lim.refused) / 2);
+    if (!lim.probed && lim.refused - lim.accepted > lim.accepted / 8 && to - at + 1 > probe) {
+      lim.probed = true;
+      size = probe;
+    }
+    const end = Math.min(to, at + size - 1);
+    out.push(...(await ask(p, address, topic, at, end, depth + 1)));
+    at = end + 1;
+  }
+  return out;
 }
 
 const hasCode = (code: unknown) => typeof code === "string" && code !== "" && code !== "0x";
@@ -223,6 +302,9 @@ class NoLogError extends Error {}
 
 async function scan(force: boolean): Promise<void> {
   const topic = tokenSupportedTopic();
+  // A rebuild that answered connect early may still be adding nodes; wait while it probes and the
+  // pool is short of the nodes this scan can ask.
+  await awaitPool(MAX_SCAN_PROVIDERS);
   const provs = scanProviders();
   if (!topic || provs.length === 0) return;
   const known = storedAddresses();
