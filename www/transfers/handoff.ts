@@ -63,7 +63,9 @@ export function readHandoff(text: string, user: string | null, nowSec: number): 
  * null; a parameter that does not decode cleanly is no request.
  */
 export function linkRequest(search: string): string | null {
-  for (const part of String(search ?? "").replace(/^\?/, "").split("&")) {
+  for (const part of String(search ?? "")
+    .replace(/^\?/, "")
+    .split("&")) {
     const eq = part.indexOf("=");
     if (eq < 0 || part.slice(0, eq) !== "transferRequest") continue;
     try {

@@ -1,4 +1,5 @@
 // How a transfer's state reads on the page: its label, whether it has run out, and the time left.
+import { chainNow } from "../account/chain-clock";
 import { TR_ST } from "../chain/contract";
 import { t } from "../i18n/i18n";
 
@@ -15,20 +16,22 @@ export interface TrTimes {
 }
 
 const expiryMs = (expiresAt: TrTimes["expiresAt"]) => Number(expiresAt) * 1000;
+/** The contract decides expiry by block time, so the page counts on the chain's clock, not the device's. */
+const nowMs = () => chainNow() * 1000;
 
 /** Still pending on the chain, but its expiry time has come: the recipient can no longer accept. */
-export function trIsExpired(rec: TrTimes, now = Date.now()): boolean {
+export function trIsExpired(rec: TrTimes, now = nowMs()): boolean {
   return Number(rec.status) === TR_ST.PENDING && !(expiryMs(rec.expiresAt) > now);
 }
 
-export function trStatusLabel(rec: TrTimes, now = Date.now()): string {
+export function trStatusLabel(rec: TrTimes, now = nowMs()): string {
   const st = Number(rec.status);
   if (st === TR_ST.PENDING) return t(trIsExpired(rec, now) ? "trs_expired" : "trs_pending");
   return Object.hasOwn(LABEL, st) ? t(LABEL[st]) : String(rec.status);
 }
 
 /** Hours and minutes until the expiry time, whatever the status. */
-export function trTimeLeft(expiresAt: TrTimes["expiresAt"], now = Date.now()): string {
+export function trTimeLeft(expiresAt: TrTimes["expiresAt"], now = nowMs()): string {
   const ms = expiryMs(expiresAt) - now;
   if (!(ms > 0)) return t("trs_expired");
   const h = Math.floor(ms / 3_600_000);

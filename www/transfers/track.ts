@@ -1,5 +1,6 @@
 // Keeps the page informed about vault transfers: the pending ones addressed to the user (polled every
 // 15 s, announced once, counted on the menu bell) and the ones the user sent (read from the event log).
+import { latestBlock, skewOf } from "../account/chain-clock";
 import { isCurrent, type Ticket, ticket } from "../account/session";
 import { S } from "../account/state";
 import { connectHooks } from "../chain/connect";
@@ -102,8 +103,15 @@ function announce(fresh: TrRecord[]): void {
   void trShowIncoming(fresh[0]);
 }
 
+/** Sets the page's chain clock from the latest block, for the expiry of what the scan lists. */
+async function syncClock(tk: Ticket): Promise<void> {
+  const block = await latestBlock(S.prov);
+  if (block && isCurrent(tk)) S.tskew = skewOf(block);
+}
+
 async function scanOnce(tk: Ticket): Promise<void> {
   const { vlt, user } = S as { vlt: any; user: string };
+  await syncClock(tk);
   const kept: TrRecord[] = [];
   // One token after the other: the contract keeps at most one pending incoming transfer per token.
   for (const tok of Object.values(vaultTokens())) {
@@ -198,7 +206,12 @@ export async function trScanOutgoing(): Promise<TrRecord[]> {
   const list: TrRecord[] = [];
   const ids = new Set<string>();
   try {
-    const head = Number(await prov.getBlockNumber());
+    // The latest block asked for afresh: the toolkit may hand out a block number read a moment ago,
+    // which would miss a request sent just before this page was drawn.
+    const block: any = await latestBlock(prov);
+    if (block && isCurrent(tk)) S.tskew = skewOf(block);
+    const head = Number(block?.number ?? (await prov.getBlockNumber()));
+    if (!Number.isSafeInteger(head) || head < 0) throw new Error(`block number ${String(block?.number)}`);
     for (const [from, to] of outWindows(head)) {
       let events: any[];
       try {

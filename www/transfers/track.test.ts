@@ -1,0 +1,173 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { newConnection } from "../account/session";
+import { S } from "../account/state";
+import { loadSkeleton } from "../shell/test-skeleton";
+import { $ } from "../shell/text";
+import { vaultTokens } from "../tokens/registry";
+import { trHooks } from "./hooks";
+import { SEEN_KEY } from "./seen";
+import { outWindows, POLL_MS, trBadge, trPollStart, trPollStop, trScanIncoming } from "./track";
+
+const USER = "0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed";
+const SENDER = "0x1111111111111111111111111111111111111111";
+const tokens = () => Object.values(vaultTokens());
+const nowSec = () => Math.floor(Date.now() / 1000);
+
+interface Fake {
+  pending: Map<string, bigint>;
+  transfers: Map<string, { status: number; expiresAt: number }>;
+  calls: number;
+  hang: boolean;
+}
+
+/** The contract's three reads, answered from a table; with hang, the pending reads never answer. */
+function fakeVault(f: Fake) {
+  return {
+    pendingIncomingTransfer: (_u: string, token: string) => {
+      f.calls++;
+      if (f.hang) return new Promise(() => undefined);
+      return Promise.resolve(f.pending.get(token.toLowerCase()) ?? 0n);
+    },
+    getSecureTransfer: async (id: bigint) => {
+      const t = f.transfers.get(id.toString());
+      if (!t) throw new Error("no transfer");
+      return [SENDER, USER, 9n, BigInt(t.expiresAt), BigInt(t.status)];
+    },
+    getVaultCore: async () => {
+      throw new Error("vault gone");
+    },
+  };
+}
+
+function connectAs(f: Fake): void {
+  newConnection();
+  S.user = USER;
+  S.vlt = fakeVault(f);
+}
+
+const flush = async (rounds = 20) => {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+};
+
+describe("incoming scan", () => {
+  const notes: string[] = [];
+  let beeps = 0;
+  let f: Fake;
+  beforeEach(() => {
+    loadSkeleton();
+    localStorage.clear();
+    S.lang = "en";
+    S.route = "home";
+    notes.length = 0;
+    beeps = 0;
+    trHooks.notify = (_kind, _title, text, key) => notes.push(`${key} ${text}`);
+    trHooks.beep = () => beeps++;
+    f = { pending: new Map(), transfers: new Map(), calls: 0, hang: false };
+    connectAs(f);
+  });
+  afterEach(() => {
+    trPollStop();
+    vi.useRealTimers();
+  });
+
+  it("announces two fresh transfers with two notifications, one chime and one dialog for the first; never again", async () => {
+    const [a, b] = tokens();
+    f.pending.set(a.address.toLowerCase(), 11n).set(b.address.toLowerCase(), 12n);
+    f.transfers
+      .set("11", { status: 0, expiresAt: nowSec() + 3600 })
+      .set("12", { status: 0, expiresAt: nowSec() + 3600 });
+    await trScanIncoming();
+    expect(notes.map((n) => n.split(" ")[0])).toEqual(["tr:11", "tr:12"]);
+    expect(notes[0]).toContain(`От 0x111111…111111 · ${a.symbol} · подтвердить до `);
+    expect(beeps).toBe(1);
+    expect($("cm")!.hidden).toBe(false);
+    expect($("cmt")!.textContent).toBe("📥 A vault is being transferred to you");
+    expect($("cmb")!.textContent).toContain(`Token: ${a.symbol}`);
+    expect($("cmb")!.textContent).toContain("Amount: — ");
+    expect([$("tr-bell")!.hidden, $("tr-bell-n")!.textContent]).toEqual([false, "2"]);
+    expect(JSON.parse(localStorage.getItem(SEEN_KEY)!)).toEqual(["11", "12"]);
+
+    await trScanIncoming();
+    expect([notes.length, beeps]).toEqual([2, 1]);
+  });
+
+  it("a pending transfer past its expiry is listed and announced once, but not counted on the bell", async () => {
+    const [a] = tokens();
+    f.pending.set(a.address.toLowerCase(), 5n);
+    f.transfers.set("5", { status: 0, expiresAt: nowSec() - 10 });
+    await trScanIncoming();
+    expect(S.incomingTransfers.map((r) => r.id)).toEqual(["5"]);
+    expect([notes.length, beeps]).toEqual([1, 1]);
+    expect($("tr-bell")!.hidden).toBe(true);
+  });
+
+  it("keeps only pending transfers, skips a token whose read fails, and disconnecting hides the bell", async () => {
+    const [a, b, c] = tokens();
+    f.pending.set(a.address.toLowerCase(), 1n).set(b.address.toLowerCase(), 2n).set(c.address.toLowerCase(), 3n);
+    f.transfers.set("1", { status: 1, expiresAt: nowSec() + 60 }).set("3", { status: 0, expiresAt: nowSec() + 60 });
+    await trScanIncoming();
+    expect(S.incomingTransfers.map((r) => r.id)).toEqual(["3"]);
+    expect($("tr-bell")!.hidden).toBe(false);
+    trPollStop();
+    expect([$("tr-bell")!.hidden, S.incomingTransfers.length]).toEqual([true, 0]);
+  });
+
+  it("a scan of an account that has been left draws nothing", async () => {
+    const [a] = tokens();
+    f.pending.set(a.address.toLowerCase(), 4n);
+    f.transfers.set("4", { status: 0, expiresAt: nowSec() + 60 });
+    const scan = trScanIncoming();
+    newConnection();
+    S.user = null;
+    await scan;
+    expect([S.incomingTransfers.length, notes.length, $("tr-bell")!.hidden]).toEqual([0, 0, true]);
+  });
+
+  it("skips a timer tick while a scan waits, and a reconnect neither doubles the timer nor waits for the old scan", async () => {
+    vi.useFakeTimers();
+    f.hang = true;
+    trPollStart();
+    await flush();
+    expect(f.calls).toBe(1);
+    await vi.advanceTimersByTimeAsync(POLL_MS * 2);
+    expect(f.calls).toBe(1);
+
+    const g: Fake = { pending: new Map(), transfers: new Map(), calls: 0, hang: false };
+    connectAs(g);
+    trPollStop();
+    trPollStart();
+    trPollStart();
+    await flush(400);
+    // Each start scans at once, the second after the first: two scans, never side by side.
+    const perScan = tokens().length;
+    expect(g.calls).toBe(2 * perScan);
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    await flush(400);
+    expect(g.calls).toBe(3 * perScan);
+    expect(f.calls).toBe(1);
+  });
+
+  it("the bell counts from the list as it stands", () => {
+    S.incomingTransfers = [
+      { id: "1", status: 0, expiresAt: nowSec() + 60 },
+      { id: "2", status: 0, expiresAt: nowSec() - 60 },
+      { id: "3", status: 4, expiresAt: nowSec() + 60 },
+    ];
+    trBadge();
+    expect([$("tr-bell")!.hidden, $("tr-bell-n")!.textContent]).toEqual([false, "1"]);
+  });
+});
+
+describe("outgoing walk", () => {
+  it.each([
+    [50000, 6, [41001, 50000], [0, 5000]],
+    [8999, 1, [0, 8999], [0, 8999]],
+    [0, 1, [0, 0], [0, 0]],
+    [200000, 12, [191001, 200000], [92001, 101000]],
+  ])("at head %i covers %i windows from %j down to %j", (head, n, first, last) => {
+    const w = outWindows(head);
+    expect(w).toHaveLength(n);
+    expect([w[0], w.at(-1)]).toEqual([first, last]);
+    for (let i = 1; i < w.length; i++) expect(w[i][1]).toBe(w[i - 1][0] - 1);
+  });
+});
