@@ -10,7 +10,7 @@ const RESERVE_ABI = ["function setGlobalEmergency(address)"];
 const ERC = ["function balanceOf(address) view returns (uint256)"];
 const TALL = { width: 1280, height: 1600 };
 
-async function mined(app: App, sent: Promise<ethers.TransactionResponse>) {
+async function mined(sent: Promise<ethers.TransactionResponse>) {
   const r = await (await sent).wait();
   expect(r?.status).toBe(1);
 }
@@ -21,8 +21,8 @@ async function newToken(app: App, symbol: string, decimals: number, to: string, 
   const art = compile().TestToken;
   const c: any = await new ethers.ContractFactory(art.abi, art.bytecode, signer).deploy();
   await c.waitForDeployment();
-  await mined(app, c.init(`${symbol} token`, symbol, decimals, false));
-  await mined(app, c.mint(to, whole * 10n ** BigInt(decimals)));
+  await mined(c.init(`${symbol} token`, symbol, decimals, false));
+  await mined(c.mint(to, whole * 10n ** BigInt(decimals)));
   return c.getAddress();
 }
 
@@ -34,7 +34,6 @@ async function startAs(app: App, mode: Mode, i: number) {
   // A reserve address on the chain, so the onboarding dialog stays closed.
   const owner = new ethers.Wallet(app.chain.keys[i], app.chain.provider);
   await mined(
-    app,
     new ethers.Contract(app.settings.contract, RESERVE_ABI, owner).setGlobalEmergency(
       ethers.Wallet.createRandom().address,
     ),
