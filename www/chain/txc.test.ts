@@ -133,3 +133,97 @@ describe("txc", () => {
     expect(lines()[0]).toBe("error:Отклонено: Op");
   });
 });
+
+describe("txc: the contract's refusal before the user confirms", () => {
+  const revert = (sig: string, message = "execution reverted") =>
+    Object.assign(new Error(message), { code: "CALL_EXCEPTION", data: ethers.id(sig).slice(0, 10) });
+  const call = { to: "0x5FbDB2315678afecb367f032d93F642f64180aa3", data: "0x12345678" };
+  const warning = () => $("txcDetails")!.querySelector(".txc-revert")?.textContent ?? null;
+  /** Lets the estimate settle: a revert shows its line, anything else leaves the details alone. */
+  const settled = async (estimates: { n: number }) => {
+    await vi.waitFor(() => expect(estimates.n).toBe(1));
+    // One task later every continuation of the estimate has run.
+    await new Promise((r) => setTimeout(r, 0));
+  };
+
+  function withEstimate(answer: () => Promise<bigint>) {
+    const estimates = { n: 0, tx: null as any };
+    S.prov = {
+      ...prov(ETH(1)),
+      estimateGas: async (tx: any) => {
+        estimates.tx = tx;
+        try {
+          return await answer();
+        } finally {
+          estimates.n++;
+        }
+      },
+    };
+    return estimates;
+  }
+
+  it.each<[string, () => Promise<bigint>, string | null]>([
+    [
+      "a custom error",
+      () => Promise.reject(revert("BadVaultId()")),
+      "⚠ The contract would refuse this call: Неверный ID сейфа",
+    ],
+    [
+      "a reason string",
+      () => Promise.reject(revert("Nope()", "execution reverted: VaultHeld")),
+      "⚠ The contract would refuse this call: execution reverted: VaultHeld",
+    ],
+    ["an estimate that passes", async () => 50000n, null],
+    [
+      "a node that fails",
+      () => Promise.reject(Object.assign(new Error("fetch failed"), { code: "NETWORK_ERROR" })),
+      null,
+    ],
+  ])("%s", async (_, answer, line) => {
+    const estimates = withEstimate(answer);
+    const start = vi.fn(async () => ({ hash: "0x01", wait: async () => ({ status: 1 }) }));
+    const run = txc("Op", start, undefined, call);
+    await settled(estimates);
+    expect(estimates.tx).toMatchObject({ from: S.user, to: call.to, data: call.data });
+    if (line) await vi.waitFor(() => expect(warning()).toBe(line));
+    else expect(warning()).toBeNull();
+    // The user may still send: the warning never blocks the confirmation.
+    txConfirmApprove();
+    expect(await run).toEqual({ status: 1 });
+    expect(start).toHaveBeenCalledOnce();
+  });
+
+  it("takes the call from a function, and escapes what the node wrote", async () => {
+    const estimates = withEstimate(() =>
+      Promise.reject(revert("Nope()", 'execution reverted: <img src=x onerror="alert(1)">')),
+    );
+    const run = txc("Op", vi.fn(), undefined, async () => call);
+    await settled(estimates);
+    await vi.waitFor(() => expect(warning()).toContain("<img src=x"));
+    expect($("txcDetails")!.querySelector("img")).toBeNull();
+    txConfirmReject();
+    expect(await run).toBeNull();
+  });
+
+  it.each<[string, () => Promise<unknown> | undefined]>([
+    ["another account connected meanwhile", () => void (S.user = "0x2222222222222222222222222222222222222222")],
+    [
+      "the question answered and a second run in the modal",
+      () => {
+        txConfirmReject();
+        return txc("Second", vi.fn());
+      },
+    ],
+  ])("draws nothing when %s", async (_, meanwhile) => {
+    let refuse!: (e: Error) => void;
+    const estimates = withEstimate(() => new Promise((_, no) => (refuse = no)));
+    const run = txc("Op", vi.fn(), undefined, call);
+    await vi.waitFor(() => expect(refuse).toBeTypeOf("function"));
+    const second = meanwhile();
+    refuse(revert("BadVaultId()"));
+    await settled(estimates);
+    expect(warning()).toBeNull();
+    txConfirmReject();
+    await Promise.all([run, second]);
+  });
+});

@@ -1,5 +1,6 @@
 // The transaction runner every contract write goes through: the page's confirm modal, the gas check,
 // the signer, the receipt, and one toast and console line for the outcome. It never fails its caller.
+import { isCurrent, ticket } from "../account/session";
 import { S } from "../account/state";
 import { applyI18n, t } from "../i18n/i18n";
 import { act } from "../shell/actions";
@@ -13,6 +14,48 @@ const GWEI20 = 20000000000n;
 const CANCELLED = "Пользователь отменил";
 
 let pending: { ok: (v: boolean) => void; no: (e: Error) => void } | null = null;
+
+/** The call a write will send, for the runner's gas estimate before the user confirms. */
+export interface TxCall {
+  to: string;
+  data?: string;
+  value?: bigint | string | number;
+}
+/** The call itself, or a function answering it (a contract method's populateTransaction). */
+export type TxPreview = TxCall | (() => Promise<TxCall>);
+
+/** A failure that is the contract's refusal, not a node or network failure. */
+function isRevert(e: any): boolean {
+  return e?.code === "CALL_EXCEPTION" || /revert/i.test(String(e?.message ?? e?.shortMessage ?? ""));
+}
+
+/** The mapped reason the contract would refuse the call with, or null when it would not (or cannot tell). */
+export async function revertReason(preview: TxPreview): Promise<string | null> {
+  try {
+    const tx = typeof preview === "function" ? await preview() : preview;
+    await S.prov.estimateGas({ from: S.user, to: tx.to, data: tx.data, value: tx.value });
+    return null;
+  } catch (e) {
+    return isRevert(e) ? perr(e) : null;
+  }
+}
+
+/**
+ * Estimates the call while the modal waits and, when the contract would refuse it, adds the reason
+ * as a warning line. Drawn only into the same question, on the same connection; the user may still send.
+ */
+async function previewRevert(preview: TxPreview): Promise<void> {
+  const question = pending;
+  const tk = ticket();
+  const reason = await revertReason(preview);
+  if (!reason || pending !== question || !isCurrent(tk)) return;
+  const d = $("txcDetails");
+  if (!d) return;
+  const line = document.createElement("div");
+  line.className = "note warn txc-revert";
+  line.innerHTML = `<span data-i18n="txc_revert">${E(t("txc_revert"))}</span> ${E(reason)}`;
+  d.append(line);
+}
 
 /** Markup of the details box: one row per entry with a value; labels and values go in as given. */
 export function txDetails(rec: Record<string, unknown>): string {
@@ -111,11 +154,21 @@ export async function checkBalance(
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-/** Runs one contract write. Answers the receipt on success, null on cancel, refusal, failure or revert. */
-export async function txc(name: string, start: () => Promise<any>, details?: string | false): Promise<any> {
+/**
+ * Runs one contract write. Answers the receipt on success, null on cancel, refusal, failure or revert.
+ * With a preview of the call, the modal warns before confirming when the contract would refuse it.
+ */
+export async function txc(
+  name: string,
+  start: () => Promise<any>,
+  details?: string | false,
+  preview?: TxPreview,
+): Promise<any> {
   try {
     if (details !== false) {
-      await confirmTx(name, details ?? txDetails({ Операция: E(name) }));
+      const answer = confirmTx(name, details ?? txDetails({ Операция: E(name) }));
+      if (preview) void previewRevert(preview);
+      await answer;
     }
     if (!(await checkGas())) throw new Error(t("t_no_gas"));
     await pause(300);

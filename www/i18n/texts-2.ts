@@ -682,4 +682,10 @@ export const I18N_2: Record<string, { ru: string; en: string; zh: string }> = {
   kw_is_connected: { ru: "подключённый кошелёк", en: "connected wallet", zh: "已连接的钱包" },
   // Reserve-address page: time left until a proposed change can be confirmed.
   emgr_left: { ru: "Осталось", en: "Time left", zh: "剩余时间" },
+  // Transaction modal: the contract's refusal found by the gas estimate, before the user confirms.
+  txc_revert: {
+    ru: "⚠ Контракт отклонит этот вызов:",
+    en: "⚠ The contract would refuse this call:",
+    zh: "⚠ 合约将拒绝此调用：",
+  },
 };

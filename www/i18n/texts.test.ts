@@ -541,6 +541,7 @@ const ADDED = [
   "guardian_accept_btn",
   "kw_is_connected",
   "emgr_left",
+  "txc_revert",
 ];
 
 describe("text table", () => {
