@@ -83,6 +83,23 @@ describe("vault operations in the desktop host", () => {
     expect((await core(v))[2]).toBe(v.net - ethers.parseUnits("1.5", 18));
   });
 
+  it("an expired signature shows as expired and is not sent", async () => {
+    const v = await openVaultOnChain(app, 3, "10");
+    await connectHost(app, 3, [v.main, v.rec]);
+    const now = await freezeClock(app);
+    await opsTab(app, "withdraw");
+    await app.page.fill("#wa", "1");
+    await sign(app, "Withdraw");
+    await app.page.clock.setFixedTime((now + 3600) * 1000);
+    await app.page.waitForFunction(
+      () => document.querySelector(".sigbadge")?.textContent === "⌛ Signature expired — please sign again",
+    );
+    await app.page.click(`[data-act="dWd"]`);
+    await app.waitToast("Signature expired — please sign again");
+    expect(await app.page.isVisible("#cm")).toBe(false);
+    expect((await core(v))[2]).toBe(v.net);
+  });
+
   it("refuses one base unit more than the vault holds and withdraws exactly all of it", async () => {
     const v = await openVaultOnChain(app, 3, "100", 1);
     await connectHost(app, 3, [v.main, v.rec]);

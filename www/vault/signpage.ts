@@ -127,6 +127,9 @@ export async function rSign(): Promise<void> {
 <div class="fld-row"><div class="mono sig-out" id="sout"></div><button type="button" class="btn sm" data-act="sigCopy">📋</button></div>
 <label class="fld-lbl">Typed data (для проверки)</label>
 <pre class="mono sig-td" id="std"></pre></div></div>`);
+  // Some DOMs read the "selected" attribute of freshly parsed options wrongly; say it once more.
+  const sop = $("sop") as HTMLSelectElement | null;
+  if (sop) sop.value = op;
   rSFlds(op);
 }
 

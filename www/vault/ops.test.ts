@@ -1,0 +1,288 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+
+const txc = vi.hoisted(() => ({ txc: vi.fn(async () => null), checkBalance: vi.fn(async () => true) }));
+vi.mock("../chain/txc", async (orig) => ({ ...(await orig<typeof import("../chain/txc")>()), ...txc }));
+
+import { newConnection } from "../account/session";
+import { S } from "../account/state";
+import { installActions } from "../shell/actions";
+import { loadSkeleton } from "../shell/test-skeleton";
+import { $ } from "../shell/text";
+import { rOps, storedTab } from "./ops";
+import { depPreview } from "./ops-deposit";
+import { dTr, trMode } from "./ops-transfer";
+import { dWd } from "./ops-withdraw";
+import { opFingerprint } from "./sign-cfg";
+
+const OWNER = "0x1111111111111111111111111111111111111111";
+const RCPT = "0x2222222222222222222222222222222222222222";
+const K1 = "0x3333333333333333333333333333333333333333";
+const K2 = "0x4444444444444444444444444444444444444444";
+const ZERO = "0x0000000000000000000000000000000000000000";
+const USDC = "0x5555555555555555555555555555555555555555";
+const SIG = `0x${"ab".repeat(65)}`;
+const now = () => Math.floor(Date.now() / 1000);
+
+function vault(o: Partial<Record<string, any>> = {}) {
+  return {
+    id: 9n,
+    token: USDC,
+    amount: 5_000_000n,
+    status: 0,
+    level: 2,
+    depositedAt: 0n,
+    voluntaryLockUntil: 0n,
+    timelockHours: 0,
+    nonce: 1n,
+    mainAuthKey: K1,
+    recoveryAuthKey: K2,
+    dec: 6,
+    sym: "USDC",
+    ...o,
+  };
+}
+
+const toasts = () => [...$("tb")!.querySelectorAll(".tmsg")].map((el) => el.textContent);
+const set = (id: string, v: string) => {
+  ($(id) as HTMLInputElement).value = v;
+};
+
+/** Puts a signature into a drawn form as the signing step leaves it, for the values the form holds now. */
+function signed(op: string, sigId: string, dlId: string, fields: Record<string, string>, deadline = now() + 600): void {
+  const sig = $(sigId) as HTMLInputElement;
+  sig.value = SIG;
+  sig.dataset.fp = opFingerprint(op, OWNER, S.vid, fields);
+  set(dlId, String(deadline));
+}
+
+async function dialogAfter(run: Promise<void>): Promise<{ title: string; body: string } | null> {
+  const shown = await Promise.race([
+    vi.waitFor(() => expect($("cm")!.hidden).toBe(false), { timeout: 300 }).then(() => true),
+    run.then(() => false),
+  ]).catch(() => false);
+  if (!shown) return null;
+  const asked = { title: $("cmt")!.textContent ?? "", body: $("cmb")!.textContent ?? "" };
+  ($("cmn") as HTMLButtonElement).click();
+  await run;
+  return asked;
+}
+
+beforeEach(() => {
+  loadSkeleton();
+  installActions();
+  newConnection();
+  localStorage.clear();
+  S.lang = "en";
+  S.user = OWNER;
+  S.vid = 9n;
+  S.vd = vault();
+  S.vlt = {
+    globalEmergency: vi.fn(async () => K2),
+    activeVaultIdByToken: vi.fn(async () => 0n),
+  };
+  txc.txc.mockClear();
+});
+
+describe("remembered tab", () => {
+  it.each([
+    [null, "deposit"],
+    ["erc", "deposit"],
+    ["withdraw", "withdraw"],
+    ["transfer", "transfer"],
+    ["<img src=x>", "deposit"],
+  ])("stored %s opens %s", (stored, tab) => {
+    if (stored !== null) localStorage.setItem("tl45ot", stored);
+    expect(storedTab()).toBe(tab);
+  });
+});
+
+describe("page drawing", () => {
+  it("without a vault shows the no-vault card and clears the record", async () => {
+    S.vlt.activeVaultIdByToken = vi.fn(async () => 0n);
+    await rOps();
+    expect($("page")!.textContent).toContain("No active vault for this token.");
+    expect(S.vd).toBeNull();
+  });
+
+  it("a read that finishes after a new connection draws nothing", async () => {
+    let answer!: (v: bigint) => void;
+    S.vlt.activeVaultIdByToken = () => new Promise<bigint>((r) => (answer = r));
+    $("page")!.innerHTML = "newer";
+    const run = rOps();
+    newConnection();
+    answer(0n);
+    await run;
+    expect($("page")!.innerHTML).toBe("newer");
+  });
+});
+
+describe("markup", () => {
+  it("a hostile token symbol stays text in every tab", async () => {
+    const { depFrm } = await import("./ops-deposit");
+    const { wdFrm } = await import("./ops-withdraw");
+    const { trFrm } = await import("./ops-transfer");
+    const sym = `<img src=x onerror="window.pwned=1">`;
+    S.vd = vault({ sym, status: 1 });
+    for (const draw of [depFrm, wdFrm, trFrm]) {
+      $("page")!.innerHTML = draw(S.vd);
+      expect($("page")!.querySelector("img")).toBeNull();
+      expect($("page")!.textContent).toContain(sym);
+    }
+    expect($("page")!.textContent).toContain("This vault is currently held by a pending request.");
+  });
+});
+
+describe("deposit preview", () => {
+  it.each([
+    [2, "1", "0.98 USDC (\u22120.02, 2%)"],
+    [1, "1", "0.985 USDC (\u22120.015, 1,5%)"],
+    [0, "10", "9.95 USDC (\u22120.05, 0,5%)"],
+    [2, "1.1234567", null],
+    [2, "", null],
+    [2, "abc", null],
+  ])("level %s, amount %s", async (level, amount, shown) => {
+    const { depFrm } = await import("./ops-deposit");
+    S.vd = vault({ level });
+    $("page")!.innerHTML = depFrm(S.vd);
+    set("da", amount);
+    depPreview();
+    expect($("depPrev")!.hidden).toBe(shown === null);
+    if (shown) expect($("depPrevV")!.textContent).toBe(shown);
+  });
+});
+
+describe("withdraw send checks", () => {
+  async function form(amount: string, to = RCPT, sign = true, deadline?: number) {
+    const { wdFrm } = await import("./ops-withdraw");
+    $("page")!.innerHTML = wdFrm(S.vd);
+    set("wa", amount);
+    set("wto", to);
+    if (sign) {
+      const { toBase } = await import("./sign-cfg");
+      signed("Withdraw", "wsg", "wdl", { amount: toBase(amount, 6) ?? "0", to }, deadline);
+    }
+  }
+
+  it("pre-fills the recipient with the user's address", async () => {
+    const { wdFrm } = await import("./ops-withdraw");
+    $("page")!.innerHTML = wdFrm(S.vd);
+    expect(($("wto") as HTMLInputElement).value).toBe(OWNER);
+  });
+
+  const refused: [string, () => Promise<void>, string][] = [
+    ["an empty amount", () => form("", RCPT, false), "Fill in all fields"],
+    ["no signature", () => form("1", RCPT, false), "Fill in all fields"],
+    ["a bad address", () => form("1", "0x1234"), "Invalid address"],
+    ["the zero address", () => form("1", ZERO), "Invalid address"],
+    ["a zero amount", () => form("0"), "Invalid amount"],
+    ["one base unit over the vault", () => form("5.000001"), "Amount exceeds the vault balance (5 USDC)"],
+    ["an expired signature", () => form("1", RCPT, true, now()), "Signature expired — please sign again"],
+    [
+      "a signature for other values",
+      async () => {
+        await form("1");
+        set("wa", "2");
+      },
+      "Fill in all fields",
+    ],
+  ];
+  it.each(refused)("refuses %s before any dialog", async (_what, setup, text) => {
+    await setup();
+    expect(await dialogAfter(dWd("9"))).toBeNull();
+    expect(toasts()[0]).toBe(text);
+    expect(txc.txc).not.toHaveBeenCalled();
+  });
+
+  it("asks about exactly the vault's amount", async () => {
+    await form("5");
+    const asked = await dialogAfter(dWd("9"));
+    expect(asked).toEqual({ title: "Withdraw", body: "Amount: 5 USDC → 0x222222…222222" });
+    expect(txc.txc).not.toHaveBeenCalled();
+  });
+});
+
+describe("advanced transfer send checks", () => {
+  async function form(o: { to?: string; nm?: string; nr?: string; consent?: string; deadline?: number } = {}) {
+    const { trFrm } = await import("./ops-transfer");
+    $("page")!.innerHTML = `<div id="opsTab">${trFrm(S.vd)}</div>`;
+    trMode("adv");
+    const f = { to: o.to ?? RCPT, newMainKey: o.nm ?? K1, newRecoveryKey: o.nr ?? K2 };
+    set("tto", f.to);
+    set("tnm", f.newMainKey);
+    set("tnr", f.newRecoveryKey);
+    set("tasg", o.consent ?? SIG);
+    signed("TransferVault", "tsg", "tdl", f, o.deadline);
+  }
+
+  const refused: [string, () => Promise<void>, string][] = [
+    [
+      "no consent",
+      () => form({ consent: "" }),
+      "The recipient signature is required — without it the network rejects the transfer",
+    ],
+    [
+      "a consent of 129 digits",
+      () => form({ consent: SIG.slice(0, -1) }),
+      "The recipient signature looks wrong — expected 0x followed by 130 characters",
+    ],
+    [
+      "a consent of 131 digits",
+      () => form({ consent: `${SIG}a` }),
+      "The recipient signature looks wrong — expected 0x followed by 130 characters",
+    ],
+    ["a bad key", () => form({ nm: "0x12" }), "Invalid address"],
+    [
+      "equal keys in another case",
+      () => form({ nm: K1.toUpperCase().replace("0X", "0x"), nr: K1 }),
+      "Keys must be different",
+    ],
+    [
+      "a transfer to oneself",
+      () => form({ to: OWNER.toUpperCase().replace("0X", "0x") }),
+      "You can't transfer to yourself",
+    ],
+    ["a passed deadline", () => form({ deadline: now() }), "The validity period must be in the future"],
+    [
+      "a recipient without a reserve address",
+      async () => {
+        S.vlt.globalEmergency = vi.fn(async () => ZERO);
+        await form();
+      },
+      "The recipient has no backup address set — they must set one first",
+    ],
+    [
+      "a recipient who already has a vault of the token",
+      async () => {
+        S.vlt.activeVaultIdByToken = vi.fn(async () => 4n);
+        await form();
+      },
+      "The recipient already has a vault with this token",
+    ],
+  ];
+  it.each(refused)("refuses %s", async (_what, setup, text) => {
+    await setup();
+    expect(await dialogAfter(dTr("9"))).toBeNull();
+    expect(toasts()[0]).toBe(text);
+  });
+
+  it("accepts a consent in capitals and asks about the recipient", async () => {
+    await form({ consent: `0x${"AB".repeat(65)}` });
+    expect(await dialogAfter(dTr("9"))).toEqual({ title: "Transfer", body: "Recipient: 0x222222…222222" });
+    expect(S.vlt.activeVaultIdByToken).toHaveBeenCalledWith(RCPT, USDC);
+  });
+
+  it("a failing recipient check is logged and does not stop the transfer", async () => {
+    S.vlt.globalEmergency = vi.fn(async () => Promise.reject(new Error("node down")));
+    await form();
+    expect(await dialogAfter(dTr("9"))).not.toBeNull();
+    expect($("cl")!.textContent).toContain("Recipient check: node down");
+  });
+
+  it("switching the mode redraws the form, so its signature is gone", async () => {
+    await form();
+    trMode("fast");
+    trMode("adv");
+    expect(($("tsg") as HTMLInputElement).value).toBe("");
+    expect($("tr-handoff")!.hidden).toBe(true);
+  });
+});

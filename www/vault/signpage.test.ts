@@ -1,0 +1,234 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+
+const rpc = vi.hoisted(() => ({ quorumGuard: vi.fn(async () => true), RPC_POOL: [] as unknown[] }));
+vi.mock("../chain/rpc", () => rpc);
+const mode = vi.hoisted(() => ({ bridge: null as any }));
+vi.mock("../chain/mode", () => ({
+  bridge: () => mode.bridge,
+  injected: () => null,
+  isBridgeMode: () => !!mode.bridge,
+}));
+
+import { newConnection } from "../account/session";
+import { S } from "../account/state";
+import { C, T712 } from "../chain/contract";
+import { installActions } from "../shell/actions";
+import { loadSkeleton } from "../shell/test-skeleton";
+import { $ } from "../shell/text";
+import { doSign, gSFC, pickDeadline, rSign, SIGN_OPS, ssOp, storedOp } from "./signpage";
+
+const OWNER = "0x1111111111111111111111111111111111111111";
+const mainKey = new ethers.Wallet(`0x${"a1".repeat(32)}`);
+const recKey = new ethers.Wallet(`0x${"b2".repeat(32)}`);
+const NOW = 1_900_000_000;
+
+const toasts = () =>
+  [...$("tb")!.querySelectorAll(".toast")].map(
+    (el) => `${(el as HTMLElement).dataset.level}:${el.querySelector(".tmsg")!.textContent}`,
+  );
+const lines = () => [...$("cl")!.children].map((el) => el.textContent!.slice(10));
+const set = (id: string, v: string) => {
+  ($(id) as HTMLInputElement).value = v;
+};
+
+function keyStore() {
+  const wallets: Record<string, any> = { vault: mainKey, recovery: recKey };
+  const requests: any[] = [];
+  return {
+    requests,
+    listWallets: async () => ({
+      wallets: Object.entries(wallets).map(([walletId, w]) => ({ walletId, address: w.address })),
+    }),
+    signTypedData: async (o: any) => {
+      requests.push(o);
+      return { signature: await wallets[o.walletId].signTypedData(o.domain, o.types, o.message) };
+    },
+  };
+}
+
+async function answer(yes: boolean): Promise<{ title: string; body: string }> {
+  await vi.waitFor(() => expect($("cm")!.hidden).toBe(false));
+  const asked = { title: $("cmt")!.textContent ?? "", body: $("cmb")!.textContent ?? "" };
+  ($(yes ? "cmy" : "cmn") as HTMLButtonElement).click();
+  return asked;
+}
+
+async function choose(op: string): Promise<void> {
+  const sel = $("sop") as HTMLSelectElement;
+  sel.value = op;
+  sel.dispatchEvent(new Event("change", { bubbles: true }));
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ["Date"] });
+  vi.setSystemTime(NOW * 1000);
+  loadSkeleton();
+  installActions();
+  newConnection();
+  localStorage.clear();
+  S.lang = "en";
+  S.user = OWNER;
+  S.prov = { getNetwork: async () => ({ chainId: 1n }) };
+  S.vlt = {
+    activeVaultIdByToken: vi.fn(async () => 4n),
+    getVaultAuth: vi.fn(async () => [2n, mainKey.address, recKey.address]),
+    getVaultCore: vi.fn(async () => [4n, "0x0000000000000000000000000000000000000bad", 0n, 0, 0]),
+  };
+  mode.bridge = keyStore();
+  rpc.quorumGuard.mockReset().mockResolvedValue(true);
+});
+
+describe("drawing", () => {
+  it("without a vault for the token shows the no-vault card", async () => {
+    S.vlt.activeVaultIdByToken = vi.fn(async () => 0n);
+    await rSign();
+    expect($("sop")).toBeNull();
+    expect($("page")!.textContent).toContain("No active vaults");
+  });
+
+  it("lists the nine operations, Withdraw first when nothing is stored, and shows both keys", async () => {
+    await rSign();
+    expect([...($("sop") as HTMLSelectElement).options].map((o) => o.value)).toEqual([...SIGN_OPS]);
+    expect(($("sop") as HTMLSelectElement).value).toBe("Withdraw");
+    expect($("skm")!.textContent).toBe(mainKey.address);
+    expect($("skr")!.textContent).toBe(recKey.address);
+    expect(($("sdl") as HTMLInputElement).value).toBe(String(NOW + 3600));
+  });
+
+  it("keys from the chain stay text", async () => {
+    const hostile = `<img src=x onerror="window.pwned=1">`;
+    S.vlt.getVaultAuth = vi.fn(async () => [2n, hostile, hostile]);
+    await rSign();
+    expect($("page")!.querySelector("img")).toBeNull();
+    expect($("skm")!.textContent).toBe(hostile);
+  });
+
+  it("remembers the chosen operation across drawings", async () => {
+    await rSign();
+    await choose("SetTimelock");
+    expect(localStorage.getItem("tl45so")).toBe("SetTimelock");
+    expect($("sfd")!.querySelector("#sf-h")).not.toBeNull();
+    await rSign();
+    expect(($("sop") as HTMLSelectElement).value).toBe("SetTimelock");
+    expect(storedOp()).toBe("SetTimelock");
+  });
+
+  it("field lists by operation", () => {
+    expect(gSFC("Withdraw").map((f) => f.id)).toEqual(["sf-a", "sf-t"]);
+    expect(gSFC("RotateAuthKeys").map((f) => f.id)).toEqual(["sf-nm", "sf-nr"]);
+    expect(gSFC("EarlyClose")).toEqual([]);
+    expect(gSFC("AcceptVaultTransfer")).toEqual([]);
+  });
+
+  it("an operation without fields says so", async () => {
+    await rSign();
+    ssOp("RecoverToSafe");
+    expect($("sfd")!.textContent).toBe("This operation needs no extra fields.");
+  });
+});
+
+describe("deadline", () => {
+  it.each([
+    ["empty", "", NOW + 3600, false],
+    ["in the past", String(NOW - 5), NOW + 3600, false],
+    ["the current second", String(NOW), NOW + 3600, false],
+    ["unreadable", "soon", NOW + 3600, false],
+    ["two hours ahead", String(NOW + 7200), NOW + 7200, false],
+    ["exactly 24 hours", String(NOW + 86400), NOW + 86400, false],
+    ["25 hours ahead", String(NOW + 90000), NOW + 86400, true],
+  ])("%s", async (_what, typed, want, warned) => {
+    await rSign();
+    set("sdl", typed);
+    expect(pickDeadline(NOW)).toBe(want);
+    expect(toasts()).toEqual(warned ? ["warning:Signature lifetime is too long. Maximum is 24 hours."] : []);
+    if (warned) expect(($("sdl") as HTMLInputElement).value).toBe(String(NOW + 86400));
+  });
+});
+
+describe("signing", () => {
+  it("EarlyClose signs owner, vault id, nonce and deadline with the recovery key", async () => {
+    await rSign();
+    await choose("EarlyClose");
+    const run = doSign();
+    const asked = await answer(true);
+    await run;
+    expect(asked.title).toBe("Подписать: EarlyClose");
+    expect(asked.body).toContain(recKey.address);
+    const req = mode.bridge.requests[0];
+    expect(req.walletId).toBe("recovery");
+    expect(req.message).toEqual({ owner: OWNER, vaultId: "4", nonce: "2", deadline: String(NOW + 3600) });
+    const typed = JSON.parse($("std")!.textContent!);
+    expect(typed.primaryType).toBe("EarlyClose");
+    const domain = { name: C.DOM_NAME, version: C.DOM_VER, chainId: C.CHAIN, verifyingContract: C.CONTRACT };
+    const sig = $("sout")!.textContent!;
+    expect(ethers.verifyTypedData(domain, { EarlyClose: T712.EarlyClose as any }, req.message, sig)).toBe(
+      recKey.address,
+    );
+    expect($("sr")!.hidden).toBe(false);
+    expect(toasts()).toContain("success:Signature ready — copy it into the operation field");
+    expect(lines()).toContain("Подпись EarlyClose готова");
+  });
+
+  it("a withdraw with an empty amount signs 0, with 18 decimals for an unknown token", async () => {
+    await rSign();
+    set("sf-t", OWNER);
+    const run = doSign();
+    await answer(true);
+    await run;
+    expect(mode.bridge.requests[0].message.amount).toBe("0");
+    expect(mode.bridge.requests[0].walletId).toBe("vault");
+  });
+
+  it("a withdraw amount is noted in the dialog and converted to base units", async () => {
+    await rSign();
+    set("sf-a", "1.5");
+    set("sf-t", OWNER);
+    const run = doSign();
+    const asked = await answer(true);
+    await run;
+    expect(asked.body).toContain("Сумма указана в токенах: 1.5.");
+    expect(mode.bridge.requests[0].message.amount).toBe("1500000000000000000");
+  });
+
+  it("an unreadable amount is refused before any dialog", async () => {
+    await rSign();
+    set("sf-a", "1,5");
+    await doSign();
+    expect($("cm")!.hidden).toBe(true);
+    expect(toasts()).toEqual(["warning:Invalid amount"]);
+  });
+
+  it("a failing key read is an error toast and a console line, not a page failure", async () => {
+    await rSign();
+    S.vlt.getVaultAuth = vi.fn(async () => Promise.reject(new Error("node down")));
+    await expect(doSign()).resolves.toBeUndefined();
+    expect(toasts()).toEqual(["error:node down"]);
+    expect(lines()[0]).toBe("Signing error: node down");
+  });
+
+  it("a refused signature shows no result", async () => {
+    await rSign();
+    await choose("RecoverToSafe");
+    mode.bridge.signTypedData = async () => Promise.reject(new Error("Отменено пользователем"));
+    const run = doSign();
+    await answer(true);
+    await run;
+    expect($("sr")!.hidden).toBe(true);
+    expect(toasts()).toEqual(["error:Отменено пользователем"]);
+    expect(lines()[0]).toBe("Signing error: Отменено пользователем");
+  });
+
+  it("a declined dialog or a stopping guard signs nothing", async () => {
+    await rSign();
+    await choose("EarlyClose");
+    let run = doSign();
+    await answer(false);
+    await run;
+    rpc.quorumGuard.mockResolvedValue(false);
+    run = doSign();
+    await answer(true);
+    await run;
+    expect(mode.bridge.requests).toEqual([]);
+    expect($("sr")!.hidden).toBe(true);
+  });
+});
