@@ -190,6 +190,16 @@ describe("another token by address", () => {
     expect(h.refreshed).toBe(1);
   });
 
+  it("a token whose symbol is markup shows and sends it as text", async () => {
+    const sym = `<b id=x>"'&`;
+    await connected(fakeProv({ [A]: { symbol: sym, decimals: 0, balance: 7n } }));
+    await loadOther(A);
+    expect(bal()).toBe(`7 ${sym}`);
+    await send(TO, "1");
+    expect(h.sent.map((x) => x.name)).toEqual([`Перевести 1 ${sym}`]);
+    expect(document.querySelector("#x")).toBeNull();
+  });
+
   it("refuses Send until a token is loaded, and after the field changed to an unreadable one", async () => {
     await connected(fakeProv({ [A]: { decimals: 8 }, [addrN(0xb2)]: { decimals: "fail" } }));
     await choose("__other");
