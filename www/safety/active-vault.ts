@@ -22,8 +22,12 @@ export async function loadActive(tk: Ticket): Promise<Active> {
   return { vault };
 }
 
-/** Fills the page area. */
-export function drawPage(html: string): void {
+/**
+ * Fills the page area while the page's route is still the current one: a render that finishes after
+ * the user moved on must not put this page under another page's menu entry.
+ */
+export function drawPage(routeKey: string, html: string): void {
+  if (S.route !== routeKey) return;
   const p = document.getElementById("page");
   if (p) p.innerHTML = html;
 }

@@ -86,6 +86,7 @@ beforeEach(() => {
   setRoutes({ home: async () => void ($("page")!.innerHTML = "HOME"), em: rEm });
   sent.calls = [];
   sent.ok = true;
+  S.route = "em";
   S.vid = 0n;
 });
 afterEach(() => {
@@ -152,6 +153,19 @@ describe("emergency page", () => {
     await drawing;
     expect($("page")!.innerHTML).toBe("OTHER");
     expect(S.vid).toBe(0n);
+  });
+
+  it("draws nothing when the user moved to another page while the vault was read", async () => {
+    newConnection();
+    S.user = USER;
+    let release: (v: bigint) => void = () => {};
+    S.vlt = { ...fakeVault(), activeVaultIdByToken: () => new Promise<bigint>((r) => (release = r)) };
+    $("page")!.innerHTML = "SETTINGS";
+    const drawing = rEm();
+    S.route = "set";
+    release(7n);
+    await drawing;
+    expect($("page")!.innerHTML).toBe("SETTINGS");
   });
 });
 

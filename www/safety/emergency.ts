@@ -17,6 +17,8 @@ import { drawPage, loadActive } from "./active-vault";
 import { deadlineAhead, isAddr, nowSec, sameAddr, val, vidOf } from "./inputs";
 import { vaultCall } from "./vault-call";
 
+const ROUTE = "em";
+
 const amt = (v: bigint, dec: number) => E(tr(fu(v, dec), 4));
 
 /** What a path pays out by the page's reckoning: the amount less its fee in whole percent, rounded down. */
@@ -36,14 +38,14 @@ function steps(op: string, handler: string, btnKey: string, vid: bigint): string
 
 export async function rEm(): Promise<void> {
   if (!S.user) {
-    drawPage(nwc());
+    drawPage(ROUTE, nwc());
     return;
   }
   const tk = ticket();
   const a = await loadActive(tk);
   if ("stale" in a) return;
   if ("none" in a) {
-    drawPage(nvc());
+    drawPage(ROUTE, nvc());
     return;
   }
   const v = a.vault;
@@ -69,7 +71,7 @@ ${sigGroup("rss", "rsd", deadline)}${steps("RecoverToSafe", "dRS", "em_recover_b
 <label class="fld-lbl" for="eat">${t("em_any_to")} ${tip("tip_recipient")}</label>
 <input class="inp mono" type="text" id="eat" placeholder="0x…" autocomplete="off" spellcheck="false">
 ${sigGroup("eas", "ead", deadline)}${steps("EmergencyWithdraw", "dEA", "em_any_btn", v.id)}</div>`;
-  drawPage(`<div class="safety-col">${summary}${panic}${early}${recover}${any}</div>`);
+  drawPage(ROUTE, `<div class="safety-col">${summary}${panic}${early}${recover}${any}</div>`);
 }
 
 interface ExitView {

@@ -87,6 +87,7 @@ beforeEach(() => {
   setRoutes({ home: async () => {}, set: rSet });
   sent.calls = [];
   sent.ok = true;
+  S.route = "set";
   settingsHooks.openKW = null;
 });
 afterEach(() => {

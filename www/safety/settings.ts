@@ -15,6 +15,8 @@ import { drawPage, loadActive } from "./active-vault";
 import { deadlineAhead, isAddr, nowSec, sameAddr, val, vidOf } from "./inputs";
 import { vaultCall } from "./vault-call";
 
+const ROUTE = "set";
+
 /** The key wizard, when the page has one: it fills the named field with a chosen or new address. */
 export const settingsHooks: { openKW: ((field: string, label: string) => unknown) | null } = { openKW: null };
 
@@ -57,13 +59,13 @@ function keyField(id: string, labelKey: string, tipKey: string, wizLabel: string
 
 export async function rSet(): Promise<void> {
   if (!S.user) {
-    drawPage(nwc());
+    drawPage(ROUTE, nwc());
     return;
   }
   const a = await loadActive(ticket());
   if ("stale" in a) return;
   if ("none" in a) {
-    drawPage(nvc());
+    drawPage(ROUTE, nvc());
     return;
   }
   const v = a.vault;
@@ -84,7 +86,7 @@ ${sigGroup("tls", "tld", deadline)}${steps("SetTimelock", "dTL", "set_delay_btn"
 <label class="fld-lbl" for="vld">${t("set_freeze_until")}</label>
 <input class="inp" type="datetime-local" id="vld" value="">
 ${sigGroup("vls", "vdd", deadline)}${steps("SetVoluntaryLock", "dVL", "set_freeze_btn", v.id)}</div>`;
-  drawPage(`<div class="safety-col">${rotate}${delay}${freeze}</div>`);
+  drawPage(ROUTE, `<div class="safety-col">${rotate}${delay}${freeze}</div>`);
 }
 
 function vidFrom(text: string | undefined): bigint | null {
