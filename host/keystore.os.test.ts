@@ -84,6 +84,20 @@ describe.runIf(unreachable === null || mustRun)("key store on the OS credential 
     expect(ids(wallets).sort()).toEqual([...many].sort());
     for (const [i, id] of many.entries()) expect(await store.get(`addr_${id}`)).toBe(made[i].address);
   });
+
+  it("a wallet id with NUL never reaches the key it would alias, since the store cuts names there", async () => {
+    used.add("key_nul").add("addr_nul");
+    const { address } = await h.importWallet({ walletId: "nul", mnemonic: PHRASE });
+    const key = await store.get("key_nul");
+    d.shown.length = 0;
+    for (const op of ["createWallet", "importWallet", "deleteWallet", "getAddress"] as const) {
+      await expect((h as any)[op]({ walletId: "nul\u0000x", mnemonic: PHRASE })).rejects.toThrow(
+        "Некорректный идентификатор кошелька",
+      );
+    }
+    expect(d.shown).toEqual([]);
+    expect([await store.get("key_nul"), await store.get("addr_nul")]).toEqual([key, address]);
+  });
 });
 
 const skipNote = `skipped: no Secret Service reachable (${unreachable}); run inside dbus-run-session with an unlocked gnome-keyring, as scripts/test.sh does`;
