@@ -413,6 +413,21 @@ describe("the watch", () => {
     expect(lines()).toEqual(["Signature cleared: the form values changed"]);
   });
 
+  it("an edit of a signed transfer also withdraws its hand-off request", async () => {
+    form(
+      { tto: RCPT, tnm: mainKey.address, tnr: recKey.address },
+      "tsg",
+      "tdl",
+      `<div id="tr-handoff" hidden><textarea id="tr-payload"></textarea></div>`,
+    );
+    await signAccepted("TransferVault");
+    expect(val("tr-payload")).not.toBe("");
+    edit("tto", OWNER);
+    expect(val("tsg")).toBe("");
+    expect(val("tr-payload")).toBe("");
+    expect($("tr-handoff")!.hidden).toBe(true);
+  });
+
   it("keeps the signature while a field is empty", async () => {
     await signedWithdraw();
     edit("wa", "");

@@ -67,6 +67,8 @@ function onWatchedEdit(op: string): void {
   if (opFingerprint(op, S.user ?? "", S.vid, f) === sig.dataset.fp) return;
   sig.value = "";
   delete sig.dataset.fp;
+  // A hand-off request of values no longer signed must not be passed on to the recipient.
+  if (op === "TransferVault") clearHandoff();
   toast(changedText(), "warning", 5000);
   log(t("lg_sig_reset"), "warning");
 }
@@ -163,6 +165,13 @@ export async function signOp(op: string): Promise<void> {
     toast(m, "error");
     log(`${t("lg_sig_pre")}${m}`, "error");
   }
+}
+
+function clearHandoff(): void {
+  const box = input("tr-payload");
+  if (box) box.value = "";
+  const block = document.getElementById("tr-handoff");
+  if (block) block.hidden = true;
 }
 
 function writeHandoff(from: string, vid: bigint, f: Record<string, string>, deadline: string): void {
