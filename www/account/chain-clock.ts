@@ -15,9 +15,14 @@ export function skewOf(block: { timestamp?: unknown } | null | undefined): numbe
   return Number.isFinite(ts) && ts > 0 ? ts - deviceNow() : 0;
 }
 
-/** Reads the latest block from the given provider; null when it cannot be read. */
+/**
+ * Reads the latest block from the given provider; null when it cannot be read. Asked as a raw request
+ * where the provider allows it: the toolkit hands out the answer of an identical request made a moment
+ * earlier, which would hide a block mined just before a redraw.
+ */
 export async function latestBlock(prov: any): Promise<{ timestamp?: unknown } | null> {
   try {
+    if (typeof prov?.send === "function") return (await prov.send("eth_getBlockByNumber", ["latest", false])) ?? null;
     return (await prov?.getBlock?.("latest")) ?? null;
   } catch {
     // A failed read leaves the countdown on device time.

@@ -51,7 +51,7 @@ function fakeChain(o: Chain) {
     GUARDIAN_COOLDOWN: () => val(BigInt(2 * DAY)),
   };
   S.prov = {
-    getBlock: async () => {
+    send: async () => {
       if (o.block === "fail") throw new Error("timeout");
       return { timestamp: o.block ?? deviceNow() };
     },
