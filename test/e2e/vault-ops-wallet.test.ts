@@ -2,8 +2,8 @@
 // holds the vault's main key to sign, and the page stops a signature whose nonce the pool does not confirm.
 import { ethers } from "ethers";
 import { describe, expect, it } from "vitest";
-import { type App, useApp } from "./harness";
-import { openVaultOnChain, txDone, vaultAs } from "./ops-kit";
+import { type App, showRoute, useApp } from "./harness";
+import { mined, openVaultOnChain, txDone, vaultAs } from "./ops-kit";
 
 const OWNER = 3;
 const MAIN = 6;
@@ -62,5 +62,25 @@ describe("vault operations with an injected wallet", () => {
     expect(await app.consoleLines()).toContain("Data check: NODES DISAGREE — signing stopped");
     expect(signRequests(app).length).toBe(before);
     expect(await app.page.inputValue("#wsg")).toBe("");
+  });
+
+  it("the signing page signs EarlyClose with the recovery key's account, and the signature closes the vault", async () => {
+    const v = await openVault(app, "10");
+    await app.wallet!.select(OWNER);
+    await app.open({ storage: { tl45l: "en", tl45so: "EarlyClose" } });
+    await app.connect();
+    await showRoute(app.page, "sign");
+    await app.page.waitForSelector("#sop");
+    expect(await app.page.inputValue("#sop")).toBe("EarlyClose");
+    await app.page.click(`[data-act="doSign"]`);
+    await app.page.waitForSelector("#cm", { state: "visible" });
+    await app.wallet!.select(REC, { silent: true });
+    expect((await app.answerConfirm(true)).body).toContain(app.chain.accounts[REC]);
+    await app.waitToast("Signature ready — copy it into the operation field");
+    const sig = (await app.page.textContent("#sout")) ?? "";
+    const { message } = JSON.parse((await app.page.textContent("#std")) ?? "");
+    await mined(vaultAs(app, OWNER).earlyClose(v.id, message.deadline, sig));
+    const token = app.chain.tokens.TOLV.address;
+    expect(await vaultAs(app, OWNER).activeVaultIdByToken(app.chain.accounts[OWNER], token)).toBe(0n);
   });
 });
