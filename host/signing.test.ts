@@ -174,6 +174,24 @@ describe("signTypedData", () => {
       "Данные не соответствуют своим типам",
     ],
     ["a missing field", { message: { vaultId: "1", to: TO, memo: "m" } }, "Недопустимое значение поля deadline"],
+    [
+      "a list item that is no strict number",
+      { types: { Withdraw: [{ name: "xs", type: "uint256[]" }] }, message: { xs: ["1", " 5"] } },
+      "Некорректное число в поле xs[1]",
+    ],
+    [
+      "a nested member that is no strict number",
+      {
+        types: { Withdraw: [{ name: "p", type: "P" }], P: [{ name: "n", type: "uint8" }] },
+        message: { p: { n: "0X1" } },
+      },
+      "Некорректное число в поле p.n",
+    ],
+    [
+      "a list where a struct belongs",
+      { types: { Withdraw: [{ name: "p", type: "P" }], P: [{ name: "n", type: "uint8" }] }, message: { p: [1] } },
+      "Недопустимое значение поля p",
+    ],
     ["an unknown domain member", { domain: { ...domain, owner: "me" } }, "Недопустимое поле домена: owner"],
     [
       "a domain with its own __proto__",
@@ -221,6 +239,26 @@ describe("signTypedData", () => {
       .catch((e) => e);
     expect(err.message.length).toBeLessThan(120);
     expect(err.message).not.toMatch(/[\u202e\n]/);
+  });
+
+  it("lists and structs are shown as their members, numbers as the integers signed", async () => {
+    const { svc, d } = setup("confirm");
+    const nested = {
+      Withdraw: [
+        { name: "xs", type: "uint256[]" },
+        { name: "p", type: "P" },
+      ],
+      P: [
+        { name: "n", type: "uint8" },
+        { name: "s", type: "string" },
+      ],
+    };
+    const msg = { xs: ["0x10", 2], p: { n: "7", s: "a\u202eb", extra: "dropped" } };
+    const { signature } = await svc.signTypedData(typed({ types: nested, message: msg }));
+    const rows = String(d.shown[0].detail).split("\n").slice(5, 7);
+    expect(rows).toEqual(['  xs: ["16","2"]', '  p: {"n":"7","s":"a\\u202eb"}']);
+    const signed = { xs: [16n, 2n], p: { n: 7n, s: "a\u202eb" } };
+    expect(verifyTypedData(domain, nested, signed, signature)).toBe(ADDR);
   });
 
   it("string values with control characters and bidi marks are shown escaped, and signed as sent", async () => {

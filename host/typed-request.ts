@@ -150,6 +150,35 @@ export function coerceField(type: string, value: unknown, field = "value"): unkn
   return value;
 }
 
+/**
+ * A struct's declared members only, in declared order, each value checked by its type all the way
+ * down (list items and nested structs too), so every number in it follows the one strict rule.
+ */
+function coerceStruct(
+  types: Record<string, TypedDataField[]>,
+  name: string,
+  value: unknown,
+  where: string,
+): Record<string, unknown> {
+  if (!isPlainRecord(value)) throw new Error(TYPED_ERR.badValue(where || name));
+  const out: Record<string, unknown> = {};
+  for (const f of types[name]) {
+    const path = where ? `${where}.${f.name}` : f.name;
+    out[f.name] = coerceDeep(types, f.type, Object.hasOwn(value, f.name) ? value[f.name] : undefined, path);
+  }
+  return out;
+}
+
+function coerceDeep(types: Record<string, TypedDataField[]>, type: string, value: unknown, path: string): unknown {
+  const list = /^(.*)\[([0-9]*)\]$/.exec(type);
+  if (list) {
+    if (!Array.isArray(value)) throw new Error(TYPED_ERR.badValue(path));
+    return value.map((x, i) => coerceDeep(types, list[1], x, `${path}[${i}]`));
+  }
+  if (Object.hasOwn(types, type)) return coerceStruct(types, type, value, path);
+  return coerceField(type, value, path);
+}
+
 /** The whole check, cheap steps first; the toolkit's hash runs last, on bounded input only. */
 export function checkTyped(r: Record<string, unknown>): CheckedTyped {
   const { domain, primaryType, types, message } = r;
@@ -166,14 +195,9 @@ export function checkTyped(r: Record<string, unknown>): CheckedTyped {
   }
   const signTypes = reachable(table, primaryType);
   const fields = table[primaryType];
-  const toSign: Record<string, unknown> = {};
-  for (const f of fields) {
-    const v = Object.hasOwn(message, f.name) ? message[f.name] : undefined;
-    toSign[f.name] =
-      Object.hasOwn(signTypes, baseType(f.type)) || f.type.endsWith("]") ? v : coerceField(f.type, v, f.name);
-  }
+  const toSign = coerceStruct(signTypes, primaryType, message, "");
   try {
-    // Values inside lists and structs, and integer widths, are left to the toolkit's encoder.
+    // Integer widths, fixed list lengths and byte lengths are left to the toolkit's encoder.
     TypedDataEncoder.hash(domain, signTypes, toSign);
   } catch {
     // The toolkit's text may quote the hostile value at length; the host answers its own.
