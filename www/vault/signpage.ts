@@ -121,7 +121,7 @@ export async function rSign(): Promise<void> {
 <label class="fld-lbl" for="sdl">Deadline (unix)</label>
 <input type="number" class="inp mono" id="sdl" value="${nowSec() + 3600}">
 <div class="fld-hint">+1 час по умолчанию.</div>
-<button type="button" class="btn primary" data-act="doSign">✍️ Подписать через MetaMask</button>
+<button type="button" class="btn primary sgo" data-act="doSign">✍️ Подписать через MetaMask</button>
 <div id="sr" hidden><div class="note ok">✓ Подпись получена</div>
 <label class="fld-lbl">Подпись (hex) — скопируйте в поле операции</label>
 <div class="fld-row"><div class="mono sig-out" id="sout"></div><button type="button" class="btn sm" data-act="sigCopy">📋</button></div>
