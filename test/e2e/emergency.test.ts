@@ -108,6 +108,8 @@ describe("emergency exits", () => {
     const before = sends();
     await app.page.click('[data-act="dEC"]');
     await app.answerConfirm(true);
+    // The runner's question already warns; sending anyway is still stopped before anything is signed.
+    expect(await app.page.textContent("#txConfirmModal .txc-revert")).toContain("Заблокировано (voluntary lock)");
     await app.answerTxModal(true);
     await app.waitToast("Заблокировано (voluntary lock)", 20000);
     expect(sends()).toBe(before);

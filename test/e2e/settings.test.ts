@@ -91,6 +91,7 @@ describe("vault settings", () => {
     await app.page.fill("#tlh", "73");
     await signStep(app, "SetTimelock");
     await app.page.click('[data-act="dTL"]');
+    expect(await app.page.textContent("#txConfirmModal .txc-revert")).toContain("Timelock превышает лимит");
     await app.answerTxModal(true);
     await app.waitToast("Timelock превышает лимит", 20000);
     expect(await app.page.inputValue("#tlh")).toBe("73");

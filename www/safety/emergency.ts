@@ -5,7 +5,6 @@ import { refreshIB } from "../account/infobar";
 import { isCurrent, type Ticket, ticket } from "../account/session";
 import { S } from "../account/state";
 import { perr } from "../chain/contract";
-import { txc } from "../chain/txc";
 import { t, tip } from "../i18n/i18n";
 import { act } from "../shell/actions";
 import { cdlg, log, toast } from "../shell/feedback";
@@ -15,7 +14,7 @@ import { tokByAddr } from "../tokens/registry";
 import { signOp } from "../vault/sign";
 import { drawPage, loadActive } from "./active-vault";
 import { deadlineAhead, isAddr, nowSec, sameAddr, val, vidOf } from "./inputs";
-import { vaultCall } from "./vault-call";
+import { sendVault } from "./vault-call";
 
 const ROUTE = "em";
 
@@ -147,7 +146,7 @@ export async function dPanic(vidText?: string): Promise<void> {
   if (!(await cdlg(t("em_panic_btn"), body))) return;
   if (!(await cdlg(t("btn_confirm"), t("em_panic_confirm")))) return;
   if (!isCurrent(tk)) return;
-  const rc = await txc(t("em_panic_btn"), vaultCall("panicWithdraw", [vid]));
+  const rc = await sendVault(t("em_panic_btn"), "panicWithdraw", [vid]);
   if (rc) await closed(tk);
 }
 
@@ -197,7 +196,7 @@ async function signedExit(op: keyof typeof SIGNED_EXIT, vidText?: string): Promi
   }
   if (!(await cdlg(t(p.title), `<p>${t(p.feeText)}</p>${whereLine(dest)}${amountLines(p.fee, view)}`))) return;
   if (!isCurrent(tk)) return;
-  const rc = await txc(p.name, vaultCall(p.fn, [vid, dl, sig]));
+  const rc = await sendVault(p.name, p.fn, [vid, dl, sig]);
   if (rc) await closed(tk);
 }
 
@@ -241,7 +240,7 @@ export async function dEA(vidText?: string): Promise<void> {
   const body = `${advice}${where}${amountLines(15, view)}`;
   if (!(await cdlg(t("em_any_short"), body))) return;
   if (!isCurrent(tk)) return;
-  const rc = await txc("Emergency to Any", vaultCall("emergencyWithdrawToAny", [vid, to, dl, sig]));
+  const rc = await sendVault("Emergency to Any", "emergencyWithdrawToAny", [vid, to, dl, sig]);
   if (rc) await closed(tk);
 }
 

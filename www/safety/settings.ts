@@ -3,7 +3,6 @@
 import { nvc, nwc } from "../account/cards";
 import { isCurrent, type Ticket, ticket } from "../account/session";
 import { S } from "../account/state";
-import { txc } from "../chain/txc";
 import { t, tip } from "../i18n/i18n";
 import { act } from "../shell/actions";
 import { cdlg, log, toast } from "../shell/feedback";
@@ -13,7 +12,7 @@ import { localToUnix } from "../vault/sign-cfg";
 import { signOp } from "../vault/sign";
 import { drawPage, loadActive } from "./active-vault";
 import { deadlineAhead, isAddr, nowSec, sameAddr, val, vidOf } from "./inputs";
-import { vaultCall } from "./vault-call";
+import { sendVault } from "./vault-call";
 
 const ROUTE = "set";
 
@@ -120,7 +119,7 @@ export async function dRK(vidText?: string): Promise<void> {
   const tk = ticket();
   if (!(await cdlg(t("set_rotate_btn"), t("set_rotate_note")))) return;
   if (!isCurrent(tk)) return;
-  const rc = await txc(t("set_rotate_btn"), vaultCall("rotateAuthKeys", [vid, nm, nr, dl, sig]));
+  const rc = await sendVault(t("set_rotate_btn"), "rotateAuthKeys", [vid, nm, nr, dl, sig]);
   if (rc) await changed(tk);
 }
 
@@ -134,7 +133,7 @@ export async function dTL(vidText?: string): Promise<void> {
   if (!sig) return warn("t_fill_all");
   if (!deadlineAhead(dl)) return warn("t_bad_deadline");
   const tk = ticket();
-  const rc = await txc(t("set_delay_btn"), vaultCall("setTimelock", [vid, hours, dl, sig]));
+  const rc = await sendVault(t("set_delay_btn"), "setTimelock", [vid, hours, dl, sig]);
   if (rc) await changed(tk);
 }
 
@@ -153,7 +152,7 @@ export async function dVL(vidText?: string): Promise<void> {
   const body = `<div class="note warn">${t("set_freeze_note")}</div><br><div data-until>${E(fd(at))}</div>`;
   if (!(await cdlg(t("set_freeze_btn"), body))) return;
   if (!isCurrent(tk)) return;
-  const rc = await txc(t("set_freeze_btn"), vaultCall("setVoluntaryLock", [vid, at, dl, sig]));
+  const rc = await sendVault(t("set_freeze_btn"), "setVoluntaryLock", [vid, at, dl, sig]);
   if (rc) await changed(tk);
 }
 

@@ -31,17 +31,18 @@ describe("vault calls of the safety pages", () => {
   it("ask the node as the connected user first, then send the same call", async () => {
     const { sent, asked } = setup(async () => 50000n);
     const args = [9n, "48", "1900000000", `0x${"ab".repeat(65)}`];
-    expect(await vaultCall("setTimelock", args)()).toEqual({ hash: "0x01" });
-    expect(asked).toEqual([
-      { from: USER, to: C.CONTRACT, data: new ethers.Interface(ABI).encodeFunctionData("setTimelock", args) },
-    ]);
+    const c = vaultCall("setTimelock", args);
+    const data = new ethers.Interface(ABI).encodeFunctionData("setTimelock", args);
+    expect(await c.preview()).toEqual({ to: C.CONTRACT, data });
+    expect(await c.start()).toEqual({ hash: "0x01" });
+    expect(asked).toEqual([{ from: USER, to: C.CONTRACT, data }]);
     expect(sent).toEqual([args]);
   });
 
   it("send nothing when the node refuses, and hand the refusal with its error data to the runner", async () => {
     const refusal = Object.assign(new Error("execution reverted"), { data: "0x12345678" });
     const { sent } = setup(async () => Promise.reject(refusal));
-    await expect(vaultCall("setTimelock", [9n, "500", "1900000000", "0x"])()).rejects.toBe(refusal);
+    await expect(vaultCall("setTimelock", [9n, "500", "1900000000", "0x"]).start()).rejects.toBe(refusal);
     expect(sent).toEqual([]);
   });
 });
