@@ -38,7 +38,7 @@ async function freezeClock(app: App): Promise<number> {
 describe("vault operations in the desktop host", () => {
   const app = useApp({ mode: "bridge", isolate: true });
 
-  it("withdraws with the main key's key-store wallet; an edit and a redraw clear the signature", async () => {
+  it("withdraws with the main key's key-store wallet; an edit, a redraw and a token switch clear the signature", async () => {
     const v = await openVaultOnChain(app, 3, "100");
     await connectHost(app, 3, [v.main, v.rec]);
     const now = await freezeClock(app);
@@ -64,6 +64,17 @@ describe("vault operations in the desktop host", () => {
       await app.page.fill("#wa", "1");
       await app.page.click(`[data-act="dWd"]`);
       await app.waitToast("Fill in all fields");
+    });
+
+    await app.step("a token switch between signing and sending clears the signature", async () => {
+      await sign(app, "Withdraw");
+      for (const key of ["USDC", "TOLV"]) {
+        await app.page.click("#tokSelBtn");
+        await app.page.click(`#tokMenu .tok-row[data-key="${key}"]`);
+        await app.page.waitForFunction((k) => (window as any).__tolvane.S.selTok === k, key);
+      }
+      await app.page.waitForSelector("#wa");
+      expect(await val(app, "#wsg")).toBe("");
     });
 
     await app.step("sign and send", async () => {
