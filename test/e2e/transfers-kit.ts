@@ -108,3 +108,22 @@ export async function openVaultIn(app: App, i: number, key: string, whole: strin
   const net: bigint = (await vault.getVaultCore(owner.address, id))[2];
   return { user: owner.address, id, net, main, rec, vault };
 }
+
+export const TALL = { width: 1280, height: 1400 };
+
+/**
+ * The page as account i, with the given vault keys in the key store; the page's storage (the ids
+ * already announced, the language) stays as this installation left it unless `fresh`.
+ */
+export async function asUser(app: App, i: number, keys: ethers.Wallet[] = [], fresh = false): Promise<void> {
+  await app.bridge!.seed("main", app.chain.keys[i]);
+  for (const [n, k] of keys.entries()) await app.bridge!.seed(`key${n + 1}`, k.privateKey);
+  app.bridge!.dialogs.otherwise("confirm");
+  // Tall enough that no banner at the foot of the window covers a form's last button.
+  await app.open({ viewport: TALL, ...(fresh ? { storage: { tl45l: "en" } } : {}) });
+  await app.step(`connect as account ${i}`, async () => {
+    await app.connect();
+    // The home page the connection draws finishes last even when another page was asked for meanwhile.
+    await app.page.waitForSelector("#page .home-grid");
+  });
+}

@@ -7,6 +7,7 @@ import { type App, useApp } from "./harness";
 import { mined, onRoute, type Opened, openVaultOnChain, txDone } from "./ops-kit";
 import { answerQ } from "./safety-kit";
 import {
+  asUser,
   bell,
   notesOf,
   readyToReceive,
@@ -18,7 +19,6 @@ import {
   transfersAs,
 } from "./transfers-kit";
 
-const TALL = { width: 1280, height: 1400 };
 const SENDER = 3;
 const RECIPIENT = 4;
 const short = (a: string, head: number, tail: number) => `${a.slice(0, head)}…${a.slice(-tail)}`;
@@ -28,19 +28,6 @@ const whole = (v: bigint) =>
     .formatUnits(v, 18)
     .replace(/(\.\d{0,4})\d*$/, "$1")
     .replace(/\.?0+$/, "");
-
-/**
- * The page as account i, with the given vault keys in the key store; the page's storage (the ids
- * already announced, the language) stays as this installation left it unless `fresh`.
- */
-async function asUser(app: App, i: number, keys: ethers.Wallet[] = [], fresh = false): Promise<void> {
-  await app.bridge!.seed("main", app.chain.keys[i]);
-  for (const [n, k] of keys.entries()) await app.bridge!.seed(`key${n + 1}`, k.privateKey);
-  app.bridge!.dialogs.otherwise("confirm");
-  // Tall enough that no banner at the foot of the window covers a form's last button.
-  await app.open({ viewport: TALL, ...(fresh ? { storage: { tl45l: "en" } } : {}) });
-  await app.step(`connect as account ${i}`, () => app.connect());
-}
 
 /** Waits until the outgoing page has drawn its list (or its empty hint). */
 async function outgoing(app: App): Promise<string[][]> {
