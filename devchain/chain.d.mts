@@ -41,6 +41,8 @@ export interface SandboxOptions {
   stateDir?: string;
   /** Where a persistent sandbox writes its settings; default deploy/local.json. */
   settingsFile?: string;
+  /** Our Multicall3-compatible contract at the canonical address (default true); false leaves it empty. */
+  multicall?: boolean;
 }
 
 export declare const ROOT: string;

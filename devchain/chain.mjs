@@ -12,7 +12,7 @@ import { fileURLToPath } from "node:url";
 import { ethers } from "ethers";
 import { deployPath } from "../deploy/load.mjs";
 import { compile } from "./compile.mjs";
-import { deploySandbox, receiptOf, tokenAt, vaultAt } from "./deploy.mjs";
+import { deploySandbox, placeMulticall, receiptOf, tokenAt, vaultAt } from "./deploy.mjs";
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 export const ROOT = join(HERE, "..");
@@ -171,10 +171,12 @@ async function reusableRecord(provider, recordPath) {
 
 /**
  * @param {{ port?: number; persist?: boolean; log?: (msg: string) => void; rpcCount?: number;
- *   blockTime?: number; stateDir?: string; settingsFile?: string }} [opts]
+ *   blockTime?: number; stateDir?: string; settingsFile?: string; multicall?: boolean }} [opts]
+ *   `multicall: false` leaves the canonical Multicall3 address empty (the page then reads call by call).
  */
 export async function startSandbox({
   port,
+  multicall = true,
   persist = false,
   log,
   rpcCount = 1,
@@ -238,6 +240,7 @@ export async function startSandbox({
       if (persist) writeFileSync(recordPath, `${JSON.stringify(rec, null, 2)}\n`);
       log?.(`Deployed the sandbox in ${Date.now() - t0} ms: vault ${rec.contracts.vault}`);
     }
+    await placeMulticall(provider, multicall);
     // The port can differ from the last run; the endpoint list always describes this run.
     const settings = withEndpoints({ ...rec.base, deployBlock: rec.deployBlock }, rpcs);
     if (persist) writeFileSync(settingsFile, `${JSON.stringify(settings, null, 2)}\n`);

@@ -9,7 +9,7 @@ import { fileURLToPath } from "node:url";
 const require = createRequire(import.meta.url);
 const HERE = dirname(fileURLToPath(import.meta.url));
 export const BUILD_DIR = join(HERE, "build");
-const SOURCES = ["Vault.sol", "TestToken.sol"];
+const SOURCES = ["Vault.sol", "TestToken.sol", "Multicall3.sol"];
 const SETTINGS = {
   optimizer: { enabled: true, runs: 200 },
   // The vault's many-argument entry points overflow the legacy pipeline's stack.

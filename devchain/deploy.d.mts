@@ -24,6 +24,10 @@ export declare const EDGE_TOKENS: {
   revertDecimals?: boolean;
 }[];
 export declare const ACCEPTED: string[];
+/** The canonical Multicall3 address. */
+export declare const MULTICALL3: string;
+/** Our Multicall3-compatible contract at the canonical address, or (false) no code there. */
+export declare function placeMulticall(provider: ethers.JsonRpcProvider, on: boolean): Promise<void>;
 export declare function deploySandbox(o: {
   provider: ethers.JsonRpcProvider;
   accounts: string[];

@@ -38,6 +38,20 @@ const WELCOME_BONUS = ethers.parseEther("0.001");
 const WELCOME_CLAIMS = 1000n;
 const REWARD_SEED = ethers.parseEther("10");
 
+/** Where Multicall3 lives on mainnet and most chains; the page batches its reads through it. */
+export const MULTICALL3 = "0xcA11bde05977b3631167028862bE2a173976CA11";
+
+/**
+ * Puts our Multicall3-compatible contract at the canonical address, or clears that address so the
+ * page's fallback to single calls can be tried.
+ * @param {ethers.JsonRpcProvider} provider
+ * @param {boolean} on
+ */
+export async function placeMulticall(provider, on) {
+  const code = on ? compile().Multicall3.deployedBytecode : "0x";
+  await provider.send("anvil_setCode", [MULTICALL3, code]);
+}
+
 /**
  * @param {object} o
  * @param {ethers.JsonRpcProvider} o.provider  provider on the node

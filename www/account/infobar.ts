@@ -1,6 +1,7 @@
 // The information bar under the header: network, status, balances, vault and address of the user.
 import { C, ERC20, perr } from "../chain/contract";
 import { injected, isBridgeMode } from "../chain/mode";
+import { readAll, valueOrThrow, valueOr } from "../chain/multicall";
 import { log } from "../shell/feedback";
 import { $, fu, sh, tr } from "../shell/text";
 import { t } from "../i18n/i18n";
@@ -71,16 +72,23 @@ export async function refreshIB(retry = 0): Promise<void> {
   try {
     const tok = curTok();
     const erc = new ethers.Contract(tok.address, ERC20, prov);
-    // Every independent read in one round trip; the vault's core follows when there is a vault.
-    const [net, bal, eth, vid, paused, em] = await Promise.all([
+    // Every independent read in one request; the vault's core follows when there is a vault.
+    const [net, got] = await Promise.all([
       // A failed network read leaves the cell as it was; the other cells still refresh.
       prov.getNetwork().catch(() => null),
-      erc.balanceOf(user).then(BigInt, () => 0n),
-      prov.getBalance(user),
-      vlt.activeVaultIdByToken(user, tok.address).then(BigInt, () => 0n),
-      vlt.paused().then(Boolean, () => false),
-      vlt.globalEmergency(user).then(String, () => ethers.ZeroAddress),
+      readAll(prov, [
+        { c: erc, fn: "balanceOf", args: [user] },
+        { eth: user },
+        { c: vlt, fn: "activeVaultIdByToken", args: [user, tok.address] },
+        { c: vlt, fn: "paused" },
+        { c: vlt, fn: "globalEmergency", args: [user] },
+      ]),
     ]);
+    const bal = valueOr(got[0], 0n, BigInt);
+    const eth = valueOrThrow(got[1]);
+    const vid = valueOr(got[2], 0n, BigInt);
+    const paused = valueOr(got[3], false, Boolean);
+    const em = valueOr(got[4], ethers.ZeroAddress, String);
     const core = vid > 0n ? await vlt.getVaultCore(user, vid) : null;
     if (!isCurrent(tk)) return;
     if (net) {

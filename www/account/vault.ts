@@ -1,5 +1,6 @@
 // The vault loader: joins the three vault views into the page's vault record.
 import { perr } from "../chain/contract";
+import { readAll, valueOrThrow } from "../chain/multicall";
 import { log } from "../shell/feedback";
 import { tokByAddr } from "../tokens/registry";
 import { isNetFail, rebuildProvider } from "./netfail";
@@ -24,11 +25,13 @@ export interface VaultRecord {
 /** Loads the vault (S.user, S.vid); network failures rebuild the provider at most twice. */
 export async function ldV(retry = 0): Promise<VaultRecord> {
   try {
-    const [core, tim, auth] = await Promise.all([
-      S.vlt.getVaultCore(S.user, S.vid),
-      S.vlt.getVaultTimings(S.user, S.vid),
-      S.vlt.getVaultAuth(S.user, S.vid),
+    // The three views in one request; each failure is the failure of that view's own call.
+    const got = await readAll(S.prov, [
+      { c: S.vlt, fn: "getVaultCore", args: [S.user, S.vid] },
+      { c: S.vlt, fn: "getVaultTimings", args: [S.user, S.vid] },
+      { c: S.vlt, fn: "getVaultAuth", args: [S.user, S.vid] },
     ]);
+    const [core, tim, auth] = got.map(valueOrThrow);
     const tok = tokByAddr(core[1]);
     return {
       id: BigInt(core[0]),

@@ -4,6 +4,7 @@ import { S } from "../account/state";
 import { t } from "../i18n/i18n";
 import { cdlg, log, toast } from "../shell/feedback";
 import { ABI, C, perr } from "./contract";
+import { readAll, valueOrThrow } from "./multicall";
 
 /** Ranked endpoint lists by network key; the first entry is the deployment's default endpoint. */
 export const RPC_LISTS: Readonly<Record<string, readonly string[]>> = Object.freeze({
@@ -361,8 +362,12 @@ let vaultIface: any = null;
 async function nodeFingerprint(p: any, user: string, vid: bigint): Promise<string> {
   vaultIface ??= new ethers.Interface(ABI as string[]);
   const vlt = new ethers.Contract(C.CONTRACT, vaultIface, p);
-  const [auth, core] = await Promise.all([vlt.getVaultAuth(user, vid), vlt.getVaultCore(user, vid)]);
-  return fingerprint(auth, core);
+  // Both views in one request to this node.
+  const got = await readAll(p, [
+    { c: vlt, fn: "getVaultAuth", args: [user, vid] },
+    { c: vlt, fn: "getVaultCore", args: [user, vid] },
+  ]);
+  return fingerprint(valueOrThrow(got[0]), valueOrThrow(got[1]));
 }
 
 async function askSingle(): Promise<boolean> {

@@ -5,6 +5,7 @@ import { reserveHooks } from "../account/reserve-check";
 import { isCurrent, ticket } from "../account/session";
 import { S } from "../account/state";
 import { C, ERC20, perr } from "../chain/contract";
+import { readAll, valueOrThrow, valueOr } from "../chain/multicall";
 import { t } from "../i18n/i18n";
 import { act } from "../shell/actions";
 import { log } from "../shell/feedback";
@@ -77,38 +78,45 @@ export async function rHome(): Promise<void> {
   const all = allTokens();
   let vaults: VaultRow[] = [];
   let bals: BalRow[] = [];
-  const bal = (addr: string) => new ethers.Contract(addr, ERC20, prov).balanceOf(user).then(BigInt, () => 0n);
-  // The three groups of reads go out together; their results are then taken in the page's order.
-  const balReads = Promise.all(
-    Object.values(all).map(async (tok) => ({
+  const vtList = Object.entries(vt);
+  const allList = Object.values(all);
+  let claimed = false;
+  let bonus = 0n;
+  try {
+    // Vault ids, every balance and the bonus in one request; the cores of the vaults found in a second.
+    const got = await readAll(prov, [
+      ...vtList.map(([, tok]) => ({ c: vlt, fn: "activeVaultIdByToken", args: [user, tok.address] })),
+      ...allList.map((tok) => ({ c: new ethers.Contract(tok.address, ERC20, prov), fn: "balanceOf", args: [user] })),
+      { c: vlt, fn: "welcomeBonusClaimed", args: [user] },
+      { c: vlt, fn: "welcomeBonus" },
+    ]);
+    const n = vtList.length;
+    claimed = valueOr(got[n + allList.length], false, Boolean);
+    bonus = valueOr(got[n + allList.length + 1], 0n, BigInt);
+    const found = vtList
+      .map(([key, tok], i) => ({ key, tok, id: valueOr(got[i], 0n, BigInt) }))
+      .filter((v) => v.id !== 0n);
+    const cores = await readAll(
+      prov,
+      found.map((v) => ({ c: vlt, fn: "getVaultCore", args: [user, v.id] })),
+    );
+    vaults = found.map((v, i) => {
+      const core = valueOrThrow(cores[i]);
+      return {
+        key: v.key,
+        sym: v.tok.symbol,
+        dec: v.tok.decimals,
+        id: BigInt(core[0]),
+        amount: BigInt(core[2]),
+        level: Number(core[4]),
+      };
+    });
+    bals = allList.map((tok, i) => ({
       sym: tok.symbol,
-      bal: await bal(tok.address),
+      bal: valueOr(got[n + i], 0n, BigInt),
       dec: tok.decimals,
       vaultOk: tok.decimals >= 6 && tok.decimals <= 18,
-    })),
-  );
-  const bonusReads = Promise.all([
-    vlt.welcomeBonusClaimed(user).then(Boolean, () => false),
-    vlt.welcomeBonus().then(BigInt, () => 0n),
-  ]);
-  try {
-    const rows = await Promise.all(
-      Object.entries(vt).map(async ([key, tok]) => {
-        const id = await vlt.activeVaultIdByToken(user, tok.address).then(BigInt, () => 0n);
-        if (id === 0n) return null;
-        const core = await vlt.getVaultCore(user, id);
-        return {
-          key,
-          sym: tok.symbol,
-          dec: tok.decimals,
-          id: BigInt(core[0]),
-          amount: BigInt(core[2]),
-          level: Number(core[4]),
-        };
-      }),
-    );
-    vaults = rows.filter((r): r is VaultRow => r !== null);
-    bals = await balReads;
+    }));
     if (!isCurrent(tk)) return;
     for (const v of vaults) growth("deposit", `vault:${v.key}`, v.amount, `Сейф пополнен · ${v.sym}`, v.dec);
     for (const b of bals) growth("wallet", `bal:${b.sym}`, b.bal, `Пополнение кошелька · ${b.sym}`, b.dec);
@@ -118,7 +126,6 @@ export async function rHome(): Promise<void> {
     vaults = [];
     bals = [];
   }
-  const [claimed, bonus] = await bonusReads;
   if (!isCurrent(tk)) return;
   const wallet = `<div class="card home-card"><h3>${t("home_wallet")}</h3>
 <div class="kv"><span>${t("home_lbl_addr")}</span><span class="mono">${E(sh(user, 8, 6))}</span></div>

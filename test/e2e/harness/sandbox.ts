@@ -30,8 +30,9 @@ export interface Chain {
   stop(): Promise<void>;
 }
 
-export async function startChain(): Promise<Chain> {
-  const sb = await freshSandbox({ port: 0 });
+/** `multicall: false` leaves the canonical Multicall3 address empty, for the page's single-call fallback. */
+export async function startChain(opts: { multicall?: boolean } = {}): Promise<Chain> {
+  const sb = await freshSandbox({ port: 0, multicall: opts.multicall });
   const url: string = sb.rpcUrl;
   const tokens = sb.contracts.tokens;
   const accounts: string[] = sb.accounts.map((a: any) => a.address);
