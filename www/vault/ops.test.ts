@@ -104,6 +104,18 @@ describe("page drawing", () => {
     expect(S.vd).toBeNull();
   });
 
+  it("a read that finishes after the user went to another page draws nothing", async () => {
+    let answer!: (v: bigint) => void;
+    S.vlt.activeVaultIdByToken = () => new Promise<bigint>((r) => (answer = r));
+    S.route = "ops";
+    $("page")!.innerHTML = "faq";
+    const run = rOps();
+    S.route = "faq";
+    answer(0n);
+    await run;
+    expect($("page")!.innerHTML).toBe("faq");
+  });
+
   it("a read that finishes after a new connection draws nothing", async () => {
     let answer!: (v: bigint) => void;
     S.vlt.activeVaultIdByToken = () => new Promise<bigint>((r) => (answer = r));

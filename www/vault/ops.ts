@@ -80,8 +80,10 @@ export async function rOps(): Promise<void> {
     return;
   }
   const tk = ticket();
+  // A render that finishes after the user went to another page must not draw over it.
+  const at = S.route;
   const vid = await S.vlt.activeVaultIdByToken(S.user, curTok().address).then(BigInt, () => 0n);
-  if (!isCurrent(tk)) return;
+  if (!isCurrent(tk) || S.route !== at) return;
   S.vid = vid;
   if (vid === 0n) {
     S.vd = null;
@@ -90,7 +92,7 @@ export async function rOps(): Promise<void> {
   }
   const v = await ldV();
   // A slower read of an earlier connection must not draw its vault over the current one.
-  if (!isCurrent(tk) || S.vid !== vid) return;
+  if (!isCurrent(tk) || S.vid !== vid || S.route !== at) return;
   S.vd = v;
   const tab = storedTab();
   page(`<div class="ops">${header(v)}${tabBar(tab)}</div>`);

@@ -100,15 +100,17 @@ export async function rSign(): Promise<void> {
     return;
   }
   const tk = ticket();
+  // A render that finishes after the user went to another page must not draw over it.
+  const at = S.route;
   const vid = await S.vlt.activeVaultIdByToken(S.user, curTok().address).then(BigInt, () => 0n);
-  if (!isCurrent(tk)) return;
+  if (!isCurrent(tk) || S.route !== at) return;
   S.vid = vid;
   if (vid === 0n) {
     page(nvc());
     return;
   }
   const auth = await S.vlt.getVaultAuth(S.user, vid);
-  if (!isCurrent(tk) || S.vid !== vid) return;
+  if (!isCurrent(tk) || S.vid !== vid || S.route !== at) return;
   const op = storedOp();
   const opts = SIGN_OPS.map((o) => `<option value="${o}"${o === op ? " selected" : ""}>${o}</option>`).join("");
   page(`<div class="card"><h3>✍️ Построитель подписей EIP-712</h3>
