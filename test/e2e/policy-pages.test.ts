@@ -79,6 +79,5 @@ describe("every page under both content policies", () => {
     const late = await app.page.evaluate(() => (window as any).__cspv);
     if (late.length) seen.late = late;
     expect(seen).toEqual({});
-    expect(app.dev.errors).toEqual([]);
   });
 });

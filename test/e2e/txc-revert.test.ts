@@ -1,5 +1,6 @@
 // The runner's modal warns, before the user confirms, when the contract would refuse the call; the
 // user may still send, and the native dialog then says which call it is and signs the fallback gas.
+import { ethers } from "ethers";
 import { describe, expect, it } from "vitest";
 import { useApp } from "./harness";
 
@@ -8,6 +9,10 @@ describe("revert preview in the transaction modal", () => {
 
   it("shows the contract's reason, and still sends when the user confirms", async () => {
     await app.bridge!.seed("main", app.chain.keys[3]);
+    // A reserve address already set, so connecting does not open its onboarding dialog.
+    const user = new ethers.Wallet(app.chain.keys[3], app.chain.provider);
+    const vault = new ethers.Contract(app.settings.contract, ["function setGlobalEmergency(address)"], user);
+    await (await vault.setGlobalEmergency(ethers.Wallet.createRandom().address)).wait();
     await app.open({ storage: { tl45l: "ru" } });
     await app.step("connect", () => app.connect());
 
