@@ -14,7 +14,8 @@ import { settingsHooks } from "./safety/settings";
 import { startPage } from "./shell/boot";
 import { route, setRoutes } from "./shell/router";
 import { ROUTES } from "./shell/routes";
-import { tokenNotices } from "./tokens/discovery";
+import "./tokens/discovery";
+import { tokenNotices } from "./tokens/notices";
 import { pageLinkRequest } from "./transfers/accept";
 import { trHooks } from "./transfers/hooks";
 // The quick transfer form's send step registers its action here.

@@ -41,7 +41,7 @@ const FIELD = {
 } as const;
 
 describe("key wizard in the browser", () => {
-  const app = useApp({ mode: "wallet", isolate: true });
+  const app = useApp({ mode: "wallet", isolate: true, reserveDialog: "keep" });
 
   it.each(["en", "ru", "zh"] as const)(
     "in %s: three wallets, one memo with their labels, phrases and keys",
@@ -140,7 +140,7 @@ describe("key wizard in the browser", () => {
 });
 
 describe("key wizard with the key store", () => {
-  const app = useApp({ mode: "bridge", isolate: true });
+  const app = useApp({ mode: "bridge", isolate: true, reserveDialog: "keep" });
 
   it("lists the stored wallets escaped, holds back the connected one, and onboards a vault through them", async () => {
     const user = app.chain.accounts[3];

@@ -53,7 +53,7 @@ async function approve(app: App) {
 }
 
 describe("open a vault (injected wallet)", () => {
-  const app = useApp({ mode: "wallet", isolate: true });
+  const app = useApp({ mode: "wallet", isolate: true, reserveDialog: "keep" });
 
   it.each([
     // level, preview, net shown on the home page, fee line of the confirmation

@@ -30,7 +30,7 @@ function badChecksum(addr: string): string {
 }
 
 describe("reserve address: onboarding dialog (injected wallet)", () => {
-  const app = useApp({ mode: "wallet", isolate: true });
+  const app = useApp({ mode: "wallet", isolate: true, reserveDialog: "keep" });
 
   it("is asked for, refuses a mistyped checksum, is filled by the wizard and set; home then shows it", async () => {
     const user = app.chain.accounts[4];
@@ -123,7 +123,7 @@ describe("reserve address: onboarding dialog (injected wallet)", () => {
 });
 
 describe("reserve address page (injected wallet)", () => {
-  const app = useApp({ mode: "wallet", isolate: true });
+  const app = useApp({ mode: "wallet", isolate: true, reserveDialog: "keep" });
 
   it("sets it from the page, proposes a change, refuses an early confirm, confirms after 7 days, cancels a second", async () => {
     const i = 6;

@@ -7,7 +7,16 @@ import { t } from "../i18n/i18n";
 import { hideL, log, showL, toast } from "../shell/feedback";
 import { route } from "../shell/router";
 import { lsDel, lsGet as storeGet, lsSet as storeSet } from "../shell/storage";
-import { allTokens, CHAIN_TOKENS, fillTokSel, readTokenMeta, showNewTokenBanner, TOKENS } from "./registry";
+import { tokenNotices, tokensChanged } from "./notices";
+import {
+  allTokens,
+  CHAIN_TOKENS,
+  fillTokSel,
+  readTokenMeta,
+  showNewTokenBanner,
+  TOKENS,
+  tokMenuHooks,
+} from "./registry";
 
 /** Widest block span asked in one eth_getLogs request. */
 export const LOGS_WINDOW = 9000;
@@ -24,21 +33,8 @@ const K_TOK = "tl45tok";
 const K_SCANNED = "tl45scanned3";
 const K_DEPLOY = "tl45deploy";
 
-/**
- * Where the parts above the token code plug in. The notification centre sets `notify` when it loads;
- * until then fresh tokens are only logged and bannered. The composition root sets `changed` to the
- * information bar's refresh, so a new token list or a new selection reaches the bar without this
- * folder importing it.
- */
-export const tokenNotices: {
-  notify: ((kind: string, title: string, text?: string, key?: string) => void) | null;
-  changed: (() => Promise<void>) | null;
-} = { notify: null, changed: null };
-
-/** Tells the bar (when one listens) that the tokens changed. */
-export async function tokensChanged(): Promise<void> {
-  await tokenNotices.changed?.();
-}
+// Kept importable from here for the callers that know the seam as the discovery's.
+export { tokenNotices, tokensChanged };
 
 /** Stored text of a key, or the default when it is absent or storage cannot be read. */
 export function lsGet(key: string, def: string): string {
@@ -512,3 +508,6 @@ export function rememberToken(address: string): void {
   if (!arr.includes(address)) arr.push(address);
   lsSet(K_TOK, JSON.stringify(arr.slice(-STORED_MAX)));
 }
+
+// The token menu's rescan item runs the full scan; the registry reaches it through this hook.
+tokMenuHooks.rescan = rescanTokens;

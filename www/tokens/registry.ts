@@ -6,10 +6,14 @@ import { t } from "../i18n/i18n";
 import { act } from "../shell/actions";
 import { log, toast } from "../shell/feedback";
 import { route } from "../shell/router";
+import { lsGet as storeGet, lsSet as storeSet } from "../shell/storage";
 import { $, E } from "../shell/text";
-import { lsGet, lsSet, rescanTokens, tokensChanged } from "./discovery";
+import { tokensChanged } from "./notices";
 
 export type { TokenRecord };
+
+/** The token menu's full rescan; the discovery fills it, since it sits above this registry. */
+export const tokMenuHooks: { rescan: (() => Promise<void>) | null } = { rescan: null };
 
 /** Built-in tokens, key to record, in the selector's order (TOLV is the deployment's product token). */
 export const TOKENS: Readonly<Record<string, TokenRecord>> = DEPLOY.TOKENS;
@@ -170,7 +174,7 @@ function wireMenu(): void {
   act("tokMenuPick", (el: any) => tokMenuPick(String(el?.dataset?.key ?? "")));
   act("tokRescan", () => {
     tokMenuHide();
-    return rescanTokens();
+    return tokMenuHooks.rescan?.();
   });
   act("tokAdd", () => tokAddByAddress());
   act("tokBannerClose", () => document.getElementById("tokBanner")?.remove());
@@ -373,7 +377,7 @@ export async function tokAddByAddress(raw?: string): Promise<boolean> {
 function rememberAddress(addr: string): void {
   let list: unknown;
   try {
-    list = JSON.parse(lsGet("tl45tok", "[]"));
+    list = JSON.parse(storeGet("tl45tok") ?? "[]");
   } catch {
     // An unreadable list is replaced by one that holds this address.
     list = [];
@@ -382,7 +386,7 @@ function rememberAddress(addr: string): void {
     (x): x is string => typeof x === "string" && x.toLowerCase() !== addr.toLowerCase(),
   );
   arr.push(addr);
-  lsSet("tl45tok", JSON.stringify(arr.slice(-STORED_MAX)));
+  storeSet("tl45tok", JSON.stringify(arr.slice(-STORED_MAX)));
 }
 
 // ---- the new-token banner -----------------------------------------------------------------------

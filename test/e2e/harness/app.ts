@@ -25,6 +25,14 @@ export interface AppOptions {
   /** Injected-wallet mode: wallets the test wallet announces (EIP-6963), and whether it also sets window.ethereum. */
   announce?: Announce[];
   injectGlobal?: boolean;
+  /**
+   * The reserve-address dialog that follows every connect of a user without one: "later" (default)
+   * answers it "Later" whenever it stands in the way of an action, as a user passing by would;
+   * "keep" leaves it to the scenario.
+   */
+  reserveDialog?: "later" | "keep";
+  /** Multicall3 at its canonical address (default true); false tries the page's single-call fallback. */
+  multicall?: boolean;
 }
 
 export interface OpenOptions {
@@ -89,7 +97,7 @@ export async function openApp(opts: AppOptions = {}): Promise<App> {
     }
   };
   try {
-    const chain = await startChain();
+    const chain = await startChain({ multicall: opts.multicall });
     undo.push(() => chain.stop());
     // As many endpoints as the production list has, so pool sizes and rankings behave as in production.
     const proxy = await startRpcProxy(chain.url, ENDPOINTS);
@@ -154,6 +162,14 @@ export async function openApp(opts: AppOptions = {}): Promise<App> {
         if (page && !page.isClosed()) await page.close();
         page = await context.newPage();
         dev = recordPage(page);
+        if (opts.reserveDialog !== "keep") {
+          // Pressed in the page rather than with the pointer: another modal (the transaction
+          // confirmation a scenario is about to answer) may lie over it.
+          const p = page;
+          await p.addLocatorHandler(p.locator("#gem"), async () => {
+            await p.evaluate(() => document.getElementById("ge-cancel")?.click());
+          });
+        }
         if (o.viewport) await page.setViewportSize(o.viewport);
         if (o.storage) {
           await page.goto(`${server.origin}/blank`);

@@ -1,0 +1,13 @@
+// Where the parts above the token code plug in, so neither the registry nor the discovery imports them.
+// The notification centre sets `notify` when it loads; until then fresh tokens are only logged and
+// bannered. The composition root sets `changed` to the information bar's refresh, so a new token list
+// or a new selection reaches the bar.
+export const tokenNotices: {
+  notify: ((kind: string, title: string, text?: string, key?: string) => void) | null;
+  changed: (() => Promise<void>) | null;
+} = { notify: null, changed: null };
+
+/** Tells the bar (when one listens) that the tokens changed. */
+export async function tokensChanged(): Promise<void> {
+  await tokenNotices.changed?.();
+}
