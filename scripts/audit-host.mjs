@@ -54,6 +54,13 @@ const ACCEPTED = [
     line: "shell.openExternal(url)",
     reason: "only https URLs reach the system browser (openInBrowser checks the scheme first)",
   },
+  {
+    id: "PROTOCOL_HANDLER_JS_CHECK",
+    line: "setAsDefaultProtocolClient(SCHEME",
+    reason:
+      "tolvane:// links are read by parseDeepLink, which admits only the acceptance link with one short, " +
+      "checked parameter, and only ever load the application's own page with it",
+  },
 ];
 const accepted = (i) => ACCEPTED.some((a) => a.id === i.id && String(i.sample ?? "").includes(a.line));
 
