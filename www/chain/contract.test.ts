@@ -4,6 +4,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { testDeploy } from "../../test/test-deploy";
 
 vi.mock("../i18n/i18n", () => ({ t: (k: string) => k }));
+const bridgeMode = vi.hoisted(() => ({ on: false }));
+vi.mock("./mode", async (orig) => ({ ...(await orig<typeof import("./mode")>()), isBridgeMode: () => bridgeMode.on }));
 
 import { S } from "../account/state";
 import { ABI, buildDom, C, DEPLOY, ERC20, ERRS, LEVELS, lvlFee, perr, T712, TR_NAME, TR_ST } from "./contract";
@@ -94,6 +96,7 @@ describe("T712", () => {
 describe("buildDom", () => {
   afterEach(() => {
     S.prov = null;
+    bridgeMode.on = false;
     delete (globalThis as any).ethereum;
   });
   const prov = (chainId: bigint | Error) => ({
@@ -123,6 +126,15 @@ describe("buildDom", () => {
     S.prov = p;
     if (w) (globalThis as any).ethereum = w;
     await expect(buildDom()).rejects.toThrow(key);
+  });
+
+  it("never asks an injected wallet in bridge mode", async () => {
+    bridgeMode.on = true;
+    S.prov = prov(new Error("down"));
+    const w = wallet("0x1");
+    (globalThis as any).ethereum = w;
+    await expect(buildDom()).rejects.toThrow("t_no_net");
+    expect(w.request).not.toHaveBeenCalled();
   });
 });
 

@@ -6,7 +6,7 @@
 import { S } from "../account/state";
 import { BUILTIN_TOKENS as BUILTIN_TOKEN_DATA } from "../../data/tokens";
 import { ERC20_ABI, TYPED_TYPES, VAULT_ABI } from "../../data/vault-interface";
-import { injected } from "./mode";
+import { injected, isBridgeMode } from "./mode";
 
 export interface TokenRecord {
   address: string;
@@ -89,8 +89,8 @@ export async function buildDom(): Promise<Domain> {
       chain = null;
     }
   }
-  // The wallet the page connected through (an announced one when picked), not just window.ethereum.
-  const eth = injected();
+  // The wallet the page connected through (an announced one when picked); a bridge never asks one.
+  const eth = isBridgeMode() ? null : injected();
   if (chain === null && eth && typeof eth.request === "function") {
     try {
       chain = BigInt(await eth.request({ method: "eth_chainId" }));
