@@ -249,6 +249,8 @@ act("opPrev", () => opPrev());
 act("opTok", async (el) => {
   S.selTok = (el as HTMLSelectElement).value;
   fillTokSel();
+  // The bar's balance and vault cells belong to the selected token, as after a pick in the token menu.
+  void refreshIB();
   await rOpen();
 });
 act("doApr", () => doApr());
