@@ -2,7 +2,11 @@
 // refusals that stop before anything is sent.
 import { ethers } from "ethers";
 import { describe, expect, it } from "vitest";
+import { I18N } from "../../www/i18n/texts";
 import { type App, useApp } from "./harness";
+
+type Lang = "en" | "ru" | "zh";
+const LEVEL_NAME = ["lvl_name_safe", "lvl_name_vault", "lvl_name_fortress"];
 
 const ABI = [
   "function setGlobalEmergency(address)",
@@ -24,10 +28,10 @@ async function mined(app: App, sent: Promise<ethers.ContractTransactionResponse>
 }
 
 /** Connects account i (its reserve address set on the chain when asked) and opens the open page. */
-async function start(app: App, i: number, withReserve = true) {
+async function start(app: App, i: number, withReserve = true, lang: Lang = "en") {
   if (withReserve) await mined(app, vaultFor(app, i).setGlobalEmergency(rand()));
   await app.wallet!.select(i);
-  await app.open({ storage: { tl45l: "en" }, viewport: TALL });
+  await app.open({ storage: { tl45l: lang }, viewport: TALL });
   await app.connect();
   if (!withReserve) {
     await app.page.waitForSelector("#gem:not([hidden])");
@@ -45,10 +49,10 @@ async function fillForm(app: App, o: { main: string; rec: string; amount: string
   await app.page.setChecked("#op-agree", true);
 }
 
-async function approve(app: App) {
+async function approve(app: App, lang: Lang = "en") {
   await app.page.click("#op-apr");
   await app.answerTxModal(true);
-  await app.waitToast("Approval granted");
+  await app.waitToast(I18N.t_appr_done[lang]);
   await app.page.waitForSelector("#op-open:not([disabled])");
 }
 
@@ -56,34 +60,39 @@ describe("open a vault (injected wallet)", () => {
   const app = useApp({ mode: "wallet", isolate: true, reserveDialog: "keep" });
 
   it.each([
-    // level, preview, net shown on the home page, fee line of the confirmation
-    [0, "99.5 TOLV (−0.5, 0,5%)", "99.5 TOLV", "−0.5 TOLV (0,5%)"],
-    [1, "98.5 TOLV (−1.5, 1,5%)", "98.5 TOLV", "−1.5 TOLV (1,5%)"],
-    [2, "98 TOLV (−2, 2%)", "98 TOLV", "−2 TOLV (2%)"],
-  ])("at level %i: approve, open, and home lists it with the net amount", async (level, preview, net, fee) => {
-    const i = 4;
-    await start(app, i);
-    const [main, rec] = [rand(), rand()];
-    await fillForm(app, { main, rec, amount: "100", level });
-    expect(await app.page.textContent("#op-prev-v")).toBe(preview);
-    await approve(app);
-    await app.page.click("#op-open");
-    const asked = await app.answerConfirm(true);
-    expect(asked.title).toBe("Open vault");
-    expect(asked.body).toContain(fee);
-    expect(asked.body).toContain(`${main.slice(0, 10)}…${main.slice(-8)}`);
-    await app.answerTxModal(true);
-    await app.waitToast("Vault opened");
-    await app.page.waitForSelector(".vrow");
-    const id = await vaultFor(app, i).activeVaultIdByToken(app.chain.accounts[i], app.chain.tokens.TOLV.address);
-    expect(await app.page.textContent(".vrow")).toContain(`#${id} · ${net}`);
-    const core = await vaultFor(app, i).getVaultCore(app.chain.accounts[i], id);
-    expect([core[1], core[2], Number(core[4])]).toEqual([
-      app.chain.tokens.TOLV.address,
-      ethers.parseUnits(net.split(" ")[0], 18),
-      level,
-    ]);
-  });
+    // level, language, preview, net shown on the home page, fee line of the confirmation
+    [0, "en", "99.5 TOLV (−0.5, 0,5%)", "99.5 TOLV", "−0.5 TOLV (0,5%)"],
+    [1, "ru", "98.5 TOLV (−1.5, 1,5%)", "98.5 TOLV", "−1.5 TOLV (1,5%)"],
+    [2, "zh", "98 TOLV (−2, 2%)", "98 TOLV", "−2 TOLV (2%)"],
+  ] as const)(
+    "at level %i in %s: approve, open, and home lists it with the net amount",
+    async (level, lang, preview, net, fee) => {
+      const i = 4;
+      const tx = (k: string) => I18N[k][lang];
+      await start(app, i, true, lang);
+      const [main, rec] = [rand(), rand()];
+      await fillForm(app, { main, rec, amount: "100", level });
+      expect(await app.page.textContent("#op-prev-v")).toBe(preview);
+      await approve(app, lang);
+      await app.page.click("#op-open");
+      const asked = await app.answerConfirm(true);
+      expect(asked.title).toBe(tx("t_open_vault_op"));
+      expect(asked.body).toContain(fee);
+      expect(asked.body).toContain(`${main.slice(0, 10)}…${main.slice(-8)}`);
+      await app.answerTxModal(true);
+      await app.waitToast(tx("t_vault_open"));
+      await app.page.waitForSelector(".vrow");
+      const id = await vaultFor(app, i).activeVaultIdByToken(app.chain.accounts[i], app.chain.tokens.TOLV.address);
+      expect(await app.page.textContent(".vrow")).toContain(`#${id} · ${net}`);
+      expect(await app.page.textContent(".vrow")).toContain(tx(LEVEL_NAME[level]));
+      const core = await vaultFor(app, i).getVaultCore(app.chain.accounts[i], id);
+      expect([core[1], core[2], Number(core[4])]).toEqual([
+        app.chain.tokens.TOLV.address,
+        ethers.parseUnits(net.split(" ")[0], 18),
+        level,
+      ]);
+    },
+  );
 
   it("refuses before sending: bad amount, same key in two cases, missing approval, USDC below the minimum after the fee", async () => {
     const i = 5;
