@@ -140,7 +140,13 @@ describe("key wizard in the browser", () => {
 });
 
 describe("key wizard with the key store", () => {
-  const app = useApp({ mode: "bridge", isolate: true, reserveDialog: "keep" });
+  // The real OS credential store under a service of this run's own; the harness removes its records.
+  const app = useApp({
+    mode: "bridge",
+    store: { service: `Tolvar-e2e-kw-${process.pid}-${Date.now()}` },
+    isolate: true,
+    reserveDialog: "keep",
+  });
 
   it("lists the stored wallets escaped, holds back the connected one, and onboards a vault through them", async () => {
     const user = app.chain.accounts[3];
