@@ -102,6 +102,7 @@ try {
     console.log(
       `${label.padEnd(50)} ${(ms / 1000).toFixed(2).padStart(7)} s  ${String(total).padStart(4)} requests  (${methods})`,
     );
+    return { ms, total };
   };
 
   console.log(
@@ -123,7 +124,12 @@ try {
 
   // Public endpoints cap the span of one log request; the windows that are refused get halved.
   proxy.setAll({ latencyMs: LATENCY, logsRangeCap: 5000 });
-  await run("full scan, nodes refusing spans over 5000", () => page.syncChainTokens(true));
+  const capped = await run("full scan, nodes refusing spans over 5000", () => page.syncChainTokens(true));
+  // The same line as the other benchmarks' goals (bench/goals.ts).
+  const holds = capped.total <= 25;
+  console.log(
+    `${holds ? "✓" : "✗"} token scan over ${BLOCKS} blocks, nodes capping spans at 5000: ${capped.total} requests, ${Math.round(capped.ms)} ms = ${(capped.ms / LATENCY).toFixed(2)} RT  | goal ≤ 25 requests  | ${(capped.total / 25).toFixed(2)} of goal`,
+  );
   Date.now = realNow;
 } finally {
   for (const s of stops.reverse()) await s().catch(() => {});

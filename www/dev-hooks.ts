@@ -4,6 +4,7 @@ import { refreshIB } from "./account/infobar";
 import { S } from "./account/state";
 import { ABI, C, ERC20 } from "./chain/contract";
 import { connect, disco } from "./chain/connect";
+import { createProvider, RPC_POOL, rebuildSettled } from "./chain/rpc";
 import { txc, txDetails } from "./chain/txc";
 import { notify, trBeep } from "./notify/notify";
 import { route } from "./shell/router";
@@ -22,5 +23,8 @@ export function publishDevHooks(): void {
     refreshIB,
     notify,
     trBeep,
+    createProvider,
+    RPC_POOL,
+    rebuildSettled,
   };
 }
