@@ -56,7 +56,7 @@ export async function rGuardian(): Promise<void> {
   const paused = await S.vlt.paused().then(Boolean, () => false);
   // An answer for an earlier connection, or for a page the user has left, is dropped.
   if (!isCurrent(tk) || S.route !== "guardian") return;
-  page(`<div class="cards gd-page"><div class="card"><h3>${t("guardian_title")}</h3>
+  page(`<div class="gd-page"><div class="card"><h3>${t("guardian_title")}</h3>
 <div class="kv"><span>${t("ib_status")}</span><span id="gdStatus" class="${paused ? "warn-t" : "ok-t"}">${t(paused ? "status_paused" : "status_active")}</span></div>
 <div class="note warn">${t("guardian_note")}</div>
 <div class="row2">
