@@ -43,6 +43,7 @@ import {
   findDeployBlock,
   getLogsAdaptive,
   learnedSpan,
+  rememberToken,
   resetDiscoveryForTests,
   rescanTokens,
   scanProviders,
@@ -442,5 +443,25 @@ describe("rescanTokens", () => {
     await rescanTokens();
     expect(h.loader.at(-1)).toBe("hide");
     expect(h.toasts).toEqual([["Ошибка: Ни один узел не отдал журнал событий", "error"]]);
+  });
+});
+
+describe("rememberToken", () => {
+  test.each([
+    ["appends the typed text to the list", [A], B.toLowerCase(), [A, B.toLowerCase()]],
+    ["keeps a text already listed once", [A, B], B, [A, B]],
+    ["starts afresh from a corrupt cache", "{not json", A, [A]],
+    ["drops entries that are not texts", [A, 7, null], B, [A, B]],
+  ])("%s", (_, before, typed, after) => {
+    localStorage.setItem("tl45tok", typeof before === "string" ? before : JSON.stringify(before));
+    rememberToken(typed);
+    expect(stored()).toEqual(after);
+  });
+
+  test("keeps the scan's last 200 entries, not fewer", () => {
+    const many = Array.from({ length: 200 }, (_, i) => addrN(0x1000 + i));
+    localStorage.setItem("tl45tok", JSON.stringify(many));
+    rememberToken(A);
+    expect(stored()).toEqual([...many.slice(1), A]);
   });
 });
