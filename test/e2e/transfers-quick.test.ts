@@ -219,4 +219,32 @@ describe("quick vault transfers", () => {
       ["DAI", "Awaiting reply"],
     ]);
   });
+
+  it.each([
+    ["has no reserve address", 6, "The recipient has no backup address set — they must set one first"],
+    ["already has a vault of the token", 7, "The recipient already has a vault with this token"],
+    ["already has a pending transfer of the token", 8, "The recipient already has a pending transfer for this token"],
+  ])("a quick request to a recipient who %s is refused before any dialog", async (_what, who, warning) => {
+    const v = await openVaultOnChain(app, SENDER, "20");
+    const to = app.chain.accounts[who];
+    if (who === 7) await openVaultIn(app, who, "TOLV", "5");
+    if (who === 8) {
+      await readyToReceive(app, who);
+      await requestOnChain(app, await openVaultIn(app, 5, "TOLV", "5"), 5, to);
+    }
+    await asUser(app, SENDER, [v.main, v.rec], true);
+    await app.goTo("ops");
+    await app.page.click(`[data-act="soTab"][data-tab="transfer"]`);
+    await app.page.fill("#stto", to);
+    await app.page.fill("#stnm", ethers.Wallet.createRandom().address);
+    await app.page.fill("#stnr", ethers.Wallet.createRandom().address);
+    await app.page.click(`#page [data-op="InitSecureTransfer"]`);
+    await app.answerConfirm(true);
+    await app.waitToast("Signature ready");
+    await app.page.click(`[data-act="dInitTr"]`);
+    expect((await app.waitToast(warning)).level).toBe("warning");
+    expect(await app.page.isVisible("#cm")).toBe(false);
+    expect(await app.page.isVisible("#txConfirmModal")).toBe(false);
+    expect((await transfersAs(app, 0).getVaultCore(v.user, v.id))[3]).toBe(0n);
+  });
 });

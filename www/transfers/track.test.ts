@@ -6,7 +6,7 @@ import { $ } from "../shell/text";
 import { vaultTokens } from "../tokens/registry";
 import { trHooks } from "./hooks";
 import { SEEN_KEY } from "./seen";
-import { outWindows, POLL_MS, trBadge, trPollStart, trPollStop, trScanIncoming } from "./track";
+import { outWindows, POLL_MS, trBadge, trPollStart, trPollStop, trScanIncoming, trScanOutgoing } from "./track";
 
 const USER = "0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed";
 const SENDER = "0x1111111111111111111111111111111111111111";
@@ -169,5 +169,82 @@ describe("outgoing walk", () => {
     expect(w).toHaveLength(n);
     expect([w[0], w.at(-1)]).toEqual([first, last]);
     for (let i = 1; i < w.length; i++) expect(w[i][1]).toBe(w[i - 1][0] - 1);
+  });
+});
+
+describe("outgoing scan", () => {
+  const SENT = "0x2222222222222222222222222222222222222222";
+  /** A node at `head` whose event log holds transfer ids at blocks; records the ranges asked for. */
+  function chainAt(head: number, events: [number, bigint][], o: { failFrom?: number; badId?: bigint } = {}) {
+    const asked: [number, number][] = [];
+    S.prov = { getBlockNumber: async () => head };
+    S.vlt = {
+      filters: { SecureTransferInitiated: (...a: unknown[]) => a },
+      queryFilter: async (_f: unknown, from: number, to: number) => {
+        asked.push([from, to]);
+        if (o.failFrom !== undefined && from <= o.failFrom) throw new Error("range too large");
+        return events.filter(([b]) => b >= from && b <= to).map(([, id]) => ({ args: [id] }));
+      },
+      getSecureTransfer: async (id: bigint) => {
+        if (id === o.badId) throw new Error("node down");
+        return [USER, SENT, 1n, BigInt(nowSec() + 600), 0n];
+      },
+      getVaultCore: async () => [1n, ZERO_TOKEN, 0n, 0n, 0n],
+    };
+    return asked;
+  }
+  const ZERO_TOKEN = "0x0000000000000000000000000000000000000000";
+
+  beforeEach(() => {
+    loadSkeleton();
+    newConnection();
+    S.user = USER;
+  });
+
+  it("at head 50000 asks six windows down to block 0 and lists every request, highest id first", async () => {
+    const asked = chainAt(50000, [
+      [12, 1n],
+      [41001, 3n],
+      [30000, 2n],
+    ]);
+    const list = await trScanOutgoing();
+    expect(asked).toEqual(outWindows(50000));
+    expect(asked).toHaveLength(6);
+    expect(list.map((r) => r.id)).toEqual(["3", "2", "1"]);
+    expect(list[0]).toMatchObject({ to: SENT, amount: null, sym: "?" });
+    expect(S.outgoingTransfers).toBe(list);
+  });
+
+  it("at head 120000 does not reach a request older than 108000 blocks", async () => {
+    const asked = chainAt(120000, [
+      [60, 1n],
+      [50010, 2n],
+    ]);
+    expect((await trScanOutgoing()).map((r) => r.id)).toEqual(["2"]);
+    expect(asked.at(-1)).toEqual([12001, 21000]);
+  });
+
+  it.each([
+    ["a refused range", { failFrom: 41000 }, ["3"]],
+    ["an unreadable transfer", { badId: 2n }, ["3"]],
+  ])("%s ends the walk and keeps what was found", async (_what, o, ids) => {
+    chainAt(
+      50000,
+      [
+        [45000, 3n],
+        [35000, 2n],
+        [100, 1n],
+      ],
+      o,
+    );
+    expect((await trScanOutgoing()).map((r) => r.id)).toEqual(ids);
+    expect($("cl")!.textContent).toContain("outgoing: ");
+  });
+
+  it("without a connection answers an empty list", async () => {
+    S.user = null;
+    S.outgoingTransfers = [{ id: "9" }];
+    expect(await trScanOutgoing()).toEqual([]);
+    expect(S.outgoingTransfers).toEqual([]);
   });
 });

@@ -1,0 +1,196 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+
+const runner = vi.hoisted(() => ({ sent: [] as string[] }));
+vi.mock("../chain/txc", () => ({
+  txc: async (name: string) => {
+    runner.sent.push(name);
+    return { status: 1 };
+  },
+}));
+const mode = vi.hoisted(() => ({ bridge: null as any }));
+vi.mock("../chain/mode", () => ({
+  bridge: () => mode.bridge,
+  injected: () => null,
+  isBridgeMode: () => !!mode.bridge,
+  detectMode: () => undefined,
+}));
+
+import { newConnection } from "../account/session";
+import { S } from "../account/state";
+import { installActions } from "../shell/actions";
+import { setRoutes } from "../shell/router";
+import { loadSkeleton } from "../shell/test-skeleton";
+import { $ } from "../shell/text";
+import { rTrAccept, trParseHandoff, trSignAccept } from "./accept";
+import { trHooks } from "./hooks";
+import { rTrIn, trAccept } from "./incoming";
+import { rTrOut } from "./outgoing";
+import type { TrRecord } from "./track";
+
+const ME = "0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed";
+const OTHER = "0x1111111111111111111111111111111111111111";
+const ZERO = "0x0000000000000000000000000000000000000000";
+const HOSTILE = `<img src=x onerror=alert(1)>"'`;
+const nowSec = () => Math.floor(Date.now() / 1000);
+
+const rec = (p: Partial<TrRecord>): TrRecord => ({
+  id: "5",
+  from: OTHER,
+  to: ME,
+  vaultId: 1n,
+  expiresAt: nowSec() + 3600,
+  status: 0,
+  token: OTHER,
+  amount: 10n ** 18n,
+  dec: 18,
+  sym: "TOLV",
+  ...p,
+});
+const toastTexts = () => [...document.querySelectorAll("#tb .tmsg")].map((e) => e.textContent);
+const cells = () => [...document.querySelectorAll(".tr-tbl tbody td")].map((td) => td.textContent?.trim());
+
+beforeEach(() => {
+  loadSkeleton();
+  installActions();
+  setRoutes({ home: async () => undefined, emgr: async () => undefined });
+  newConnection();
+  S.user = ME;
+  S.lang = "en";
+  S.tskew = 0;
+  runner.sent.length = 0;
+  mode.bridge = null;
+});
+
+describe("transfer lists", () => {
+  it("escape every chain value on both pages", async () => {
+    S.incomingTransfers = [rec({ from: HOSTILE, sym: HOSTILE })];
+    await rTrIn();
+    expect($("page")!.querySelector("img")).toBeNull();
+    expect(cells()[1]).toBe(HOSTILE);
+
+    S.route = "trout";
+    S.prov = { getBlockNumber: async () => 10 };
+    S.vlt = {
+      filters: { SecureTransferInitiated: () => ({}) },
+      queryFilter: async () => [{ args: [5n] }],
+      getSecureTransfer: async () => [ME, HOSTILE, 1n, BigInt(nowSec() + 60), 0n],
+      getVaultCore: async () => {
+        throw new Error("gone");
+      },
+    };
+    await rTrOut();
+    expect($("page")!.querySelector("img")).toBeNull();
+    expect(cells().slice(1, 3)).toEqual(["?", "—"]);
+  });
+
+  it.each([
+    ["pending", 0, 3600, "Accept Decline", "Withdraw"],
+    ["pending past expiry", 0, -60, "—", "Reclaim Withdraw"],
+    ["in a taken slot", 4, 3600, "—", "Reclaim Withdraw"],
+    ["accepted", 1, 3600, "—", "—"],
+    ["cancelled", 2, 3600, "—", "—"],
+    ["reclaimed", 3, -60, "—", "—"],
+  ])("a transfer %s offers the recipient %j and the sender %j", async (_what, status, left, inAct, outAct) => {
+    S.incomingTransfers = [rec({ status, expiresAt: nowSec() + left })];
+    await rTrIn();
+    expect(cells().at(-1)).toBe(inAct);
+    S.route = "trout";
+    S.prov = { getBlockNumber: async () => 10 };
+    S.vlt = {
+      filters: { SecureTransferInitiated: () => ({}) },
+      queryFilter: async () => [{ args: [5n] }],
+      getSecureTransfer: async () => [ME, OTHER, 1n, BigInt(nowSec() + left), BigInt(status)],
+      getVaultCore: async () => [1n, ZERO, 0n, 0n, 0n],
+    };
+    await rTrOut();
+    expect(cells().at(-1)).toBe(outAct);
+  });
+
+  it("without a connection both pages show that there is nothing", async () => {
+    S.user = null;
+    S.incomingTransfers = [rec({})];
+    await rTrIn();
+    expect($("page")!.textContent).toContain("Nothing here yet.");
+    S.route = "trout";
+    await rTrOut();
+    expect($("page")!.textContent).toContain("Nothing here yet.");
+  });
+});
+
+describe("accepting on the incoming page", () => {
+  function chain(t: { status?: number; left?: number; to?: string }, reserve = OTHER, slot = 0n) {
+    S.vlt = {
+      getSecureTransfer: async () => [OTHER, t.to ?? ME, 1n, BigInt(nowSec() + (t.left ?? 600)), BigInt(t.status ?? 0)],
+      getVaultCore: async () => [1n, OTHER, 5n, 1n, 0n],
+      globalEmergency: async () => reserve,
+      activeVaultIdByToken: async () => slot,
+    };
+  }
+
+  it.each([
+    ["already handled", () => chain({ status: 1 }), "This transfer has already been handled"],
+    ["expired", () => chain({ left: -5 }), "The transfer has expired and can no longer be accepted"],
+    ["addressed to another", () => chain({ to: OTHER }), "This transfer is addressed to someone else"],
+    ["without a reserve address", () => chain({}, ZERO), "Set your emergency address first"],
+    ["with the slot taken", () => chain({}, OTHER, 3n), "You already have a vault with this token"],
+  ])("refuses a transfer %s before any transaction", async (_what, setup, warning) => {
+    setup();
+    await trAccept("5");
+    expect(toastTexts().join(" ")).toContain(warning);
+    expect(runner.sent).toEqual([]);
+  });
+
+  it("without a reserve address leads to the reserve address page", async () => {
+    chain({}, ZERO);
+    await trAccept("5");
+    expect(S.route).toBe("emgr");
+  });
+
+  it("sends the acceptance when nothing stands in the way", async () => {
+    chain({});
+    await trAccept("5");
+    expect(runner.sent).toEqual(["Accept"]);
+  });
+});
+
+describe("acceptance page", () => {
+  const request = () =>
+    JSON.stringify({
+      from: OTHER,
+      vaultId: "1",
+      to: ME,
+      newMainKey: "0x3333333333333333333333333333333333333333",
+      newRecoveryKey: "0x4444444444444444444444444444444444444444",
+      deadline: String(nowSec() + 600),
+    });
+
+  it("a link fills the field on every drawing but sounds and tells only once, and shows no details", async () => {
+    let beeps = 0;
+    trHooks.beep = () => beeps++;
+    history.replaceState(null, "", `/pulse.html?transferRequest=${encodeURIComponent(request())}`);
+    try {
+      await rTrAccept();
+      await rTrAccept();
+      expect(($("acc-in") as HTMLTextAreaElement).value).toBe(request());
+      expect(beeps).toBe(1);
+      expect(toastTexts().filter((t) => t?.startsWith("Data was filled in from the link"))).toHaveLength(1);
+      expect($("acc-details")!.innerHTML).toBe("");
+      expect($("acc-sign")!.hidden).toBe(true);
+    } finally {
+      history.replaceState(null, "", "/pulse.html");
+    }
+  });
+
+  it("a request read for one wallet is not signed after switching to another", async () => {
+    await rTrAccept();
+    ($("acc-in") as HTMLTextAreaElement).value = request();
+    trParseHandoff();
+    expect($("acc-sign")!.hidden).toBe(false);
+    newConnection();
+    S.user = OTHER;
+    mode.bridge = { signTypedData: vi.fn() };
+    await trSignAccept();
+    expect(toastTexts()).toContain("This data is addressed to another wallet — do not sign it");
+    expect(mode.bridge.signTypedData).not.toHaveBeenCalled();
+  });
+});
