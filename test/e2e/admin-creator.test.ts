@@ -161,6 +161,25 @@ describe("creator panel", () => {
     expect((await poolRows(app))[0].slice(0, 3)).toEqual(["🟡", "TOLV", "2.5"]);
   });
 
+  it("cancels a waiting reserve request after asking", async () => {
+    const v = await vaultAs(app, CREATOR);
+    await openRow(app, "TOLV");
+    expect(await app.page.inputValue('[id="rva_TOLV"]')).toBe(await app.page.inputValue('[id="cfa_TOLV"]'));
+    await app.page.fill('[id="rvv_TOLV"]', "1");
+    await app.page.click('[data-act="dRRVT"][data-key="TOLV"]');
+    await signTx(app, "Заявка резерва TOLV");
+    await app.page.waitForFunction(() => document.querySelector('[id="row_TOLV"] .cr-ic')?.textContent === "⏱");
+    await openRow(app, "TOLV");
+    await app.page.click('[id="row_TOLV"] [data-act="dX1"][data-kind="rv"]');
+    expect(await app.answerConfirm(true)).toEqual({
+      title: "Отменить заявку?",
+      body: "Заявка резерва по TOLV будет отменена.",
+    });
+    await signTx(app, "Отмена заявки");
+    await app.page.waitForFunction(() => document.querySelector('[id="row_TOLV"] .cr-ic')?.textContent === "🟡");
+    expect(Number(await v.reserveWithdrawalUnlock(app.chain.tokens.TOLV.address))).toBe(0);
+  });
+
   it("collects every ready request, also of a token no longer supported; a declined one counts as an error", async () => {
     const v = await vaultAs(app, CREATOR);
     const usdc = app.chain.tokens.USDC.address;
