@@ -6,6 +6,7 @@ import { reserveHooks } from "./account/reserve-check";
 import "./chain/connect";
 import "./chain/keysetup";
 import "./chain/txc";
+import { walletEvents } from "./chain/wallets";
 import { publishDevHooks } from "./dev-hooks";
 import { notifCheckGrowth } from "./notify/growth";
 import { notify, trBeep, trSoundOn } from "./notify/notify";
@@ -17,12 +18,15 @@ import { ROUTES } from "./shell/routes";
 import "./tokens/discovery";
 import { tokenNotices } from "./tokens/notices";
 import { pageLinkRequest } from "./transfers/accept";
+import { linkButton, linkForRequest } from "./transfers/handoff-link";
 import { trHooks } from "./transfers/hooks";
 // The quick transfer form's send step registers its action here.
 import "./transfers/request";
 import { homeHooks } from "./vault/home";
+import { handoffHooks } from "./vault/sign";
 // The key wizard serves every form with a key button, also the reserve dialog in the skeleton.
 import { openKW } from "./vault/keywiz";
+import { keepPageOnAccountChange } from "./vault/sign-hold";
 
 setRoutes(ROUTES);
 tokenNotices.changed = refreshIB;
@@ -33,6 +37,9 @@ settingsHooks.openKW = openKW;
 trHooks.notify = notify;
 trHooks.beep = trBeep;
 trHooks.soundOn = trSoundOn;
+handoffHooks.blockExtra = linkButton;
+handoffHooks.onRequest = linkForRequest;
+walletEvents.keepPage = keepPageOnAccountChange;
 
 if (__DEV_HOOKS__) publishDevHooks();
 

@@ -14,7 +14,7 @@ import { $, sh } from "../shell/text";
 import { hideNewTokenBanner } from "../tokens/registry";
 import { C, perr } from "./contract";
 import { bridge, detectMode, injected, isBridgeMode } from "./mode";
-import { chooseWallet } from "./wallets";
+import { chooseWallet, watchWallet } from "./wallets";
 import { createProvider } from "./rpc";
 import { bridgeSigner } from "./signer";
 
@@ -196,10 +196,7 @@ export async function autoConn(): Promise<void> {
   } catch (e) {
     log(`${t("lg_autoconn")}${perr(e)}`, "warning");
   }
-  if (typeof w.on === "function") {
-    w.on("accountsChanged", () => location.reload());
-    w.on("chainChanged", () => location.reload());
-  }
+  watchWallet(w);
 }
 
 export async function disco(): Promise<void> {

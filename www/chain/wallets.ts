@@ -75,18 +75,30 @@ export function chosenProvider(): any {
   return all.length === 1 ? all[0].provider : null;
 }
 
+/**
+ * Whether an account change may leave the page as it is. Filled by the signing flows: a user switches
+ * the wallet to a vault key's account to sign and back to send, and a reload would lose the form.
+ */
+export const walletEvents: { keepPage: ((accounts: unknown) => boolean) | null } = { keepPage: null };
+
 const watched = new WeakSet<object>();
+
+/** A change of the wallet's network, or of its account, reloads the page, which then restores the connection. */
+export function watchWallet(p: any): void {
+  if (!p || watched.has(p) || typeof p.on !== "function") return;
+  watched.add(p);
+  p.on("accountsChanged", (accounts: unknown) => {
+    if (walletEvents.keepPage?.(accounts)) return;
+    location.reload();
+  });
+  p.on("chainChanged", () => location.reload());
+}
 
 function use(w: AnnouncedWallet): void {
   chosen = w;
   lsSet(WALLET_KEY, w.info.rdns);
-  // A wallet picked after boot may not be the one watched at boot: its account and network changes
-  // reload the page too. The boot's own wallet is already watched.
-  const p = w.provider;
-  if (p === (globalThis as any).ethereum || watched.has(p) || typeof p.on !== "function") return;
-  watched.add(p);
-  p.on("accountsChanged", () => location.reload());
-  p.on("chainChanged", () => location.reload());
+  // A wallet picked after boot may not be the one watched at boot.
+  watchWallet(w.provider);
 }
 
 /**

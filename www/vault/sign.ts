@@ -10,6 +10,7 @@ import { E, sh } from "../shell/text";
 import { attachSigBadge } from "./sign-badge";
 import { type Built, opFingerprint, SIGN_CFG, SIGN_WATCH, sigLifetime } from "./sign-cfg";
 import { signGuard } from "./sign-guard";
+import { whileSigning } from "./sign-hold";
 import { signerForKey, signTyped, typedData } from "./sign-key";
 
 export { attachSigBadge } from "./sign-badge";
@@ -87,7 +88,11 @@ function armWatch(op: string): void {
  * Signs one operation of SIGN_CFG from its form and stores signature and deadline in the form.
  * Never fails towards its caller; a failure before the signature arrives leaves the form as it was.
  */
-export async function signOp(op: string): Promise<void> {
+export function signOp(op: string): Promise<void> {
+  return whileSigning(() => signOpRun(op));
+}
+
+async function signOpRun(op: string): Promise<void> {
   if (!S.user || !S.vid) {
     toast(t("t_fill_all"), "warning");
     return;

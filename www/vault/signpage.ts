@@ -14,6 +14,7 @@ import { page } from "./ops-common";
 import { signGuard } from "./sign-guard";
 import { signerForKey, signTyped, typedData } from "./sign-key";
 import { fv, SIGN_CFG, toBase } from "./sign-cfg";
+import { whileSigning } from "./sign-hold";
 
 /** The owner operations in the order of the contract's type table. */
 export const SIGN_OPS = [
@@ -193,7 +194,11 @@ function confirmBody(op: string, amountText: string, keyLabel: string, keyAddr: 
   return `${note}<div class="note warn">Переключите MetaMask на ${E(keyLabel)}:<div class="mono">${E(keyAddr)}</div>Подписывает именно этот кошелёк, не ваш основной!</div>`;
 }
 
-export async function doSign(): Promise<void> {
+export function doSign(): Promise<void> {
+  return whileSigning(doSignRun);
+}
+
+async function doSignRun(): Promise<void> {
   const op = ($("sop") as HTMLSelectElement | null)?.value ?? "";
   const row = Object.hasOwn(SIGN_CFG, op) ? SIGN_CFG[op] : undefined;
   if (!row || !S.user || !S.vid) return;

@@ -1,0 +1,43 @@
+// In a browser wallet the user switches to a vault key's account to sign and back to the connected
+// account to send. Reloading the page on each switch, as other account changes do, would lose the form
+// and its signature, so while a signature is being made or waits on the page the page stays as it is.
+import { S } from "../account/state";
+import { log } from "../shell/feedback";
+import { sh } from "../shell/text";
+import { SIGN_CFG } from "./sign-cfg";
+
+let signing = 0;
+
+/** Runs one signature flow; while any runs, the user may be switching the wallet to the key's account. */
+export async function whileSigning<T>(flow: () => Promise<T>): Promise<T> {
+  signing++;
+  try {
+    return await flow();
+  } finally {
+    signing--;
+  }
+}
+
+/** A signature on the page that is not sent or copied yet: a signed form's field, or the signing page's output. */
+function heldSignature(): boolean {
+  const ids = [...Object.values(SIGN_CFG).map((r) => r.sig), "sout"];
+  return ids.some((id) => {
+    const el = document.getElementById(id) as (HTMLElement & { value?: unknown }) | null;
+    if (!el) return false;
+    const v = typeof el.value === "string" ? el.value : el.textContent;
+    return !!v && v.trim() !== "";
+  });
+}
+
+/** Whether an account change of the injected wallet leaves the page (and its connection) as it is. */
+export function keepPageOnAccountChange(accounts: unknown): boolean {
+  const first = Array.isArray(accounts) && typeof accounts[0] === "string" ? accounts[0] : null;
+  // Back on the connected account: the connection is what it was.
+  if (S.user && first && first.toLowerCase() === S.user.toLowerCase()) return true;
+  if (!S.user || !(signing > 0 || heldSignature())) return false;
+  log(
+    `Кошелёк переключён на ${first ? sh(first, 6, 4) : "—"}: страница остаётся подключённой к ${sh(S.user, 6, 4)}, пока подпись не отправлена`,
+    "info",
+  );
+  return true;
+}
