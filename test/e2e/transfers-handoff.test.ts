@@ -43,11 +43,11 @@ async function senderSigns(app: App): Promise<{ payload: string; user: string }>
 }
 
 /** A second window of the same installation, as the recipient (the key store's main wallet is theirs now). */
-async function recipientWindow(app: App, query = ""): Promise<Page> {
+async function recipientWindow(app: App, url = app.server.url): Promise<Page> {
   await app.bridge!.seed("main", app.chain.keys[RECIPIENT]);
   const p = await app.context.newPage();
   await p.setViewportSize(TALL);
-  await p.goto(app.server.url + query);
+  await p.goto(url);
   await waitConsoleLine(p, START_LINE, 15000);
   return p;
 }
@@ -108,9 +108,13 @@ describe("advanced transfer hand-off", () => {
     await p.close();
   });
 
-  it("completes through a link: the page opens on the acceptance page with the field filled, and reads nothing by itself", async () => {
+  it("completes through the sender's link: the page opens on the acceptance page with the field filled, and reads nothing by itself", async () => {
     const { payload, user } = await senderSigns(app);
-    const p = await recipientWindow(app, `?transferRequest=${encodeURIComponent(payload)}`);
+    await app.page.click("#tr-link");
+    await app.waitToast("Copied");
+    const link = (await app.page.getAttribute("#tr-link", "data-link")) ?? "";
+    expect(link).toBe(`${app.server.url.replace(/[?#].*$/, "")}?transferRequest=${encodeURIComponent(payload)}`);
+    const p = await recipientWindow(app, link);
     await p.waitForFunction(() => (window as any).__tolvane.S.route === "tracc");
     await waitToast(p, "Data was filled in from the link. Check it before signing.");
     expect(await p.inputValue("#acc-in")).toBe(payload);

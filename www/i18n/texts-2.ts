@@ -688,4 +688,6 @@ export const I18N_2: Record<string, { ru: string; en: string; zh: string }> = {
     en: "⚠ The contract would refuse this call:",
     zh: "⚠ 合约将拒绝此调用：",
   },
+  // Hand-off block: copies a link that carries the hand-off request.
+  tr_copy_link: { ru: "Скопировать ссылку", en: "Copy link", zh: "复制链接" },
 };

@@ -542,6 +542,7 @@ const ADDED = [
   "kw_is_connected",
   "emgr_left",
   "txc_revert",
+  "tr_copy_link",
 ];
 
 describe("text table", () => {

@@ -1,0 +1,40 @@
+// The sender's link that carries a hand-off request: the desktop app's acceptance link, or in the
+// browser build this page's own address with the request as its one parameter.
+import { t } from "../i18n/i18n";
+import { act } from "../shell/actions";
+import { toast } from "../shell/feedback";
+import { $ } from "../shell/text";
+import { type HandoffRequest, handoffText } from "../vault/sign";
+
+/** The link for a request text, for a page at `where` (its address). */
+export function handoffLink(text: string, where: { protocol: string; origin: string; pathname: string }): string {
+  const q = `transferRequest=${encodeURIComponent(text)}`;
+  return /^https?:$/.test(where.protocol) ? `${where.origin}${where.pathname}?${q}` : `tolvane://accept?${q}`;
+}
+
+/** The copy button in the sender's hand-off block; hidden until a request has been written. */
+export function linkButton(): string {
+  return `<button type="button" class="btn sm" id="tr-link" data-act="trCopyLink" hidden>${t("tr_copy_link")}</button>`;
+}
+
+/** Puts the link of the request just written on the button. */
+export function linkForRequest(req: HandoffRequest): void {
+  const b = $("tr-link");
+  if (!b) return;
+  b.dataset.link = handoffLink(handoffText(req), globalThis.location);
+  b.hidden = false;
+}
+
+export function trCopyLink(el: HTMLElement): void {
+  const link = el.dataset.link ?? "";
+  if (!link) return;
+  try {
+    // A refused clipboard write changes nothing the user could act on.
+    navigator.clipboard?.writeText(link)?.catch(() => undefined);
+  } catch {
+    // No clipboard in this web view: nothing is copied.
+  }
+  toast(t("t_copied"), "success");
+}
+
+act("trCopyLink", (el) => trCopyLink(el));
