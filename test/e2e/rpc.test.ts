@@ -23,8 +23,28 @@ document.addEventListener("click", (ev) => {
 (window as any).__rpcT = { rpc, S };
 `;
 
-describe("RPC pool and quorum guard", () => {
-  const app = useApp({ mode: "none" });
+// The guard's two views per node go out call by call, or as one aggregate3 when the sandbox has
+// Multicall3 at its address; both must give the same verdicts.
+const AGG3 = ["tuple(bool success, bytes returnData)[]"];
+
+/** An aggregate3 answer with word 2 of sub-call `i`'s return data replaced by `value`. */
+function withAmountInBatch(result: string, i: number, value: bigint): string {
+  const coder = ethers.AbiCoder.defaultAbiCoder();
+  const [rows] = coder.decode(AGG3, result);
+  const out = rows.map((r: any, k: number) => {
+    if (k !== i) return [r[0], r[1]];
+    const body = String(r[1]).slice(2);
+    const word = value.toString(16).padStart(64, "0");
+    return [r[0], `0x${body.slice(0, 128)}${word}${body.slice(192)}`];
+  });
+  return coder.encode(AGG3, [out]);
+}
+
+describe.each([
+  ["call by call", false],
+  ["through Multicall3", true],
+])("RPC pool and quorum guard, node reads %s", (_how, multicall) => {
+  const app = useApp({ mode: "none", multicall });
   let bundle = "";
   let user = "";
   let vid = 0n;
@@ -76,6 +96,8 @@ describe("RPC pool and quorum guard", () => {
       const { rpc } = (window as any).__rpcT;
       try {
         await rpc.createProvider("mainnet");
+        // The provider is answered as soon as it is known; the pool is read once every probe has ended.
+        await rpc.rebuildSettled();
         return { pool: rpc.RPC_POOL.map((e: any) => e.url as string), err: "" };
       } catch (e: any) {
         return { pool: [] as string[], err: String(e?.message) };
@@ -144,8 +166,11 @@ describe("RPC pool and quorum guard", () => {
     app.proxy.resetCounts();
     expect(await app.step("guard", () => guard(user, vid))).toBe(true);
     await app.waitConsoleLine("Сверка данных: подтверждено на 2 узлах");
-    // Two views on each of the first three nodes (the silent one never reads its requests), none beyond.
-    expect([0, 1, 2].map((i) => app.proxy.count(i, "eth_call"))).toEqual([2, 0, 2]);
+    // Two views on each of the first three nodes, in one request when batched (the silent one never
+    // reads its requests), none beyond. Without Multicall3 a freshly loaded page first tries the batch
+    // once per node, then reads the two views one by one.
+    const per = multicall ? 1 : 3;
+    expect([0, 1, 2].map((i) => app.proxy.count(i, "eth_call"))).toEqual([per, 0, per]);
     expect(app.proxy.count(3)).toBe(0);
   });
 
@@ -153,8 +178,13 @@ describe("RPC pool and quorum guard", () => {
     app.proxy.setAll({ httpStatus: 503 }, everyEndpointBut([0, 1]));
     expect(poolIdx((await rebuild()).pool)).toEqual([0, 1]);
     const getVaultCore = ethers.id("getVaultCore(address,uint256)").slice(0, 10);
-    // Word 2 of getVaultCore's answer is the amount.
-    app.proxy.set(1, { rewrite: { method: "eth_call", selector: getVaultCore, word: 2, value: 1n } });
+    // Word 2 of getVaultCore's answer is the amount; in a batch, inside the second sub-call's answer.
+    app.proxy.set(
+      1,
+      multicall
+        ? { rewrite: { method: "eth_call", transform: (r) => withAmountInBatch(r, 1, 1n) } }
+        : { rewrite: { method: "eth_call", selector: getVaultCore, word: 2, value: 1n } },
+    );
     expect(await app.step("guard", () => guard(user, vid))).toBe(false);
     const toast = await app.waitToast("Network nodes report different data about your vault");
     expect(toast.level).toBe("error");
