@@ -91,6 +91,16 @@ describe("incoming scan", () => {
     expect([notes.length, beeps]).toEqual([2, 1]);
   });
 
+  it("leaves a question the user has open alone: no announcement dialog over it", async () => {
+    const [a] = tokens();
+    f.pending.set(a.address.toLowerCase(), 8n);
+    f.transfers.set("8", { status: 0, expiresAt: nowSec() + 3600 });
+    $("cmt")!.textContent = "Decline";
+    $("cm")!.hidden = false;
+    await trScanIncoming();
+    expect([notes.length, beeps, $("cmt")!.textContent]).toEqual([1, 1, "Decline"]);
+  });
+
   it("a pending transfer past its expiry is listed and announced once, but not counted on the bell", async () => {
     const [a] = tokens();
     f.pending.set(a.address.toLowerCase(), 5n);

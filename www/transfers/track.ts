@@ -100,6 +100,9 @@ function announce(fresh: TrRecord[]): void {
     viaHook(() => trHooks.notify?.("transfer", "Входящий перевод сейфа", text, `tr:${r.id}`));
   }
   viaHook(() => trHooks.beep?.());
+  // A question the user has open is never answered for them by a timer: the notification and the
+  // bell already tell of the transfer.
+  if ($("cm")?.hidden === false) return;
   void trShowIncoming(fresh[0]);
 }
 
