@@ -22,6 +22,7 @@ export const ADMIN_ABI = [
   "function pendingCreator() view returns (address)",
   "function pendingGuardian() view returns (address)",
   "function requestPause()",
+  "function transferCreatorship(address)",
   "function setGlobalEmergency(address)",
   "function globalEmergency(address) view returns (address)",
 ];
