@@ -111,6 +111,11 @@ async function main() {
   await measure("quorumGuard on an empty pool", async () => `${await rpc.quorumGuard()}, pool ${rpc.RPC_POOL.length}`);
   await measure("createProvider (12 endpoints)", async () => {
     await rpc.createProvider("mainnet");
+    return `pool ${rpc.RPC_POOL.length} when answered`;
+  });
+  // The pool goes on filling after connect has its provider; the guard's own figures start after that.
+  await measure("  … until every probe has ended", async () => {
+    await rpc.rebuildSettled();
     return `pool ${rpc.RPC_POOL.length}`;
   });
   for (let i = 0; i < RUNS; i++) await measure(`quorumGuard #${i + 1} (3 nodes)`, () => rpc.quorumGuard());

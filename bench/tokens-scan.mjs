@@ -68,7 +68,7 @@ try {
     "page",
     `export { S } from "./www/account/state";
      export { ABI, C } from "./www/chain/contract";
-     export { createProvider, RPC_POOL } from "./www/chain/rpc";
+     export { createProvider, RPC_POOL, rebuildSettled } from "./www/chain/rpc";
      export { syncChainTokens, resetDiscoveryForTests } from "./www/tokens/discovery";
      export { CHAIN_TOKENS } from "./www/tokens/registry";`,
     { __DEPLOY__: JSON.stringify(settings) },
@@ -79,6 +79,8 @@ try {
   const S = page.S;
   stage("page modules loaded");
   S.prov = await page.createProvider("mainnet");
+  // The pool fills on after connect has its provider; the scan's figures start once it is whole.
+  await page.rebuildSettled();
   stage("pool built");
   S.vlt = new ethersNs.Contract(page.C.CONTRACT, page.ABI, S.prov);
   proxy.setAll({ latencyMs: LATENCY });
