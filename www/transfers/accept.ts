@@ -67,6 +67,11 @@ export function trParseHandoff(): void {
   if (d) d.innerHTML = details(read.req);
   const sign = $("acc-sign");
   if (sign) sign.hidden = false;
+  // A consent shown beside new details would pass for theirs; it belongs to the request read before.
+  const out = box("acc-out");
+  if (out) out.value = "";
+  const res = $("acc-result");
+  if (res) res.hidden = true;
 }
 
 export async function trSignAccept(): Promise<void> {

@@ -181,6 +181,34 @@ describe("acceptance page", () => {
     }
   });
 
+  it("signs the consent with the key store's main wallet, and a new reading withdraws it", async () => {
+    const me = new ethers.Wallet(`0x${"d4".repeat(32)}`);
+    S.user = me.address;
+    S.prov = { getNetwork: async () => ({ chainId: 1n }) };
+    mode.bridge = {
+      signTypedData: vi.fn(async (o: any) => ({ signature: await me.signTypedData(o.domain, o.types, o.message) })),
+    };
+    await rTrAccept();
+    const text = request().replace(ME, me.address);
+    ($("acc-in") as HTMLTextAreaElement).value = text;
+    trParseHandoff();
+    const signing = trSignAccept();
+    ($("cmy") as HTMLElement).click();
+    await signing;
+    const asked = mode.bridge.signTypedData.mock.calls[0][0];
+    expect([asked.walletId, asked.primaryType, Object.keys(asked.types)]).toEqual([
+      "main",
+      "AcceptVaultTransfer",
+      ["AcceptVaultTransfer"],
+    ]);
+    expect(asked.message).toEqual(JSON.parse(text));
+    const sig = ($("acc-out") as HTMLTextAreaElement).value;
+    expect(ethers.verifyTypedData(asked.domain, asked.types, asked.message, sig)).toBe(me.address);
+    expect($("acc-result")!.hidden).toBe(false);
+    trParseHandoff();
+    expect([($("acc-out") as HTMLTextAreaElement).value, $("acc-result")!.hidden]).toEqual(["", true]);
+  });
+
   it("a request read for one wallet is not signed after switching to another", async () => {
     await rTrAccept();
     ($("acc-in") as HTMLTextAreaElement).value = request();

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { newConnection } from "../account/session";
 import { S } from "../account/state";
+import { installActions } from "../shell/actions";
+import { setRoutes } from "../shell/router";
 import { loadSkeleton } from "../shell/test-skeleton";
 import { $ } from "../shell/text";
 import { vaultTokens } from "../tokens/registry";
@@ -55,6 +57,8 @@ describe("incoming scan", () => {
   let f: Fake;
   beforeEach(() => {
     loadSkeleton();
+    installActions();
+    setRoutes({ home: async () => undefined, trin: async () => undefined });
     localStorage.clear();
     S.lang = "en";
     S.route = "home";
@@ -89,6 +93,9 @@ describe("incoming scan", () => {
 
     await trScanIncoming();
     expect([notes.length, beeps]).toEqual([2, 1]);
+    ($("cmy") as HTMLElement).click();
+    await flush();
+    expect(S.route).toBe("trin");
   });
 
   it("leaves a question the user has open alone: no announcement dialog over it", async () => {
