@@ -236,7 +236,7 @@ describe("creator panel", () => {
   it("offers registry tokens the contract lacks as one-click chips", async () => {
     const chips = () => app.page.$$eval('#crChips [data-act="dAddReg"]', (els) => els.map((e) => e.textContent));
     expect(await chips()).toEqual(["+ USDC", "+ UNI", "+ AAVE", "+ stETH", "+ wstETH", "+ rETH", "+ RPL", "+ USDe"]);
-    expect(await app.page.textContent("#crChips + .hint")).toBe("Из реестра, ещё не в контракте");
+    expect(await app.page.innerText("#crChips + .hint")).toMatch(/^Из реестра, ещё не в контракте/);
     await app.page.click('#crChips [data-key="UNI"]');
     await signTx(app, "Add UNI");
     await app.page.waitForSelector(row("UNI"), { timeout: 30000 });

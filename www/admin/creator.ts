@@ -82,7 +82,7 @@ function section(r: PoolRow, kind: Kind, now: number): string {
     const [to, val, action] = INPUT[kind];
     body = `<div class="fld-row"><input class="inp mono" id="${to}${k}" value="${E(S.user ?? "")}" placeholder="получатель">
 <input class="inp" id="${val}${k}" inputmode="decimal" placeholder="сумма">
-<button type="button" class="btn sm" data-act="${action}" data-key="${k}">заявить</button></div>`;
+<button type="button" class="btn sm" data-act="${action}" data-key="${k}">заявить</button> ${tip("ti_cr_req")}</div>`;
   } else if (st === "none") {
     body = `<div class="hint">пусто</div>`;
   } else {
@@ -90,9 +90,9 @@ function section(r: PoolRow, kind: Kind, now: number): string {
     body =
       st === "wait"
         ? `<div class="cr-req">${lead}<span class="cr-cd mono" data-unlock="${req.unlock}">${cdfmt(req.unlock - now)}</span>
-<button type="button" class="btn sm" data-act="dX1" data-kind="${kind}" data-key="${k}">×</button></div>`
+<button type="button" class="btn sm" data-act="dX1" data-kind="${kind}" data-key="${k}">×</button> ${tip("ti_cr_cancel")}</div>`
         : `<div class="cr-req">${lead}<span class="ok-t">✓ готово</span>
-<button type="button" class="btn sm primary" data-act="dW1" data-kind="${kind}" data-key="${k}">забрать</button></div>`;
+<button type="button" class="btn sm primary" data-act="dW1" data-kind="${kind}" data-key="${k}">забрать</button> ${tip("ti_cr_take")}</div>`;
   }
   return `<div class="cr-sec" data-kind="${kind}"><div class="cr-sec-h">${head}</div>${body}</div>`;
 }
@@ -120,14 +120,14 @@ function chips(missing: string[]): string {
   const b = missing.map(
     (k) => `<button type="button" class="btn sm" data-act="dAddReg" data-key="${E(k)}">+ ${E(k)}</button>`,
   );
-  return `<div class="cr-chips" id="crChips">${b.join(" ")}</div><div class="hint">Из реестра, ещё не в контракте</div>`;
+  return `<div class="cr-chips" id="crChips">${b.join(" ")}</div><div class="hint">Из реестра, ещё не в контракте ${tip("ti_cr_quick")}</div>`;
 }
 
 function tokensCard(missing: string[]): string {
   return `<div class="card"><h3>🪙 Токены ${tip("ti_cr_addtok")}</h3>
 <div class="fld-row"><input class="inp mono" id="ctk" placeholder="0x… адрес токена">
 <button type="button" class="btn sm" data-act="dATk" title="Добавить токен">+</button>
-<button type="button" class="btn sm" data-act="dRTk" title="Убрать токен">−</button></div>
+<button type="button" class="btn sm" data-act="dRTk" title="Убрать токен">−</button> ${tip("ti_cr_rmtok")}</div>
 ${chips(missing)}</div>`;
 }
 
