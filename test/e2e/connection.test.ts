@@ -29,13 +29,14 @@ function connectionView(app: App) {
   }, CELLS);
 }
 
-/** Waits until no request is on its way to any endpoint, twice in a row (the page sends in batches). */
+/** Waits until no request is on its way to any endpoint or the wallet, a few polls in a row. */
 async function settled(app: App) {
   let quiet = 0;
   await expect
     .poll(
       () => {
-        quiet = app.proxy.pending() === 0 ? quiet + 1 : 0;
+        const busy = app.proxy.pending() + (app.wallet?.pending() ?? 0);
+        quiet = busy === 0 ? quiet + 1 : 0;
         return quiet >= 3;
       },
       { timeout: 30000, interval: 100 },
@@ -193,19 +194,30 @@ describe("browser wallet: the connection goes on when the wallet will not add ma
     expect((await app.consoleLines()).some((l) => l.startsWith("swNet: "))).toBe(true);
   });
 
-  it("connect and Exit against 1–2 s per pool request end in one consistent state", async () => {
+  // The wallet and every endpoint answer after 1–2 s; Exit is pressed at one moment of the connect.
+  it.each([
+    ["while the wallet is asked for the account", () => Promise.resolve()],
+    ["while the network is checked", (app: App) => app.waitToast("Switch to Ethereum Mainnet", 30000).then(() => {})],
+    ["after the connect has drawn its state", (app: App) => app.waitConsoleLine(/^Connected 0x/, 60000).then(() => {})],
+  ])("connect and Exit %s end in one consistent state", async (_n, moment) => {
     app.wallet!.fail("wallet_addEthereumChain", null);
-    await app.wallet!.setChain("0x1");
+    app.wallet!.onSwitch("refuse");
     app.wallet!.forget();
     await app.open();
+    app.wallet!.delay(1500);
     slowAll(app);
-    await app.page.click("#bcon");
-    await app.waitConsoleLine(/^Connected 0x/, 30000);
-    // The reserve onboarding may already cover the header; the exit button is pressed all the same.
-    await app.page.evaluate(() => document.getElementById("bexit")!.click());
-    await settled(app);
-    expectDisconnected(await connectionView(app), false);
-    app.proxy.setAll({});
+    try {
+      await app.page.click("#bcon");
+      await moment(app);
+      // The reserve onboarding may already cover the header; the exit button is pressed all the same.
+      await app.page.evaluate(() => document.getElementById("bexit")!.click());
+      await app.waitConsoleLine("Disconnected");
+      await settled(app);
+      expectDisconnected(await connectionView(app), false);
+    } finally {
+      app.wallet!.delay(0);
+      app.proxy.setAll({});
+    }
   });
 });
 

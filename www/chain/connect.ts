@@ -61,11 +61,6 @@ function disconnectButton(addr: string): void {
   b.classList.remove("primary");
 }
 
-function injectedHandles(): void {
-  const w = injected();
-  S.prov = new ethers.BrowserProvider(w, "any");
-}
-
 export async function connect(): Promise<void> {
   // A disconnect (or a newer connect) started while this one awaits must win: after every awaited
   // step the connect checks that it is still the current one, and otherwise stops without a trace.
@@ -168,25 +163,30 @@ export async function connect(): Promise<void> {
 export async function autoConn(): Promise<void> {
   const w = injected();
   if (!w || isBridgeMode()) return;
+  // Taken before the first request: a Connect or Exit pressed while the wallet answers wins.
+  const gen = newConnection();
+  const stale = () => gen !== connGen();
   let accs: string[] = [];
   try {
     accs = await w.request({ method: "eth_accounts" });
   } catch {
     // A wallet that cannot answer counts as one with no authorised account.
   }
-  const gen = newConnection();
-  const stale = () => gen !== connGen();
   try {
-    if (Array.isArray(accs) && accs.length > 0) {
-      injectedHandles();
-      S.sign = await S.prov.getSigner();
-      S.user = await S.sign.getAddress();
+    if (Array.isArray(accs) && accs.length > 0 && !stale()) {
+      const prov = new ethers.BrowserProvider(w, "any");
+      const sign = await prov.getSigner();
+      const user = await sign.getAddress();
+      if (stale()) return watchWallet(w);
+      S.prov = prov;
+      S.sign = sign;
+      S.user = user;
       bindHandles();
       await ensureNet();
       await loadRoles();
       await refreshIB();
       // The user may have connected or left while the restore was reading.
-      if (stale()) return;
+      if (stale()) return watchWallet(w);
       disconnectButton(S.user!);
       contractLink();
       log(`Сессия восстановлена: ${sh(S.user!, 6, 4)}`, "success");

@@ -36,6 +36,10 @@ export interface TestWallet {
   forget(): void;
   /** Makes every later request of `method` fail with this error (null to stop). */
   fail(method: string, error: RpcError | null): void;
+  /** Answers every later request after this many milliseconds, as a slow wallet or node does (0 to stop). */
+  delay(ms: number): void;
+  /** Requests the page has made and not yet had answered. */
+  pending(): number;
 }
 
 const USER_REJECTED: RpcError = { code: 4001, message: "User rejected the request." };
@@ -130,7 +134,20 @@ export async function installWallet(
 
   const failing = new Map<string, RpcError>();
 
+  let delayMs = 0;
+  let inFlight = 0;
+
   async function handle(method: string, params: any[]): Promise<{ result?: unknown; error?: RpcError }> {
+    inFlight++;
+    try {
+      return await answer(method, params);
+    } finally {
+      inFlight--;
+    }
+  }
+
+  async function answer(method: string, params: any[]): Promise<{ result?: unknown; error?: RpcError }> {
+    if (delayMs) await new Promise((r) => setTimeout(r, delayMs));
     const planned = failing.get(method);
     if (planned) return { error: planned };
     switch (method) {
@@ -216,6 +233,10 @@ export async function installWallet(
       if (error) failing.set(method, error);
       else failing.delete(method);
     },
+    delay(ms) {
+      delayMs = ms;
+    },
+    pending: () => inFlight,
   };
 
   ctx.on("page", (p) => {
