@@ -38,7 +38,7 @@ describe("page head", () => {
   it("carries the page policy with the build's slot right after the connect sources", () => {
     const csp = doc.querySelector('meta[http-equiv="Content-Security-Policy"]')!.getAttribute("content");
     expect(csp).toBe(
-      "default-src 'self'; script-src 'self' 'unsafe-inline'; object-src 'none'; base-uri 'none'; form-action 'none'; " +
+      "default-src 'self'; script-src 'self'; object-src 'none'; base-uri 'none'; form-action 'none'; " +
         "connect-src 'self' https: wss:__CONNECT_EXTRA__; style-src 'self' 'unsafe-inline'; font-src 'self' data:; " +
         "img-src 'self' data: blob:; frame-src 'none'",
     );
