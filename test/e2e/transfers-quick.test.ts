@@ -36,6 +36,13 @@ async function outgoing(app: App): Promise<string[][]> {
   return rows(app);
 }
 
+/** Chimes the page played beyond those of the notifications it added. */
+const extraChimes = (app: App) =>
+  app.page.evaluate(() => {
+    const w = window as any;
+    return w.__chimes - (JSON.parse(localStorage.getItem("tl45.notif") ?? "[]").length - w.__notes0);
+  });
+
 const waitRows = (app: App, pred: string) =>
   app.page.waitForFunction(
     (want) => [...document.querySelectorAll(".tr-tbl tbody tr td")].some((td) => td.textContent?.trim() === want),
@@ -82,6 +89,18 @@ describe("quick vault transfers", () => {
     expect(row.slice(4)).toEqual(["Awaiting reply", "Withdraw"]);
     const id = String(await transfersAs(app, 0).pendingIncomingTransfer(to, app.chain.tokens.TOLV.address));
 
+    // Every chime builds one compressor on the page's audio context: counting them counts chimes.
+    // Each new notification plays its own chime; what a page plays beyond those is counted apart.
+    await app.context.addInitScript(() => {
+      const w = window as any;
+      w.__chimes = 0;
+      w.__notes0 = JSON.parse(localStorage.getItem("tl45.notif") ?? "[]").length;
+      const make = BaseAudioContext.prototype.createDynamicsCompressor;
+      BaseAudioContext.prototype.createDynamicsCompressor = function (this: BaseAudioContext) {
+        w.__chimes++;
+        return make.call(this);
+      };
+    });
     await asUser(app, RECIPIENT);
     await app.step("the announcement, answered later", async () => {
       const q = await answerQ(app, false);
@@ -92,6 +111,7 @@ describe("quick vault transfers", () => {
     });
     expect(await bell(app)).toBe("1");
     expect(await notesOf(app, id)).toBe(1);
+    expect(await extraChimes(app)).toBe(1);
     expect(await statusOf(app, id)).toBe(ST.PENDING);
 
     await app.step("after a reload the transfer is counted but not announced again", async () => {
@@ -100,6 +120,7 @@ describe("quick vault transfers", () => {
       await app.page.waitForFunction(() => !document.getElementById("tr-bell")?.hidden);
       expect(await app.page.isVisible("#cm")).toBe(false);
       expect(await notesOf(app, id)).toBe(1);
+      expect(await extraChimes(app)).toBe(0);
     });
 
     await app.step("accept on the incoming page", async () => {
