@@ -16,6 +16,7 @@ import { installActions } from "../shell/actions";
 import { loadSkeleton } from "../shell/test-skeleton";
 import { $ } from "../shell/text";
 import { refreshIB, resetIB } from "./infobar";
+import { chkEm, reserveHooks } from "./reserve-check";
 import { loadRoles } from "./roles";
 import { newConnection } from "./session";
 import { S } from "./state";
@@ -176,6 +177,48 @@ describe("loadRoles", () => {
     await loadRoles();
     expect([$("sadm")!.hidden, $("ncr")!.hidden, $("irole")!.hidden]).toEqual(hidden);
     if (role) expect(cell("ibv-r")).toBe(role);
+  });
+});
+
+describe("reads that end after the connection changed", () => {
+  /** A vault whose creator/guardian/reserve answers wait for the gate. */
+  function gatedVault(gate: Promise<void>) {
+    const v = fakeVault({ creator: USER, guardian: USER });
+    return {
+      ...v,
+      creator: () => gate.then(() => USER),
+      guardian: () => gate.then(() => USER),
+      paused: () => gate.then(() => true),
+      globalEmergency: () => gate.then(() => ZERO),
+    };
+  }
+
+  it.each([
+    ["the user disconnected", () => (S.user = null)],
+    ["another account connected", () => (S.user = OTHER)],
+  ])("when %s, roles are not shown and the reserve dialog is not offered", async (_n, change) => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    S.vlt = gatedVault(gate);
+    const showGEM = vi.fn();
+    reserveHooks.showGEM = showGEM;
+    S.paused = false;
+    S.isCr = false;
+    S.isGd = false;
+    try {
+      const roles = loadRoles();
+      const reserve = chkEm();
+      await Promise.resolve();
+      newConnection();
+      change();
+      release();
+      await Promise.all([roles, reserve]);
+      expect([$("sadm")!.hidden, $("irole")!.hidden]).toEqual([true, true]);
+      expect([S.paused, S.isCr, S.isGd]).toEqual([false, false, false]);
+      expect(showGEM).not.toHaveBeenCalled();
+    } finally {
+      reserveHooks.showGEM = null;
+    }
   });
 });
 

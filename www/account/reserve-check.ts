@@ -1,4 +1,5 @@
 // Reserve-address check after connecting.
+import { isCurrent, ticket } from "./session";
 import { S } from "./state";
 
 /** Hook for the reserve onboarding dialog; set by the reserve feature when it is present. */
@@ -7,12 +8,15 @@ export const reserveHooks: { showGEM: (() => void) | null } = { showGEM: null };
 /** Reads the user's reserve address; opens the onboarding dialog when none is set. Never fails. */
 export async function chkEm(): Promise<void> {
   if (!S.user || !S.vlt) return;
+  // The dialog is offered only to the user the answer was read for.
+  const tk = ticket();
   let em = ethers.ZeroAddress;
   try {
     em = await S.vlt.globalEmergency(S.user);
   } catch {
     // A failed read counts as "no reserve address"; the dialog then offers to set one.
   }
+  if (!isCurrent(tk)) return;
   S.hasEm = String(em).toLowerCase() !== ethers.ZeroAddress;
   if (!S.hasEm) reserveHooks.showGEM?.();
 }

@@ -1,7 +1,9 @@
 // Project roles of the connected user: creator and guardian flags, admin entries and the role cell.
 import { perr } from "../chain/contract";
+import { readAll, valueOrThrow } from "../chain/multicall";
 import { $ } from "../shell/text";
 import { log } from "../shell/feedback";
+import { isCurrent, ticket } from "./session";
 import { S } from "./state";
 
 /** Hook for the role hand-over banner, set by that feature when present. */
@@ -23,8 +25,17 @@ export function hideRoles(): void {
 export async function loadRoles(): Promise<void> {
   let creator = "";
   let guardian = "";
+  // Roles read for one connection are never shown on another.
+  const tk = ticket();
   try {
-    const [cr, gd, paused] = await Promise.all([S.vlt.creator(), S.vlt.guardian(), S.vlt.paused()]);
+    const { vlt, prov } = S;
+    const got = await readAll(prov, [
+      { c: vlt, fn: "creator" },
+      { c: vlt, fn: "guardian" },
+      { c: vlt, fn: "paused" },
+    ]);
+    if (!isCurrent(tk)) return;
+    const [cr, gd, paused] = got.map(valueOrThrow);
     creator = String(cr);
     guardian = String(gd);
     const me = String(S.user ?? "").toLowerCase();
@@ -40,10 +51,10 @@ export async function loadRoles(): Promise<void> {
     const cell = $("ibv-r");
     if (cell && any) cell.textContent = S.isCr ? "👑 Creator" : "🛡 Guardian";
   } catch (e) {
-    log(`loadRoles: ${perr(e)}`, "warning");
+    if (isCurrent(tk)) log(`loadRoles: ${perr(e)}`, "warning");
     return;
   }
-  if (!roleHooks.loadPending) return;
+  if (!roleHooks.loadPending || !isCurrent(tk)) return;
   try {
     await roleHooks.loadPending(creator, guardian);
   } catch (e) {
