@@ -1,24 +1,25 @@
 // The vault both safety pages work on: the connected user's active vault for the selected token,
-// re-read on every render and tied to the connection the render started under.
-import { isCurrent, type Ticket } from "../account/session";
+// re-read on every render and drawn only by the newest render of the current connection.
 import { S } from "../account/state";
 import { ldV, type VaultRecord } from "../account/vault";
 import { curTok } from "../tokens/registry";
+import { orDropped } from "../vault/draw-turn";
 
-/** What a render found: the vault, no vault, or a connection that was replaced while it read. */
+/** What a render found: the vault, no vault, or a newer render or connection that took over while it read. */
 export type Active = { vault: VaultRecord } | { none: true } | { stale: true };
 
 /**
  * Re-reads the active vault id into S (a failed read counts as no vault) and loads its record. A
- * failure of the loader itself reaches the caller, so the router shows its error card.
+ * failure of the loader itself reaches the caller, so the router shows its error card, unless the
+ * render was superseded meanwhile: then nothing is drawn, not even the error.
  */
-export async function loadActive(tk: Ticket): Promise<Active> {
+export async function loadActive(live: () => boolean): Promise<Active> {
   const vid = await S.vlt.activeVaultIdByToken(S.user, curTok().address).then(BigInt, () => 0n);
-  if (!isCurrent(tk)) return { stale: true };
+  if (!live()) return { stale: true };
   S.vid = vid;
   if (vid === 0n) return { none: true };
-  const vault = await ldV();
-  if (!isCurrent(tk)) return { stale: true };
+  const vault = await orDropped(ldV(), live);
+  if (!vault || !live()) return { stale: true };
   return { vault };
 }
 

@@ -11,6 +11,7 @@ import { cdlg, log, toast } from "../shell/feedback";
 import { route } from "../shell/router";
 import { E, fu, sh, tr } from "../shell/text";
 import { tokByAddr } from "../tokens/registry";
+import { drawTurn } from "../vault/draw-turn";
 import { signOp } from "../vault/sign";
 import { drawPage, loadActive } from "./active-vault";
 import { deadlineAhead, isAddr, nowSec, sameAddr, val, vidOf } from "./inputs";
@@ -40,8 +41,8 @@ export async function rEm(): Promise<void> {
     drawPage(ROUTE, nwc());
     return;
   }
-  const tk = ticket();
-  const a = await loadActive(tk);
+  const live = drawTurn();
+  const a = await loadActive(live);
   if ("stale" in a) return;
   if ("none" in a) {
     drawPage(ROUTE, nvc());
@@ -49,7 +50,7 @@ export async function rEm(): Promise<void> {
   }
   const v = a.vault;
   const reserve: string | null = await S.vlt.globalEmergency(S.user).then(String, () => null);
-  if (!isCurrent(tk)) return;
+  if (!live()) return;
   const deadline = nowSec() + 3600;
   const sym = E(v.sym);
   const summary = `<div class="card"><h3>${t("em_title")} <span class="badge gold">${sym}</span></h3>

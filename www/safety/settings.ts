@@ -9,6 +9,7 @@ import { cdlg, log, toast } from "../shell/feedback";
 import { route } from "../shell/router";
 import { E, fd } from "../shell/text";
 import { localToUnix } from "../vault/sign-cfg";
+import { drawTurn } from "../vault/draw-turn";
 import { signOp } from "../vault/sign";
 import { drawPage, loadActive } from "./active-vault";
 import { deadlineAhead, isAddr, nowSec, sameAddr, val, vidOf } from "./inputs";
@@ -61,7 +62,7 @@ export async function rSet(): Promise<void> {
     drawPage(ROUTE, nwc());
     return;
   }
-  const a = await loadActive(ticket());
+  const a = await loadActive(drawTurn());
   if ("stale" in a) return;
   if ("none" in a) {
     drawPage(ROUTE, nvc());

@@ -1,7 +1,6 @@
 // The vault operations page: the header with the vault's figures and the deposit, withdraw and
 // transfer tabs for the active vault of the selected token.
 import { nwc } from "../account/cards";
-import { isCurrent, ticket } from "../account/session";
 import { S } from "../account/state";
 import { ldV, type VaultRecord } from "../account/vault";
 import { LEVELS } from "../chain/contract";
@@ -11,6 +10,7 @@ import { lsGet, lsSet } from "../shell/storage";
 import { $, E } from "../shell/text";
 import { curTok } from "../tokens/registry";
 import { amt, opsHooks, page } from "./ops-common";
+import { drawTurn, orDropped } from "./draw-turn";
 import { depFrm } from "./ops-deposit";
 import { trFrm, trMode } from "./ops-transfer";
 import { wdFrm } from "./ops-withdraw";
@@ -79,20 +79,18 @@ export async function rOps(): Promise<void> {
     page(nwc());
     return;
   }
-  const tk = ticket();
-  // A render that finishes after the user went to another page must not draw over it.
-  const at = S.route;
+  // A drawing that finishes after the user went to another page, token or account must not draw over it.
+  const live = drawTurn();
   const vid = await S.vlt.activeVaultIdByToken(S.user, curTok().address).then(BigInt, () => 0n);
-  if (!isCurrent(tk) || S.route !== at) return;
+  if (!live()) return;
   S.vid = vid;
   if (vid === 0n) {
     S.vd = null;
     page(noVaultCard());
     return;
   }
-  const v = await ldV();
-  // A slower read of an earlier connection must not draw its vault over the current one.
-  if (!isCurrent(tk) || S.vid !== vid || S.route !== at) return;
+  const v = await orDropped(ldV(), live);
+  if (!v || !live() || S.vid !== vid) return;
   S.vd = v;
   const tab = storedTab();
   page(`<div class="ops">${header(v)}${tabBar(tab)}</div>`);

@@ -10,6 +10,7 @@ import { cdlg, log, toast } from "../shell/feedback";
 import { lsGet, lsSet } from "../shell/storage";
 import { $, E, sh } from "../shell/text";
 import { curTok, tokByAddr } from "../tokens/registry";
+import { drawTurn, orDropped } from "./draw-turn";
 import { page } from "./ops-common";
 import { signGuard } from "./sign-guard";
 import { signerForKey, signTyped, typedData } from "./sign-key";
@@ -100,18 +101,17 @@ export async function rSign(): Promise<void> {
     page(nwc());
     return;
   }
-  const tk = ticket();
-  // A render that finishes after the user went to another page must not draw over it.
-  const at = S.route;
+  // A drawing that finishes after the user went to another page, token or account must not draw over it.
+  const live = drawTurn();
   const vid = await S.vlt.activeVaultIdByToken(S.user, curTok().address).then(BigInt, () => 0n);
-  if (!isCurrent(tk) || S.route !== at) return;
+  if (!live()) return;
   S.vid = vid;
   if (vid === 0n) {
     page(nvc());
     return;
   }
-  const auth = await S.vlt.getVaultAuth(S.user, vid);
-  if (!isCurrent(tk) || S.vid !== vid || S.route !== at) return;
+  const auth = await orDropped<readonly unknown[]>(S.vlt.getVaultAuth(S.user, vid), live);
+  if (!auth || !live() || S.vid !== vid) return;
   const op = storedOp();
   const opts = SIGN_OPS.map((o) => `<option value="${o}"${o === op ? " selected" : ""}>${o}</option>`).join("");
   page(`<div class="card"><h3>✍️ Построитель подписей EIP-712</h3>

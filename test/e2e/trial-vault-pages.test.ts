@@ -1,0 +1,70 @@
+// The owner's pages tried as a user would, in the desktop host against slow nodes: what a page draws
+// must belong to the token and the visit that are current when it draws.
+import { describe, expect, it } from "vitest";
+import { type App, showRoute, useApp } from "./harness";
+import type { Opened } from "./ops-kit";
+import { openVaultIn, TALL } from "./transfers-kit";
+
+const USER = 5;
+
+/** Picks a vault token in the header's menu, as the user does. */
+async function pickToken(app: App, key: string): Promise<void> {
+  await app.page.click("#tokSelBtn");
+  await app.page.click(`#tokMenu .tok-row[data-key="${key}"]`);
+}
+
+/** Which vault the drawn page belongs to: the id its buttons carry, or the main key it shows. */
+const shownVault = (app: App) =>
+  app.page.evaluate(
+    () =>
+      document.querySelector<HTMLElement>("#page [data-vid]")?.dataset.vid ??
+      document.getElementById("skm")?.textContent ??
+      "",
+  );
+
+/** Waits until no request of the page is left unanswered at any node. */
+async function quiet(app: App): Promise<void> {
+  while (app.proxy.pending() > 0) await app.page.waitForTimeout(50);
+  // One more turn of the page's event loop, for the continuation of the last answer.
+  await app.page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
+}
+
+describe("owner pages under slow nodes", () => {
+  const app = useApp({ mode: "bridge" });
+  let tolv: Opened;
+  let usdc: Opened;
+
+  const ready = async () => {
+    if (usdc) return;
+    tolv = await openVaultIn(app, USER, "TOLV", "10");
+    usdc = await openVaultIn(app, USER, "USDC", "25");
+    await app.bridge!.seed("main", app.chain.keys[USER]);
+    await app.open({ viewport: TALL, storage: { tl45l: "en" } });
+    await app.connect();
+  };
+  const mark = (key: string, v: Opened) => (key === "sign" ? v.main.address : String(v.id));
+
+  it.each(["ops", "em", "set", "sign"])(
+    "%s: a drawing for the previous token that finishes late leaves the current token's page",
+    async (key) => {
+      await ready();
+      if ((await app.page.textContent("#tokSelLbl")) !== "TOLV") await pickToken(app, "TOLV");
+      await showRoute(app.page, key);
+      await app.page.waitForFunction(
+        (m) =>
+          document.querySelector<HTMLElement>("#page [data-vid]")?.dataset.vid === m ||
+          document.getElementById("skm")?.textContent === m,
+        mark(key, tolv),
+      );
+      // The page is drawn again on slow nodes, and the user picks USDC before that drawing is done.
+      app.proxy.setAll({ latencyMs: 1500 });
+      await showRoute(app.page, key);
+      while (app.proxy.pending() === 0) await app.page.waitForTimeout(20);
+      app.proxy.setAll({});
+      await pickToken(app, "USDC");
+      await quiet(app);
+      expect(await shownVault(app)).toBe(mark(key, usdc));
+      expect(await app.page.evaluate(() => String((window as any).__tolvane.S.vid))).toBe(String(usdc.id));
+    },
+  );
+});
