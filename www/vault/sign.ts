@@ -46,7 +46,8 @@ const input = (id: string) => document.getElementById(id) as HTMLInputElement | 
 const nowSec = () => Math.floor(Date.now() / 1000);
 const fieldsOf = (b: Built) => ("fields" in b ? b.fields : null);
 
-function changedText(): string {
+/** The warning that a form was changed after (or while) it was signed, in the page language. */
+export function changedText(): string {
   if (S.lang === "en") return "Form changed — please sign again.";
   if (S.lang === "zh") return "表单已更改 — 请重新签名。";
   return "Форма изменилась — нужно переподписать.";

@@ -231,4 +231,31 @@ describe("signing", () => {
     expect(mode.bridge.requests).toEqual([]);
     expect($("sr")!.hidden).toBe(true);
   });
+
+  it.each([
+    ["another operation is chosen", async () => choose("SetTimelock")],
+    ["the page is drawn again", async () => rSign()],
+  ])("a signature that arrives after %s is not shown as that form's result", async (_what, meanwhile) => {
+    await rSign();
+    await choose("EarlyClose");
+    // The wallet's window stays open while the user goes on working on the page.
+    let release: (() => void) | null = null;
+    const inner = mode.bridge.signTypedData;
+    mode.bridge.signTypedData = async (o: any) => {
+      await new Promise<void>((r) => {
+        release = r;
+      });
+      return inner(o);
+    };
+    const run = doSign();
+    await answer(true);
+    await vi.waitFor(() => expect(release).not.toBeNull());
+    await meanwhile();
+    release!();
+    await run;
+    expect($("sr")!.hidden).toBe(true);
+    expect($("sout")!.textContent).toBe("");
+    expect(toasts()).toContain("warning:Form changed — please sign again.");
+    expect(toasts()).not.toContain("success:Signature ready — copy it into the operation field");
+  });
 });

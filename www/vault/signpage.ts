@@ -12,6 +12,7 @@ import { $, E, sh } from "../shell/text";
 import { curTok, tokByAddr } from "../tokens/registry";
 import { drawTurn, orDropped } from "./draw-turn";
 import { page } from "./ops-common";
+import { changedText } from "./sign";
 import { signGuard } from "./sign-guard";
 import { signerForKey, signTyped, typedData } from "./sign-key";
 import { fv, SIGN_CFG, toBase } from "./sign-cfg";
@@ -88,6 +89,7 @@ export function rSFlds(op: string): void {
 /** The operation chosen in the list: remembered, its fields drawn, the old result hidden. */
 export function ssOp(op: string): void {
   if (!(SIGN_OPS as readonly string[]).includes(op)) return;
+  formGen++;
   lsSet(OP_KEY, op);
   rSFlds(op);
   const sr = $("sr");
@@ -95,6 +97,10 @@ export function ssOp(op: string): void {
 }
 
 const nowSec = () => Math.floor(Date.now() / 1000);
+
+// Counts the forms drawn (page drawings and operation choices). A wallet window does not block the
+// page, so a signature may arrive after its form was replaced; it is then no result of the form shown.
+let formGen = 0;
 
 export async function rSign(): Promise<void> {
   if (!S.user) {
@@ -133,6 +139,7 @@ export async function rSign(): Promise<void> {
   // Some DOMs read the "selected" attribute of freshly parsed options wrongly; say it once more.
   const sop = $("sop") as HTMLSelectElement | null;
   if (sop) sop.value = op;
+  formGen++;
   rSFlds(op);
 }
 
@@ -203,6 +210,7 @@ async function doSignRun(): Promise<void> {
   const row = Object.hasOwn(SIGN_CFG, op) ? SIGN_CFG[op] : undefined;
   if (!row || !S.user || !S.vid) return;
   const tk = ticket();
+  const form = formGen;
   const user = S.user;
   const vid = S.vid;
   const deadline = pickDeadline();
@@ -254,6 +262,11 @@ async function doSignRun(): Promise<void> {
     if (std) std.textContent = JSON.stringify(td, null, 2);
     const sig = await signTyped(signer, td);
     if (!isCurrent(tk)) return;
+    if (form !== formGen) {
+      toast(changedText(), "warning", 5000);
+      log(`Подпись ${op} не показана: форма уже другая`, "warning");
+      return;
+    }
     const out = $("sout");
     if (out) out.textContent = sig;
     const sr = $("sr");
