@@ -2,8 +2,11 @@
 import { isCurrent, ticket } from "./session";
 import { S } from "./state";
 
-/** Hook for the reserve onboarding dialog; set by the reserve feature when it is present. */
-export const reserveHooks: { showGEM: (() => void) | null } = { showGEM: null };
+/** Hooks for the reserve onboarding dialog; set by the reserve feature when it is present. */
+export const reserveHooks: { showGEM: (() => void) | null; hideGEM: (() => void) | null } = {
+  showGEM: null,
+  hideGEM: null,
+};
 
 /** Reads the user's reserve address; opens the onboarding dialog when none is set. Never fails. */
 export async function chkEm(): Promise<void> {
@@ -18,5 +21,7 @@ export async function chkEm(): Promise<void> {
   }
   if (!isCurrent(tk)) return;
   S.hasEm = String(em).toLowerCase() !== ethers.ZeroAddress;
+  // A dialog still open from the previous account closes when this one already has an address.
   if (!S.hasEm) reserveHooks.showGEM?.();
+  else reserveHooks.hideGEM?.();
 }

@@ -27,7 +27,9 @@ export const connectHooks: {
   trPollStop: (() => void) | null;
   renderPendingRole: (() => void) | null;
   showWalletSetup: (() => void) | null;
-} = { trPollStart: null, trPollStop: null, renderPendingRole: null, showWalletSetup: null };
+  /** Screens that belong to the connected user (the reserve dialog, the key wizard) close here. */
+  disconnected: Array<() => void>;
+} = { trPollStart: null, trPollStop: null, renderPendingRole: null, showWalletSetup: null, disconnected: [] };
 
 function setHidden(id: string, hidden: boolean): void {
   const el = $(id);
@@ -227,6 +229,7 @@ export async function disco(): Promise<void> {
   hideNewTokenBanner();
   hideRoles();
   S.pend = null;
+  for (const fn of connectHooks.disconnected) fn();
   try {
     connectHooks.renderPendingRole?.();
   } catch {

@@ -1,7 +1,9 @@
 // The onboarding dialog that asks a connected user without a reserve address for one. The three boxes
 // are its confirmation: after them the set goes straight to the transaction runner.
-import { isCurrent, ticket } from "../account/session";
+import { reserveHooks } from "../account/reserve-check";
+import { type Ticket, isCurrent, ticket } from "../account/session";
 import { S } from "../account/state";
+import { connectHooks } from "../chain/connect";
 import { txc, txDetails } from "../chain/txc";
 import { t } from "../i18n/i18n";
 import { act } from "../shell/actions";
@@ -15,9 +17,20 @@ const BOXES = ["gc1", "gc2", "gc3"];
 const input = () => $("ge-a") as HTMLInputElement | null;
 const okBtn = () => $("ge-ok") as HTMLButtonElement | null;
 
+// The connection the dialog was opened for: an address typed for one account is never set for another.
+let shownFor: Ticket | null = null;
+
 function setShown(on: boolean): void {
   const d = $("gem");
   if (d) d.hidden = !on;
+}
+
+/** Closes the dialog and forgets what was typed (after a disconnect, or once the address is set). */
+export function hideGEM(): void {
+  shownFor = null;
+  setShown(false);
+  const a = input();
+  if (a) a.value = "";
 }
 
 /** Opens the dialog empty, with the set button disabled. Returns at once. */
@@ -30,6 +43,7 @@ export function showGEM(): void {
   }
   const ok = okBtn();
   if (ok) ok.disabled = true;
+  shownFor = ticket();
   setShown(true);
 }
 
@@ -48,7 +62,8 @@ export async function gemSet(): Promise<void> {
     toast(t("t_bad_addr"), "warning");
     return;
   }
-  if (!S.user || !S.vlt) {
+  if (!S.user || !S.vlt || !shownFor || !isCurrent(shownFor)) {
+    hideGEM();
     toast(t("t_connect_w"), "warning");
     return;
   }
@@ -81,3 +96,5 @@ export async function gemSet(): Promise<void> {
 act("gemCheck", () => gemCheck());
 act("gemSet", () => gemSet());
 act("showGEM", () => showGEM());
+connectHooks.disconnected.push(hideGEM);
+reserveHooks.hideGEM = hideGEM;

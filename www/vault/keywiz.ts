@@ -3,6 +3,7 @@
 // field for typing. Phrases and private keys made here live only in KW_GEN and in the memo the user
 // asks for: never in storage, the console, a toast or the bridge.
 import { S } from "../account/state";
+import { connectHooks } from "../chain/connect";
 import { perr } from "../chain/contract";
 import { keySetupHooks, showWalletSetup } from "../chain/keysetup";
 import { bridge, injected, isBridgeMode } from "../chain/mode";
@@ -297,3 +298,5 @@ act("kwSaved", (el) => {
 
 // The key setup dialog closes the wizard before it opens, so two modals never stack.
 keySetupHooks.closeKW = closeKW;
+// The field it was filling belongs to the account that left; the wallets made for it go too.
+connectHooks.disconnected.push(closeKW);

@@ -1,0 +1,97 @@
+// Onboarding screens that belong to the connected account: a disconnect, or another account
+// connecting, must not leave them standing over the next user's page.
+import { ethers } from "ethers";
+import { describe, expect, it } from "vitest";
+import { type App, useApp } from "./harness";
+
+const PHRASE = "test test test test test test test test test test test junk";
+
+const shown = (app: App, id: string) => app.page.isVisible(`#${id}`);
+
+async function setReserveOnChain(app: App, i: number) {
+  const w = new ethers.Wallet(app.chain.keys[i], app.chain.provider);
+  const v = new ethers.Contract(app.settings.contract, ["function setGlobalEmergency(address)"], w);
+  const tx = await v.setGlobalEmergency(ethers.Wallet.createRandom().address);
+  await tx.wait();
+}
+
+/** Fills the reserve dialog so that only the set button is left to press. */
+async function fillReserve(app: App, addr: string) {
+  await app.page.fill("#ge-a", addr);
+  for (const id of ["gc1", "gc2", "gc3"]) await app.page.setChecked(`#${id}`, true);
+}
+
+describe("reserve dialog and key wizard across a disconnect (desktop)", () => {
+  const app = useApp({ mode: "bridge", isolate: true, reserveDialog: "keep" });
+
+  it("deleting the key from inside the reserve dialog's wizard closes the dialog", async () => {
+    await app.bridge!.seed("main", app.chain.keys[5]);
+    await app.open({ storage: { tl45l: "en" } });
+    await app.connect();
+    await app.page.waitForSelector("#gem:not([hidden])");
+    await fillReserve(app, ethers.Wallet.createRandom().address);
+
+    await app.step("key button, then the wizard's way to the key setup dialog", async () => {
+      await app.page.click("#gem [data-act=swPickAddr]");
+      await app.page.click("#kwz-body [data-act=kwStore]");
+      await app.page.waitForSelector("#swSetup:not([hidden])");
+    });
+
+    await app.step("delete the connected key: the account leaves", async () => {
+      await app.page.click("#swSetup [data-act=swDelete][data-wid=main]");
+      app.bridge!.dialogs.next("confirm");
+      await app.answerConfirm(true);
+      await app.waitToast("Кошелёк «main» удалён");
+      await app.page.waitForFunction(() => document.getElementById("haddr")?.textContent === "");
+    });
+    expect(await shown(app, "gem")).toBe(false);
+    expect(await app.page.inputValue("#ge-a")).toBe("");
+    expect(await shown(app, "kwz")).toBe(false);
+  });
+
+  it("an account that already has a reserve address does not inherit the previous one's dialog", async () => {
+    // The sandbox's first account is the one the well-known test phrase restores.
+    await setReserveOnChain(app, 0);
+    await app.bridge!.seed("main", app.chain.keys[6]);
+    await app.open({ storage: { tl45l: "en" } });
+    await app.connect();
+    await app.page.waitForSelector("#gem:not([hidden])");
+    await fillReserve(app, ethers.Wallet.createRandom().address);
+
+    await app.step("restore another key over the connected one from the wizard", async () => {
+      await app.page.click("#gem [data-act=swPickAddr]");
+      await app.page.click("#kwz-body [data-act=kwStore]");
+      await app.page.click("#swSetup [data-act=swShowImport]");
+      const words = PHRASE.split(" ");
+      const inputs = app.page.locator("#sw-seed-grid input.sw-word");
+      for (let i = 0; i < words.length; i++) await inputs.nth(i).fill(words[i]);
+      app.bridge!.dialogs.next("confirm"); // the key store asks before it overwrites "main"
+      await app.page.click("#swSetup [data-act=swImport]");
+      const short = `${app.chain.accounts[0].slice(0, 6)}…${app.chain.accounts[0].slice(-4)}`;
+      await app.page.waitForFunction((s) => document.getElementById("haddr")?.textContent === s, short);
+    });
+    await app.page.waitForSelector("#gem", { state: "hidden" });
+    expect(await app.page.inputValue("#ge-a")).toBe("");
+  });
+});
+
+describe("reserve dialog across a disconnect (browser wallet)", () => {
+  const app = useApp({ mode: "wallet", isolate: true, reserveDialog: "keep" });
+
+  it("Exit while the dialog and its wizard hold a made wallet closes both and wipes the wallet", async () => {
+    await app.wallet!.select(7);
+    await app.open({ storage: { tl45l: "en" } });
+    await app.connect();
+    await app.page.waitForSelector("#gem:not([hidden])");
+    await app.page.click("#gem [data-act=swPickAddr]");
+    await app.page.setChecked("#kw-agree", true);
+    await app.page.click("#kw-gen");
+    await app.page.waitForSelector("#kw-phrase");
+    // The header's Exit lies under the modals; any disconnect (a wallet, a deleted key) takes this way.
+    await app.page.evaluate(() => document.getElementById("bexit")?.click());
+    await app.waitConsoleLine("Disconnected");
+    expect(await shown(app, "gem")).toBe(false);
+    expect(await shown(app, "kwz")).toBe(false);
+    expect(await app.page.$("#kw-phrase")).toBeNull();
+  });
+});
