@@ -25,21 +25,6 @@ document.addEventListener("click", (ev) => {
 
 // The guard's two views per node go out call by call, or as one aggregate3 when the sandbox has
 // Multicall3 at its address; both must give the same verdicts.
-const AGG3 = ["tuple(bool success, bytes returnData)[]"];
-
-/** An aggregate3 answer with word 2 of sub-call `i`'s return data replaced by `value`. */
-function withAmountInBatch(result: string, i: number, value: bigint): string {
-  const coder = ethers.AbiCoder.defaultAbiCoder();
-  const [rows] = coder.decode(AGG3, result);
-  const out = rows.map((r: any, k: number) => {
-    if (k !== i) return [r[0], r[1]];
-    const body = String(r[1]).slice(2);
-    const word = value.toString(16).padStart(64, "0");
-    return [r[0], `0x${body.slice(0, 128)}${word}${body.slice(192)}`];
-  });
-  return coder.encode(AGG3, [out]);
-}
-
 describe.each([
   ["call by call", false],
   ["through Multicall3", true],
@@ -178,13 +163,8 @@ describe.each([
     app.proxy.setAll({ httpStatus: 503 }, everyEndpointBut([0, 1]));
     expect(poolIdx((await rebuild()).pool)).toEqual([0, 1]);
     const getVaultCore = ethers.id("getVaultCore(address,uint256)").slice(0, 10);
-    // Word 2 of getVaultCore's answer is the amount; in a batch, inside the second sub-call's answer.
-    app.proxy.set(
-      1,
-      multicall
-        ? { rewrite: { method: "eth_call", transform: (r) => withAmountInBatch(r, 1, 1n) } }
-        : { rewrite: { method: "eth_call", selector: getVaultCore, word: 2, value: 1n } },
-    );
+    // Word 2 of getVaultCore's answer is the amount (alone or inside a batch, the proxy finds it).
+    app.proxy.set(1, { rewrite: { method: "eth_call", selector: getVaultCore, word: 2, value: 1n } });
     expect(await app.step("guard", () => guard(user, vid))).toBe(false);
     const toast = await app.waitToast("Network nodes report different data about your vault");
     expect(toast.level).toBe("error");

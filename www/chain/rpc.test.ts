@@ -288,6 +288,23 @@ describe("createProvider", () => {
       expect(RPC_POOL.map((e) => e.url)).toEqual([URLS[2], URLS[3]]);
     });
 
+    it("the pool fills in list order even when later endpoints answer first", async () => {
+      vi.useFakeTimers();
+      net.set(URLS[0], { chain: "0x1" });
+      net.set(URLS[1], { chain: "0x1", delayMs: 300 });
+      net.set(URLS[2], { chain: "0x1", delayMs: 200 });
+      net.set(URLS[3], { chain: "0x1", delayMs: 100 });
+      const r = rebuild();
+      await flush();
+      expect(urlOf(r.provider())).toBe(URLS[0]);
+      // Endpoints 3 and 2 have passed, but 1 is still probing: they wait behind it.
+      await vi.advanceTimersByTimeAsync(450);
+      expect(RPC_POOL.map((e) => e.url)).toEqual([URLS[0]]);
+      await vi.advanceTimersByTimeAsync(200);
+      await rebuildSettled();
+      expect(RPC_POOL.map((e) => e.url)).toEqual(URLS.slice(0, 4));
+    });
+
     it("a slow first endpoint that passes within the grace keeps its rank", async () => {
       vi.useFakeTimers();
       net.set(URLS[0], { chain: "0x1", delayMs: RANK_GRACE_MS / 4 });

@@ -240,13 +240,19 @@ export async function createProvider(network = "mainnet"): Promise<any> {
     answer = resolve;
   });
 
+  // Endpoints still silent when a later one was answered after the grace: they no longer hold the
+  // rest of the pool back, and join at its end if they pass at all.
+  const overtaken = new Set<number>();
   // The pool takes entries in list order: an entry goes in once every endpoint ranked before it has
-  // ended, or, after the connection provider was answered, at once.
+  // ended (or was overtaken).
   const fill = () => {
     if (gen !== poolGen) return;
     const add: PoolEntry[] = [];
-    for (const r of results) {
-      if (r === undefined && !answered) break;
+    for (const [i, r] of results.entries()) {
+      if (r === undefined) {
+        if (overtaken.has(i)) continue;
+        break;
+      }
       if (r) add.push(r);
     }
     if (appendToPool(add) > 0) poolChanged();
@@ -259,6 +265,8 @@ export async function createProvider(network = "mainnet"): Promise<any> {
     const take = (e: PoolEntry) => {
       answered = e;
       clearTimeout(grace);
+      const at = results.indexOf(e);
+      for (let i = 0; i < at; i++) if (results[i] === undefined) overtaken.add(i);
       fill();
       answer(e.p);
     };

@@ -3,6 +3,7 @@
 // run time. It counts every call per endpoint and method, for scenarios and benchmarks.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { AbiCoder } from "ethers";
 
 /** What one endpoint does wrong; every field is optional and they combine. */
 export interface Fault {
@@ -30,7 +31,10 @@ export interface Fault {
 
 export interface Rewrite {
   method: string;
-  /** For eth_call: only calls whose data starts with this 4-byte selector ("0x1234abcd"). */
+  /**
+   * For eth_call: only calls whose data starts with this 4-byte selector ("0x1234abcd"), and the
+   * sub-calls with that selector inside a Multicall3 aggregate3 batch.
+   */
   selector?: string;
   /** Replace this 32-byte word of a hex result (0 = the first word after "0x"). */
   word?: number;
@@ -102,6 +106,38 @@ function applyRewrite(rw: Rewrite, result: any, params: any[]): any {
   return typeof rw.value === "bigint" ? "0x" + rw.value.toString(16) : rw.value;
 }
 
+/** Multicall3's aggregate3((address,bool,bytes)[]): the page batches its reads through it. */
+const AGGREGATE3 = "0x82ad56cb";
+const CALLS3 = ["tuple(address target, bool allowFailure, bytes callData)[]"];
+const RESULTS3 = ["tuple(bool success, bytes returnData)[]"];
+
+/**
+ * A selector rewrite also reaches the matching sub-calls of an aggregate3 batch, so a scenario that
+ * changes one view's answer holds whether the page reads it alone or in a batch. Answers the new
+ * result, or undefined when the call is no such batch or none of its sub-calls match.
+ */
+function rewriteInBatch(rw: Rewrite | undefined, call: RpcCall, result: unknown): string | undefined {
+  if (!rw?.selector || rw.method !== "eth_call" || call.method !== "eth_call" || typeof result !== "string") return;
+  const data: string = call.params?.[0]?.data ?? call.params?.[0]?.input ?? "";
+  if (!data.toLowerCase().startsWith(AGGREGATE3)) return;
+  const coder = AbiCoder.defaultAbiCoder();
+  try {
+    const [calls] = coder.decode(CALLS3, `0x${data.slice(10)}`);
+    const [rows] = coder.decode(RESULTS3, result);
+    let hit = false;
+    const out = rows.map((r: any, i: number) => {
+      const sub = String(calls[i]?.[2] ?? "").toLowerCase();
+      if (!r[0] || !sub.startsWith(rw.selector!.toLowerCase())) return [r[0], r[1]];
+      hit = true;
+      return [r[0], applyRewrite(rw, r[1], [{ ...call.params?.[0], to: calls[i][0], data: sub }])];
+    });
+    return hit ? coder.encode(RESULTS3, [out]) : undefined;
+  } catch {
+    // Not a well-formed batch: left as the node answered it.
+    return;
+  }
+}
+
 function rewriteApplies(rw: Rewrite | undefined, call: RpcCall): rw is Rewrite {
   if (!rw || rw.method !== call.method) return false;
   if (!rw.selector) return true;
@@ -163,6 +199,7 @@ export async function startRpcProxy(upstream: string, n = 12): Promise<RpcProxy>
     out.id = call.id ?? null;
     if ("result" in out && rewriteApplies(f.rewrite, call))
       out.result = applyRewrite(f.rewrite, out.result, call.params ?? []);
+    else if ("result" in out) out.result = rewriteInBatch(f.rewrite, call, out.result) ?? out.result;
     return out;
   }
 
