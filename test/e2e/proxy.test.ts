@@ -1,5 +1,8 @@
 // The RPC proxy answers like the public endpoints it stands for, with each fault a scenario can set.
+import { AbiCoder } from "ethers";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { compile } from "../../devchain/compile.mjs";
+import { MULTICALL3 } from "../../devchain/deploy.mjs";
 import { type BareNode, startAnvil } from "./harness/anvil";
 import { DEFAULT_LOGS_CAP_MESSAGE, type Fault, type RpcProxy, startRpcProxy } from "./harness/proxy";
 
@@ -100,6 +103,41 @@ describe("RPC proxy", () => {
     const miss = await post(proxy.urls[1], call("eth_call", [{ to: id, data: data("abcdef01") }, "latest"]));
     expect(miss.json.result).toBe(data("abcdef01"));
     proxy.set(1, {});
+  });
+
+  it("a selector rewrite reaches the matching sub-call of an aggregate3 batch, and only that one", async () => {
+    await post(node.url, call("anvil_setCode", [MULTICALL3, compile().Multicall3.deployedBytecode]));
+    const id = "0x0000000000000000000000000000000000000004";
+    const w = (n: number) => n.toString(16).padStart(64, "0");
+    const data = (sel: string) => `0x${sel}${"0".repeat(56)}${w(1)}${w(2)}`;
+    const coder = AbiCoder.defaultAbiCoder();
+    const batch = `0x82ad56cb${coder
+      .encode(
+        ["tuple(address,bool,bytes)[]"],
+        [
+          [
+            [id, true, data("12345678")],
+            [id, true, data("abcdef01")],
+          ],
+        ],
+      )
+      .slice(2)}`;
+    proxy.set(1, { rewrite: { method: "eth_call", selector: "0x12345678", word: 1, value: 9n } });
+    const r = await post(proxy.urls[1], call("eth_call", [{ to: MULTICALL3, data: batch }, "latest"]));
+    const [rows] = coder.decode(["tuple(bool,bytes)[]"], r.json.result);
+    expect(rows.map((x: any) => x[1])).toEqual([`0x12345678${"0".repeat(56)}${w(9)}${w(2)}`, data("abcdef01")]);
+    proxy.set(1, {});
+  });
+
+  it("a dropped connection fails at once, and pending counts what is still unanswered", async () => {
+    proxy.set(3, { drop: true });
+    await expect(post(proxy.urls[3], call("eth_chainId"))).rejects.toThrow();
+    proxy.set(3, { hang: true });
+    const hanging = post(proxy.urls[3], call("eth_chainId"), 300).catch(() => null);
+    await expect.poll(() => proxy.pending()).toBe(1);
+    await hanging;
+    await expect.poll(() => proxy.pending()).toBe(0);
+    proxy.set(3, {});
   });
 
   it("refuses eth_getLogs over a wider range than its cap, as public providers do", async () => {
