@@ -285,7 +285,7 @@ export async function createProvider(network = "mainnet"): Promise<any> {
     const host = rpcHost(url);
     const done = (e: PoolEntry | null) => {
       results[i] = e;
-      // A losing provider of a pool that was answered already still joins; only a duplicate is dropped.
+      // Each ending may settle connect's provider, and lets the pool take what list order now allows.
       decide();
       fill();
     };
@@ -316,6 +316,8 @@ export async function createProvider(network = "mainnet"): Promise<any> {
   const all = Promise.all(probes).then(() => {
     clearTimeout(grace);
     const alive = results.filter((r): r is PoolEntry => !!r);
+    // A newer rebuild owns the pool: this one's providers that nobody took are let go.
+    if (gen !== poolGen) for (const e of alive) if (e !== answered && !RPC_POOL.includes(e)) destroyQuietly(e.p);
     if (alive.length === 0) {
       for (const line of fails) log(`RPC ✗ ${line}`, "error");
       fatal("RPC", ["Ни один узел не ответил:", ...fails].join("\n"));
