@@ -67,4 +67,28 @@ describe("owner pages under slow nodes", () => {
       expect(await app.page.evaluate(() => String((window as any).__tolvane.S.vid))).toBe(String(usdc.id));
     },
   );
+  it.each(["ops", "em", "set", "sign"])(
+    "%s: a vault id that no node can read is reported as a network failure, not only as no vault",
+    async (key) => {
+      await ready();
+      await showRoute(app.page, "home");
+      await app.page.waitForSelector("#page .home-grid");
+      app.proxy.setAll({ httpStatus: 500 });
+      try {
+        await showRoute(app.page, key);
+        await app.waitToast("No network connection. Check your internet and try again.");
+        await app.waitConsoleLine(/^activeVaultIdByToken: /);
+      } finally {
+        app.proxy.setAll({});
+      }
+      // Healed nodes: the next drawing finds the vault again.
+      await showRoute(app.page, key);
+      await app.page.waitForFunction(
+        (m) =>
+          document.querySelector<HTMLElement>("#page [data-vid]")?.dataset.vid === m ||
+          /0x/.test(document.getElementById("skm")?.textContent ?? ""),
+        String(usdc.id),
+      );
+    },
+  );
 });

@@ -2,8 +2,7 @@
 // re-read on every render and drawn only by the newest render of the current connection.
 import { S } from "../account/state";
 import { ldV, type VaultRecord } from "../account/vault";
-import { curTok } from "../tokens/registry";
-import { orDropped } from "../vault/draw-turn";
+import { activeVid, orDropped } from "../vault/draw-turn";
 
 /** What a render found: the vault, no vault, or a newer render or connection that took over while it read. */
 export type Active = { vault: VaultRecord } | { none: true } | { stale: true };
@@ -14,7 +13,7 @@ export type Active = { vault: VaultRecord } | { none: true } | { stale: true };
  * render was superseded meanwhile: then nothing is drawn, not even the error.
  */
 export async function loadActive(live: () => boolean): Promise<Active> {
-  const vid = await S.vlt.activeVaultIdByToken(S.user, curTok().address).then(BigInt, () => 0n);
+  const vid = await activeVid(live);
   if (!live()) return { stale: true };
   S.vid = vid;
   if (vid === 0n) return { none: true };

@@ -3,6 +3,10 @@
 // finish after a newer one and put the old vault, and its id in S, back under the user's eyes.
 import { isCurrent, ticket } from "../account/session";
 import { S } from "../account/state";
+import { perr } from "../chain/contract";
+import { t } from "../i18n/i18n";
+import { log, toast } from "../shell/feedback";
+import { curTok } from "../tokens/registry";
 
 let latest = 0;
 
@@ -24,5 +28,21 @@ export async function orDropped<T>(read: Promise<T>, live: () => boolean): Promi
   } catch (e) {
     if (live()) throw e;
     return null;
+  }
+}
+
+/**
+ * The user's active vault id for the selected token. A failed read counts as none, so the page still
+ * draws, but the user is told that the network failed rather than left to believe the slot is empty.
+ */
+export async function activeVid(live: () => boolean): Promise<bigint> {
+  try {
+    return BigInt(await S.vlt.activeVaultIdByToken(S.user, curTok().address));
+  } catch (e) {
+    if (live()) {
+      toast(t("t_no_net"), "error");
+      log(`activeVaultIdByToken: ${perr(e)}`, "error");
+    }
+    return 0n;
   }
 }

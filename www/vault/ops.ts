@@ -8,9 +8,8 @@ import { t } from "../i18n/i18n";
 import { act } from "../shell/actions";
 import { lsGet, lsSet } from "../shell/storage";
 import { $, E } from "../shell/text";
-import { curTok } from "../tokens/registry";
 import { amt, opsHooks, page } from "./ops-common";
-import { drawTurn, orDropped } from "./draw-turn";
+import { activeVid, drawTurn, orDropped } from "./draw-turn";
 import { depFrm } from "./ops-deposit";
 import { trFrm, trMode } from "./ops-transfer";
 import { wdFrm } from "./ops-withdraw";
@@ -81,7 +80,7 @@ export async function rOps(): Promise<void> {
   }
   // A drawing that finishes after the user went to another page, token or account must not draw over it.
   const live = drawTurn();
-  const vid = await S.vlt.activeVaultIdByToken(S.user, curTok().address).then(BigInt, () => 0n);
+  const vid = await activeVid(live);
   if (!live()) return;
   S.vid = vid;
   if (vid === 0n) {

@@ -9,8 +9,8 @@ import { act } from "../shell/actions";
 import { cdlg, log, toast } from "../shell/feedback";
 import { lsGet, lsSet } from "../shell/storage";
 import { $, E, sh } from "../shell/text";
-import { curTok, tokByAddr } from "../tokens/registry";
-import { drawTurn, orDropped } from "./draw-turn";
+import { tokByAddr } from "../tokens/registry";
+import { activeVid, drawTurn, orDropped } from "./draw-turn";
 import { page } from "./ops-common";
 import { changedText } from "./sign";
 import { signGuard } from "./sign-guard";
@@ -109,7 +109,7 @@ export async function rSign(): Promise<void> {
   }
   // A drawing that finishes after the user went to another page, token or account must not draw over it.
   const live = drawTurn();
-  const vid = await S.vlt.activeVaultIdByToken(S.user, curTok().address).then(BigInt, () => 0n);
+  const vid = await activeVid(live);
   if (!live()) return;
   S.vid = vid;
   if (vid === 0n) {
