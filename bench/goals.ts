@@ -21,7 +21,7 @@ export function figure(label: string, value: number, unit: string, goal: Goal | 
     ratio = `${(value / goal.max).toFixed(2)} of goal`;
   } else if (goal?.rt !== undefined && rts !== null) {
     holds = Math.floor(rts) <= goal.rt;
-    ratio = `${(rts / goal.rt).toFixed(2)} of goal`;
+    ratio = `${(Math.floor(rts) / goal.rt).toFixed(2)} of goal in whole round trips (${(rts / goal.rt).toFixed(2)} by time)`;
   }
   const shown = `${value} ${unit}${rts !== null ? ` = ${rts.toFixed(2)} RT` : ""}`;
   const mark = holds === null ? " " : holds ? "✓" : "✗";
