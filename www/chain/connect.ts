@@ -194,6 +194,11 @@ export async function autoConn(): Promise<void> {
       log(`Сессия восстановлена: ${sh(S.user!, 6, 4)}`, "success");
       await route("home");
       await chkEm();
+      // A restored session is a connection like any other: without polling, a browser user (whose page
+      // reloads on every wallet change) would never hear of an incoming transfer.
+      if (stale()) return watchWallet(w);
+      connectHooks.trPollStop?.();
+      connectHooks.trPollStart?.();
     }
   } catch (e) {
     log(`${t("lg_autoconn")}${perr(e)}`, "warning");
