@@ -73,9 +73,8 @@ async function main() {
   await (await vault.openVault(weth, keys, 0)).wait();
   const vid = await vault.activeVaultIdByToken(user.address, weth);
 
-  const { startRpcProxy } = await bundle("proxy", 'export { startRpcProxy } from "./test/e2e/harness/proxy";', {
-    packages: "external",
-  });
+  // Bundled whole: the copy runs from a temporary folder, where no package can be found.
+  const { startRpcProxy } = await bundle("proxy", 'export { startRpcProxy } from "./test/e2e/harness/proxy";');
   const proxy = await startRpcProxy(sb.rpcUrl, 12);
   undo.push(() => proxy.close());
 
