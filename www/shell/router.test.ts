@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { S } from "../account/state";
-import { route, setRoutes } from "./router";
+import { currentDrawing, isCurrentDrawing, route, setRoutes } from "./router";
 import { loadSkeleton } from "./test-skeleton";
 import { $ } from "./text";
 
@@ -21,6 +21,16 @@ const TABLE = (() => {
     slow: async () => {
       await new Promise((r) => setTimeout(r, 0));
       document.getElementById("page")!.innerHTML = "<p>slow</p>";
+    },
+    // A page that reads first and draws only while it is still the newest drawing.
+    careful: async () => {
+      const at = currentDrawing();
+      await new Promise((r) => setTimeout(r, 0));
+      if (isCurrentDrawing(at)) document.getElementById("page")!.innerHTML = "<p>careful</p>";
+    },
+    lateBoom: async () => {
+      await new Promise((r) => setTimeout(r, 0));
+      throw new Error("late failure");
     },
   };
 })();
@@ -69,6 +79,19 @@ describe("route", () => {
     expect(page.querySelector("b.err")!.textContent).toBe("Ошибка:");
     expect(page.textContent).toBe(`Ошибка: ${msg}`);
     expect(err).toHaveBeenCalled();
+    err.mockRestore();
+  });
+
+  it.each([
+    ["careful", "faq"],
+    ["lateBoom", "faq"],
+  ])("a slow %s page finishing after the user moved on leaves the newer page", async (slow, then) => {
+    const err = vi.spyOn(console, "error").mockImplementation(() => {});
+    const first = route(slow);
+    await route(then);
+    await first;
+    expect($("page")!.textContent).toBe(then);
+    expect(S.route).toBe(then);
     err.mockRestore();
   });
 });

@@ -1,5 +1,6 @@
 // Draws one page at a time into the page area. A renderer that is still running is neither awaited
-// nor cancelled by the next route: the last one to finish decides what is shown.
+// nor cancelled by the next route; a renderer that reads the chain asks `isCurrentDrawing` before it
+// draws, so a slow page never covers the one the user has moved on to.
 // The table comes from the composition root through setRoutes, so no page module is imported here and
 // pages can call route() without an import circle.
 import { S } from "../account/state";
@@ -8,6 +9,17 @@ import { $, E } from "./text";
 export type Renderer = () => Promise<void>;
 
 let ROUTES: Readonly<Record<string, Renderer>> = {};
+let drawing = 0;
+
+/** The number of the newest route() call; a renderer takes it when it starts. */
+export function currentDrawing(): number {
+  return drawing;
+}
+
+/** Whether no route() has started since the drawing `n` began. */
+export function isCurrentDrawing(n: number): boolean {
+  return n === drawing;
+}
 
 /** Installs the page table; called once by the composition root before the first route. */
 export function setRoutes(table: Readonly<Record<string, Renderer>>): void {
@@ -17,6 +29,7 @@ export function setRoutes(table: Readonly<Record<string, Renderer>>): void {
 /** Shows the page of a key; a key without a page draws home but is still kept as the current route. */
 export async function route(key: string): Promise<void> {
   S.route = key;
+  const mine = ++drawing;
   const known = Object.hasOwn(ROUTES, key);
   for (const el of document.querySelectorAll<HTMLElement>("#nav [data-route]")) {
     el.classList.toggle("active", known && el.dataset.route === key);
@@ -28,9 +41,11 @@ export async function route(key: string): Promise<void> {
     if (!render) throw new Error("Таблица страниц не установлена");
     await render();
   } catch (e) {
+    console.error(e);
+    // A failure of a page the user has already left is not shown over the newer one.
+    if (mine !== drawing) return;
     const msg = (e as { message?: unknown })?.message || String(e);
     const p = $("page");
     if (p) p.innerHTML = `<div class="card err-card"><b class="err">Ошибка:</b> ${E(msg)}</div>`;
-    console.error(e);
   }
 }

@@ -9,7 +9,7 @@ import { readAll, valueOrThrow, valueOr } from "../chain/multicall";
 import { t } from "../i18n/i18n";
 import { act } from "../shell/actions";
 import { log } from "../shell/feedback";
-import { route } from "../shell/router";
+import { currentDrawing, isCurrentDrawing, route } from "../shell/router";
 import { $, E, fu, sh, tr } from "../shell/text";
 import { syncChainTokens } from "../tokens/discovery";
 import { allTokens, fillTokSel, vaultTokens } from "../tokens/registry";
@@ -65,8 +65,10 @@ export async function rHome(): Promise<void> {
     return;
   }
   // The page draws only for the connection it started reading under: a disconnect or another
-  // account while the reads are out has already drawn its own page.
+  // account while the reads are out has already drawn its own page. Likewise a page the user opened
+  // meanwhile is not covered by this one.
   const tk = ticket();
+  const at = currentDrawing();
   try {
     await syncChainTokens();
   } catch {
@@ -126,7 +128,7 @@ export async function rHome(): Promise<void> {
     vaults = [];
     bals = [];
   }
-  if (!isCurrent(tk)) return;
+  if (!isCurrent(tk) || !isCurrentDrawing(at)) return;
   const wallet = `<div class="card home-card"><h3>${t("home_wallet")}</h3>
 <div class="kv"><span>${t("home_lbl_addr")}</span><span class="mono">${E(sh(user, 8, 6))}</span></div>
 <div class="kv"><span>${t("home_lbl_status")}</span><span class="${S.paused ? "warn-t" : "ok-t"}">${t(S.paused ? "status_paused" : "status_active")}</span></div>
