@@ -1,5 +1,5 @@
-// The owner's pages tried as a user would, in the desktop host against slow nodes: what a page draws
-// must belong to the token and the visit that are current when it draws.
+// The owner's pages tried as a user would, in the desktop host: against slow and failing nodes what a
+// page draws must belong to the token and the visit that are current, and its controls must sit clear.
 import { describe, expect, it } from "vitest";
 import { type App, showRoute, useApp } from "./harness";
 import type { Opened } from "./ops-kit";
@@ -29,7 +29,7 @@ async function quiet(app: App): Promise<void> {
   await app.page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
 }
 
-describe("owner pages under slow nodes", () => {
+describe("the owner's pages as a user meets them", () => {
   const app = useApp({ mode: "bridge" });
   let tolv: Opened;
   let usdc: Opened;
@@ -91,4 +91,31 @@ describe("owner pages under slow nodes", () => {
       );
     },
   );
+  it.each([
+    [1200, 800],
+    [800, 600],
+  ])("at %i×%i the advanced transfer's two steps sit clear of the fields above them", async (width, height) => {
+    await ready();
+    await app.page.setViewportSize({ width, height });
+    try {
+      await app.page.evaluate(() => localStorage.setItem("tl45ot", "transfer"));
+      await showRoute(app.page, "ops");
+      await app.page.waitForSelector("#trmAdv");
+      await app.page.click("#trmAdv");
+      // The hand-off block is laid out as it is once the sender has signed.
+      await app.page.evaluate(() => document.getElementById("tr-handoff")?.removeAttribute("hidden"));
+      const gaps = await app.page.evaluate(() =>
+        ["TransferVault", "dTr"].map((id) => {
+          const btn = document.querySelector<HTMLElement>(`#trBody [data-op="${id}"], #trBody [data-act="${id}"]`)!;
+          const inputs = [...document.querySelectorAll<HTMLElement>("#trBody .inp")].filter(
+            (el) => el.compareDocumentPosition(btn) & Node.DOCUMENT_POSITION_FOLLOWING,
+          );
+          return btn.getBoundingClientRect().top - inputs.at(-1)!.getBoundingClientRect().bottom;
+        }),
+      );
+      for (const gap of gaps) expect(gap).toBeGreaterThanOrEqual(8);
+    } finally {
+      await app.page.setViewportSize(TALL);
+    }
+  });
 });

@@ -51,14 +51,14 @@ export function trFrmAdv(v: VaultRecord): string {
   return `<div class="note warn">${t("tr_adv_note")}</div>
 ${keyFields("tto", "tnm", "tnr")}
 ${sigGroup("tsg", "tdl")}
-<button type="button" class="btn" data-act="signOp" data-op="TransferVault">${t("tr_adv_step1")}</button>
+<button type="button" class="btn sgo" data-act="signOp" data-op="TransferVault">${t("tr_adv_step1")}</button>
 <div id="tr-handoff" class="handoff" hidden>
 <label class="fld-lbl" for="tr-payload">${t("tr_handoff")}</label>
 <textarea id="tr-payload" class="inp mono" rows="4" readonly></textarea>
 <button type="button" class="btn sm" data-act="trCopyPayload">${t("btn_copy")}</button>
 <p class="hint">${t("tr_handoff_hint")}</p>${handoffHooks.blockExtra?.() ?? ""}
 ${field("tasg", t("tr_acceptsig"), { tip: "tip_acceptsig", ph: "0x…", mono: true })}
-<button type="button" class="btn primary" data-act="dTr" data-vid="${E(v.id)}">${t("tr_adv_step2")}</button></div>`;
+<button type="button" class="btn primary sgo" data-act="dTr" data-vid="${E(v.id)}">${t("tr_adv_step2")}</button></div>`;
 }
 
 /** Remembers the mode and draws its form; switching redraws, so a signature of the other mode is gone. */
