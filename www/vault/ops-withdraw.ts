@@ -7,7 +7,7 @@ import { txc } from "../chain/txc";
 import { t } from "../i18n/i18n";
 import { act } from "../shell/actions";
 import { cdlg, toast } from "../shell/feedback";
-import { E, sh } from "../shell/text";
+import { E, fu, sh, tr } from "../shell/text";
 import { amt, field, redrawOps, vidOf } from "./ops-common";
 import { heldSig, sigGroup } from "./sign";
 import { expiredText } from "./sign-badge";
@@ -67,7 +67,8 @@ export async function dWd(vidText?: string): Promise<void> {
     return;
   }
   const sym = v ? v.sym : "";
-  const body = `${t("ops_lbl_amount")}: <b>${E(amt(a, dec))} ${E(sym)}</b> → <span class="mono">${E(sh(to, 8, 6))}</span>`;
+  // Every digit that is sent: the page's usual four-digit cut could show a small withdrawal as 0.
+  const body = `${t("ops_lbl_amount")}: <b>${E(tr(fu(a, dec), dec))} ${E(sym)}</b> → <span class="mono">${E(sh(to, 8, 6))}</span>`;
   if (!(await cdlg(t("wd_btn"), body))) return;
   const vid = vidOf(vidText);
   const rc = await txc(t("wd_btn"), () => S.vlt.withdrawFromVault(vid, a, to, deadline, sig));

@@ -205,10 +205,15 @@ describe("withdraw send checks", () => {
     expect(txc.txc).not.toHaveBeenCalled();
   });
 
-  it("asks about exactly the vault's amount", async () => {
-    await form("5");
+  // The confirmation names the amount that is sent, to the last digit: a cut figure could read "0".
+  it.each([
+    ["exactly the vault's amount", "5"],
+    ["one base unit", "0.000001"],
+    ["more fraction digits than are shown elsewhere", "1.234567"],
+  ])("asks about %s as it is sent", async (_what, typed) => {
+    await form(typed);
     const asked = await dialogAfter(dWd("9"));
-    expect(asked).toEqual({ title: "Withdraw", body: "Amount: 5 USDC → 0x222222…222222" });
+    expect(asked).toEqual({ title: "Withdraw", body: `Amount: ${typed} USDC → 0x222222…222222` });
     expect(txc.txc).not.toHaveBeenCalled();
   });
 });
