@@ -2,6 +2,7 @@
 // connecting, must not leave them standing over the next user's page.
 import { ethers } from "ethers";
 import { describe, expect, it } from "vitest";
+import { openCreator, openVaultFor, withReserve } from "./admin-kit";
 import { type App, useApp } from "./harness";
 
 const PHRASE = "test test test test test test test test test test test junk";
@@ -93,5 +94,32 @@ describe("reserve dialog across a disconnect (browser wallet)", () => {
     expect(await shown(app, "gem")).toBe(false);
     expect(await shown(app, "kwz")).toBe(false);
     expect(await app.page.$("#kw-phrase")).toBeNull();
+  });
+});
+
+describe("creator panel help marks at both window sizes", () => {
+  const app = useApp({ mode: "wallet" });
+
+  it("keep their round shape beside a pool's request form and the token field", async () => {
+    // A vault in TOLV pays fees, so the pool rows carry their request forms.
+    await openVaultFor(app, 4, "TOLV", "100");
+    await withReserve(app, 0);
+    await app.wallet!.select(0);
+    for (const viewport of [
+      { width: 1200, height: 800 },
+      { width: 800, height: 600 },
+    ]) {
+      await app.open({ storage: { tl45l: "ru" }, viewport });
+      await app.connect();
+      await openCreator(app);
+      await app.page.click("#crPools .cr-row-h[data-act=prT] >> nth=0");
+      const squeezed = await app.page.$$eval("#page .fld-row > .tip", (tips) =>
+        tips
+          .map((t) => t.getBoundingClientRect())
+          .filter((b) => b.height > 0 && Math.abs(b.width - b.height) > 1)
+          .map((b) => `${Math.round(b.width)}x${Math.round(b.height)}`),
+      );
+      expect([viewport.width, squeezed]).toEqual([viewport.width, []]);
+    }
   });
 });
