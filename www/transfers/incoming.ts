@@ -10,7 +10,7 @@ import { route } from "../shell/router";
 import { $, E, sh } from "../shell/text";
 import { trIsExpired, trStatusLabel, trTimeLeft } from "./status";
 import { idOf, trBtn, trTable } from "./table";
-import { type TrRecord, trackHooks, trAmount, trFetch, trScanIncoming } from "./track";
+import { type TrRecord, trackHooks, trAmount, trBadge, trFetch, trMine, trScanIncoming } from "./track";
 
 const ZERO = "0x0000000000000000000000000000000000000000";
 
@@ -23,7 +23,9 @@ function actions(r: TrRecord): string {
 export async function rTrIn(): Promise<void> {
   const p = $("page");
   if (!p) return;
-  const list = S.user ? (S.incomingTransfers as TrRecord[]) : [];
+  const list = trMine();
+  // The bell tells the same list as the page, also while a new account's first scan is still running.
+  trBadge();
   const rows = list.map((r) => [
     `<span class="mono">${E(sh(r.from, 6, 4))}</span>`,
     E(r.sym),

@@ -164,14 +164,23 @@ describe("incoming scan", () => {
     expect(f.calls).toBe(1);
   });
 
-  it("the bell counts from the list as it stands", () => {
+  it("the bell counts from the list as it stands, and only what is addressed to the connected user", () => {
+    S.user = USER;
     S.incomingTransfers = [
-      { id: "1", status: 0, expiresAt: nowSec() + 60 },
-      { id: "2", status: 0, expiresAt: nowSec() - 60 },
-      { id: "3", status: 4, expiresAt: nowSec() + 60 },
+      { id: "1", to: USER.toLowerCase(), status: 0, expiresAt: nowSec() + 60 },
+      { id: "2", to: USER, status: 0, expiresAt: nowSec() - 60 },
+      { id: "3", to: USER, status: 4, expiresAt: nowSec() + 60 },
+      // Left from the account connected before: its next scan has not ended yet.
+      { id: "4", to: SENDER, status: 0, expiresAt: nowSec() + 60 },
     ];
     trBadge();
     expect([$("tr-bell")!.hidden, $("tr-bell-n")!.textContent]).toEqual([false, "1"]);
+    S.user = SENDER;
+    trBadge();
+    expect([$("tr-bell")!.hidden, $("tr-bell-n")!.textContent]).toEqual([false, "1"]);
+    S.user = "0x2222222222222222222222222222222222222222";
+    trBadge();
+    expect($("tr-bell")!.hidden).toBe(true);
   });
 });
 

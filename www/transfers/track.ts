@@ -74,9 +74,18 @@ export function trAmount(rec: TrRecord): string {
   return rec.amount === null ? "—" : tr(fu(rec.amount, rec.dec), 4);
 }
 
+/**
+ * The incoming records addressed to the connected user. A list scanned for the previous account stays
+ * in the state until the new connection's first scan ends; it is never shown as the new one's.
+ */
+export function trMine(): TrRecord[] {
+  const me = String(S.user ?? "").toLowerCase();
+  return me ? (S.incomingTransfers as TrRecord[]).filter((r) => String(r.to).toLowerCase() === me) : [];
+}
+
 /** Redraws the menu bell: pending transfers the user can still accept. */
 export function trBadge(): void {
-  const n = S.incomingTransfers.filter((r: TrRecord) => r.status === TR_ST.PENDING && !trIsExpired(r)).length;
+  const n = trMine().filter((r) => r.status === TR_ST.PENDING && !trIsExpired(r)).length;
   const bell = $("tr-bell");
   const num = $("tr-bell-n");
   if (num) num.textContent = String(n);
