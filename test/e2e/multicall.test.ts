@@ -56,7 +56,10 @@ describe.each([
     const seen: string[] = [];
     const watch = {
       method: "eth_call",
-      transform: (r: any, params: any[]) => (seen.push(String(params[0]?.to).toLowerCase()), r),
+      transform: (r: any, params: any[]) => {
+        seen.push(String(params[0]?.to).toLowerCase());
+        return r;
+      },
     };
     app.proxy.setAll({ rewrite: watch });
     app.proxy.resetCounts();
