@@ -101,6 +101,28 @@ describe("refreshIB", () => {
     expect(S.hasEm).toBe(true);
   });
 
+  // The last vault id rides along with the other reads; its core is used only for that same id.
+  it.each([
+    ["the same vault as last time", 7n, 7n],
+    ["another vault than last time", 7n, 8n],
+    ["a vault where there was none", 0n, 8n],
+  ])("%s: the bar shows the current vault's own amount", async (_n, last, now) => {
+    const v = fakeVault({ vid: now });
+    const asked: bigint[] = [];
+    S.vlt = {
+      ...v,
+      getVaultCore: async (_u: string, id: bigint) => {
+        asked.push(id);
+        return [id, S.erc?.target ?? ZERO, id * 10n ** 18n, 0n, 1n];
+      },
+    };
+    S.vid = last;
+    await refreshIB();
+    expect(cell("ibv-v")).toBe(`#${now} · ${now} TOLV`);
+    expect(S.vid).toBe(now);
+    expect(asked.at(-1)).toBe(now);
+  });
+
   it("another chain shows 'Chain 10' in a warning cell", async () => {
     S.vlt = fakeVault({});
     S.prov = fakeProv(10n);

@@ -72,7 +72,9 @@ export async function refreshIB(retry = 0): Promise<void> {
   try {
     const tok = curTok();
     const erc = new ethers.Contract(tok.address, ERC20, prov);
-    // Every independent read in one request; the vault's core follows when there is a vault.
+    // Every independent read in one request. The vault read last time rides along: when the id is
+    // still the same, its core needs no second request.
+    const guess = S.vid;
     const [net, got] = await Promise.all([
       // A failed network read leaves the cell as it was; the other cells still refresh.
       prov.getNetwork().catch(() => null),
@@ -82,6 +84,7 @@ export async function refreshIB(retry = 0): Promise<void> {
         { c: vlt, fn: "activeVaultIdByToken", args: [user, tok.address] },
         { c: vlt, fn: "paused" },
         { c: vlt, fn: "globalEmergency", args: [user] },
+        ...(guess > 0n ? [{ c: vlt, fn: "getVaultCore", args: [user, guess] }] : []),
       ]),
     ]);
     const bal = valueOr(got[0], 0n, BigInt);
@@ -89,7 +92,8 @@ export async function refreshIB(retry = 0): Promise<void> {
     const vid = valueOr(got[2], 0n, BigInt);
     const paused = valueOr(got[3], false, Boolean);
     const em = valueOr(got[4], ethers.ZeroAddress, String);
-    const core = vid > 0n ? await vlt.getVaultCore(user, vid) : null;
+    const early = vid > 0n && vid === guess && got[5]?.ok ? got[5].v : null;
+    const core = vid > 0n ? (early ?? (await vlt.getVaultCore(user, vid))) : null;
     if (!isCurrent(tk)) return;
     if (net) {
       // A wallet found on the wrong network keeps the network check's clearer "⚠ Wrong network".
