@@ -2,7 +2,7 @@
 // connecting, must not leave them standing over the next user's page.
 import { ethers } from "ethers";
 import { describe, expect, it } from "vitest";
-import { openCreator, openVaultFor, withReserve } from "./admin-kit";
+import { mined, openCreator, openVaultFor, vaultAs, withReserve } from "./admin-kit";
 import { type App, useApp } from "./harness";
 
 const PHRASE = "test test test test test test test test test test test junk";
@@ -121,5 +121,47 @@ describe("creator panel help marks at both window sizes", () => {
       );
       expect([viewport.width, squeezed]).toEqual([viewport.width, []]);
     }
+  });
+});
+
+describe("role hand-over banner when another key connects (desktop)", () => {
+  const app = useApp({ mode: "bridge", isolate: true });
+
+  it("the previous account's accept button sends nothing for the next account", async () => {
+    const heir = 6;
+    const creator = await vaultAs(app, 0);
+    await mined(creator.transferCreatorship(app.chain.accounts[heir]));
+    await app.chain.advanceTime(7 * 86400 + 60);
+    await withReserve(app, heir);
+    await withReserve(app, 0);
+    await app.bridge!.seed("main", app.chain.keys[heir]);
+    await app.open({ storage: { tl45l: "en" } });
+    await app.connect();
+    await app.page.waitForSelector("#prole [data-act=dAC]:not([disabled])");
+
+    await app.step("restore the creator's own phrase over the key while the nodes are slow", async () => {
+      for (let i = 0; i < app.proxy.endpoints.length; i++) app.proxy.set(i, { latencyMs: 1500 });
+      await app.page.click("#bwallet");
+      await app.page.click("#swSetup [data-act=swShowImport]");
+      const words = PHRASE.split(" ");
+      const inputs = app.page.locator("#sw-seed-grid input.sw-word");
+      for (let i = 0; i < words.length; i++) await inputs.nth(i).fill(words[i]);
+      app.bridge!.dialogs.next("confirm");
+      await app.page.click("#swSetup [data-act=swImport]");
+      await app.waitToast("Wallet connected: ");
+    });
+
+    await app.step("the old banner's accept is pressed before the new roles are read", async () => {
+      await app.page.click("#prole [data-act=dAC]");
+      await app.page.waitForFunction(
+        () => document.getElementById("prole")!.hidden || !document.getElementById("txConfirmModal")!.hidden,
+      );
+      expect(await app.page.isVisible("#txConfirmModal")).toBe(false);
+      expect(await app.page.isVisible("#prole")).toBe(false);
+    });
+
+    for (let i = 0; i < app.proxy.endpoints.length; i++) app.proxy.set(i, {});
+    // Once read for the creator, the banner tells of the hand-over the creator started.
+    await app.page.waitForSelector("#prole [data-role=creator-out]", { timeout: 30000 });
   });
 });

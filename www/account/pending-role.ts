@@ -6,7 +6,7 @@ import { act } from "../shell/actions";
 import { $, E, fd } from "../shell/text";
 import { chainNow, latestBlock, skewOf } from "./chain-clock";
 import { loadRoles, roleHooks } from "./roles";
-import { isCurrent, ticket } from "./session";
+import { type Ticket, isCurrent, ticket } from "./session";
 import { S } from "./state";
 
 export { chainNow };
@@ -27,6 +27,19 @@ export interface PendingRole {
 }
 
 let PROLE_TIMER: ReturnType<typeof setInterval> | null = null;
+// The connection the shown hand-over was read for. Another key may connect without a disconnect
+// first; until its own roles are read, the previous account's banner must neither show nor accept.
+let readFor: { pend: PendingRole; tk: Ticket } | null = null;
+
+function pendCurrent(): boolean {
+  if (!S.pend) return false;
+  return !readFor || readFor.pend !== S.pend || isCurrent(readFor.tk);
+}
+
+/** True when the banner on screen was read for a connection that is no longer the current one. */
+function bannerStale(): boolean {
+  return !!readFor && !isCurrent(readFor.tk) && (!S.pend || S.pend === readFor.pend);
+}
 
 /** True while the banner's redraw timer runs. */
 export function bannerTimerRunning(): boolean {
@@ -55,12 +68,15 @@ export function fmtWhen(ts: number): string {
 
 /** Reads what hand-over concerns the user and redraws the banner. Called by the role loader. */
 export async function loadPendingRole(creator: string, guardian: string): Promise<void> {
+  const wasCurrent = pendCurrent();
   S.pend = null;
   if (!S.user || !S.vlt) {
     renderPendingRole();
     return;
   }
   const tk = ticket();
+  // The same account's banner stays while it is read again; another connection's goes at once.
+  if (!wasCurrent) renderPendingRole();
   const v = S.vlt;
   const [block, pc, pg, cAt, gAt, cCool, gCool] = await Promise.all([
     latestBlock(S.prov),
@@ -82,6 +98,7 @@ export async function loadPendingRole(creator: string, guardian: string): Promis
   } else if (S.isCr && isSet(pc)) {
     S.pend = { role: "creator-out", to: pc, at: cAt, cool: cCool } satisfies PendingRole;
   }
+  readFor = S.pend ? { pend: S.pend, tk } : null;
   renderPendingRole();
 }
 
@@ -129,7 +146,7 @@ function stopTimer(): void {
 export function renderPendingRole(): void {
   stopTimer();
   const el = $("prole");
-  if (!S.pend || !el) {
+  if (!pendCurrent() || !el) {
     if (el) {
       el.hidden = true;
       el.innerHTML = "";
@@ -140,15 +157,24 @@ export function renderPendingRole(): void {
   el.hidden = false;
   PROLE_TIMER = setInterval(() => {
     const cur = $("prole");
-    if (!S.pend || !cur || cur.hidden) {
+    if (!cur || cur.hidden) {
       stopTimer();
       return;
     }
-    cur.innerHTML = bannerHtml(S.pend);
+    if (!pendCurrent()) {
+      renderPendingRole();
+      return;
+    }
+    cur.innerHTML = bannerHtml(S.pend!);
   }, REDRAW_MS);
 }
 
 async function accept(name: string, op: string, call: () => Promise<any>): Promise<void> {
+  // A banner left from another connection offers nothing: the hand-over was read for someone else.
+  if (bannerStale()) {
+    renderPendingRole();
+    return;
+  }
   await txc(name, call, txDetails({ Операция: op, Адрес: E(S.user ?? "—") }));
   try {
     await loadRoles();
