@@ -118,4 +118,38 @@ describe("the owner's pages as a user meets them", () => {
       await app.page.setViewportSize(TALL);
     }
   });
+  // The loader's Cancel lets the user walk away while the network still works on the write; the
+  // receipt that comes later must not pull them back to the page they left.
+  it.each([
+    ["set", "SetTimelock", "dTL", false, "Set"],
+    ["em", "EarlyClose", "dEC", true, "Early Close"],
+  ])(
+    "%s: a receipt that arrives after the user left the page leaves them where they went",
+    async (key, op, send, asks, name) => {
+      await ready();
+      await app.bridge!.seed("key1", tolv.main.privateKey);
+      await app.bridge!.seed("recovery", tolv.rec.privateKey);
+      app.bridge!.dialogs.otherwise("confirm");
+      if ((await app.page.textContent("#tokSelLbl")) !== "TOLV") await pickToken(app, "TOLV");
+      await showRoute(app.page, key);
+      await app.page.waitForSelector(`#page [data-op="${op}"]`);
+      await app.page.click(`#page [data-op="${op}"]`);
+      await app.answerConfirm(true);
+      await app.waitToast("Signature ready");
+      await app.page.click(`#page [data-act="${send}"]`);
+      if (asks) await app.answerConfirm(true);
+      await app.answerTxModal(true);
+      app.proxy.setAll({ latencyMs: 1500 });
+      try {
+        await app.page.click('#lov [data-act="loaderCancel"]');
+        await app.goTo("send");
+        await app.waitToast(`✓ ${name}`, 30000);
+      } finally {
+        app.proxy.setAll({});
+      }
+      await quiet(app);
+      expect(await app.page.evaluate(() => (window as any).__tolvane.S.route)).toBe("send");
+      expect(await app.page.isVisible("#page #etk")).toBe(true);
+    },
+  );
 });

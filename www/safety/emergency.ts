@@ -115,12 +115,17 @@ async function reserveNow(): Promise<string | null> {
   }
 }
 
-/** After a path went through: the vault is gone, so the page forgets it and goes home. */
+/**
+ * After a path went through: the vault is gone, so the page forgets it and goes home. A user who
+ * dismissed the loader and went to another page meanwhile stays there; that page keeps its own
+ * vault id (it may be another token's) and only the bar is refreshed.
+ */
 async function closed(tk: Ticket): Promise<void> {
   if (!isCurrent(tk)) return;
-  S.vid = 0n;
+  const here = S.route === ROUTE;
+  if (here) S.vid = 0n;
   await refreshIB();
-  if (isCurrent(tk)) await route("home");
+  if (here && isCurrent(tk) && S.route === ROUTE) await route("home");
 }
 
 function vidFrom(text: string | undefined): bigint | null {

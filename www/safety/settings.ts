@@ -95,9 +95,13 @@ function vidFrom(text: string | undefined): bigint | null {
   return vid;
 }
 
-/** A change went through: the page is drawn anew from the chain, while the same connection holds. */
+/**
+ * A change went through: the page is drawn anew from the chain, while the same connection holds and
+ * the user is still here. The loader can be dismissed while the network works, and a receipt that
+ * comes after the user went elsewhere must not pull them back.
+ */
 async function changed(tk: Ticket): Promise<void> {
-  if (isCurrent(tk)) await route("set");
+  if (isCurrent(tk) && S.route === ROUTE) await route(ROUTE);
 }
 
 function warn(key: string): void {

@@ -114,9 +114,12 @@ export async function dTr(vidText?: string): Promise<void> {
   const vid = vidOf(vidText);
   const rc = await txc(t("tr_btn"), () => S.vlt.transferVault(vid, to, nm, nr, deadline, sig, consent));
   if (!rc) return;
-  S.vid = 0n;
+  // The vault now belongs to the recipient. A user who dismissed the loader and went elsewhere
+  // meanwhile stays there; that page keeps its own vault id.
+  const here = S.route === "ops";
+  if (here) S.vid = 0n;
   await refreshIB();
-  await route("home");
+  if (here && S.route === "ops") await route("home");
 }
 
 act("trMode", (el) => trMode(el.dataset.mode ?? "fast"));
