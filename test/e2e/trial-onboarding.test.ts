@@ -16,6 +16,14 @@ async function setReserveOnChain(app: App, i: number) {
   await tx.wait();
 }
 
+/** Until the browser wallet, which answers the page's reads, has had nothing to answer for a while. */
+async function quiet(app: App) {
+  for (let still = 0; still < 5; ) {
+    await app.page.evaluate(() => new Promise((r) => setTimeout(r, 100)));
+    still = app.wallet!.pending() === 0 ? still + 1 : 0;
+  }
+}
+
 /** Fills the reserve dialog so that only the set button is left to press. */
 async function fillReserve(app: App, addr: string) {
   await app.page.fill("#ge-a", addr);
@@ -163,5 +171,28 @@ describe("role hand-over banner when another key connects (desktop)", () => {
     for (let i = 0; i < app.proxy.endpoints.length; i++) app.proxy.set(i, {});
     // Once read for the creator, the banner tells of the hand-over the creator started.
     await app.page.waitForSelector("#prole [data-role=creator-out]", { timeout: 30000 });
+  });
+});
+
+describe("open page: a token picked twice while the wallet is slow", () => {
+  const app = useApp({ mode: "wallet" });
+
+  it("the form belongs to the token picked last", async () => {
+    await withReserve(app, 3);
+    await app.wallet!.select(3);
+    await app.open({ storage: { tl45l: "en" } });
+    await app.connect();
+    await app.goTo("open");
+    await app.page.waitForSelector("#op-tok");
+    await quiet(app);
+    // The first pick waits on a slow wallet; the second, made once it is quick again, is answered first.
+    app.wallet!.delay(1500);
+    await app.page.selectOption("#op-tok", "USDC");
+    while (app.wallet!.pending() === 0) await app.page.evaluate(() => new Promise((r) => setTimeout(r, 20)));
+    app.wallet!.delay(0);
+    await app.page.selectOption("#op-tok", "TOLV");
+    await quiet(app);
+    const shown = await app.page.textContent(".open-card h3 .badge");
+    expect([shown, await app.page.inputValue("#op-tok")]).toEqual(["TOLV", "TOLV"]);
   });
 });

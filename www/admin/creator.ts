@@ -7,6 +7,7 @@ import { S } from "../account/state";
 import { C, type TokenRecord } from "../chain/contract";
 import { tip } from "../i18n/i18n";
 import { act } from "../shell/actions";
+import { currentDrawing, isCurrentDrawing } from "../shell/router";
 import { $, E, fu, sh, tr } from "../shell/text";
 import { syncChainTokens } from "../tokens/discovery";
 import { allTokens, vaultTokens } from "../tokens/registry";
@@ -190,6 +191,7 @@ export async function rCreator(): Promise<void> {
     return;
   }
   const tk = ticket();
+  const at = currentDrawing();
   try {
     await syncChainTokens();
   } catch {
@@ -206,7 +208,8 @@ export async function rCreator(): Promise<void> {
   const list: [string, TokenRecord][] = supportedList(all, sup);
   const rows = await Promise.all(list.map(([k, tok]) => readRow(k, tok)));
   // A slower answer for an earlier connection, or for a page the user has left, is dropped.
-  if (!isCurrent(tk) || S.route !== "creator") return;
+  // So is one overtaken by a later drawing, which would otherwise be wiped with what was typed into it.
+  if (!isCurrent(tk) || S.route !== "creator" || !isCurrentDrawing(at)) return;
   if (!S.isCr) {
     page(refusal());
     return;

@@ -7,6 +7,7 @@ import { S } from "../account/state";
 import { txc } from "../chain/txc";
 import { t } from "../i18n/i18n";
 import { act } from "../shell/actions";
+import { currentDrawing, isCurrentDrawing } from "../shell/router";
 import { cdlg } from "../shell/feedback";
 import { $, E } from "../shell/text";
 
@@ -53,9 +54,10 @@ export async function rGuardian(): Promise<void> {
     return;
   }
   const tk = ticket();
+  const at = currentDrawing();
   const paused = await S.vlt.paused().then(Boolean, () => false);
   // An answer for an earlier connection, or for a page the user has left, is dropped.
-  if (!isCurrent(tk) || S.route !== "guardian") return;
+  if (!isCurrent(tk) || S.route !== "guardian" || !isCurrentDrawing(at)) return;
   page(`<div class="gd-page"><div class="card"><h3>${t("guardian_title")}</h3>
 <div class="kv"><span>${t("ib_status")}</span><span id="gdStatus" class="${paused ? "warn-t" : "ok-t"}">${t(paused ? "status_paused" : "status_active")}</span></div>
 <div class="note warn">${t("guardian_note")}</div>

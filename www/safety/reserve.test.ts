@@ -8,7 +8,11 @@ vi.mock("../chain/txc", () => ({
     return h.rc;
   }),
 }));
-vi.mock("../shell/router", () => ({ route: vi.fn(async () => {}) }));
+vi.mock("../shell/router", () => ({
+  route: vi.fn(async () => {}),
+  currentDrawing: () => 0,
+  isCurrentDrawing: () => true,
+}));
 
 import { newConnection } from "../account/session";
 import { S } from "../account/state";

@@ -9,7 +9,7 @@ import { txc } from "../chain/txc";
 import { t, tip } from "../i18n/i18n";
 import { act } from "../shell/actions";
 import { cdlg, log, toast } from "../shell/feedback";
-import { route } from "../shell/router";
+import { currentDrawing, isCurrentDrawing, route } from "../shell/router";
 import { $, E, fd, sh } from "../shell/text";
 import { sameAddr, validAddr } from "./address";
 
@@ -81,12 +81,14 @@ export async function rEmgr(): Promise<void> {
     return;
   }
   const tk = ticket();
+  const at = currentDrawing();
   const [em, ch, now] = await Promise.all([
     S.vlt.globalEmergency(S.user).then(String, () => zero()),
     readChange(),
     chainNow(),
   ]);
-  if (!isCurrent(tk) || S.route !== "emgr") return;
+  // A later drawing (the user came back meanwhile) has newer answers than this one.
+  if (!isCurrent(tk) || S.route !== "emgr" || !isCurrentDrawing(at)) return;
   const set = !isZero(em);
   const first = set
     ? `<div class="kv"><span>${t("emgr_current")}</span><span class="mono ok" id="emgr-cur">${E(em)}</span></div>`

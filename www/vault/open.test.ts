@@ -19,7 +19,11 @@ vi.mock("../chain/txc", () => ({
     return h.rc;
   }),
 }));
-vi.mock("../shell/router", () => ({ route: vi.fn(async () => {}) }));
+vi.mock("../shell/router", () => ({
+  route: vi.fn(async () => {}),
+  currentDrawing: () => 0,
+  isCurrentDrawing: () => true,
+}));
 vi.mock("../account/infobar", () => ({ refreshIB: vi.fn(async () => {}) }));
 vi.mock("../tokens/registry", () => ({
   curTok: () => h.tok,

@@ -8,7 +8,7 @@ import { checkBalance, txc, txDetails } from "../chain/txc";
 import { t, tip } from "../i18n/i18n";
 import { act } from "../shell/actions";
 import { cdlg, log, toast } from "../shell/feedback";
-import { route } from "../shell/router";
+import { currentDrawing, isCurrentDrawing, route } from "../shell/router";
 import { $, E, fu, sh, tr } from "../shell/text";
 import { curTok, fillTokSel, vaultTokens } from "../tokens/registry";
 import { kwLabel } from "./keywiz";
@@ -60,7 +60,12 @@ function keyField(id: string, label: string, tipKey: string, hint: string, kwKey
 <div class="fld-hint">${t(hint)}</div>`;
 }
 
+// Numbers the page's drawings: picking another token redraws without a route, and a slow answer for
+// the token picked first must not draw its form over the one for the token picked last.
+let opening = 0;
+
 export async function rOpen(): Promise<void> {
+  const mine = ++opening;
   if (!S.user) {
     page(nwc());
     return;
@@ -71,9 +76,11 @@ export async function rOpen(): Promise<void> {
     return;
   }
   const tk = ticket();
+  const at = currentDrawing();
   const tok = curTok();
   const vid = await S.vlt.activeVaultIdByToken(S.user, tok.address).then(BigInt, () => 0n);
-  if (!isCurrent(tk) || S.route !== "open") return;
+  // A later drawing of the page (another token picked, the user came back) draws instead.
+  if (!isCurrent(tk) || S.route !== "open" || !isCurrentDrawing(at) || mine !== opening) return;
   S.vid = vid;
   if (vid > 0n) {
     page(`<div class="card"><div class="note warn">${t("open_already")}</div>
