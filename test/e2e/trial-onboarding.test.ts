@@ -84,6 +84,30 @@ describe("reserve dialog and key wizard across a disconnect (desktop)", () => {
   });
 });
 
+describe("reserve dialog with the key store", () => {
+  const app = useApp({ mode: "bridge", isolate: true, reserveDialog: "keep" });
+
+  it("sets a stored wallet as the reserve address; both confirmations name it", async () => {
+    await app.bridge!.seed("main", app.chain.keys[5]);
+    await app.bridge!.seed("recovery", app.chain.keys[6]);
+    const reserve = app.chain.accounts[6];
+    await app.open({ storage: { tl45l: "ru" } });
+    await app.connect();
+    await app.page.waitForSelector("#gem:not([hidden])");
+    await app.page.click("#gem [data-act=swPickAddr]");
+    await app.page.click(`#kwz-body [data-act=kwUse][data-addr="${reserve}"]`);
+    for (const id of ["gc1", "gc2", "gc3"]) await app.page.setChecked(`#${id}`, true);
+    app.bridge!.dialogs.next("confirm");
+    await app.page.click("#ge-ok");
+    expect((await app.answerTxModal(true)).text).toContain(reserve);
+    await app.waitToast("Резервный адрес установлен");
+    expect(app.bridge!.dialogs.last()?.detail).toContain(`Резервный адрес: ${reserve}`);
+    const abi = ["function globalEmergency(address) view returns (address)"];
+    const v = new ethers.Contract(app.settings.contract, abi, app.chain.provider);
+    expect(await v.globalEmergency(app.chain.accounts[5])).toBe(reserve);
+  });
+});
+
 describe("reserve dialog across a disconnect (browser wallet)", () => {
   const app = useApp({ mode: "wallet", isolate: true, reserveDialog: "keep" });
 
