@@ -152,4 +152,40 @@ describe("the owner's pages as a user meets them", () => {
       expect(await app.page.isVisible("#page #etk")).toBe(true);
     },
   );
+  it.each(["en", "ru", "zh"])(
+    "at 800×600 in %s no control of the operations tabs reaches past its card",
+    async (lang) => {
+      await ready();
+      await app.page.setViewportSize({ width: 800, height: 600 });
+      try {
+        await app.chooseLanguage(lang);
+        const over: string[] = [];
+        for (const tab of ["deposit", "withdraw", "transfer", "adv"]) {
+          await app.page.evaluate((t) => localStorage.setItem("tl45ot", t === "adv" ? "transfer" : t), tab);
+          await showRoute(app.page, "ops");
+          await app.page.waitForSelector("#opsTab .card");
+          if (tab === "transfer") await app.page.click("#trmFast");
+          if (tab === "adv") {
+            await app.page.click("#trmAdv");
+            await app.page.evaluate(() => document.getElementById("tr-handoff")?.removeAttribute("hidden"));
+          }
+          const past = await app.page.evaluate(() =>
+            [...document.querySelectorAll<HTMLElement>("#opsTab .card button, #opsTab .card .inp")]
+              .filter((el) => {
+                const card = el.closest(".card") as HTMLElement;
+                const edge =
+                  card.getBoundingClientRect().right - Number.parseFloat(getComputedStyle(card).paddingRight);
+                return el.getBoundingClientRect().right > edge + 1;
+              })
+              .map((el) => el.textContent?.trim() || el.id),
+          );
+          over.push(...past.map((p) => `${tab}: ${p}`));
+        }
+        expect(over).toEqual([]);
+      } finally {
+        await app.chooseLanguage("en");
+        await app.page.setViewportSize(TALL);
+      }
+    },
+  );
 });
