@@ -55,6 +55,19 @@ describe("a wallet on chain 10", () => {
     expect(manual).toBeTruthy();
   });
 
+  it("the wrong-network cell follows a change of language, and the footer keeps its fixed text", async () => {
+    for (const [lang, want] of [
+      ["ru", "⚠ Неверная сеть"],
+      ["zh", "⚠ 网络错误"],
+      ["en", "⚠ Wrong network"],
+    ] as const) {
+      await app.chooseLanguage(lang);
+      await expect.poll(() => app.page.textContent("#ibv-n")).toBe(want);
+      expect(await app.page.getAttribute("#ibn", "class")).toMatch(/\bwarn\b/);
+      expect(await app.page.textContent("#nnet")).toBe("Сеть: WRONG");
+    }
+  });
+
   it("that does not know mainnet is asked to add it", async () => {
     app.wallet!.onSwitch("unknown");
     await app.page.click("[data-act=swNetRetry]");

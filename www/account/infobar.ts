@@ -96,9 +96,11 @@ export async function refreshIB(retry = 0): Promise<void> {
     const core = vid > 0n ? (early ?? (await vlt.getVaultCore(user, vid))) : null;
     if (!isCurrent(tk)) return;
     if (net) {
-      // A wallet found on the wrong network keeps the network check's clearer "⚠ Wrong network".
+      // A wallet found on the wrong network keeps the network check's clearer "⚠ Wrong network",
+      // written again so that it follows a change of language.
       const walletWrong = !isBridgeMode() && !!injected() && !S.netOK && BigInt(net.chainId) !== 1n;
-      if (!walletWrong) setNetCell(net.chainId);
+      if (walletWrong) showNet(t("net_wrong"), false);
+      else setNetCell(net.chainId);
     }
     setCell("ibv-a", fmt(bal, tok.decimals, tok.symbol));
     setCell("ibv-e", fmtEthBar(BigInt(eth)));
