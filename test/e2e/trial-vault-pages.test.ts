@@ -96,6 +96,8 @@ describe("the owner's pages as a user meets them", () => {
     [800, 600],
   ])("at %i×%i the advanced transfer's two steps sit clear of the fields above them", async (width, height) => {
     await ready();
+    // The USDC vault: the TOLV one is closed by the emergency case below.
+    if ((await app.page.textContent("#tokSelLbl")) !== "USDC") await pickToken(app, "USDC");
     await app.page.setViewportSize({ width, height });
     try {
       await app.page.evaluate(() => localStorage.setItem("tl45ot", "transfer"));
@@ -156,6 +158,7 @@ describe("the owner's pages as a user meets them", () => {
     "at 800×600 in %s no control of the operations tabs reaches past its card",
     async (lang) => {
       await ready();
+      if ((await app.page.textContent("#tokSelLbl")) !== "USDC") await pickToken(app, "USDC");
       await app.page.setViewportSize({ width: 800, height: 600 });
       try {
         await app.chooseLanguage(lang);
