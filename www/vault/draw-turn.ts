@@ -6,8 +6,11 @@ import { S } from "../account/state";
 import { perr } from "../chain/contract";
 import { t } from "../i18n/i18n";
 import { log, toast } from "../shell/feedback";
+import { currentDrawing, isCurrentDrawing } from "../shell/router";
 import { curTok } from "../tokens/registry";
 
+// The router numbers the drawings it starts; a page also draws itself again without it (after a
+// receipt), so these pages count their own drawings too.
 let latest = 0;
 
 /**
@@ -16,9 +19,10 @@ let latest = 0;
  */
 export function drawTurn(): () => boolean {
   const mine = ++latest;
+  const routed = currentDrawing();
   const tk = ticket();
   const at = S.route;
-  return () => mine === latest && S.route === at && isCurrent(tk);
+  return () => mine === latest && isCurrentDrawing(routed) && S.route === at && isCurrent(tk);
 }
 
 /** A failed read of a superseded drawing is dropped; only the current drawing reports its failure. */
