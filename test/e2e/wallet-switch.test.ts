@@ -5,6 +5,7 @@ import { ethers } from "ethers";
 import { describe, expect, it } from "vitest";
 import { useApp } from "./harness";
 import { openVaultOnChain, txDone, vaultAs } from "./ops-kit";
+import { readyToReceive } from "./transfers-kit";
 
 const OWNER = 3;
 const MAIN = 6;
@@ -49,5 +50,22 @@ describe("account switches around a signature in an injected wallet", () => {
     await app.page.waitForFunction(() => (document.getElementById("wsg") as HTMLInputElement | null)?.value === "");
     await app.wallet!.select(REC);
     await app.page.waitForFunction(() => (window as any).__sameDocument !== true);
+  });
+
+  it("keeps the page while the key wizard is open, where picking keys may change the wallet's account", async () => {
+    // The open page offers the key fields once the user has a reserve address.
+    await readyToReceive(app, OWNER);
+    await app.wallet!.select(OWNER);
+    await app.open({ storage: { tl45l: "en" } });
+    await app.connect();
+    await app.goTo("open");
+    await app.page.click(`#page [data-act="swPickAddr"][data-target]`);
+    await app.page.waitForSelector("#kwz", { state: "visible" });
+    await app.page.evaluate(() => {
+      (window as any).__sameDocument = true;
+    });
+    await app.wallet!.select(MAIN);
+    expect(await marked()).toBe(true);
+    expect(await app.page.isVisible("#kwz")).toBe(true);
   });
 });

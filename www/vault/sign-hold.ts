@@ -1,6 +1,8 @@
 // In a browser wallet the user switches to a vault key's account to sign and back to the connected
-// account to send. Reloading the page on each switch, as other account changes do, would lose the form
-// and its signature, so while a signature is being made or waits on the page the page stays as it is.
+// account to send, and picking key addresses from the wallet may change its selected account too.
+// Reloading the page on each switch, as other account changes do, would lose the form and its
+// signature, so while a signature is being made or waits on the page, or the key wizard is open, the
+// page stays as it is.
 import { S } from "../account/state";
 import { log } from "../shell/feedback";
 import { sh } from "../shell/text";
@@ -34,7 +36,8 @@ export function keepPageOnAccountChange(accounts: unknown): boolean {
   const first = Array.isArray(accounts) && typeof accounts[0] === "string" ? accounts[0] : null;
   // Back on the connected account: the connection is what it was.
   if (S.user && first && first.toLowerCase() === S.user.toLowerCase()) return true;
-  if (!S.user || !(signing > 0 || heldSignature())) return false;
+  const wizardOpen = document.getElementById("kwz")?.hidden === false;
+  if (!S.user || !(signing > 0 || wizardOpen || heldSignature())) return false;
   log(
     `Кошелёк переключён на ${first ? sh(first, 6, 4) : "—"}: страница остаётся подключённой к ${sh(S.user, 6, 4)}, пока подпись не отправлена`,
     "info",
