@@ -81,6 +81,36 @@ describe("a wallet on chain 10", () => {
       blockExplorerUrls: [app.settings.explorer],
     });
   });
+
+  it("Exit clears the footer's network label along with the bar", async () => {
+    await app.page.click("#bexit");
+    await app.page.waitForFunction(() => document.getElementById("haddr")?.textContent === "");
+    expect(await app.page.textContent("#ibv-n")).toBe("—");
+    expect(await app.page.textContent("#nnet")).toBe("Сеть: —");
+  });
+
+  it("a connect whose network check fails leaves the page disconnected: header, bar and pages agree", async () => {
+    app.wallet!.fail("eth_chainId", { code: -32603, message: "Internal error" });
+    try {
+      await app.page.click("#bcon");
+      await app.waitConsoleLine("Connect: Internal error");
+      expect((await app.toasts()).find((t) => t.level === "error")?.text).toBe("Internal error");
+      // The bar's own refresh (the 30 s timer) must not fill in an account the header does not show.
+      await app.page.evaluate(() => (window as any).__tolvane.refreshIB());
+      await app.goTo("ops");
+      const v = await app.page.evaluate(() => ({
+        user: (window as any).__tolvane.S.user,
+        header: document.getElementById("haddr")?.textContent,
+        connect: document.getElementById("bcon")?.textContent,
+        bar: ["ibv-a", "ibv-e", "ibv-ad"].map((id) => document.getElementById(id)?.textContent),
+        card: !!document.querySelector("#page [data-act=connect]"),
+      }));
+      expect(v).toEqual({ user: null, header: "", connect: "Connect", bar: ["—", "—", "—"], card: true });
+    } finally {
+      app.wallet!.fail("eth_chainId", null);
+    }
+    await app.goTo("home");
+  });
 });
 
 describe("a wallet on mainnet", () => {
@@ -110,6 +140,28 @@ describe("a wallet on mainnet", () => {
     await app.page.waitForFunction(() => document.getElementById("haddr")?.textContent === "");
     expect(await app.page.textContent("#bcon")).toBe("Подключить");
     await app.chooseLanguage("en");
+  });
+
+  it("a restore whose network check fails leaves the page disconnected, and Connect works afterwards", async () => {
+    await app.open();
+    await app.connect();
+    app.wallet!.fail("eth_chainId", { code: -32603, message: "Internal error" });
+    try {
+      await app.reload();
+      await app.waitConsoleLine("Auto-connect: Internal error");
+      await app.page.evaluate(() => (window as any).__tolvane.refreshIB());
+      const v = await app.page.evaluate(() => ({
+        user: (window as any).__tolvane.S.user,
+        connect: document.getElementById("bcon")?.textContent,
+        bar: ["ibv-a", "ibv-ad"].map((id) => document.getElementById(id)?.textContent),
+        intro: !!document.querySelector("#page .home-intro"),
+      }));
+      expect(v).toEqual({ user: null, connect: "Connect", bar: ["—", "—"], intro: true });
+    } finally {
+      app.wallet!.fail("eth_chainId", null);
+    }
+    await app.connect();
+    expect(await app.page.textContent("#ibv-n")).toBe("Ethereum");
   });
 
   it("an approval goes through the wallet and lands on the chain", async () => {

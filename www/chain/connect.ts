@@ -68,6 +68,9 @@ export async function connect(): Promise<void> {
   // step the connect checks that it is still the current one, and otherwise stops without a trace.
   const gen = newConnection();
   const stale = () => gen !== connGen();
+  // Set once this attempt has put its account into S; a failure after that must not leave the
+  // account half connected (bar and pages filled, header still offering Connect).
+  let placed = false;
   try {
     // Several announced browser wallets: the user picks one first; closing the choice connects nothing.
     if (!isBridgeMode() && (!(await chooseWallet()) || stale())) return;
@@ -92,6 +95,7 @@ export async function connect(): Promise<void> {
       S.prov = prov;
       S.sign = bridgeSigner(S.prov, S.user, "main");
       bindHandles();
+      placed = true;
     } else if (injected()) {
       showL(t("loading"), "MetaMask");
       let accs: string[];
@@ -113,6 +117,7 @@ export async function connect(): Promise<void> {
       S.sign = sign;
       S.user = user;
       bindHandles();
+      placed = true;
     } else {
       toast(t("t_no_wallet"), "warning", 8000);
       return;
@@ -158,6 +163,11 @@ export async function connect(): Promise<void> {
     const m = perr(e);
     toast(m, "error");
     log(`Connect: ${m}`, "error");
+    if (placed) {
+      newConnection();
+      clearConnection();
+      await route(S.route || "home");
+    }
   }
 }
 
@@ -169,6 +179,7 @@ export async function autoConn(): Promise<void> {
   const gen = newConnection();
   const stale = () => gen !== connGen();
   let accs: string[] = [];
+  let placed = false;
   try {
     accs = await w.request({ method: "eth_accounts" });
   } catch {
@@ -184,6 +195,7 @@ export async function autoConn(): Promise<void> {
       S.sign = sign;
       S.user = user;
       bindHandles();
+      placed = true;
       await ensureNet();
       await loadRoles();
       await refreshIB();
@@ -202,6 +214,12 @@ export async function autoConn(): Promise<void> {
     }
   } catch (e) {
     log(`${t("lg_autoconn")}${perr(e)}`, "warning");
+    // As with a failed connect: no account stays behind that the header does not show.
+    if (placed && !stale()) {
+      newConnection();
+      clearConnection();
+      await route(S.route || "home");
+    }
   }
   watchWallet(w);
 }
@@ -209,6 +227,14 @@ export async function autoConn(): Promise<void> {
 export async function disco(): Promise<void> {
   // Every connect step and every read still in flight belongs to the old connection from here on.
   newConnection();
+  clearConnection();
+  log(t("t_disconnected"), "warning");
+  await route("home");
+  if (isBridgeMode()) setTimeout(() => connectHooks.showWalletSetup?.(), 300);
+}
+
+/** The page without a connection: no account in S, Connect offered, the bar and the footer at "—". */
+function clearConnection(): void {
   connectHooks.trPollStop?.();
   S.prov = null;
   S.sign = null;
@@ -231,6 +257,8 @@ export async function disco(): Promise<void> {
   setHidden("bwallet", !keep);
   setHidden("bexit", !keep);
   resetIB();
+  const foot = $("nnet");
+  if (foot) foot.textContent = "Сеть: —";
   hideNewTokenBanner();
   hideRoles();
   S.pend = null;
@@ -240,9 +268,6 @@ export async function disco(): Promise<void> {
   } catch {
     // The pending-role slot is cosmetic here; the disconnect itself has completed.
   }
-  log(t("t_disconnected"), "warning");
-  await route("home");
-  if (isBridgeMode()) setTimeout(() => connectHooks.showWalletSetup?.(), 300);
 }
 
 export async function ensureNet(): Promise<boolean> {
