@@ -202,4 +202,18 @@ describe("bridge mode: writes through the transaction runner", () => {
       app.proxy.set(0, {});
     }
   });
+
+  it("Exit followed at once by Connect ends connected, without the key dialog over the page", async () => {
+    await connectAs(3);
+    await app.page.evaluate(() => {
+      document.getElementById("bexit")?.click();
+      document.getElementById("bcon")?.click();
+    });
+    await app.page.waitForFunction(() => /0x/.test(document.getElementById("haddr")?.textContent ?? ""));
+    // Timers of equal delay fire in the order they were set: once this one has run, the Exit's
+    // 300 ms key-dialog timer has had its turn.
+    await app.page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+    expect(await app.page.isVisible("#swSetup")).toBe(false);
+    expect(await app.page.evaluate(() => (window as any).__tolvane.S.user)).toBe(app.chain.accounts[3]);
+  });
 });

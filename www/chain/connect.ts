@@ -226,11 +226,12 @@ export async function autoConn(): Promise<void> {
 
 export async function disco(): Promise<void> {
   // Every connect step and every read still in flight belongs to the old connection from here on.
-  newConnection();
+  const gen = newConnection();
   clearConnection();
   log(t("t_disconnected"), "warning");
   await route("home");
-  if (isBridgeMode()) setTimeout(() => connectHooks.showWalletSetup?.(), 300);
+  // A Connect pressed within the pause has already taken over; the key dialog would cover its page.
+  if (isBridgeMode()) setTimeout(() => gen === connGen() && connectHooks.showWalletSetup?.(), 300);
 }
 
 /** The page without a connection: no account in S, Connect offered, the bar and the footer at "—". */
