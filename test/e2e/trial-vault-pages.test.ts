@@ -1,11 +1,23 @@
 // The owner's pages tried as a user would, in the desktop host: against slow and failing nodes what a
 // page draws must belong to the token and the visit that are current, and its controls must sit clear.
+import { ethers } from "ethers";
 import { describe, expect, it } from "vitest";
 import { type App, showRoute, useApp } from "./harness";
-import type { Opened } from "./ops-kit";
+import { domainOf, mined, type Opened, vaultAs } from "./ops-kit";
 import { openVaultIn, TALL } from "./transfers-kit";
 
 const USER = 5;
+/** The recipient's consent to an advanced transfer, as the recipient's own wallet signs it. */
+const CONSENT = {
+  AcceptVaultTransfer: [
+    { name: "from", type: "address" },
+    { name: "vaultId", type: "uint256" },
+    { name: "to", type: "address" },
+    { name: "newMainKey", type: "address" },
+    { name: "newRecoveryKey", type: "address" },
+    { name: "deadline", type: "uint256" },
+  ],
+};
 
 /** Picks a vault token in the header's menu, as the user does. */
 async function pickToken(app: App, key: string): Promise<void> {
@@ -191,4 +203,39 @@ describe("the owner's pages as a user meets them", () => {
       }
     },
   );
+  it("ops: an advanced transfer's receipt after the user left the page leaves them where they went", async () => {
+    await ready();
+    const rcpt = app.chain.accounts[8];
+    await mined(vaultAs(app, 8).setGlobalEmergency(ethers.Wallet.createRandom().address));
+    await app.bridge!.seed("key2", usdc.main.privateKey);
+    app.bridge!.dialogs.otherwise("confirm");
+    if ((await app.page.textContent("#tokSelLbl")) !== "USDC") await pickToken(app, "USDC");
+    await app.page.evaluate(() => localStorage.setItem("tl45ot", "transfer"));
+    await showRoute(app.page, "ops");
+    await app.page.waitForSelector("#trmAdv");
+    await app.page.click("#trmAdv");
+    await app.page.fill("#tto", rcpt);
+    await app.page.fill("#tnm", ethers.Wallet.createRandom().address);
+    await app.page.fill("#tnr", ethers.Wallet.createRandom().address);
+    await app.page.click('#page [data-op="TransferVault"]');
+    await app.answerConfirm(true);
+    await app.waitToast("Signature ready");
+    const payload = JSON.parse(await app.page.inputValue("#tr-payload"));
+    const consent = await new ethers.Wallet(app.chain.keys[8]).signTypedData(domainOf(app), CONSENT, payload);
+    await app.page.fill("#tasg", consent);
+    await app.page.click('#page [data-act="dTr"]');
+    await app.answerConfirm(true);
+    await app.answerTxModal(true);
+    app.proxy.setAll({ latencyMs: 1500 });
+    try {
+      await app.page.click('#lov [data-act="loaderCancel"]');
+      await app.goTo("send");
+      await app.waitToast("✓ Transfer", 30000);
+    } finally {
+      app.proxy.setAll({});
+    }
+    await quiet(app);
+    expect(await app.page.evaluate(() => (window as any).__tolvane.S.route)).toBe("send");
+    expect(await app.page.isVisible("#page #etk")).toBe(true);
+  });
 });
