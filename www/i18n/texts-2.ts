@@ -690,4 +690,10 @@ export const I18N_2: Record<string, { ru: string; en: string; zh: string }> = {
   },
   // Hand-off block: copies a link that carries the hand-off request.
   tr_copy_link: { ru: "Скопировать ссылку", en: "Copy link", zh: "复制链接" },
+  // Outgoing page: the event log could not be read to the end, so requests may be missing.
+  t_out_partial: {
+    ru: "Не удалось прочитать все запросы из сети — список может быть неполным",
+    en: "Not every request could be read from the network — the list may be incomplete",
+    zh: "未能从网络读取全部请求 — 列表可能不完整",
+  },
 };

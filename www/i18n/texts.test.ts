@@ -543,6 +543,7 @@ const ADDED = [
   "emgr_left",
   "txc_revert",
   "tr_copy_link",
+  "t_out_partial",
 ];
 
 describe("text table", () => {

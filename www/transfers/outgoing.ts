@@ -6,12 +6,12 @@ import { TR_ST } from "../chain/contract";
 import { txc } from "../chain/txc";
 import { t } from "../i18n/i18n";
 import { act } from "../shell/actions";
-import { cdlg } from "../shell/feedback";
+import { cdlg, toast } from "../shell/feedback";
 import { $, E, sh } from "../shell/text";
 import { trHooks } from "./hooks";
 import { trIsExpired, trStatusLabel, trTimeLeft } from "./status";
 import { idOf, trBtn, trTable } from "./table";
-import { type TrRecord, trAmount, trScanOutgoing } from "./track";
+import { type TrRecord, trAmount, trOutgoingFailure, trScanOutgoing } from "./track";
 
 function actions(r: TrRecord): string {
   const reclaim = trBtn("trReclaim", "tr_reclaim", r.id);
@@ -43,6 +43,8 @@ export async function rTrOut(): Promise<void> {
   // Another account or a disconnect meanwhile has drawn its own page.
   if (S.user && !isCurrent(tk)) return;
   if (S.route !== "trout") return;
+  // A walk cut short would read as "nothing sent"; the sender must know the list may be incomplete.
+  if (trOutgoingFailure()) toast(t("t_out_partial"), "warning", 8000);
   const rows = list.map((r) => [
     `<span class="mono">${E(sh(r.to, 6, 4))}</span>`,
     E(r.sym),

@@ -8,7 +8,16 @@ import { $ } from "../shell/text";
 import { vaultTokens } from "../tokens/registry";
 import { trHooks } from "./hooks";
 import { SEEN_KEY } from "./seen";
-import { outWindows, POLL_MS, trBadge, trPollStart, trPollStop, trScanIncoming, trScanOutgoing } from "./track";
+import {
+  outWindows,
+  POLL_MS,
+  trBadge,
+  trOutgoingFailure,
+  trPollStart,
+  trPollStop,
+  trScanIncoming,
+  trScanOutgoing,
+} from "./track";
 
 const USER = "0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed";
 const SENDER = "0x1111111111111111111111111111111111111111";
@@ -265,6 +274,11 @@ describe("outgoing scan", () => {
     );
     expect((await trScanOutgoing()).map((r) => r.id)).toEqual(ids);
     expect($("cl")!.textContent).toContain("outgoing: ");
+    expect(trOutgoingFailure()).toBeTruthy();
+    // The next walk that reads every window no longer counts as cut short.
+    chainAt(50000, [[45000, 3n]]);
+    await trScanOutgoing();
+    expect(trOutgoingFailure()).toBeNull();
   });
 
   it("without a connection answers an empty list", async () => {

@@ -207,8 +207,17 @@ export function outWindows(head: number): [number, number][] {
   return out;
 }
 
+// Why the last outgoing walk ended early (the mapped error), or null when it read every window.
+let outFailure: string | null = null;
+
+/** The failure that cut the last outgoing walk short: its list may lack requests that exist. */
+export function trOutgoingFailure(): string | null {
+  return outFailure;
+}
+
 /** The transfers the user sent within the last twelve windows, highest id first. */
 export async function trScanOutgoing(): Promise<TrRecord[]> {
+  outFailure = null;
   if (!S.user || !S.vlt) {
     S.outgoingTransfers = [];
     return [];
@@ -229,7 +238,8 @@ export async function trScanOutgoing(): Promise<TrRecord[]> {
       try {
         events = await vlt.queryFilter(vlt.filters.SecureTransferInitiated(null, user), from, to);
       } catch (e) {
-        log(`outgoing: ${perr(e)}`, "warning");
+        outFailure = perr(e);
+        log(`outgoing: ${outFailure}`, "warning");
         break;
       }
       if (!isCurrent(tk)) return [];
@@ -241,7 +251,8 @@ export async function trScanOutgoing(): Promise<TrRecord[]> {
       }
     }
   } catch (e) {
-    log(`outgoing: ${perr(e)}`, "warning");
+    outFailure = perr(e);
+    log(`outgoing: ${outFailure}`, "warning");
   }
   if (!isCurrent(tk)) return [];
   list.sort((a, b) => (BigInt(b.id) > BigInt(a.id) ? 1 : BigInt(b.id) < BigInt(a.id) ? -1 : 0));
