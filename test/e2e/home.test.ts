@@ -139,4 +139,33 @@ describe("home page", () => {
       await (await (v.connect(creator) as any).unpause()).wait();
     }
   });
+
+  it.each([
+    ["Exit", "#bexit", "home"],
+    ["another page", '#nav [data-route="faq"]', "faq"],
+  ])(
+    "'Open →' on a slow wallet, then %s before the bar has refreshed: the user stays where they went",
+    async (_, sel, where) => {
+      await app.wallet!.select(6);
+      app.wallet!.forget();
+      await app.open();
+      await app.connect();
+      await home(app);
+      await app.page.waitForSelector("#page .vrow [data-act=goVault]");
+      app.wallet!.delay(800);
+      try {
+        await app.page.click("#page .vrow [data-act=goVault]");
+        await app.page.click(sel);
+        // Until every slow answer is in and a few polls have passed without one in flight.
+        let quiet = 0;
+        await expect
+          .poll(() => (quiet = app.wallet!.pending() === 0 ? quiet + 1 : 0) >= 5, { timeout: 20000, interval: 100 })
+          .toBe(true);
+      } finally {
+        app.wallet!.delay(0);
+      }
+      await app.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+      expect(await app.page.evaluate(() => (window as any).__tolvane.S.route)).toBe(where);
+    },
+  );
 });

@@ -159,7 +159,13 @@ ${vaults.length ? vrows : `<p class="muted">${t("home_novaults")}</p><button cla
 export async function goVault(key: string): Promise<void> {
   S.selTok = key;
   fillTokSel();
-  if (S.user) await refreshIB();
+  // The bar may take a while on a slow node; a user who left, or went elsewhere, meanwhile stays there.
+  const tk = ticket();
+  const at = currentDrawing();
+  if (S.user) {
+    await refreshIB();
+    if (!isCurrent(tk) || !isCurrentDrawing(at)) return;
+  }
   await route("ops");
 }
 
