@@ -68,6 +68,20 @@ describe("a wallet on chain 10", () => {
     }
   });
 
+  it("after a failing wallet read moves the bar's reads to the verified nodes, the cell still tells the wallet's network", async () => {
+    const methods = ["eth_call", "eth_getBalance"];
+    for (const m of methods) app.wallet!.fail(m, { code: -32603, message: "Failed to fetch" });
+    try {
+      await app.page.evaluate(() => (window as any).__tolvane.refreshIB());
+      await app.waitConsoleLine("refreshIB: RPC сбой, переключаю (попытка 1)");
+    } finally {
+      for (const m of methods) app.wallet!.fail(m, null);
+    }
+    await app.page.evaluate(() => (window as any).__tolvane.refreshIB());
+    expect(await app.page.textContent("#ibv-n")).toBe("⚠ Wrong network");
+    expect(await app.page.getAttribute("#ibn", "class")).toMatch(/\bwarn\b/);
+  });
+
   it("that does not know mainnet is asked to add it", async () => {
     app.wallet!.onSwitch("unknown");
     await app.page.click("[data-act=swNetRetry]");

@@ -97,8 +97,9 @@ export async function refreshIB(retry = 0): Promise<void> {
     if (!isCurrent(tk)) return;
     if (net) {
       // A wallet found on the wrong network keeps the network check's clearer "⚠ Wrong network",
-      // written again so that it follows a change of language.
-      const walletWrong = !isBridgeMode() && !!injected() && !S.netOK && BigInt(net.chainId) !== 1n;
+      // written again so that it follows a change of language. It is the wallet's network that counts:
+      // after a network failure the reads may go through the verified nodes, which are always on chain 1.
+      const walletWrong = !isBridgeMode() && !!injected() && !S.netOK;
       if (walletWrong) showNet(t("net_wrong"), false);
       else setNetCell(net.chainId);
     }
