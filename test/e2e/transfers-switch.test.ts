@@ -1,9 +1,9 @@
-// Two users of one desktop installation: the key store's wallet is replaced and the page connects as
-// the other account while every node answers slowly. The previous account's incoming transfer must
-// not be shown, counted or offered to the new one.
+// The incoming list on slow nodes in the desktop host: a second user of the same installation connects
+// while every node answers slowly and must never see, count or be offered the first one's transfer;
+// an impatient user's repeated Refresh must not queue scan after scan.
 import { ethers } from "ethers";
 import { describe, expect, it } from "vitest";
-import { useApp } from "./harness";
+import { type App, useApp } from "./harness";
 import { openVaultOnChain } from "./ops-kit";
 import { answerQ } from "./safety-kit";
 import { asUser, bell, readyToReceive, requestOnChain, rows } from "./transfers-kit";
@@ -12,6 +12,14 @@ const SENDER = 3;
 const RECIPIENT = 4;
 const OTHER = 6;
 const ENDPOINTS = 12;
+
+/** Waits until no request of the page has been waiting at the nodes for a while. */
+async function quiet(app: App): Promise<void> {
+  for (let calm = 0; calm < 3; ) {
+    await new Promise((r) => setTimeout(r, 400));
+    calm = app.proxy.pending() === 0 ? calm + 1 : 0;
+  }
+}
 
 describe("switching the account in the desktop host", () => {
   const app = useApp({ mode: "bridge", isolate: true });
@@ -43,5 +51,36 @@ describe("switching the account in the desktop host", () => {
     for (let i = 0; i < ENDPOINTS; i++) app.proxy.set(i, {});
     await app.page.waitForFunction(() => /0x/.test(document.getElementById("haddr")?.textContent ?? ""));
     expect(await bell(app)).toBeNull();
+  });
+
+  it("a Refresh pressed again and again on a slow node stays pressed and adds no scans behind the first", async () => {
+    const v = await openVaultOnChain(app, SENDER, "50");
+    await readyToReceive(app, RECIPIENT);
+    await requestOnChain(app, v, SENDER, app.chain.accounts[RECIPIENT]);
+    await asUser(app, RECIPIENT, [], true);
+    await answerQ(app, false);
+    await app.goTo("trin");
+    const button = "#trin [data-act='trInRefresh']";
+    // What one scan asks of the nodes, as the proxy counts it.
+    await quiet(app);
+    let before = app.proxy.count(undefined, "eth_call");
+    await app.page.click(button);
+    await quiet(app);
+    const oneScan = app.proxy.count(undefined, "eth_call") - before;
+    expect(oneScan).toBeGreaterThan(0);
+
+    for (let i = 0; i < ENDPOINTS; i++) app.proxy.set(i, { latencyMs: 300 });
+    before = app.proxy.count(undefined, "eth_call");
+    await app.page.click(button);
+    expect(await app.page.getAttribute(button, "aria-busy")).toBe("true");
+    // Presses as an impatient user makes them, while the first is still waiting for the nodes.
+    for (let i = 0; i < 3; i++)
+      await app.page.evaluate((sel) => document.querySelector<HTMLElement>(sel)?.click(), button);
+    await quiet(app);
+    await app.page.waitForSelector(`${button}:not([disabled])`);
+    for (let i = 0; i < ENDPOINTS; i++) app.proxy.set(i, {});
+    // A timer scan may have been running when the press came: the press then waits for it and scans afresh.
+    expect(app.proxy.count(undefined, "eth_call") - before).toBeLessThanOrEqual(2 * oneScan);
+    expect(await rows(app)).toHaveLength(1);
   });
 });

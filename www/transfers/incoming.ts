@@ -39,7 +39,30 @@ export async function rTrIn(): Promise<void> {
     : `<p class="hint">${t("tr_none")}</p>`;
   p.innerHTML = `<div class="card" id="trin"><h3>${t("nav_tr_in")}</h3>
 <div class="note warn">${t("tr_in_note")}</div>${body}
-<button type="button" class="btn" data-act="trInRefresh">${t("btn_refresh")}</button></div>`;
+<button type="button" class="btn" data-act="trInRefresh"${refreshing ? ' disabled aria-busy="true"' : ""}>${t("btn_refresh")}</button></div>`;
+}
+
+// The refresh the user asked for and has not yet seen end. While it runs the button stays pressed:
+// on a slow node every further press would queue one more full scan behind it.
+let refreshing: Promise<void> | null = null;
+
+function showRefreshing(): void {
+  const b = document.querySelector<HTMLButtonElement>('#trin [data-act="trInRefresh"]');
+  if (!b) return;
+  b.disabled = !!refreshing;
+  if (refreshing) b.setAttribute("aria-busy", "true");
+  else b.removeAttribute("aria-busy");
+}
+
+export function trInRefresh(): Promise<void> {
+  if (refreshing) return refreshing;
+  const p = trScanIncoming().finally(() => {
+    refreshing = null;
+    showRefreshing();
+  });
+  refreshing = p;
+  showRefreshing();
+  return p;
 }
 
 trackHooks.scanned = () => (S.route === "trin" ? rTrIn() : undefined);
@@ -98,4 +121,4 @@ const withId = (fn: (id: string) => Promise<void>) => (el: HTMLElement) => {
 
 act("trAccept", withId(trAccept));
 act("trReject", withId(trReject));
-act("trInRefresh", () => trScanIncoming());
+act("trInRefresh", () => trInRefresh());
