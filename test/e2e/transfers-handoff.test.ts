@@ -126,6 +126,32 @@ describe("advanced transfer hand-off", () => {
     await p.close();
   });
 
+  it("keeps a request pasted before connecting when connecting draws the page again", async () => {
+    await readyToReceive(app, RECIPIENT);
+    const me = app.chain.accounts[RECIPIENT];
+    await app.bridge!.seed("main", app.chain.keys[RECIPIENT]);
+    await app.open({ viewport: TALL, storage: { tl45l: "en" } });
+    const p = app.page;
+    const request = JSON.stringify({
+      from: app.chain.accounts[SENDER],
+      vaultId: "1",
+      to: me,
+      newMainKey: ethers.Wallet.createRandom().address,
+      newRecoveryKey: ethers.Wallet.createRandom().address,
+      deadline: String(Math.floor(Date.now() / 1000) + 3600),
+    });
+    await app.goTo("tracc");
+    await p.fill("#acc-in", request);
+    await p.click("[data-act='trParseHandoff']");
+    await app.waitToast("This data is addressed to another wallet — do not sign it");
+    await app.connect();
+    await onRoute(app, "tracc");
+    await p.waitForSelector("#tracc");
+    expect(await p.inputValue("#acc-in")).toBe(request);
+    await p.click("[data-act='trParseHandoff']");
+    await p.waitForSelector("#acc-sign", { state: "visible" });
+  });
+
   it("refuses every request that does not hold up, before showing anything of it", async () => {
     await readyToReceive(app, RECIPIENT);
     const me = app.chain.accounts[RECIPIENT];

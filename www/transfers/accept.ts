@@ -17,6 +17,9 @@ const box = (id: string) => $(id) as HTMLTextAreaElement | null;
 
 // The link's request is announced with the sound and the toast on the first drawing only.
 let linkAnnounced = false;
+// What the user has put into the field in this page's life: a redraw (a connect, a language change)
+// must not throw a pasted request away. Nothing of it is stored.
+let draft: string | null = null;
 
 /** The request carried by this page's own address, if any. */
 export function pageLinkRequest(): string | null {
@@ -29,7 +32,7 @@ export async function rTrAccept(): Promise<void> {
   p.innerHTML = `<div class="card" id="tracc"><h3>${t("nav_tr_accept")}</h3>
 <div class="note warn">${t("tr_acc_note")}</div>
 <label class="fld-lbl" for="acc-in">${t("tr_acc_paste")} ${tip("tip_acc_paste")}</label>
-<textarea id="acc-in" class="inp mono" rows="4" placeholder='{"from":"0x…"}' spellcheck="false" autocomplete="off"></textarea>
+<textarea id="acc-in" class="inp mono" rows="4" placeholder='{"from":"0x…"}' spellcheck="false" autocomplete="off" data-act="trAccDraft"></textarea>
 <button type="button" class="btn" data-act="trParseHandoff">${t("tr_acc_parse")}</button>
 <div id="acc-details"></div>
 <div id="acc-sign" hidden><button type="button" class="btn green" data-act="trSignAccept">${t("tr_acc_sign")}</button></div>
@@ -39,11 +42,12 @@ export async function rTrAccept(): Promise<void> {
 <p class="hint">${t("tr_acc_send_back")}</p></div></div>`;
   const link = pageLinkRequest();
   const input = box("acc-in");
-  if (!link || !input) return;
+  if (!input) return;
   // Only the field's value: the text is shown as typed text, never as markup, and nothing is read
   // or signed until the user asks.
-  input.value = link;
-  if (linkAnnounced) return;
+  if (draft !== null) input.value = draft;
+  else if (link) input.value = link;
+  if (!link || linkAnnounced) return;
   linkAnnounced = true;
   viaHook(() => trHooks.beep?.());
   toast(t("t_deeplink"), "info", 7000);
@@ -118,6 +122,9 @@ export function trCopyAccept(): void {
   toast(t("t_copied"), "success");
 }
 
+act("trAccDraft", (el) => {
+  draft = (el as HTMLTextAreaElement).value;
+});
 act("trParseHandoff", () => trParseHandoff());
 act("trSignAccept", () => trSignAccept());
 act("trCopyAccept", () => trCopyAccept());
