@@ -1,12 +1,13 @@
 // The incoming list on slow nodes in the desktop host: a second user of the same installation connects
 // while every node answers slowly and must never see, count or be offered the first one's transfer;
-// an impatient user's repeated Refresh must not queue scan after scan.
+// an impatient user's repeated Refresh must not queue scan after scan; an answered transfer is not
+// offered again while the scan after it waits.
 import { ethers } from "ethers";
 import { describe, expect, it } from "vitest";
 import { type App, useApp } from "./harness";
-import { openVaultOnChain } from "./ops-kit";
+import { onRoute, openVaultOnChain, txDone } from "./ops-kit";
 import { answerQ } from "./safety-kit";
-import { asUser, bell, readyToReceive, requestOnChain, rows } from "./transfers-kit";
+import { asUser, bell, readyToReceive, requestOnChain, rows, ST, statusOf } from "./transfers-kit";
 
 const SENDER = 3;
 const RECIPIENT = 4;
@@ -82,5 +83,24 @@ describe("switching the account in the desktop host", () => {
     // A timer scan may have been running when the press came: the press then waits for it and scans afresh.
     expect(app.proxy.count(undefined, "eth_call") - before).toBeLessThanOrEqual(2 * oneScan);
     expect(await rows(app)).toHaveLength(1);
+  });
+
+  it("an accepted transfer is no longer offered while the scan after it still waits for slow nodes", async () => {
+    const v = await openVaultOnChain(app, SENDER, "50");
+    await readyToReceive(app, RECIPIENT);
+    const id = await requestOnChain(app, v, SENDER, app.chain.accounts[RECIPIENT]);
+    await asUser(app, RECIPIENT, [], true);
+    await answerQ(app, false);
+    await app.goTo("trin");
+    // Each of the scan's reads, one vault token after the other, waits this long.
+    for (let i = 0; i < ENDPOINTS; i++) app.proxy.set(i, { latencyMs: 1500 });
+    await app.page.click("#trin [data-act='trAccept']");
+    await txDone(app, "Accept");
+    expect(await statusOf(app, id)).toBe(ST.CONFIRMED);
+    expect(await app.page.$$("#trin [data-act='trAccept']")).toHaveLength(0);
+    expect(await app.page.textContent("#trin")).toContain("Nothing here yet.");
+    expect(await bell(app)).toBeNull();
+    for (let i = 0; i < ENDPOINTS; i++) app.proxy.set(i, {});
+    await onRoute(app, "home");
   });
 });

@@ -87,6 +87,16 @@ async function acceptBlocked(token: string | null): Promise<boolean> {
   return false;
 }
 
+/**
+ * A transfer the user has just answered on the chain is no longer offered: on a slow node the scan that
+ * follows can take long, and until then the list would still show its buttons.
+ */
+function answered(id: string): void {
+  S.incomingTransfers = (S.incomingTransfers as TrRecord[]).filter((r) => r.id !== id);
+  trBadge();
+  if (S.route === "trin") void rTrIn();
+}
+
 export async function trAccept(id: string): Promise<void> {
   if (!S.user || !S.vlt) return void toast(t("t_conn_first"), "warning");
   let r: TrRecord;
@@ -101,6 +111,7 @@ export async function trAccept(id: string): Promise<void> {
   if (await acceptBlocked(r.token)) return;
   const rc = await txc(t("tr_accept"), () => S.vlt.confirmSecureTransfer(BigInt(r.id)));
   if (!rc) return;
+  answered(r.id);
   await trScanIncoming();
   await refreshIB();
   await route("home");
@@ -111,6 +122,7 @@ export async function trReject(id: string): Promise<void> {
   if (!(await cdlg(t("tr_reject"), E(t("tr_reject_q"))))) return;
   const rc = await txc(t("tr_reject"), () => S.vlt.rejectIncomingTransfer(BigInt(id)));
   if (!rc) return;
+  answered(id);
   await trScanIncoming();
 }
 
