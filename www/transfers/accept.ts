@@ -60,7 +60,7 @@ function details(r: HandoffRequest): string {
 <div>${t("key_main")}: <span class="mono">${E(sh(r.newMainKey, 8, 6))}</span></div>
 <div>${t("key_backup")}: <span class="mono">${E(sh(r.newRecoveryKey, 8, 6))}</span></div>
 <div>${t("tr_sig_valid")}: ${E(fd(r.deadline))}</div>
-<p>${t("tr_acc_warn")}</p></div>`;
+<p class="acc-warn">${t("tr_acc_warn")}</p></div>`;
 }
 
 export function trParseHandoff(): void {
