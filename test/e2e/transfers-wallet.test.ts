@@ -1,5 +1,6 @@
 // The acceptance page in the browser build: a link opens it with the request filled in, and the
-// recipient's injected wallet signs the consent that the contract then takes with the sender's signature.
+// recipient's injected wallet signs the consent that the contract then takes with the sender's signature;
+// a hostile link is shown as plain text and refused.
 import { ethers } from "ethers";
 import { describe, expect, it } from "vitest";
 import { useApp } from "./harness";
@@ -74,5 +75,22 @@ describe("acceptance with an injected wallet", () => {
 
     await mined(sender.transferVault(v.id, to, keys.newMainKey, keys.newRecoveryKey, deadline, senderSig, consent));
     expect(await transfersAs(app, 0).activeVaultIdByToken(to, app.chain.tokens.TOLV.address)).not.toBe(0n);
+  });
+
+  it("a hostile link fills the field as plain text only, and its request is refused when read", async () => {
+    const hostile = `{"from":"<img src=x onerror=window.__pwned=1>","to":"</textarea><img src=x onerror=window.__pwned=2>"}`;
+    const path = new URL(app.server.url).pathname;
+    await app.open({
+      storage: { tl45l: "en" },
+      path: `${path}?transferRequest=${encodeURIComponent(hostile)}`,
+      waitBoot: true,
+    });
+    await app.page.waitForFunction(() => (window as any).__tolvane.S.route === "tracc");
+    expect(await app.page.inputValue("#acc-in")).toBe(hostile);
+    await app.page.click("[data-act='trParseHandoff']");
+    await app.waitToast("The data cannot be read — ask the sender to send it again");
+    expect(await app.page.$$("#page img")).toHaveLength(0);
+    expect(await app.page.evaluate(() => (window as any).__pwned)).toBeUndefined();
+    expect(await app.page.innerHTML("#acc-details")).toBe("");
   });
 });
