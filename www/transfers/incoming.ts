@@ -40,6 +40,7 @@ export async function rTrIn(): Promise<void> {
   p.innerHTML = `<div class="card" id="trin"><h3>${t("nav_tr_in")}</h3>
 <div class="note warn">${t("tr_in_note")}</div>${body}
 <button type="button" class="btn" data-act="trInRefresh"${refreshing ? ' disabled aria-busy="true"' : ""}>${t("btn_refresh")}</button></div>`;
+  answerButtons();
 }
 
 // The refresh the user asked for and has not yet seen end. While it runs the button stays pressed:
@@ -126,11 +127,31 @@ export async function trReject(id: string): Promise<void> {
   await trScanIncoming();
 }
 
-const withId = (fn: (id: string) => Promise<void>) => (el: HTMLElement) => {
+// One answer at a time: the reads before the runner's dialog can take long on a slow node, and a
+// second press meanwhile would put its own transfer into that dialog in place of the first one's.
+let answering = false;
+
+function answerButtons(): void {
+  for (const b of document.querySelectorAll<HTMLButtonElement>(
+    '#trin [data-act="trAccept"], #trin [data-act="trReject"]',
+  )) {
+    b.disabled = answering;
+  }
+}
+
+const oneAnswer = (fn: (id: string) => Promise<void>) => async (el: HTMLElement) => {
   const id = idOf(el);
-  return id ? fn(id) : undefined;
+  if (!id || answering) return;
+  answering = true;
+  answerButtons();
+  try {
+    await fn(id);
+  } finally {
+    answering = false;
+    answerButtons();
+  }
 };
 
-act("trAccept", withId(trAccept));
-act("trReject", withId(trReject));
+act("trAccept", oneAnswer(trAccept));
+act("trReject", oneAnswer(trReject));
 act("trInRefresh", () => trInRefresh());

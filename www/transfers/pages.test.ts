@@ -151,6 +151,34 @@ describe("accepting on the incoming page", () => {
     await trAccept("5");
     expect(runner.sent).toEqual(["Accept"]);
   });
+
+  it("takes one answer at a time: presses while the first one reads are not taken", async () => {
+    chain({});
+    let open!: () => void;
+    const gate = new Promise<void>((r) => {
+      open = r;
+    });
+    const read = S.vlt.getSecureTransfer;
+    const asked: string[] = [];
+    S.vlt.getSecureTransfer = async (id: bigint) => {
+      asked.push(String(id));
+      await gate;
+      return read(id);
+    };
+    S.route = "trin";
+    S.incomingTransfers = [rec({ id: "5" }), rec({ id: "6", token: ME })];
+    await rTrIn();
+    const press = (act: string, id: string) =>
+      document.querySelector<HTMLElement>(`#trin [data-act="${act}"][data-id="${id}"]`)!.click();
+    press("trAccept", "5");
+    press("trAccept", "6");
+    press("trReject", "6");
+    const buttons = [...document.querySelectorAll<HTMLButtonElement>("#trin .tr-tbl button")];
+    expect(buttons.map((b) => b.disabled)).toEqual([true, true, true, true]);
+    open();
+    await vi.waitFor(() => expect(runner.sent).toEqual(["Accept"]));
+    expect(asked).toEqual(["5"]);
+  });
 });
 
 describe("acceptance page", () => {
