@@ -16,7 +16,7 @@ function sources(dir: string): string[] {
 }
 
 /** Relative value imports of one file, resolved to files. */
-export function importsOf(file: string, text: string): string[] {
+function importsOf(file: string, text: string): string[] {
   const out: string[] = [];
   for (const m of text.matchAll(/^\s*(?:import|export)\s+(type\s+)?(?:[^;]*?\sfrom\s+)?"(\.[^"]+)"/gm)) {
     if (m[1]) continue;
@@ -27,7 +27,7 @@ export function importsOf(file: string, text: string): string[] {
 }
 
 /** Every circle in the graph, each named once by its files from the first one reached. */
-export function circles(graph: Map<string, string[]>): string[][] {
+function circles(graph: Map<string, string[]>): string[][] {
   const found: string[][] = [];
   const done = new Set<string>();
   const path: string[] = [];
