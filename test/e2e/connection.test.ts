@@ -174,6 +174,37 @@ describe("bridge mode under slow and failing nodes", () => {
     expect(app.proxy.count(0, "eth_sendRawTransaction")).toBe(0);
     expect(app.proxy.count(undefined, "eth_sendRawTransaction")).toBe(1);
   });
+
+  it("a write that meets a dead node fails with a toast, and the next try goes to a live node", async () => {
+    await openSeeded();
+    await app.connect();
+    await settled(app);
+    const approve = () =>
+      app.page.evaluate(async (spender) => {
+        const T = (window as any).__tolvane;
+        return (await T.txc("Approve TOLV", () => T.S.erc.approve(spender, 9n))) !== null;
+      }, app.chain.accounts[5]);
+    const signed = () => app.bridge!.calls.filter((c) => c.op === "signTransaction").length;
+    app.proxy.set(0, { drop: true });
+    try {
+      const before = signed();
+      const first = approve();
+      await app.answerTxModal(true);
+      expect(await first).toBe(false);
+      expect((await app.toasts()).find((t) => t.level === "error")?.text).toBe("Failed to fetch");
+      expect(signed()).toBe(before);
+      await app.waitConsoleLine("txc: RPC сбой, переключаю узел");
+      app.proxy.resetCounts();
+      app.bridge!.dialogs.next("confirm");
+      const second = approve();
+      await app.answerTxModal(true);
+      expect(await second).toBe(true);
+      expect(app.proxy.count(0, "eth_sendRawTransaction")).toBe(0);
+      expect(app.proxy.count(undefined, "eth_sendRawTransaction")).toBe(1);
+    } finally {
+      app.proxy.set(0, {});
+    }
+  });
 });
 
 describe("browser wallet: the connection goes on when the wallet will not add mainnet", () => {

@@ -1,5 +1,6 @@
 // The transaction runner every contract write goes through: the page's confirm modal, the gas check,
 // the signer, the receipt, and one toast and console line for the outcome. It never fails its caller.
+import { isNetFail, rebuildProvider } from "../account/netfail";
 import { isCurrent, ticket } from "../account/session";
 import { S } from "../account/state";
 import { applyI18n, t } from "../i18n/i18n";
@@ -7,6 +8,7 @@ import { act } from "../shell/actions";
 import { hideL, log, setLH, showL, toast } from "../shell/feedback";
 import { $, E, fu, sh, tr } from "../shell/text";
 import { ERC20, perr } from "./contract";
+import { isBridgeMode } from "./mode";
 
 export const GAS_MIN = 60000n;
 export const GAS_TYP = 150000n;
@@ -164,6 +166,7 @@ export async function txc(
   details?: string | false,
   preview?: TxPreview,
 ): Promise<any> {
+  const tk = ticket();
   try {
     if (details !== false) {
       const answer = confirmTx(name, details ?? txDetails({ Операция: E(name) }));
@@ -205,7 +208,21 @@ export async function txc(
     toast(m, "error");
     log(`Ошибка «${name}»: ${m}`, "error");
     console.error(e);
+    if (isBridgeMode() && isNetFail(m) && isCurrent(tk)) await leaveDeadNode();
     return null;
+  }
+}
+
+/**
+ * A write that met a dead or silent node is never sent again on its own, but the user's next try must
+ * not go to the same node: the connection moves to a live one of the pool, signer included.
+ */
+async function leaveDeadNode(): Promise<void> {
+  log("txc: RPC сбой, переключаю узел", "warning");
+  try {
+    await rebuildProvider();
+  } catch (e) {
+    log(`txc: все RPC мертвы — ${perr(e)}`, "error");
   }
 }
 
