@@ -175,6 +175,28 @@ describe("bridge mode under slow and failing nodes", () => {
     expect(app.proxy.count(undefined, "eth_sendRawTransaction")).toBe(1);
   });
 
+  it("a connect of another key whose role read fails does not show the previous owner's entries", async () => {
+    await app.bridge!.seed("main", app.chain.keys[0]);
+    await app.open();
+    await app.connect();
+    await app.page.waitForSelector("#ncr:not([hidden])");
+    const creator = ethers.id("creator()").slice(0, 10);
+    app.proxy.setAll({ rewrite: { method: "eth_call", selector: creator, transform: () => "0x" } });
+    try {
+      await app.bridge!.seed("main", app.chain.keys[USER]);
+      await app.page.evaluate(() => (window as any).__tolvane.connect());
+      await app.waitConsoleLine(/^loadRoles: /);
+      await app.waitConsoleLine(/^Connected 0x/);
+      const v = await app.page.evaluate(() => ({
+        isCr: (window as any).__tolvane.S.isCr,
+        shown: ["sadm", "ncr", "ngd", "irole"].filter((id) => !document.getElementById(id)?.hidden),
+      }));
+      expect(v).toEqual({ isCr: false, shown: [] });
+    } finally {
+      app.proxy.setAll({});
+    }
+  });
+
   it("a write that meets a dead node fails with a toast, and the next try goes to a live node", async () => {
     await openSeeded();
     await app.connect();

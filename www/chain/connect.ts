@@ -63,6 +63,19 @@ function disconnectButton(addr: string): void {
   b.classList.remove("primary");
 }
 
+/**
+ * A connect while another account is connected (a key imported in the key dialog) drops what belongs
+ * to that account: a role read that fails for the new one must not leave the old one's entries shown.
+ */
+function forgetOtherAccount(user: string): void {
+  if (!S.user || S.user.toLowerCase() === user.toLowerCase()) return;
+  S.isCr = false;
+  S.isGd = false;
+  hideRoles();
+  S.vid = 0n;
+  S.vd = null;
+}
+
 export async function connect(): Promise<void> {
   // A disconnect (or a newer connect) started while this one awaits must win: after every awaited
   // step the connect checks that it is still the current one, and otherwise stops without a trace.
@@ -91,6 +104,7 @@ export async function connect(): Promise<void> {
       const user = ethers.getAddress(addr);
       const prov = await createProvider("mainnet");
       if (stale()) return;
+      forgetOtherAccount(user);
       S.user = user;
       S.prov = prov;
       S.sign = bridgeSigner(S.prov, S.user, "main");
@@ -113,6 +127,7 @@ export async function connect(): Promise<void> {
       const sign = await prov.getSigner();
       const user = await sign.getAddress();
       if (stale()) return;
+      forgetOtherAccount(user);
       S.prov = prov;
       S.sign = sign;
       S.user = user;
