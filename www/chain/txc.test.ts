@@ -99,6 +99,20 @@ describe("txc", () => {
     expect($("txConfirmModal")!.hidden).toBe(true);
   });
 
+  it("a second write while the modal is open cancels the first, which still answers", async () => {
+    S.prov = prov(ETH(1));
+    const firstStart = vi.fn();
+    const secondStart = vi.fn();
+    const first = txc("First", firstStart);
+    const second = txc("Second", secondStart);
+    expect(await first).toBeNull();
+    expect(firstStart).not.toHaveBeenCalled();
+    expect($("txcOp")!.textContent).toBe("Second");
+    txConfirmReject();
+    expect(await second).toBeNull();
+    expect(secondStart).not.toHaveBeenCalled();
+  });
+
   it("a refused gas check answers null before anything is started", async () => {
     S.prov = prov(ETH(0.0001));
     const start = vi.fn();

@@ -69,7 +69,11 @@ export function txDetails(rec: Record<string, unknown>): string {
 
 export function confirmTx(name: string, details: string): Promise<boolean> {
   return new Promise<boolean>((ok, no) => {
+    // One modal, one question: a newer write answers the older one "cancelled" rather than leave its
+    // caller waiting for an answer that can never come.
+    const older = pending;
     pending = { ok, no };
+    older?.no(new Error(CANCELLED));
     const op = $("txcOp");
     if (op) op.textContent = name;
     const d = $("txcDetails");
