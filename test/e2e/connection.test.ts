@@ -197,6 +197,29 @@ describe("bridge mode under slow and failing nodes", () => {
     }
   });
 
+  it("a connect of another key whose bar read fails does not leave the previous account's values in the bar", async () => {
+    await app.bridge!.seed("main", app.chain.keys[0]);
+    await app.open();
+    await app.connect();
+    await settled(app);
+    const old = await app.page.textContent("#ibv-ad");
+    expect(old).toMatch(/^0x/);
+    const ethBalance = ethers.id("getEthBalance(address)").slice(0, 10);
+    app.proxy.setAll({ rewrite: { method: "eth_call", selector: ethBalance, transform: () => "0x" } });
+    try {
+      await app.bridge!.seed("main", app.chain.keys[USER]);
+      await app.page.evaluate(() => (window as any).__tolvane.connect());
+      await app.waitConsoleLine(/^refreshIB: /);
+      await app.waitConsoleLine(/^Connected 0x/);
+      const bar = await app.page.evaluate(() =>
+        ["ibv-a", "ibv-e", "ibv-ad"].map((id) => document.getElementById(id)?.textContent),
+      );
+      expect(bar).toEqual(["—", "—", "—"]);
+    } finally {
+      app.proxy.setAll({});
+    }
+  });
+
   it("a write that meets a dead node fails with a toast, and the next try goes to a live node", async () => {
     await openSeeded();
     await app.connect();

@@ -65,7 +65,7 @@ function disconnectButton(addr: string): void {
 
 /**
  * A connect while another account is connected (a key imported in the key dialog) drops what belongs
- * to that account: a role read that fails for the new one must not leave the old one's entries shown.
+ * to that account: a role or bar read that fails for the new one must not leave the old one's values shown.
  */
 function forgetOtherAccount(user: string): void {
   if (!S.user || S.user.toLowerCase() === user.toLowerCase()) return;
@@ -74,6 +74,8 @@ function forgetOtherAccount(user: string): void {
   hideRoles();
   S.vid = 0n;
   S.vd = null;
+  // The bar's cells stay as they are when a refresh fails; they must not keep the old account's values.
+  resetIB();
 }
 
 export async function connect(): Promise<void> {
