@@ -4,6 +4,7 @@
 import { ethers } from "ethers";
 import { describe, expect, it } from "vitest";
 import { type App, useApp } from "./harness";
+import { typesOf } from "./ops-kit";
 
 const VAULT_ABI = [
   "function setGlobalEmergency(address)",
@@ -36,17 +37,7 @@ const waitCount = (app: App, n: number, timeout = 20000) =>
     timeout,
   });
 
-const INIT_TYPE = {
-  InitSecureTransfer: [
-    { name: "owner", type: "address" },
-    { name: "vaultId", type: "uint256" },
-    { name: "to", type: "address" },
-    { name: "newMainKey", type: "address" },
-    { name: "newRecoveryKey", type: "address" },
-    { name: "nonce", type: "uint64" },
-    { name: "deadline", type: "uint256" },
-  ],
-};
+const INIT_TYPE = typesOf("InitSecureTransfer");
 const AUTH_ABI = [
   "function getVaultAuth(address,uint256) view returns (uint64 nonce, address mainAuthKey, address recoveryAuthKey)",
   "function initSecureTransfer(uint256,address,address,address,uint256,bytes) returns (uint256)",

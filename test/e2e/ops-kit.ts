@@ -1,6 +1,7 @@
 // Steps the vault-operation scenarios share: a vault opened directly on the chain, a desktop-host
 // session whose key store holds the vault's keys, and the transaction runner's outcome.
 import { ethers } from "ethers";
+import { TYPED_TYPES } from "../../data/vault-interface";
 import type { App } from "./harness";
 
 const VAULT_ABI = [
@@ -23,6 +24,11 @@ export async function mined(p: Promise<ethers.ContractTransactionResponse>): Pro
     }
     await new Promise((res) => setTimeout(res, 30));
   }
+}
+
+/** The page's own typed-data fields of the named operations, for signatures made outside the page. */
+export function typesOf(...names: (keyof typeof TYPED_TYPES)[]): Record<string, ethers.TypedDataField[]> {
+  return Object.fromEntries(names.map((n) => [n, TYPED_TYPES[n].map((f) => ({ name: f.name, type: f.type }))]));
 }
 
 /** The vault contract as account i. */

@@ -3,6 +3,7 @@
 // of a signed form as a user takes them.
 import { ethers } from "ethers";
 import type { App } from "./harness";
+import { mined, typesOf } from "./ops-kit";
 
 export const SAFETY_ABI = [
   "function setGlobalEmergency(address)",
@@ -20,44 +21,10 @@ const ERC20 = [
   "function balanceOf(address) view returns (uint256)",
 ];
 
-/** Typed-data fields of the two operations the scenarios sign outside the page. */
-export const TYPES = {
-  Withdraw: [
-    { name: "owner", type: "address" },
-    { name: "vaultId", type: "uint256" },
-    { name: "amount", type: "uint256" },
-    { name: "to", type: "address" },
-    { name: "nonce", type: "uint64" },
-    { name: "deadline", type: "uint256" },
-  ],
-  SetTimelock: [
-    { name: "owner", type: "address" },
-    { name: "vaultId", type: "uint256" },
-    { name: "hoursVal", type: "uint256" },
-    { name: "nonce", type: "uint64" },
-    { name: "deadline", type: "uint256" },
-  ],
-  SetVoluntaryLock: [
-    { name: "owner", type: "address" },
-    { name: "vaultId", type: "uint256" },
-    { name: "lockUntil", type: "uint256" },
-    { name: "nonce", type: "uint64" },
-    { name: "deadline", type: "uint256" },
-  ],
-};
+/** Typed-data fields of the operations the scenarios sign outside the page. */
+export const TYPES = typesOf("Withdraw", "SetTimelock", "SetVoluntaryLock");
 
-/** Sends a transaction and waits by asking for its receipt (the automining node may stay idle). */
-export async function mined(p: Promise<ethers.ContractTransactionResponse>): Promise<void> {
-  const sent = await p;
-  for (;;) {
-    const r = await sent.provider.getTransactionReceipt(sent.hash);
-    if (r) {
-      if (r.status !== 1) throw new Error(`transaction ${sent.hash} reverted`);
-      return;
-    }
-    await new Promise((res) => setTimeout(res, 30));
-  }
-}
+export { mined };
 
 export interface Opened {
   user: string;

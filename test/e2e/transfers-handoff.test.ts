@@ -5,21 +5,12 @@ import { ethers } from "ethers";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { type App, answerConfirm, connect, START_LINE, useApp, waitConsoleLine, waitToast } from "./harness";
-import { domainOf, onRoute, openVaultOnChain, txDone } from "./ops-kit";
+import { domainOf, onRoute, openVaultOnChain, txDone, typesOf } from "./ops-kit";
 import { asUser, readyToReceive, TALL, transfersAs } from "./transfers-kit";
 
 const SENDER = 3;
 const RECIPIENT = 4;
-const ACCEPT_TYPE = {
-  AcceptVaultTransfer: [
-    { name: "from", type: "address" },
-    { name: "vaultId", type: "uint256" },
-    { name: "to", type: "address" },
-    { name: "newMainKey", type: "address" },
-    { name: "newRecoveryKey", type: "address" },
-    { name: "deadline", type: "uint256" },
-  ],
-};
+const ACCEPT_TYPE = typesOf("AcceptVaultTransfer");
 const short = (a: string) => `${a.slice(0, 8)}…${a.slice(-6)}`;
 const clearToasts = (p: Page) => p.evaluate(() => document.getElementById("tb")?.replaceChildren());
 

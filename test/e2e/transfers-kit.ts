@@ -2,7 +2,7 @@
 // sender's vault key, a recipient made ready to receive, and the two lists as the page draws them.
 import { ethers } from "ethers";
 import type { App } from "./harness";
-import { domainOf, mined, type Opened } from "./ops-kit";
+import { domainOf, mined, type Opened, typesOf } from "./ops-kit";
 
 const TRANSFER_ABI = [
   "function setGlobalEmergency(address)",
@@ -16,16 +16,7 @@ const TRANSFER_ABI = [
   "function getVaultCore(address,uint256) view returns (uint256,address,uint256,uint8,uint8)",
 ];
 
-const ADDR_FIELDS = ["to", "newMainKey", "newRecoveryKey"].map((name) => ({ name, type: "address" }));
-export const INIT_TYPE = {
-  InitSecureTransfer: [
-    { name: "owner", type: "address" },
-    { name: "vaultId", type: "uint256" },
-    ...ADDR_FIELDS,
-    { name: "nonce", type: "uint64" },
-    { name: "deadline", type: "uint256" },
-  ],
-};
+export const INIT_TYPE = typesOf("InitSecureTransfer");
 
 export const ST = { PENDING: 0n, CONFIRMED: 1n, CANCELLED: 2n, EXPIRED: 3n, CONFLICT: 4n };
 

@@ -4,22 +4,12 @@
 import { ethers } from "ethers";
 import { describe, expect, it } from "vitest";
 import { useApp } from "./harness";
-import { domainOf, mined, openVaultOnChain } from "./ops-kit";
+import { domainOf, mined, openVaultOnChain, typesOf } from "./ops-kit";
 import { readyToReceive, transfersAs } from "./transfers-kit";
 
 const SENDER = 3;
 const RECIPIENT = 4;
-const TRANSFER_TYPE = {
-  TransferVault: [
-    { name: "owner", type: "address" },
-    { name: "vaultId", type: "uint256" },
-    { name: "to", type: "address" },
-    { name: "newMainKey", type: "address" },
-    { name: "newRecoveryKey", type: "address" },
-    { name: "nonce", type: "uint64" },
-    { name: "deadline", type: "uint256" },
-  ],
-};
+const TRANSFER_TYPE = typesOf("TransferVault");
 const TRANSFER_ABI = [
   "function getVaultAuth(address,uint256) view returns (uint64,address,address)",
   "function transferVault(uint256,address,address,address,uint256,bytes,bytes)",

@@ -4,7 +4,17 @@
 import { ethers } from "ethers";
 import { describe, expect, it } from "vitest";
 import { type App, showRoute, useApp } from "./harness";
-import { connectHost, domainOf, mined, onRoute, type Opened, openVaultOnChain, txDone, vaultAs } from "./ops-kit";
+import {
+  connectHost,
+  domainOf,
+  mined,
+  onRoute,
+  type Opened,
+  openVaultOnChain,
+  txDone,
+  typesOf,
+  vaultAs,
+} from "./ops-kit";
 
 const TOLV = (app: App) => app.chain.tokens.TOLV.address;
 const core = (v: Opened) => v.vault.getVaultCore(v.user, v.id) as Promise<any[]>;
@@ -203,16 +213,7 @@ describe("vault operations in the desktop host", () => {
     // The recipient's consent, made by the recipient's own account outside this page.
     const consent = await new ethers.Wallet(app.chain.keys[4]).signTypedData(
       domainOf(app),
-      {
-        AcceptVaultTransfer: [
-          { name: "from", type: "address" },
-          { name: "vaultId", type: "uint256" },
-          { name: "to", type: "address" },
-          { name: "newMainKey", type: "address" },
-          { name: "newRecoveryKey", type: "address" },
-          { name: "deadline", type: "uint256" },
-        ],
-      },
+      typesOf("AcceptVaultTransfer"),
       payload,
     );
     await app.page.fill("#tasg", consent.slice(0, -1));
