@@ -111,6 +111,7 @@ describe("buildDom", () => {
     ["the provider on chain 1", prov(1n), undefined],
     ["no provider, the injected wallet on 0x1", null, wallet("0x1")],
     ["a failing provider, the wallet on 0x1", prov(new Error("down")), wallet("0x1")],
+    ["the provider and the wallet on chain 1", prov(1n), wallet("0x1")],
   ])("returns the four-field domain from %s", async (_, p, w) => {
     S.prov = p;
     if (w) (globalThis as any).ethereum = w;
@@ -120,6 +121,7 @@ describe("buildDom", () => {
   it.each([
     ["the provider on chain 10", prov(10n), undefined, "net_wrong"],
     ["the wallet on 0xa", null, wallet("0xa"), "net_wrong"],
+    ["the provider on chain 1, the wallet on 0xa", prov(1n), wallet("0xa"), "net_wrong"],
     ["neither provider nor wallet", null, undefined, "t_no_net"],
     ["a failing provider and no wallet", prov(new Error("down")), undefined, "t_no_net"],
   ])("refuses with %s", async (_, p, w, key) => {

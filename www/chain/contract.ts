@@ -77,31 +77,30 @@ export interface Domain {
 
 /**
  * The EIP-712 domain, with the chain id read live for every signature so that a network change
- * between two signatures is caught before anything is signed.
+ * between two signatures is caught before anything is signed. In the browser build the wallet signs,
+ * so its own network must be mainnet too, even when the page reads through the verified nodes.
  */
 export async function buildDom(): Promise<Domain> {
-  let chain: bigint | null = null;
+  const known: bigint[] = [];
   if (S.prov) {
     try {
-      chain = BigInt((await S.prov.getNetwork()).chainId);
+      known.push(BigInt((await S.prov.getNetwork()).chainId));
     } catch {
-      // An unreachable provider gives no chain id; the injected wallet is asked next.
-      chain = null;
+      // An unreachable provider gives no chain id; the injected wallet may still tell.
     }
   }
   // The wallet the page connected through (an announced one when picked); a bridge never asks one.
   const eth = isBridgeMode() ? null : injected();
-  if (chain === null && eth && typeof eth.request === "function") {
+  if (eth && typeof eth.request === "function") {
     try {
-      chain = BigInt(await eth.request({ method: "eth_chainId" }));
+      known.push(BigInt(await eth.request({ method: "eth_chainId" })));
     } catch {
-      // Same as above: no answer means no chain id.
-      chain = null;
+      // No answer means no chain id from the wallet.
     }
   }
-  if (chain === null || chain !== BigInt(C.CHAIN)) {
+  if (known.length === 0 || known.some((c) => c !== BigInt(C.CHAIN))) {
     const { t } = await import("../i18n/i18n");
-    throw new Error(t(chain === null ? "t_no_net" : "net_wrong"));
+    throw new Error(t(known.length === 0 ? "t_no_net" : "net_wrong"));
   }
   return { name: C.DOM_NAME, version: C.DOM_VER, chainId: C.CHAIN, verifyingContract: C.CONTRACT };
 }
