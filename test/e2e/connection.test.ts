@@ -183,15 +183,20 @@ describe("bridge mode under slow and failing nodes", () => {
     const creator = ethers.id("creator()").slice(0, 10);
     app.proxy.setAll({ rewrite: { method: "eth_call", selector: creator, transform: () => "0x" } });
     try {
+      // What the old account had besides its role: a hand-over read for it.
+      await app.page.evaluate(() => {
+        (window as any).__tolvane.S.pend = { user: (window as any).__tolvane.S.user, creator: true };
+      });
       await app.bridge!.seed("main", app.chain.keys[USER]);
       await app.page.evaluate(() => (window as any).__tolvane.connect());
       await app.waitConsoleLine(/^loadRoles: /);
       await app.waitConsoleLine(/^Connected 0x/);
       const v = await app.page.evaluate(() => ({
         isCr: (window as any).__tolvane.S.isCr,
-        shown: ["sadm", "ncr", "ngd", "irole"].filter((id) => !document.getElementById(id)?.hidden),
+        pend: (window as any).__tolvane.S.pend,
+        shown: ["sadm", "ncr", "ngd", "irole", "prole"].filter((id) => !document.getElementById(id)?.hidden),
       }));
-      expect(v).toEqual({ isCr: false, shown: [] });
+      expect(v).toEqual({ isCr: false, pend: null, shown: [] });
     } finally {
       app.proxy.setAll({});
     }

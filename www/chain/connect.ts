@@ -74,6 +74,13 @@ function forgetOtherAccount(user: string): void {
   hideRoles();
   S.vid = 0n;
   S.vd = null;
+  S.hasEm = false;
+  // The old account's transfers, their polling and its pending role hand-over go with it.
+  connectHooks.trPollStop?.();
+  S.incomingTransfers = [];
+  S.outgoingTransfers = [];
+  S.pend = null;
+  connectHooks.renderPendingRole?.();
   // The bar's cells stay as they are when a refresh fails; they must not keep the old account's values.
   resetIB();
 }
