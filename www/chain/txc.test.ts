@@ -113,6 +113,24 @@ describe("txc", () => {
     expect(secondStart).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ["0xa", false],
+    ["0x1", true],
+  ])("a browser wallet on %s: the write is started %s", async (chain, started) => {
+    S.prov = prov(ETH(1));
+    (globalThis as any).ethereum = { request: async () => chain };
+    try {
+      const start = vi.fn(async () => ({ hash: `0x${"ab".repeat(32)}`, wait: async () => ({ status: 1 }) }));
+      const run = txc("Op", start);
+      txConfirmApprove();
+      await run;
+      expect(start.mock.calls.length > 0).toBe(started);
+      if (!started) expect(toasts()[0]).toBe("error:Switch to Ethereum Mainnet");
+    } finally {
+      delete (globalThis as any).ethereum;
+    }
+  });
+
   it("a refused gas check answers null before anything is started", async () => {
     S.prov = prov(ETH(0.0001));
     const start = vi.fn();

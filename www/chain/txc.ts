@@ -8,7 +8,7 @@ import { act } from "../shell/actions";
 import { hideL, log, setLH, showL, toast } from "../shell/feedback";
 import { $, E, fu, sh, tr } from "../shell/text";
 import { ERC20, perr } from "./contract";
-import { isBridgeMode } from "./mode";
+import { injected, isBridgeMode } from "./mode";
 
 export const GAS_MIN = 60000n;
 export const GAS_TYP = 150000n;
@@ -178,6 +178,7 @@ export async function txc(
       await answer;
     }
     if (!(await checkGas())) throw new Error(t("t_no_gas"));
+    if (!(await walletOnMainnet())) throw new Error(t("t_wrong_net"));
     await pause(300);
     showL(t("l_confirm_wallet"), name);
     log(`Начало: ${name}`, "info");
@@ -214,6 +215,22 @@ export async function txc(
     console.error(e);
     if (isBridgeMode() && isNetFail(m) && isCurrent(tk)) await leaveDeadNode();
     return null;
+  }
+}
+
+/**
+ * In the browser build the wallet sends the transaction on whatever network it is on, and a receipt
+ * there would read as success here: a wallet that says it is on another network sends nothing.
+ * A wallet that cannot say is let through; its own send then fails or asks.
+ */
+async function walletOnMainnet(): Promise<boolean> {
+  if (isBridgeMode()) return true;
+  const w = injected();
+  if (!w || typeof w.request !== "function") return true;
+  try {
+    return BigInt(await w.request({ method: "eth_chainId" })) === 1n;
+  } catch {
+    return true;
   }
 }
 
