@@ -5,6 +5,8 @@ import { installActions } from "../shell/actions";
 import { setRoutes } from "../shell/router";
 import { loadSkeleton } from "../shell/test-skeleton";
 import { $ } from "../shell/text";
+import { ABI } from "../chain/contract";
+import { MULTICALL3, multicallOff, resetMulticallForTests } from "../chain/multicall";
 import { vaultTokens } from "../tokens/registry";
 import { trHooks } from "./hooks";
 import { SEEN_KEY } from "./seen";
@@ -27,25 +29,89 @@ const nowSec = () => Math.floor(Date.now() / 1000);
 interface Fake {
   pending: Map<string, bigint>;
   transfers: Map<string, { status: number; expiresAt: number }>;
+  /** Senders' vaults by vault id: token and amount; a vault not here is gone. */
+  cores: Map<string, { token: string; amount: bigint }>;
+  /** Tokens whose pending-transfer read reverts. */
+  refuse: Set<string>;
   calls: number;
   hang: boolean;
+  /** Requests that reached the node. */
+  requests: number;
+  /** The node has no Multicall3: its aggregate call is refused. */
+  noMulticall: boolean;
+  /** Every request fails on the way, as on a node that has gone. */
+  down: boolean;
 }
+
+const newFake = (o: Partial<Fake> = {}): Fake => ({
+  pending: new Map(),
+  transfers: new Map(),
+  cores: new Map(),
+  refuse: new Set(),
+  calls: 0,
+  hang: false,
+  requests: 0,
+  noMulticall: false,
+  down: false,
+  ...o,
+});
+
+const VAULT = "0x5FbDB2315678afecb367f032d93F642f64180aa3";
+const IFACE = new ethers.Interface(ABI as string[]);
+const MC = new ethers.Interface([
+  "function aggregate3((address target, bool allowFailure, bytes callData)[] calls) payable returns ((bool success, bytes returnData)[] returnData)",
+]);
+
+const gone = () => Object.assign(new Error("request timeout"), { code: "TIMEOUT" });
 
 /** The contract's three reads, answered from a table; with hang, the pending reads never answer. */
 function fakeVault(f: Fake) {
   return {
+    target: VAULT,
+    interface: IFACE,
     pendingIncomingTransfer: (_u: string, token: string) => {
       f.calls++;
       if (f.hang) return new Promise(() => undefined);
+      if (f.down) return Promise.reject(gone());
+      if (f.refuse.has(token.toLowerCase())) return Promise.reject(new Error("execution reverted"));
       return Promise.resolve(f.pending.get(token.toLowerCase()) ?? 0n);
     },
     getSecureTransfer: async (id: bigint) => {
+      if (f.down) throw gone();
       const t = f.transfers.get(id.toString());
       if (!t) throw new Error("no transfer");
       return [SENDER, USER, 9n, BigInt(t.expiresAt), BigInt(t.status)];
     },
-    getVaultCore: async () => {
-      throw new Error("vault gone");
+    getVaultCore: async (_owner: string, vaultId: bigint) => {
+      const core = f.cores.get(vaultId.toString());
+      if (!core) throw new Error("vault gone");
+      return [vaultId, core.token, core.amount, 0n, 0n];
+    },
+  };
+}
+
+/** A node that answers aggregate3 from the same table, each sub-call failing on its own. */
+function fakeNode(f: Fake, vlt: ReturnType<typeof fakeVault>) {
+  return {
+    call: async (tx: { to: string; data: string }) => {
+      f.requests++;
+      if (f.down) throw gone();
+      if (f.noMulticall) throw Object.assign(new Error("missing revert data"), { code: "CALL_EXCEPTION", data: "0x" });
+      expect(tx.to).toBe(MULTICALL3);
+      const [calls] = MC.decodeFunctionData("aggregate3", tx.data);
+      const out = await Promise.all(
+        calls.map(async (c: any) => {
+          expect(String(c[0]).toLowerCase()).toBe(VAULT.toLowerCase());
+          const d = IFACE.parseTransaction({ data: c[2] })!;
+          try {
+            const v = await (vlt as any)[d.name](...d.args);
+            return [true, IFACE.encodeFunctionResult(d.name, Array.isArray(v) ? v : [v])];
+          } catch {
+            return [false, "0x"];
+          }
+        }),
+      );
+      return MC.encodeFunctionResult("aggregate3", [out]);
     },
   };
 }
@@ -54,13 +120,17 @@ function connectAs(f: Fake): void {
   newConnection();
   S.user = USER;
   S.vlt = fakeVault(f);
+  S.prov = fakeNode(f, S.vlt);
 }
 
 const flush = async (rounds = 20) => {
   for (let i = 0; i < rounds; i++) await Promise.resolve();
 };
 
-describe("incoming scan", () => {
+describe.each([
+  ["through Multicall3", false],
+  ["on a node without Multicall3, one request per read", true],
+])("incoming scan %s", (_how, noMulticall) => {
   const notes: string[] = [];
   let beeps = 0;
   let f: Fake;
@@ -75,7 +145,8 @@ describe("incoming scan", () => {
     beeps = 0;
     trHooks.notify = (_kind, _title, text, key) => notes.push(`${key} ${text}`);
     trHooks.beep = () => beeps++;
-    f = { pending: new Map(), transfers: new Map(), calls: 0, hang: false };
+    resetMulticallForTests();
+    f = newFake({ noMulticall });
     connectAs(f);
   });
   afterEach(() => {
@@ -151,26 +222,70 @@ describe("incoming scan", () => {
 
   it("skips a timer tick while a scan waits, and a reconnect neither doubles the timer nor waits for the old scan", async () => {
     vi.useFakeTimers();
+    // One scan asks every token's pending transfer at once, in one request or side by side.
+    const perScan = tokens().length;
     f.hang = true;
     trPollStart();
     await flush();
-    expect(f.calls).toBe(1);
+    expect(f.calls).toBe(perScan);
     await vi.advanceTimersByTimeAsync(POLL_MS * 2);
-    expect(f.calls).toBe(1);
+    expect(f.calls).toBe(perScan);
 
-    const g: Fake = { pending: new Map(), transfers: new Map(), calls: 0, hang: false };
+    const g = newFake({ noMulticall });
     connectAs(g);
     trPollStop();
     trPollStart();
     trPollStart();
     await flush(400);
     // Each start scans at once, the second after the first: two scans, never side by side.
-    const perScan = tokens().length;
     expect(g.calls).toBe(2 * perScan);
     await vi.advanceTimersByTimeAsync(POLL_MS);
     await flush(400);
     expect(g.calls).toBe(3 * perScan);
-    expect(f.calls).toBe(1);
+    expect(f.calls).toBe(perScan);
+  });
+
+  it("a read that fails alone skips only its token; a sender's vault still held gives token and amount", async () => {
+    const [a, b, c] = tokens();
+    f.refuse.add(a.address.toLowerCase());
+    f.pending.set(a.address.toLowerCase(), 1n).set(b.address.toLowerCase(), 2n).set(c.address.toLowerCase(), 3n);
+    f.transfers.set("1", { status: 0, expiresAt: nowSec() + 60 }).set("3", { status: 0, expiresAt: nowSec() + 60 });
+    // Transfer 2 is unreadable; 3 comes from a vault of token b, which overrides the hint of token c.
+    f.cores.set("9", { token: b.address, amount: 5n * 10n ** BigInt(b.decimals) });
+    await trScanIncoming();
+    expect(S.incomingTransfers.map((r) => [r.id, r.token, r.amount, r.sym])).toEqual([
+      ["3", b.address, 5n * 10n ** BigInt(b.decimals), b.symbol],
+    ]);
+    expect(notes).toEqual([expect.stringMatching(new RegExp(`^tr:3 .* · ${b.symbol} · `))]);
+    expect($("cmb")!.textContent).toContain(`Amount: 5 ${b.symbol}`);
+  });
+
+  it("reads the ids in one request, the transfers found in a second, their vaults in a third", async () => {
+    const [a, b] = tokens();
+    await trScanIncoming();
+    const none = f.requests;
+    f.pending.set(a.address.toLowerCase(), 1n).set(b.address.toLowerCase(), 2n);
+    f.transfers.set("1", { status: 0, expiresAt: nowSec() + 60 }).set("2", { status: 1, expiresAt: nowSec() + 60 });
+    await trScanIncoming();
+    if (noMulticall) {
+      // The refused batch counts once; from then on the page reads one by one and says so once.
+      expect([none, f.requests, multicallOff()]).toEqual([1, 1, true]);
+      expect($("cl")!.textContent).toContain("Multicall3");
+    } else {
+      expect([none, f.requests - none, multicallOff()]).toEqual([1, 3, false]);
+    }
+    expect(S.incomingTransfers.map((r) => r.id)).toEqual(["1"]);
+  });
+
+  it("a node that fails every request skips every token for that scan, as single reads did", async () => {
+    const [a] = tokens();
+    f.pending.set(a.address.toLowerCase(), 4n);
+    f.transfers.set("4", { status: 0, expiresAt: nowSec() + 60 });
+    await trScanIncoming();
+    expect(S.incomingTransfers.map((r) => r.id)).toEqual(["4"]);
+    f.down = true;
+    await expect(trScanIncoming()).resolves.toBeUndefined();
+    expect([S.incomingTransfers.length, $("tr-bell")!.hidden, multicallOff()]).toEqual([0, true, noMulticall]);
   });
 
   it("the bell counts from the list as it stands, and only what is addressed to the connected user", () => {

@@ -5,6 +5,7 @@ import { isCurrent, type Ticket, ticket } from "../account/session";
 import { S } from "../account/state";
 import { connectHooks } from "../chain/connect";
 import { perr, TR_ST } from "../chain/contract";
+import { type Got, type Read, readAll, valueOr } from "../chain/multicall";
 import { t } from "../i18n/i18n";
 import { cdlg, log } from "../shell/feedback";
 import { route } from "../shell/router";
@@ -35,11 +36,9 @@ const ZERO = "0x0000000000000000000000000000000000000000";
 /** Told after every incoming scan that drew; the incoming page redraws itself through it. */
 export const trackHooks: { scanned: (() => unknown) | null } = { scanned: null };
 
-/** One transfer; the sender's vault adds token and amount while it still exists. */
-export async function trFetch(id: string | bigint, hint?: string | null): Promise<TrRecord> {
-  const vlt = S.vlt;
-  const st = await vlt.getSecureTransfer(BigInt(id));
-  const rec: TrRecord = {
+/** The record of a transfer as `getSecureTransfer` answered it, with the token hint and no amount yet. */
+function recordOf(id: string | bigint, st: any, hint?: string | null): TrRecord {
+  return {
     id: BigInt(id).toString(),
     from: String(st[0]),
     to: String(st[1]),
@@ -51,22 +50,37 @@ export async function trFetch(id: string | bigint, hint?: string | null): Promis
     dec: 18,
     sym: "?",
   };
-  try {
-    const core = await vlt.getVaultCore(rec.from, rec.vaultId);
-    const token = String(core[1]);
-    if (token.toLowerCase() !== ZERO) {
-      rec.token = token;
-      rec.amount = BigInt(core[2]);
-    }
-  } catch {
-    // The sender's vault is gone once the transfer was completed or withdrawn: no amount to show.
+}
+
+/** Takes token and amount from the sender's vault while it still holds one. */
+function withCore(rec: TrRecord, core: any): void {
+  const token = String(core[1]);
+  if (token.toLowerCase() !== ZERO) {
+    const amount = BigInt(core[2]);
+    rec.token = token;
+    rec.amount = amount;
   }
+}
+
+function withToken(rec: TrRecord): TrRecord {
   const known = tokByAddr(rec.token);
   if (known) {
     rec.dec = known.decimals;
     rec.sym = known.symbol;
   }
   return rec;
+}
+
+/** One transfer; the sender's vault adds token and amount while it still exists. */
+export async function trFetch(id: string | bigint, hint?: string | null): Promise<TrRecord> {
+  const vlt = S.vlt;
+  const rec = recordOf(id, await vlt.getSecureTransfer(BigInt(id)), hint);
+  try {
+    withCore(rec, await vlt.getVaultCore(rec.from, rec.vaultId));
+  } catch {
+    // The sender's vault is gone once the transfer was completed or withdrawn: no amount to show.
+  }
+  return withToken(rec);
 }
 
 /** The amount of a record in whole tokens, "—" when the sender's vault could not be read. */
@@ -121,22 +135,69 @@ async function syncClock(tk: Ticket): Promise<void> {
   if (block && isCurrent(tk)) S.tskew = skewOf(block);
 }
 
-async function scanOnce(tk: Ticket): Promise<void> {
-  const { vlt, user } = S as { vlt: any; user: string };
-  await syncClock(tk);
-  const kept: TrRecord[] = [];
-  // One token after the other: the contract keeps at most one pending incoming transfer per token.
-  for (const tok of Object.values(vaultTokens())) {
-    try {
-      const id = BigInt(await vlt.pendingIncomingTransfer(user, tok.address));
-      if (id === 0n) continue;
-      const rec = await trFetch(id, tok.address);
-      if (rec.status === TR_ST.PENDING) kept.push(rec);
-    } catch {
-      // This token is skipped for this scan; the others still count and the next scan tries again.
-    }
-    if (!isCurrent(tk)) return;
+/**
+ * Independent reads in one request. A batch that fails as a whole counts as every read failing alone,
+ * as the same reads sent one by one would have: the scan skips what it could not read and goes on.
+ */
+async function readEach(prov: any, reads: Read[]): Promise<Got[]> {
+  try {
+    return await readAll(prov, reads);
+  } catch (e) {
+    return reads.map(() => ({ ok: false, e }));
   }
+}
+
+/** The pending records among the transfers read, in the order of `found`; an unreadable one is skipped. */
+function pendingOf(found: { id: bigint; hint: string }[], got: Got[]): TrRecord[] {
+  const out: TrRecord[] = [];
+  found.forEach((f, i) => {
+    const g = got[i];
+    if (!g.ok) return;
+    try {
+      const rec = recordOf(f.id, g.v, f.hint);
+      if (rec.status === TR_ST.PENDING) out.push(rec);
+    } catch {
+      // An answer of the wrong shape skips this token like a failed read.
+    }
+  });
+  return out;
+}
+
+async function scanOnce(tk: Ticket): Promise<void> {
+  const { prov, vlt, user } = S as { prov: any; vlt: any; user: string };
+  await syncClock(tk);
+  if (!isCurrent(tk)) return;
+  // The contract keeps at most one pending incoming transfer per token, so one id per token finds
+  // them all: the ids in one request, the transfers found in a second, their senders' vaults in a third.
+  const toks = Object.values(vaultTokens());
+  const ids = await readEach(
+    prov,
+    toks.map((tok) => ({ c: vlt, fn: "pendingIncomingTransfer", args: [user, tok.address] })),
+  );
+  if (!isCurrent(tk)) return;
+  const found = toks
+    .map((tok, i) => ({ id: valueOr(ids[i], 0n, BigInt), hint: tok.address }))
+    .filter((f) => f.id !== 0n);
+  const sts = await readEach(
+    prov,
+    found.map((f) => ({ c: vlt, fn: "getSecureTransfer", args: [f.id] })),
+  );
+  if (!isCurrent(tk)) return;
+  const kept = pendingOf(found, sts);
+  const cores = await readEach(
+    prov,
+    kept.map((r) => ({ c: vlt, fn: "getVaultCore", args: [r.from, r.vaultId] })),
+  );
+  kept.forEach((r, i) => {
+    const g = cores[i];
+    if (!g.ok) return; // The sender's vault is gone once the transfer was completed or withdrawn.
+    try {
+      withCore(r, g.v);
+    } catch {
+      // A vault answer of the wrong shape leaves the record without an amount, as a failed read does.
+    }
+  });
+  kept.forEach(withToken);
   if (!isCurrent(tk)) return;
   const seen = new Set(trSeenGet());
   const fresh = kept.filter((r) => !seen.has(r.id));
