@@ -165,15 +165,17 @@ function pendingOf(found: { id: bigint; hint: string }[], got: Got[]): TrRecord[
 
 async function scanOnce(tk: Ticket): Promise<void> {
   const { prov, vlt, user } = S as { prov: any; vlt: any; user: string };
-  await syncClock(tk);
-  if (!isCurrent(tk)) return;
   // The contract keeps at most one pending incoming transfer per token, so one id per token finds
-  // them all: the ids in one request, the transfers found in a second, their senders' vaults in a third.
+  // them all: the ids in one request (beside the clock's block), the transfers found in a second, their
+  // senders' vaults in a third.
   const toks = Object.values(vaultTokens());
-  const ids = await readEach(
-    prov,
-    toks.map((tok) => ({ c: vlt, fn: "pendingIncomingTransfer", args: [user, tok.address] })),
-  );
+  const [, ids] = await Promise.all([
+    syncClock(tk),
+    readEach(
+      prov,
+      toks.map((tok) => ({ c: vlt, fn: "pendingIncomingTransfer", args: [user, tok.address] })),
+    ),
+  ]);
   if (!isCurrent(tk)) return;
   const found = toks
     .map((tok, i) => ({ id: valueOr(ids[i], 0n, BigInt), hint: tok.address }))
