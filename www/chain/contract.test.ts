@@ -276,6 +276,6 @@ describe("perr", () => {
         if (k.includes(earlier)) throw new Error(`${k} is shadowed by ${earlier}`);
       }
     }
-    expect(keys).toHaveLength(32);
+    expect(keys).toHaveLength(36);
   });
 });

@@ -206,6 +206,11 @@ export const ERRS: Readonly<Record<string, string>> = Object.freeze({
   CooldownNotExpired: "Cooldown не прошёл",
   NotPendingRole: "Вы не pending-получатель роли",
   BonusExceedsLimit: "Бонус превышает максимум",
+  // Nodes refuse an event-log query over too many blocks (or with too many results) in words of their own.
+  "query returned more than": "Узел отказал: слишком широкий диапазон блоков журнала",
+  "maximum block range": "Узел отказал: слишком широкий диапазон блоков журнала",
+  "block range is too": "Узел отказал: слишком широкий диапазон блоков журнала",
+  "response size exceeded": "Узел отказал: слишком широкий диапазон блоков журнала",
   "user rejected": "Отменено в кошельке",
   "User denied": "Отменено",
   "insufficient funds": "Не хватает ETH на газ",
@@ -326,14 +331,30 @@ function firstText(e: any): string {
   }
 }
 
+/**
+ * The node's own message of a JSON-RPC error the toolkit could not map: its text then reads only
+ * "could not coalesce error", which says nothing of the cause.
+ */
+function unmappedNodeText(e: any): string {
+  try {
+    const m = e?.code === "UNKNOWN_ERROR" ? e?.error?.message : null;
+    return typeof m === "string" ? m : "";
+  } catch {
+    // Throwing getter on a foreign error object: no node text to add.
+    return "";
+  }
+}
+
 /** The text to show for any error: its fixed text from ERRS, else its own text cut to 160 characters. */
 export function perr(e: unknown): string {
   if (e === null || e === undefined) return "Ошибка";
   let text = firstText(e) || "Ошибка";
   const name = revertName(e);
   if (name && !text.includes(name)) text = `${name}: ${text}`;
+  const node = unmappedNodeText(e);
+  const matched = node && !text.includes(node) ? `${text} ${node}` : text;
   for (const [key, shown] of Object.entries(ERRS)) {
-    if (text.includes(key)) return shown;
+    if (matched.includes(key)) return shown;
   }
   return text.length > 160 ? `${text.slice(0, 160)}…` : text;
 }

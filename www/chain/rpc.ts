@@ -80,6 +80,25 @@ export async function rpcRaw(url: string, timeoutMs = 10000): Promise<RawProbe> 
   }
 }
 
+let PoolProvider: any = null;
+
+/**
+ * The toolkit's provider, except that every log query goes to the node afresh. The toolkit hands the
+ * answer of a request to every identical request made within its sharing window, a refusal included:
+ * the same walk asked again just after a node lifted its block-range limit would get the old refusal
+ * without a request going out.
+ */
+function poolProviderClass(): any {
+  PoolProvider ??= class extends ethers.JsonRpcProvider {
+    override async getLogs(filter: any): Promise<any[]> {
+      const f = await this._getFilter(filter);
+      const [network, logs] = await Promise.all([this.getNetwork(), this._perform({ method: "getLogs", filter: f })]);
+      return logs.map((lg: any) => this._wrapLog(lg, network));
+    }
+  };
+  return PoolProvider;
+}
+
 /** A read-only provider on one endpoint that never re-detects its network and gives up on a silent node. */
 function makeProvider(url: string): any {
   const req = new ethers.FetchRequest(url);
@@ -87,7 +106,8 @@ function makeProvider(url: string): any {
   const net = ethers.Network.from(1);
   // One request per call: some public endpoints refuse JSON-RPC batches, and parallel calls still go
   // out in parallel as separate requests.
-  return new ethers.JsonRpcProvider(req, net, { staticNetwork: net, batchMaxCount: 1 });
+  const Provider = poolProviderClass();
+  return new Provider(req, net, { staticNetwork: net, batchMaxCount: 1 });
 }
 
 function destroyQuietly(p: any): void {
