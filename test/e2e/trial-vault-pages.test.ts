@@ -3,21 +3,12 @@
 import { ethers } from "ethers";
 import { describe, expect, it } from "vitest";
 import { type App, showRoute, useApp } from "./harness";
-import { domainOf, mined, type Opened, vaultAs } from "./ops-kit";
+import { domainOf, mined, type Opened, typesOf, vaultAs } from "./ops-kit";
 import { openVaultIn, TALL } from "./transfers-kit";
 
 const USER = 5;
 /** The recipient's consent to an advanced transfer, as the recipient's own wallet signs it. */
-const CONSENT = {
-  AcceptVaultTransfer: [
-    { name: "from", type: "address" },
-    { name: "vaultId", type: "uint256" },
-    { name: "to", type: "address" },
-    { name: "newMainKey", type: "address" },
-    { name: "newRecoveryKey", type: "address" },
-    { name: "deadline", type: "uint256" },
-  ],
-};
+const CONSENT = typesOf("AcceptVaultTransfer");
 
 /** Picks a vault token in the header's menu, as the user does. */
 async function pickToken(app: App, key: string): Promise<void> {
