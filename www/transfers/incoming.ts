@@ -7,10 +7,10 @@ import { t } from "../i18n/i18n";
 import { act } from "../shell/actions";
 import { cdlg, log, toast } from "../shell/feedback";
 import { route } from "../shell/router";
-import { $, E, sh } from "../shell/text";
-import { trIsExpired, trStatusLabel, trTimeLeft } from "./status";
-import { idOf, trBtn, trTable } from "./table";
-import { type TrRecord, trackHooks, trAmount, trBadge, trFetch, trMine, trScanIncoming } from "./track";
+import { $, E } from "../shell/text";
+import { trIsExpired } from "./status";
+import { idOf, trBtn, trListBody } from "./table";
+import { type TrRecord, trackHooks, trBadge, trFetch, trMine, trScanIncoming } from "./track";
 
 const ZERO = "0x0000000000000000000000000000000000000000";
 
@@ -26,17 +26,7 @@ export async function rTrIn(): Promise<void> {
   const list = trMine();
   // The bell tells the same list as the page, also while a new account's first scan is still running.
   trBadge();
-  const rows = list.map((r) => [
-    `<span class="mono">${E(sh(r.from, 6, 4))}</span>`,
-    E(r.sym),
-    E(trAmount(r)),
-    E(trTimeLeft(r.expiresAt)),
-    E(trStatusLabel(r)),
-    actions(r),
-  ]);
-  const body = rows.length
-    ? trTable(["tr_from", "ib_token", "open_amount", "tr_expires", "tr_status", ""], rows)
-    : `<p class="hint">${t("tr_none")}</p>`;
+  const body = trListBody(list, "from", actions);
   p.innerHTML = `<div class="card" id="trin"><h3>${t("nav_tr_in")}</h3>
 <div class="note warn">${t("tr_in_note")}</div>${body}
 <button type="button" class="btn" data-act="trInRefresh"${refreshing ? ' disabled aria-busy="true"' : ""}>${t("btn_refresh")}</button></div>`;

@@ -7,11 +7,11 @@ import { txc } from "../chain/txc";
 import { t } from "../i18n/i18n";
 import { act } from "../shell/actions";
 import { cdlg, toast } from "../shell/feedback";
-import { $, E, sh } from "../shell/text";
+import { $, E } from "../shell/text";
 import { trHooks } from "./hooks";
-import { trIsExpired, trStatusLabel, trTimeLeft } from "./status";
-import { idOf, trBtn, trTable } from "./table";
-import { type TrRecord, trAmount, trOutgoingFailure, trScanOutgoing } from "./track";
+import { trIsExpired } from "./status";
+import { idOf, trBtn, trListBody } from "./table";
+import { type TrRecord, trOutgoingFailure, trScanOutgoing } from "./track";
 
 function actions(r: TrRecord): string {
   const reclaim = trBtn("trReclaim", "tr_reclaim", r.id);
@@ -45,17 +45,7 @@ export async function rTrOut(): Promise<void> {
   if (S.route !== "trout") return;
   // A walk cut short would read as "nothing sent"; the sender must know the list may be incomplete.
   if (trOutgoingFailure()) toast(t("t_out_partial"), "warning", 8000);
-  const rows = list.map((r) => [
-    `<span class="mono">${E(sh(r.to, 6, 4))}</span>`,
-    E(r.sym),
-    E(trAmount(r)),
-    E(trTimeLeft(r.expiresAt)),
-    E(trStatusLabel(r)),
-    actions(r),
-  ]);
-  const body = rows.length
-    ? trTable(["tr_to", "ib_token", "open_amount", "tr_expires", "tr_status", ""], rows)
-    : `<p class="hint">${t("tr_none")}</p>`;
+  const body = trListBody(list, "to", actions);
   card(`<div class="note warn">${t("tr_out_note")}</div>${body}
 <label class="chk"><input type="checkbox" id="trSound" data-act="trSoundToggle"${soundOn() ? " checked" : ""}> ${t("tr_sound")}</label>
 <button type="button" class="btn" data-act="trOutRefresh">${t("btn_refresh")}</button>`);

@@ -1,6 +1,8 @@
 // The transfer table both lists share: a horizontally scrollable table of escaped cells.
 import { t } from "../i18n/i18n";
-import { E } from "../shell/text";
+import { E, sh } from "../shell/text";
+import { trStatusLabel, trTimeLeft } from "./status";
+import { type TrRecord, trAmount } from "./track";
 
 /** Columns are named by text keys; a column without a key is the unnamed action column. */
 export function trTable(heads: readonly string[], rows: readonly (readonly string[])[]): string {
@@ -18,4 +20,24 @@ export function trBtn(actName: string, label: string, id: string, cls = "btn sm"
 export function idOf(el: HTMLElement): string | null {
   const id = el.dataset.id ?? "";
   return /^\d{1,78}$/.test(id) ? id : null;
+}
+
+/**
+ * A list of transfers as the incoming and outgoing pages show it: the other party (sender or
+ * recipient), token, amount, time left, status and the row's buttons; a hint when there is none.
+ */
+export function trListBody(list: readonly TrRecord[], party: "from" | "to", actions: (r: TrRecord) => string): string {
+  if (list.length === 0) return `<p class="hint">${t("tr_none")}</p>`;
+  const rows = list.map((r) => [
+    `<span class="mono">${E(sh(r[party], 6, 4))}</span>`,
+    E(r.sym),
+    E(trAmount(r)),
+    E(trTimeLeft(r.expiresAt)),
+    E(trStatusLabel(r)),
+    actions(r),
+  ]);
+  return trTable(
+    [party === "from" ? "tr_from" : "tr_to", "ib_token", "open_amount", "tr_expires", "tr_status", ""],
+    rows,
+  );
 }
