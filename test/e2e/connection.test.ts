@@ -4,6 +4,7 @@
 import { ethers } from "ethers";
 import { describe, expect, it } from "vitest";
 import { type App, connect, useApp } from "./harness";
+import { openVaultOnChain } from "./ops-kit";
 
 const CELLS = ["ibv-n", "ibv-s", "ibv-a", "ibv-l", "ibv-e", "ibv-v", "ibv-ad"];
 
@@ -69,32 +70,6 @@ function expectConnected(v: Awaited<ReturnType<typeof connectionView>>, user: st
   expect(v.bar.every((c) => c !== "—")).toBe(true);
 }
 
-/** Opens a vault of 100 TOLV for account i, straight on the chain. */
-async function openVaultOnChain(app: App, i: number): Promise<bigint> {
-  const w = new ethers.NonceManager(new ethers.Wallet(app.chain.keys[i], app.chain.provider));
-  const v = new ethers.Contract(
-    app.settings.contract,
-    [
-      "function setGlobalEmergency(address)",
-      "function openVault(address,tuple(address,address,uint256),uint8) returns (uint256)",
-      "function activeVaultIdByToken(address,address) view returns (uint256)",
-    ],
-    w,
-  );
-  const tolv = app.chain.tokens.TOLV.address;
-  const erc = new ethers.Contract(tolv, ["function approve(address,uint256) returns (bool)"], w);
-  const amt = ethers.parseUnits("100", 18);
-  for (const tx of [
-    () => v.setGlobalEmergency(ethers.Wallet.createRandom().address),
-    () => erc.approve(app.settings.contract, amt),
-    () => v.openVault(tolv, [ethers.Wallet.createRandom().address, ethers.Wallet.createRandom().address, amt], 1),
-  ]) {
-    const sent = await tx();
-    await sent.wait();
-  }
-  return v.activeVaultIdByToken(app.chain.accounts[i], tolv);
-}
-
 describe("bridge mode under slow and failing nodes", () => {
   const app = useApp({ mode: "bridge", isolate: true });
   const USER = 3;
@@ -146,7 +121,7 @@ describe("bridge mode under slow and failing nodes", () => {
   });
 
   it("a dead endpoint is replaced under the signer: the bar shows the vault and a write goes to the new node", async () => {
-    const id = await openVaultOnChain(app, USER);
+    const { id } = await openVaultOnChain(app, USER, "100", 1);
     await openSeeded();
     await app.connect();
     await settled(app);
