@@ -33,6 +33,11 @@ export interface AppOptions {
   reserveDialog?: "later" | "keep";
   /** Multicall3 at its canonical address (default true); false tries the page's single-call fallback. */
   multicall?: boolean;
+  /**
+   * How many native signing dialogs of the file may warn of an undecodable call, another network or
+   * another contract (default 0): only a scenario that sends a request of its own making needs any.
+   */
+  warnedDialogs?: number;
 }
 
 export interface OpenOptions {

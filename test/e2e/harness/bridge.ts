@@ -6,6 +6,7 @@ import { Wallet } from "ethers";
 import type { BrowserContext } from "playwright-core";
 import { createBridgeHandlers, registerBridge } from "../../../host/bridge";
 import type { BridgeHandlers } from "../../../host/bridge-types";
+import { WARN } from "../../../host/clear-sign";
 import { type CredentialStore, memoryCredentialStore, osCredentialStore } from "../../../host/credentials";
 
 /** How the user closes a native dialog. */
@@ -28,6 +29,12 @@ export interface DialogRecord {
 export interface Dialogs {
   /** Every dialog shown so far, oldest first. */
   shown: DialogRecord[];
+  /**
+   * Every signing dialog that warned of something the page never asks for (a call it cannot decode,
+   * another network, another contract), kept apart from `shown` so a scenario's clear() does not
+   * hide one.
+   */
+  warned: DialogRecord[];
   /** Queues the answers of the next dialogs, in order. */
   next(...answers: DialogAnswer[]): void;
   /** The answer once the queue is empty; "escape" unless set (the safe way out). */
@@ -81,11 +88,15 @@ export function responseFor(opts: { buttons?: string[]; defaultId?: number; canc
   }
 }
 
+// A discovered token is unknown to the host, so "address not known" may follow a genuine request.
+const PAGE_NEVER_WARNS = [WARN.unrecognised, "⚠ Сеть отличается", "⚠ Контракт отличается"];
+
 export function dialogRecorder(): { dialogs: Dialogs; showMessageBox: (o: any) => Promise<{ response: number }> } {
   const queue: DialogAnswer[] = [];
   let fallback: DialogAnswer = "escape";
   const dialogs: Dialogs = {
     shown: [],
+    warned: [],
     next: (...a) => void queue.push(...a),
     otherwise: (a) => void (fallback = a),
     last: () => dialogs.shown.at(-1),
@@ -99,7 +110,7 @@ export function dialogRecorder(): { dialogs: Dialogs; showMessageBox: (o: any) =
     const o = b ?? a;
     const answer = queue.shift() ?? fallback;
     const response = responseFor(o, answer);
-    dialogs.shown.push({
+    const record: DialogRecord = {
       type: o.type,
       title: o.title,
       message: o.message,
@@ -110,7 +121,9 @@ export function dialogRecorder(): { dialogs: Dialogs; showMessageBox: (o: any) =
       noLink: o.noLink,
       answer,
       response,
-    });
+    };
+    dialogs.shown.push(record);
+    if (PAGE_NEVER_WARNS.some((w) => String(o.detail ?? "").includes(w))) dialogs.warned.push(record);
     return { response, checkboxChecked: false };
   };
   return { dialogs, showMessageBox };

@@ -31,7 +31,16 @@ export function useApp(opts: AppOptions & { isolate?: boolean } = {}): App {
     real.proxy.reset();
   });
   afterAll(async () => {
+    const warned = real?.bridge?.dialogs.warned ?? [];
     await real?.close();
+    // Everything the page asks the host to sign must be something the native dialog can put into
+    // words, for this network and contract; a scenario that sends a request of its own making on
+    // purpose says so with `warnedDialogs`.
+    if (warned.length > (opts.warnedDialogs ?? 0)) {
+      throw new Error(
+        `native dialogs that warned of the page's own request:\n${warned.map((d) => `${d.message}\n${d.detail}`).join("\n---\n")}`,
+      );
+    }
   });
   beforeEach((ctx) => {
     naming.current = `${(ctx.task.file?.name ?? "").replace(/^.*\//, "")}--${ctx.task.name}`;
