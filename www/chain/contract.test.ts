@@ -173,6 +173,11 @@ describe("perr", () => {
     ["User denied", { message: "MetaMask: User denied transaction signature." }, "Отменено"],
     ["case-sensitive keys", new Error("User rejected the request."), "User rejected the request."],
     ["ethers' rejection", { shortMessage: "user rejected action", message: "long text" }, "Отменено в кошельке"],
+    [
+      "ethers' rejection of a browser wallet's signature",
+      ethers.makeError("user rejected action", "ACTION_REJECTED", { action: "signTypedData", reason: "rejected" }),
+      "Отменено в кошельке",
+    ],
     ["reason first", { reason: "BadSignature", shortMessage: "NotCreator" }, "Неверная подпись — проверьте ключ"],
     [
       "empty reason skipped",

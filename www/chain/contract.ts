@@ -353,8 +353,18 @@ export function perr(e: unknown): string {
   if (name && !text.includes(name)) text = `${name}: ${text}`;
   const node = unmappedNodeText(e);
   const matched = node && !text.includes(node) ? `${text} ${node}` : text;
-  for (const [key, shown] of Object.entries(ERRS)) {
-    if (matched.includes(key)) return shown;
+  // The toolkit's own summary, for an error whose reason is only a code word: a refusal in the browser
+  // wallet reads "rejected" there and "user rejected action" here.
+  let short = "";
+  try {
+    short = typeof (e as any)?.shortMessage === "string" ? (e as any).shortMessage : "";
+  } catch {
+    // Throwing getter on a foreign error object: the reason alone is matched.
+  }
+  for (const src of [matched, short]) {
+    for (const [key, shown] of Object.entries(ERRS)) {
+      if (src.includes(key)) return shown;
+    }
   }
   return text.length > 160 ? `${text.slice(0, 160)}…` : text;
 }
