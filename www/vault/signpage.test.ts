@@ -46,6 +46,12 @@ function keyStore() {
   };
 }
 
+/** Types into a field as the user does, with the input event the page listens to. */
+function edit(id: string, v: string): void {
+  set(id, v);
+  $(id)!.dispatchEvent(new Event("input", { bubbles: true }));
+}
+
 async function answer(yes: boolean): Promise<{ title: string; body: string }> {
   await vi.waitFor(() => expect($("cm")!.hidden).toBe(false));
   const asked = { title: $("cmt")!.textContent ?? "", body: $("cmb")!.textContent ?? "" };
@@ -235,9 +241,18 @@ describe("signing", () => {
   it.each([
     ["another operation is chosen", async () => choose("SetTimelock")],
     ["the page is drawn again", async () => rSign()],
+    [
+      "the user went to another page",
+      async () => {
+        $("page")!.innerHTML = "<div class='card'>home</div>";
+      },
+    ],
+    ["the recipient is edited", async () => edit("sf-t", recKey.address)],
+    ["the deadline is edited", async () => edit("sdl", String(NOW + 60))],
   ])("a signature that arrives after %s is not shown as that form's result", async (_what, meanwhile) => {
     await rSign();
-    await choose("EarlyClose");
+    await choose("EmergencyWithdraw");
+    set("sf-t", OWNER);
     // The wallet's window stays open while the user goes on working on the page.
     let release: (() => void) | null = null;
     const inner = mode.bridge.signTypedData;
@@ -253,9 +268,56 @@ describe("signing", () => {
     await meanwhile();
     release!();
     await run;
-    expect($("sr")!.hidden).toBe(true);
-    expect($("sout")!.textContent).toBe("");
+    expect($("sr")?.hidden ?? true).toBe(true);
+    expect($("sout")?.textContent ?? "").toBe("");
     expect(toasts()).toContain("warning:Form changed — please sign again.");
     expect(toasts()).not.toContain("success:Signature ready — copy it into the operation field");
+  });
+
+  it("a new signing takes the previous signature away, so none stands beside another request's typed data", async () => {
+    await rSign();
+    set("sf-a", "1");
+    set("sf-t", OWNER);
+    let run = doSign();
+    await answer(true);
+    await run;
+    expect($("sr")!.hidden).toBe(false);
+    edit("sf-a", "2");
+    mode.bridge.signTypedData = async () => Promise.reject(new Error("Подпись отменена"));
+    run = doSign();
+    await answer(true);
+    await run;
+    expect(JSON.parse($("std")!.textContent!).message.amount).toBe("2000000000000000000");
+    expect($("sr")!.hidden).toBe(true);
+    expect($("sout")!.textContent).toBe("");
+  });
+});
+
+describe("an edit after signing", () => {
+  it.each([
+    { what: "a changed amount clears it", id: "sf-a", typed: "2", gone: true },
+    { what: "the same amount written otherwise keeps it", id: "sf-a", typed: "1.0", gone: false },
+    { what: "an emptied amount, which signs 0, clears it", id: "sf-a", typed: "", gone: true },
+    { what: "an amount typed halfway keeps it", id: "sf-a", typed: "1,", gone: false },
+    { what: "another recipient clears it", id: "sf-t", typed: recKey.address, gone: true },
+    { what: "blanks around the recipient keep it", id: "sf-t", typed: ` ${OWNER} `, gone: false },
+    { what: "another deadline clears it", id: "sdl", typed: String(NOW + 120), gone: true },
+  ])("$what", async ({ id, typed, gone }) => {
+    await rSign();
+    set("sf-a", "1");
+    set("sf-t", OWNER);
+    const run = doSign();
+    await answer(true);
+    await run;
+    const sig = $("sout")!.textContent;
+    edit(id, typed);
+    expect($("sr")!.hidden).toBe(gone);
+    expect($("sout")!.textContent).toBe(gone ? "" : sig);
+    expect(toasts().includes("warning:Form changed — please sign again.")).toBe(gone);
+    if (gone) {
+      // Typing the signed value again does not bring a cleared signature back.
+      edit(id, id === "sdl" ? String(NOW + 3600) : id === "sf-a" ? "1" : OWNER);
+      expect($("sout")!.textContent).toBe("");
+    }
   });
 });

@@ -15,7 +15,7 @@ import { page } from "./ops-common";
 import { changedText } from "./sign";
 import { signGuard } from "./sign-guard";
 import { signerForKey, signTyped, typedData } from "./sign-key";
-import { fv, SIGN_CFG, toBase } from "./sign-cfg";
+import { fv, opFingerprint, SIGN_CFG, toBase } from "./sign-cfg";
 import { whileSigning } from "./sign-hold";
 
 /** The owner operations in the order of the contract's type table. */
@@ -80,7 +80,7 @@ export function rSFlds(op: string): void {
     ? list
         .map(
           (f) => `<label class="fld-lbl" for="${f.id}">${txt(f.label)}</label>
-<input type="text" class="inp mono" id="${f.id}" placeholder="${E(f.label.startsWith("=") ? f.label.slice(1) : t(f.label))}" autocomplete="off" spellcheck="false">${f.hint ? `<div class="fld-hint">${txt(f.hint)}</div>` : ""}`,
+<input type="text" class="inp mono" id="${f.id}" data-act="sfEdit" placeholder="${E(f.label.startsWith("=") ? f.label.slice(1) : t(f.label))}" autocomplete="off" spellcheck="false">${f.hint ? `<div class="fld-hint">${txt(f.hint)}</div>` : ""}`,
         )
         .join("")
     : `<div class="note">${t("sf_no_params")}</div>`;
@@ -92,8 +92,7 @@ export function ssOp(op: string): void {
   formGen++;
   lsSet(OP_KEY, op);
   rSFlds(op);
-  const sr = $("sr");
-  if (sr) sr.hidden = true;
+  clearResult();
 }
 
 const nowSec = () => Math.floor(Date.now() / 1000);
@@ -128,7 +127,7 @@ export async function rSign(): Promise<void> {
 <select id="sop" data-act="ssOp">${opts}</select>
 <div id="sfd"></div>
 <label class="fld-lbl" for="sdl">Deadline (unix)</label>
-<input type="number" class="inp mono" id="sdl" value="${nowSec() + 3600}">
+<input type="number" class="inp mono" id="sdl" data-act="sfEdit" value="${nowSec() + 3600}">
 <div class="fld-hint">+1 час по умолчанию.</div>
 <button type="button" class="btn primary sgo" data-act="doSign">✍️ Подписать через MetaMask</button>
 <div id="sr" hidden><div class="note ok">✓ Подпись получена</div>
@@ -168,12 +167,12 @@ async function vaultDecimals(user: string, vid: bigint): Promise<number> {
   }
 }
 
-/** The operation's own fields as typed; an amount that cannot be read answers null. */
-async function ownFields(op: string, user: string, vid: bigint): Promise<Record<string, string> | null> {
+/** The operation's own fields as typed, the amount in base units of `dec`; an unreadable amount answers null. */
+function ownFields(op: string, dec: number): Record<string, string> | null {
   switch (op) {
     case "Withdraw": {
       const a = fv("sf-a");
-      const amount = a ? toBase(a, await vaultDecimals(user, vid)) : "0";
+      const amount = a ? toBase(a, dec) : "0";
       return amount === null ? null : { amount, to: fv("sf-t") };
     }
     case "TransferVault":
@@ -190,6 +189,30 @@ async function ownFields(op: string, user: string, vid: bigint): Promise<Record<
     default:
       return {};
   }
+}
+
+/**
+ * What a signature made from the fields now on the page covers: the operation's own values and the
+ * deadline as it stands in its field. Null while the amount cannot be read (an edit in progress).
+ */
+function fieldsPrint(op: string, user: string, vid: bigint, dec: number): string | null {
+  const own = ownFields(op, dec);
+  return own ? printOf(op, user, vid, own, fv("sdl")) : null;
+}
+
+const printOf = (op: string, user: string, vid: bigint, own: Record<string, string>, dl: string) =>
+  `${opFingerprint(op, user, vid, own)}|${dl}`;
+
+/** Hides the result block and forgets its signature, so no signature stands beside other values. */
+function clearResult(): void {
+  const out = $("sout");
+  if (out) {
+    out.textContent = "";
+    delete out.dataset.fp;
+    delete out.dataset.dec;
+  }
+  const sr = $("sr");
+  if (sr) sr.hidden = true;
 }
 
 function confirmBody(op: string, amountText: string, keyLabel: string, keyAddr: string): string {
@@ -214,6 +237,7 @@ async function doSignRun(): Promise<void> {
   const user = S.user;
   const vid = S.vid;
   const deadline = pickDeadline();
+  const dlText = fv("sdl");
   let auth: readonly unknown[];
   try {
     auth = await S.vlt.getVaultAuth(user, vid);
@@ -224,11 +248,14 @@ async function doSignRun(): Promise<void> {
     return;
   }
   if (!isCurrent(tk)) return;
-  const own = await ownFields(op, user, vid);
+  const dec = op === "Withdraw" ? await vaultDecimals(user, vid) : 18;
+  const own = ownFields(op, dec);
   if (!own) {
     toast(t("t_bad_amt"), "warning");
     return;
   }
+  // The values this signature is for: a form changed while the wallet was open gets none.
+  const signed = printOf(op, user, vid, own, dlText);
   const keyAddr = String(auth[row.key === "main" ? 1 : 2]);
   let signer: Awaited<ReturnType<typeof signerForKey>>;
   try {
@@ -256,19 +283,25 @@ async function doSignRun(): Promise<void> {
   const label = t(row.key === "main" ? "key_main" : "key_rec");
   if (!(await cdlg(`Подписать: ${op}`, confirmBody(op, fv("sf-a"), label, keyAddr)))) return;
   if (!(await signGuard(auth))) return;
+  const out = $("sout");
   try {
     const td = typedData(await buildDom(), op, message);
+    // The typed data tile now shows this request, so the previous signature no longer belongs beside it.
+    clearResult();
     const std = $("std");
     if (std) std.textContent = JSON.stringify(td, null, 2);
     const sig = await signTyped(signer, td);
     if (!isCurrent(tk)) return;
-    if (form !== formGen) {
+    if (form !== formGen || $("sout") !== out || fieldsPrint(op, user, vid, dec) !== signed) {
       toast(changedText(), "warning", 5000);
       log(`Подпись ${op} не показана: форма уже другая`, "warning");
       return;
     }
-    const out = $("sout");
-    if (out) out.textContent = sig;
+    if (out) {
+      out.textContent = sig;
+      out.dataset.fp = signed;
+      out.dataset.dec = String(dec);
+    }
     const sr = $("sr");
     if (sr) sr.hidden = false;
     log(`Подпись ${op} готова`, "success");
@@ -292,6 +325,20 @@ export function sigCopy(): void {
   toast(t("t_copied"), "success", 1500);
 }
 
+/** An edit of a field after signing: the shown signature goes once the values differ from what it covers. */
+export function sfEdit(): void {
+  const out = $("sout");
+  const op = ($("sop") as HTMLSelectElement | null)?.value ?? "";
+  if (!out?.textContent || !out.dataset.fp || !S.user) return;
+  const now = fieldsPrint(op, S.user, S.vid, Number(out.dataset.dec ?? 18));
+  // An amount typed halfway is no new value yet: the signature stays until one is readable.
+  if (now === null || now === out.dataset.fp) return;
+  clearResult();
+  toast(changedText(), "warning", 5000);
+  log(t("lg_sig_reset"), "warning");
+}
+
 act("ssOp", (el) => ssOp((el as HTMLSelectElement).value));
+act("sfEdit", () => sfEdit());
 act("doSign", () => doSign());
 act("sigCopy", () => sigCopy());
