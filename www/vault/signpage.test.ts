@@ -291,6 +291,26 @@ describe("signing", () => {
     expect($("sr")!.hidden).toBe(true);
     expect($("sout")!.textContent).toBe("");
   });
+
+  it("a signature made by another account than the key is refused, not shown", async () => {
+    await rSign();
+    await choose("RotateAuthKeys");
+    set("sf-nm", OWNER);
+    set("sf-nr", OWNER);
+    const other = new ethers.Wallet(`0x${"c3".repeat(32)}`);
+    mode.bridge.signTypedData = async (o: any) => ({
+      signature: await other.signTypedData(o.domain, o.types, o.message),
+    });
+    const run = doSign();
+    await answer(true);
+    await run;
+    expect($("sr")!.hidden).toBe(true);
+    expect($("sout")!.textContent).toBe("");
+    const short = `${recKey.address.slice(0, 8)}…${recKey.address.slice(-6)}`;
+    expect(toasts()).toEqual([
+      `error:Signed by another account. Switch the wallet to the key ${short} and sign again.`,
+    ]);
+  });
 });
 
 describe("an edit after signing", () => {
