@@ -8,7 +8,7 @@ import { t } from "../i18n/i18n";
 import { act } from "../shell/actions";
 import { toast } from "../shell/feedback";
 import { $, E } from "../shell/text";
-import { amt, field, opsToken, redrawOps, vidOf } from "./ops-common";
+import { amt, checkedCall, field, opsToken, redrawOps, vidOf } from "./ops-common";
 import { fv, toBase } from "./sign-cfg";
 
 const approveName = (sym: string) => `Approve ${sym}`;
@@ -76,7 +76,8 @@ export async function dDep(vidText?: string): Promise<void> {
     return;
   }
   const vid = vidOf(vidText);
-  const rc = await txc(t("dep_btn"), () => S.vlt.depositToVault(vid, BigInt(base)));
+  const call = checkedCall(S.vlt, "depositToVault", [vid, BigInt(base)]);
+  const rc = await txc(t("dep_btn"), call.start, undefined, call.preview);
   if (!rc) return;
   await refreshIB();
   await redrawOps();

@@ -8,7 +8,7 @@ import { t } from "../i18n/i18n";
 import { act } from "../shell/actions";
 import { cdlg, toast } from "../shell/feedback";
 import { E, fu, sh, tr } from "../shell/text";
-import { amt, field, redrawOps, vidOf } from "./ops-common";
+import { amt, checkedCall, field, redrawOps, vidOf } from "./ops-common";
 import { heldSig, sigGroup } from "./sign";
 import { expiredText } from "./sign-badge";
 import { fv, toBase } from "./sign-cfg";
@@ -71,7 +71,8 @@ export async function dWd(vidText?: string): Promise<void> {
   const body = `${t("ops_lbl_amount")}: <b>${E(tr(fu(a, dec), dec))} ${E(sym)}</b> → <span class="mono">${E(sh(to, 8, 6))}</span>`;
   if (!(await cdlg(t("wd_btn"), body))) return;
   const vid = vidOf(vidText);
-  const rc = await txc(t("wd_btn"), () => S.vlt.withdrawFromVault(vid, a, to, deadline, sig));
+  const call = checkedCall(S.vlt, "withdrawFromVault", [vid, a, to, deadline, sig]);
+  const rc = await txc(t("wd_btn"), call.start, undefined, call.preview);
   if (!rc) return;
   await refreshIB();
   await redrawOps();

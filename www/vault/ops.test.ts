@@ -8,8 +8,9 @@ import { S } from "../account/state";
 import { installActions } from "../shell/actions";
 import { loadSkeleton } from "../shell/test-skeleton";
 import { $ } from "../shell/text";
+import { ABI } from "../chain/contract";
 import { rOps, storedTab } from "./ops";
-import { depPreview } from "./ops-deposit";
+import { dDep, depPreview } from "./ops-deposit";
 import { dTr, trMode } from "./ops-transfer";
 import { dWd } from "./ops-withdraw";
 import { opFingerprint } from "./sign-cfg";
@@ -301,5 +302,69 @@ describe("advanced transfer send checks", () => {
     trMode("adv");
     expect(($("tsg") as HTMLInputElement).value).toBe("");
     expect($("tr-handoff")!.hidden).toBe(true);
+  });
+});
+
+describe("writes the node refuses", () => {
+  const VAULT = "0x6666666666666666666666666666666666666666";
+  const IFACE = new ethers.Interface(ABI as string[]);
+
+  /** A vault handle whose writes are recorded, and a node that refuses every estimate as a revert. */
+  function refusingNode() {
+    const written: string[] = [];
+    S.vlt = {
+      getAddress: async () => VAULT,
+      interface: IFACE,
+      depositToVault: vi.fn(async () => void written.push("depositToVault")),
+      withdrawFromVault: vi.fn(async () => void written.push("withdrawFromVault")),
+    };
+    S.prov = {
+      estimateGas: vi.fn(async () => {
+        throw Object.assign(new Error("execution reverted"), { code: "CALL_EXCEPTION" });
+      }),
+    };
+    // The runner as it behaves: it starts the call after the modal and turns a failure into null.
+    txc.txc.mockImplementationOnce((async (_name: string, start: () => Promise<unknown>) => {
+      await start().catch(() => null);
+      return null;
+    }) as any);
+    return written;
+  }
+
+  it.each([
+    [
+      "a deposit of 0",
+      async () => {
+        const { depFrm } = await import("./ops-deposit");
+        $("page")!.innerHTML = depFrm(S.vd);
+        set("da", "0");
+        await dDep("9");
+      },
+      "depositToVault",
+    ],
+    [
+      "a withdrawal",
+      async () => {
+        const { wdFrm } = await import("./ops-withdraw");
+        $("page")!.innerHTML = wdFrm(S.vd);
+        set("wa", "1");
+        set("wto", RCPT);
+        signed("Withdraw", "wsg", "wdl", { amount: "1000000", to: RCPT });
+        const run = dWd("9");
+        await vi.waitFor(() => expect($("cm")!.hidden).toBe(false));
+        ($("cmy") as HTMLButtonElement).click();
+        await run;
+      },
+      "withdrawFromVault",
+    ],
+  ])("%s is asked of the node first and never reaches the signer", async (_what, run, fn) => {
+    const written = refusingNode();
+    await run();
+    expect(S.prov.estimateGas).toHaveBeenCalledWith(expect.objectContaining({ from: OWNER, to: VAULT }));
+    const data = (S.prov.estimateGas as any).mock.calls[0][0].data;
+    expect(IFACE.parseTransaction({ data })?.name).toBe(fn);
+    expect(written).toEqual([]);
+    // The modal is given the call, so it can warn of the refusal while the user decides.
+    expect(typeof (txc.txc.mock.calls[0] as unknown[])[3]).toBe("function");
   });
 });

@@ -1,10 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 
-const h = vi.hoisted(() => ({ sent: [] as { name: string; tx: any }[], refreshed: 0 }));
-// The runner stands in for the confirm modal and the signer: it starts the send and reports a receipt.
+const h = vi.hoisted(() => ({ sent: [] as { name: string; tx: any }[], failed: [] as string[], refreshed: 0 }));
+// The runner stands in for the confirm modal and the signer: it starts the send and reports a receipt,
+// or, as the real one does, turns a failure of the start into no receipt.
 vi.mock("../chain/txc", () => ({
   txc: async (name: string, start: () => Promise<any>) => {
-    h.sent.push({ name, tx: await start() });
+    try {
+      h.sent.push({ name, tx: await start() });
+    } catch (e) {
+      h.failed.push(`${name}: ${(e as Error).message}`);
+      return null;
+    }
     return { status: 1 };
   },
 }));
@@ -55,6 +61,13 @@ function fakeProv(tokens: Record<string, FakeTok>, o: { eth?: bigint; fee?: any 
       if (f.name === "balanceOf") return ans(tok.balance ?? 0n);
       throw new Error(`unexpected ${f.name}`);
     },
+    // A token transfer beyond the holder's balance reverts, as the sandbox tokens do.
+    async estimateGas(tx: { to: string; data: string }) {
+      const tok = tokens[tx.to.toLowerCase()];
+      const f = tok && IFACE.parseTransaction({ data: tx.data });
+      if (f?.name === "transfer" && BigInt(f.args[1]) > (tok.balance ?? 0n)) throw new Error("execution reverted");
+      return 50000n;
+    },
     getBalance: async () => o.eth ?? 0n,
     getFeeData: async () => {
       if (o.fee === "fail") throw new Error("fee history unavailable");
@@ -97,6 +110,7 @@ async function connected(prov: any) {
 
 beforeEach(() => {
   h.sent = [];
+  h.failed = [];
   h.refreshed = 0;
   loadSkeleton();
   installActions();
@@ -305,6 +319,19 @@ describe("sending", () => {
     expect(h.sent.map((s) => s.tx.value)).toEqual([E18 - 420_000n * GWEI]);
     expect(($("eto") as HTMLInputElement).value).toBe(TO);
     expect(h.refreshed).toBe(1);
+  });
+
+  it.each([
+    ["exactly the balance goes out", "1000", true],
+    ["one base unit more is asked of the node and never reaches the signer", "1000.000001", false],
+  ])("a token: %s", async (_what, amount, goes) => {
+    const usdc = TOKENS.USDC;
+    await connected(fakeProv({ [usdc.address.toLowerCase()]: { balance: 1000n * 10n ** 6n } }, { eth: E18 }));
+    await choose("USDC");
+    await send(TO, amount);
+    expect(h.sent.map((x) => x.name)).toEqual(goes ? [`Перевести ${amount} USDC`] : []);
+    expect(S.sign.sendTransaction).toHaveBeenCalledTimes(goes ? 1 : 0);
+    expect(h.failed).toEqual(goes ? [] : [`Перевести ${amount} USDC: execution reverted`]);
   });
 
   it("a discovered registry token with more than 18 decimals can be sent here", async () => {

@@ -11,6 +11,7 @@ import { act } from "../shell/actions";
 import { log, toast } from "../shell/feedback";
 import { $, E, fu, tr } from "../shell/text";
 import { allTokens } from "../tokens/registry";
+import { checkedCall } from "./ops-common";
 
 /** The send token: `address` is ETH_MARK for ETH and empty for an "other token" not loaded yet. */
 export interface SendToken {
@@ -209,8 +210,8 @@ export async function dErc(): Promise<void> {
     if (short) return void toast(t("t_gas_reserve"), "warning", 7000);
     rc = await txc(`Отправить ${typed} ETH`, () => sign.sendTransaction({ to, value }));
   } else {
-    const erc = new ethers.Contract(tok.address, ERC20, sign);
-    rc = await txc(`Перевести ${typed} ${tok.symbol}`, () => erc.transfer(to, value));
+    const call = checkedCall(new ethers.Contract(tok.address, ERC20, sign), "transfer", [to, value]);
+    rc = await txc(`Перевести ${typed} ${tok.symbol}`, call.start, undefined, call.preview);
   }
   if (!rc || !isCurrent(tk)) return;
   await refreshIB();
