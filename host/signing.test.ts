@@ -345,6 +345,17 @@ describe("signTransaction", () => {
     expect([t.maxFeePerGas, t.maxPriorityFeePerGas, t.gasLimit]).toEqual([maxFee, prio, gas]);
   });
 
+  it.each([
+    ["100000000000", "0.0000001 ETH"],
+    ["1000000000000000001", "1.000000000000000001 ETH"],
+    ["123456789012345678901", "123.456789012345678901 ETH"],
+  ])("a transfer of %s wei shows every digit it moves: %s", async (value, shown) => {
+    const { svc, d } = setup("confirm");
+    await svc.signTransaction(tx({ value, data: undefined }));
+    expect(d.shown[0].message).toBe(`Перевод ${shown}`);
+    expect(d.shown[0].detail).toContain(`\nСумма: ${shown}\n`);
+  });
+
   it("a plain transfer shows its amount and no data line; the gas limit shows its default", async () => {
     const { svc, d } = setup("confirm");
     const { signedTx } = await svc.signTransaction(

@@ -2,7 +2,7 @@
 // native dialog has shown what is signed. Nothing is ever broadcast from here.
 import { getAddress, Wallet } from "ethers";
 import type { SignTransactionResponse, SignTypedDataResponse } from "./bridge-types";
-import { txLines, typedRows } from "./clear-sign";
+import { fmtUnits, txLines, typedRows } from "./clear-sign";
 import type { CredentialStore } from "./credentials";
 import { confirmNative, type ShowMessageBox } from "./dialog";
 import { keyAccount } from "./keystore";
@@ -156,7 +156,9 @@ export function createSigningService({
       const data = given(r.data) ? r.data : "0x";
       if (typeof data !== "string" || !CALL_DATA.test(data)) throw new Error(SIGN_ERR.badData);
       const plain = data === "0x";
-      const amount = fmtEth(n.value);
+      // What moves is shown to the last wei: a cut figure reads "0 ETH" for a small transfer. The fee
+      // cap below is a bound, not a payment, and keeps the short form.
+      const amount = `${fmtUnits(n.value, 18)} ETH`;
 
       let maxFee = n.maxFeePerGas;
       let priority = n.maxPriorityFeePerGas;
