@@ -162,6 +162,32 @@ describe("creator panel", () => {
     expect($("page")!.innerHTML).toBe("kept");
   });
 
+  it("a drawing overtaken by a later one on the same page, as a write's receipt starts, does not put the older pools back", async () => {
+    const tolv = C.TOLV.toLowerCase();
+    const o = { supported: { [tolv]: true }, pools: { [tolv]: { fees: 1n, reserve: 0n, rewards: 0n, cfUnlock: 0 } } };
+    const base = fakeVault(o);
+    // The first drawing's unlock time is read before the request is mined, and its answer arrives last.
+    let release!: () => void;
+    let late: Promise<void> | null = new Promise<void>((r) => (release = r));
+    S.vlt = {
+      ...base,
+      creatorWithdrawalUnlock: (a: string) => {
+        const v = base.creatorWithdrawalUnlock(a);
+        return late ? late.then(() => v) : v;
+      },
+    };
+    const first = rCreator();
+    await new Promise((r) => setTimeout(r, 0));
+    late = null;
+    o.pools[tolv].cfUnlock = NOW + 3600;
+    await rCreator();
+    const icon = () => document.querySelector('[id="row_TOLV"] .cr-ic')?.textContent;
+    expect(icon()).toBe("⏱");
+    release();
+    await first;
+    expect(icon()).toBe("⏱");
+  });
+
   it("the countdown writes ready in the open panel and stops once the user leaves", async () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
     S.vlt = fakeVault({

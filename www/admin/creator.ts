@@ -28,6 +28,9 @@ import {
 const amt = (v: bigint, dec: number) => tr(fu(v, dec), 4);
 
 let __crCdTimer: ReturnType<typeof setInterval> | null = null;
+// The receipt of a write draws the panel again without a new route, so the router's drawing number
+// alone cannot tell an older drawing from a newer one: each drawing of the panel also takes its own.
+let panelDrawing = 0;
 
 /** True while the panel's countdown timer runs. */
 export function countdownRunning(): boolean {
@@ -192,6 +195,7 @@ export async function rCreator(): Promise<void> {
   }
   const tk = ticket();
   const at = currentDrawing();
+  const mine = ++panelDrawing;
   try {
     await syncChainTokens();
   } catch {
@@ -208,8 +212,9 @@ export async function rCreator(): Promise<void> {
   const list: [string, TokenRecord][] = supportedList(all, sup);
   const rows = await Promise.all(list.map(([k, tok]) => readRow(k, tok)));
   // A slower answer for an earlier connection, or for a page the user has left, is dropped.
-  // So is one overtaken by a later drawing, which would otherwise be wiped with what was typed into it.
-  if (!isCurrent(tk) || S.route !== "creator" || !isCurrentDrawing(at)) return;
+  // So is one overtaken by a later drawing, which would otherwise be wiped with what was typed into it,
+  // or would put back the pools as they were before the write whose receipt started the later one.
+  if (!isCurrent(tk) || S.route !== "creator" || !isCurrentDrawing(at) || mine !== panelDrawing) return;
   if (!S.isCr) {
     page(refusal());
     return;
