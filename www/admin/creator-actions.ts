@@ -4,6 +4,7 @@
 import { chainNow } from "../account/chain-clock";
 import { refreshIB } from "../account/infobar";
 import { loadRoles } from "../account/roles";
+import { isCurrent, type Ticket, ticket } from "../account/session";
 import { S } from "../account/state";
 import { C, ERC20 } from "../chain/contract";
 import { txc, txDetails } from "../chain/txc";
@@ -94,18 +95,37 @@ export async function dW1(kind: Kind, key: string): Promise<void> {
   if (rc) await redraw();
 }
 
+// The connection a collecting loop runs for. A second press while it runs would ask for every ready
+// withdrawal a second time, and its modals would cancel the first loop's questions; a loop left by
+// its connection holds nothing back.
+let collecting: Ticket | null = null;
+
 /**
  * Withdraws every ready request of every registry token, supported or not, one transaction after
- * another; each passes the runner's own confirmation, and a declined one counts as an error.
+ * another; each passes the runner's own confirmation, and a declined one counts as an error. The loop
+ * ends without a summary once its connection is no longer the current one.
  */
 export async function dWAll(): Promise<void> {
+  if (collecting && isCurrent(collecting)) return;
+  const tk = ticket();
+  collecting = tk;
+  try {
+    await collectAll(tk);
+  } finally {
+    if (collecting === tk) collecting = null;
+  }
+}
+
+async function collectAll(tk: Ticket): Promise<void> {
   let ok = 0;
   let bad = 0;
   for (const [key, tok] of registryTokens()) {
+    if (!isCurrent(tk)) return;
     try {
       const un = await readUnlocks(tok.address);
       const now = chainNow();
       for (const kind of ["cf", "rv"] as const) {
+        if (!isCurrent(tk)) return;
         if (un[kind] > 0 && now >= un[kind]) {
           const k = KIND[kind];
           if (await txc(`${k.take} ${key}`, () => k.withdraw(tok.address))) ok++;
@@ -117,6 +137,7 @@ export async function dWAll(): Promise<void> {
       bad++;
     }
   }
+  if (!isCurrent(tk)) return;
   toast(`Готово: успешно ${ok}, ошибок ${bad}`, bad > 0 ? "warning" : "success", 6000);
   await redraw();
 }

@@ -1,0 +1,82 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+
+const runs: { name: string; done: (rc: unknown) => void }[] = [];
+vi.mock("../chain/txc", async (orig) => ({
+  ...(await orig<typeof import("../chain/txc")>()),
+  // Each write waits until the scenario answers it, as a user confirming and a node mining would.
+  txc: (name: string) => new Promise((done) => runs.push({ name, done })),
+}));
+vi.mock("../shell/feedback", async (orig) => ({
+  ...(await orig<typeof import("../shell/feedback")>()),
+  toast: vi.fn(),
+}));
+
+import { newConnection } from "../account/session";
+import { S } from "../account/state";
+import { toast } from "../shell/feedback";
+import { loadSkeleton } from "../shell/test-skeleton";
+import { TOKENS } from "../tokens/registry";
+import { dWAll } from "./creator-actions";
+
+const ME = "0x1111111111111111111111111111111111111111";
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+/** Both ready: the fee requests of TOLV and USDC. */
+function vaultWithReady() {
+  const ready = new Set([TOKENS.TOLV.address, TOKENS.USDC.address].map((a) => a.toLowerCase()));
+  return {
+    creatorWithdrawalUnlock: async (a: string) => (ready.has(a.toLowerCase()) ? 1n : 0n),
+    reserveWithdrawalUnlock: async () => 0n,
+  };
+}
+
+async function until(n: number): Promise<void> {
+  for (let i = 0; i < 50 && runs.length < n; i++) await tick();
+}
+
+beforeEach(() => {
+  loadSkeleton();
+  newConnection();
+  runs.length = 0;
+  vi.mocked(toast).mockClear();
+  S.user = ME;
+  S.isCr = true;
+  S.route = "home";
+  S.vlt = vaultWithReady();
+});
+
+describe("withdraw everything ready", () => {
+  it.each([
+    // A second press while the first loop waits on its first withdrawal asks nothing more.
+    ["pressed twice", () => void dWAll(), ["Забрать комиссии TOLV", "Забрать комиссии USDC"], true],
+    // Another connection began while the first withdrawal was on its way: the rest is not asked for it.
+    ["left by its connection", () => newConnection(), ["Забрать комиссии TOLV"], false],
+  ])("%s", async (_, meanwhile, asked, summary) => {
+    const loop = dWAll();
+    await until(1);
+    meanwhile();
+    await tick();
+    runs[0].done({ status: 1 });
+    await until(2);
+    runs[1]?.done({ status: 1 });
+    await loop;
+    await tick();
+    expect(runs.map((r) => r.name)).toEqual(asked);
+    const summaries = vi.mocked(toast).mock.calls.filter(([text]) => String(text).startsWith("Готово"));
+    expect(summaries).toEqual(summary ? [["Готово: успешно 2, ошибок 0", "success", 6000]] : []);
+  });
+
+  it("a loop left by its connection does not hold back the next connection's press", async () => {
+    void dWAll();
+    await until(1);
+    newConnection();
+    const next = dWAll();
+    await until(2);
+    expect(runs.map((r) => r.name)).toEqual(["Забрать комиссии TOLV", "Забрать комиссии TOLV"]);
+    runs[0].done(null);
+    runs[1].done({ status: 1 });
+    await until(3);
+    runs[2]?.done({ status: 1 });
+    await next;
+  });
+});
