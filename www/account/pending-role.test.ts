@@ -212,6 +212,20 @@ describe("loading the pending hand-over", () => {
     expect(banner().hidden).toBe(true);
   });
 
+  it("an older load that finishes after a newer one for the same connection does not bring its hand-over back", async () => {
+    // Read before the hand-over was cancelled, answered after the reload that followed the cancel.
+    let open!: () => void;
+    fakeChain({ pc: ME, cAt: 1, gate: new Promise<void>((r) => (open = r)) });
+    const older = loadPendingRole(HOLDER, HOLDER);
+    fakeChain({});
+    await loadPendingRole(HOLDER, HOLDER);
+    open();
+    await older;
+    expect(S.pend).toBeNull();
+    expect(banner().hidden).toBe(true);
+    expect(bannerTimerRunning()).toBe(false);
+  });
+
   it("is reached from the role loader and hidden again by a disconnect", async () => {
     fakeChain({ pc: ME, cAt: deviceNow() });
     await loadRoles();

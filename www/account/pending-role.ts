@@ -30,6 +30,9 @@ let PROLE_TIMER: ReturnType<typeof setInterval> | null = null;
 // The connection the shown hand-over was read for. Another key may connect without a disconnect
 // first; until its own roles are read, the previous account's banner must neither show nor accept.
 let readFor: { pend: PendingRole; tk: Ticket } | null = null;
+// Loads of one connection overlap (connect, then the reload after a cancel or an accept); only the
+// newest one may draw, or a read taken before the write would put its hand-over back.
+let loads = 0;
 
 function pendCurrent(): boolean {
   if (!S.pend) return false;
@@ -75,6 +78,7 @@ export async function loadPendingRole(creator: string, guardian: string): Promis
     return;
   }
   const tk = ticket();
+  const mine = ++loads;
   // The same account's banner stays while it is read again; another connection's goes at once.
   if (!wasCurrent) renderPendingRole();
   const v = S.vlt;
@@ -88,7 +92,7 @@ export async function loadPendingRole(creator: string, guardian: string): Promis
     v.GUARDIAN_COOLDOWN().then(Number, () => GUARDIAN_COOL_S),
   ]);
   // A slower answer for an earlier connection must not put its hand-over on the current one.
-  if (!isCurrent(tk)) return;
+  if (!isCurrent(tk) || mine !== loads) return;
   S.tskew = skewOf(block);
   const me = lower(S.user);
   if (isSet(pc) && lower(pc) === me) {
