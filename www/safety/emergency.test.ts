@@ -115,7 +115,7 @@ describe("emergency page", () => {
     const acts = [...$("page")!.querySelectorAll<HTMLElement>("button[data-vid]")].map(
       (b) => `${b.dataset.act}:${b.dataset.vid}`,
     );
-    expect(acts).toEqual(["dPanic:7", "dEC:7", "dRS:7", "dEA:7"]);
+    expect(acts).toEqual(["dPanic:7", "emSign:7", "dEC:7", "emSign:7", "dRS:7", "emSign:7", "dEA:7"]);
     expect($("page")!.querySelectorAll(".card")).toHaveLength(5);
   });
 
@@ -138,7 +138,11 @@ describe("emergency page", () => {
   it("step 1 buttons hand their operation to the signing step", async () => {
     await connected();
     for (const b of $("page")!.querySelectorAll<HTMLElement>('[data-act="emSign"]')) b.click();
-    expect(vi.mocked(signOp).mock.calls.map((c) => c[0])).toEqual(["EarlyClose", "RecoverToSafe", "EmergencyWithdraw"]);
+    expect(vi.mocked(signOp).mock.calls.map((c) => `${c[0]}:${c[1]}`)).toEqual([
+      "EarlyClose:7",
+      "RecoverToSafe:7",
+      "EmergencyWithdraw:7",
+    ]);
   });
 
   it("draws nothing when the connection changed while the vault was read", async () => {

@@ -32,7 +32,7 @@ function sigGroup(sig: string, dl: string, deadline: number): string {
 }
 
 function steps(op: string, handler: string, btnKey: string, vid: bigint): string {
-  return `<div class="row"><button class="btn" data-act="emSign" data-op="${op}">${t("sign_btn")}</button>
+  return `<div class="row"><button class="btn" data-act="emSign" data-op="${op}" data-vid="${E(vid)}">${t("sign_btn")}</button>
 <button class="btn primary" data-act="${handler}" data-vid="${E(vid)}">${t("sign_step2")}${t(btnKey)}</button></div>`;
 }
 
@@ -250,7 +250,7 @@ export async function dEA(vidText?: string): Promise<void> {
   if (rc) await closed(tk);
 }
 
-act("emSign", (el) => signOp(el.dataset.op ?? ""));
+act("emSign", (el) => signOp(el.dataset.op ?? "", el.dataset.vid));
 act("dPanic", (el) => dPanic(el.dataset.vid));
 act("dEC", (el) => dEC(el.dataset.vid));
 act("dRS", (el) => dRS(el.dataset.vid));

@@ -122,12 +122,12 @@ describe("settings page", () => {
     const acts = [...$("page")!.querySelectorAll<HTMLElement>("button[data-vid]")].map(
       (b) => `${b.dataset.act}:${b.dataset.vid}`,
     );
-    expect(acts).toEqual(["dRK:9", "dTL:9", "dVL:9"]);
+    expect(acts).toEqual(["setSign:9", "dRK:9", "setSign:9", "dTL:9", "setSign:9", "dVL:9"]);
     for (const b of $("page")!.querySelectorAll<HTMLElement>('[data-act="setSign"]')) b.click();
-    expect(vi.mocked(signOp).mock.calls.map((c) => c[0])).toEqual([
-      "RotateAuthKeys",
-      "SetTimelock",
-      "SetVoluntaryLock",
+    expect(vi.mocked(signOp).mock.calls.map((c) => `${c[0]}:${c[1]}`)).toEqual([
+      "RotateAuthKeys:9",
+      "SetTimelock:9",
+      "SetVoluntaryLock:9",
     ]);
   });
 

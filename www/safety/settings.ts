@@ -48,7 +48,7 @@ function sigGroup(sig: string, dl: string, deadline: number): string {
 }
 
 function steps(op: string, handler: string, btnKey: string, vid: bigint): string {
-  return `<div class="row"><button class="btn" data-act="setSign" data-op="${op}">${t("sign_btn")}</button>
+  return `<div class="row"><button class="btn" data-act="setSign" data-op="${op}" data-vid="${E(vid)}">${t("sign_btn")}</button>
 <button class="btn primary" data-act="${handler}" data-vid="${E(vid)}">${t("sign_step2")}${t(btnKey)}</button></div>`;
 }
 
@@ -161,7 +161,7 @@ export async function dVL(vidText?: string): Promise<void> {
   if (rc) await changed(tk);
 }
 
-act("setSign", (el) => signOp(el.dataset.op ?? ""));
+act("setSign", (el) => signOp(el.dataset.op ?? "", el.dataset.vid));
 act("setKW", (el) => settingsHooks.openKW?.(el.dataset.field ?? "", el.dataset.label ?? ""));
 act("dRK", (el) => dRK(el.dataset.vid));
 act("dTL", (el) => dTL(el.dataset.vid));

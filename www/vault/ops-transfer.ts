@@ -43,7 +43,7 @@ export function trFrmFast(v: VaultRecord): string {
   return `<div class="note warn">${t("tr_fast_note")}</div>
 ${keyFields("stto", "stnm", "stnr")}
 ${sigGroup("stsg", "stdl")}
-<div class="row2"><button type="button" class="btn" data-act="signOp" data-op="InitSecureTransfer">${t("sign_btn")}</button>
+<div class="row2"><button type="button" class="btn" data-act="signOp" data-op="InitSecureTransfer" data-vid="${E(v.id)}">${t("sign_btn")}</button>
 <button type="button" class="btn primary" data-act="dInitTr" data-vid="${E(v.id)}">${t("sign_step2")}${t("tr_send_req")}</button></div>`;
 }
 
@@ -51,7 +51,7 @@ export function trFrmAdv(v: VaultRecord): string {
   return `<div class="note warn">${t("tr_adv_note")}</div>
 ${keyFields("tto", "tnm", "tnr")}
 ${sigGroup("tsg", "tdl")}
-<button type="button" class="btn sgo" data-act="signOp" data-op="TransferVault">${t("tr_adv_step1")}</button>
+<button type="button" class="btn sgo" data-act="signOp" data-op="TransferVault" data-vid="${E(v.id)}">${t("tr_adv_step1")}</button>
 <div id="tr-handoff" class="handoff" hidden>
 <label class="fld-lbl" for="tr-payload">${t("tr_handoff")}</label>
 <textarea id="tr-payload" class="inp mono" rows="4" readonly></textarea>

@@ -32,7 +32,7 @@ export function wdFrm(v: VaultRecord): string {
 ${field("wa", `${t("ops_lbl_amount")} ${E(v.sym)}`, { tip: "tip_amount", ph: "0.01", decimal: true })}
 ${field("wto", t("ops_lbl_to"), { tip: "tip_recipient", ph: "0x…", value: S.user ?? "", mono: true })}
 ${sigGroup("wsg", "wdl")}
-<div class="row2"><button type="button" class="btn" data-act="signOp" data-op="Withdraw">${t("sign_btn")}</button>
+<div class="row2"><button type="button" class="btn" data-act="signOp" data-op="Withdraw" data-vid="${E(v.id)}">${t("sign_btn")}</button>
 <button type="button" class="btn primary" data-act="dWd" data-vid="${E(v.id)}">${t("sign_step2")}${t("wd_btn")}</button></div></div>`;
 }
 

@@ -337,6 +337,20 @@ describe("signOp stops and leaves the form as it was", () => {
     expect(toasts()).toEqual([]);
   });
 
+  it("a form drawn for another vault than the current one asks nothing and signs nothing", async () => {
+    // The bar's refresh for a newly chosen token has moved S.vid on while vault 4's form is shown.
+    form({ wa: "1", wto: RCPT }, "wsg", "wdl");
+    await signOp("Withdraw", "4");
+    expect(S.vlt.getVaultAuth).not.toHaveBeenCalled();
+    expect(mode.bridge.requests).toHaveLength(0);
+    expect(val("wsg")).toBe("");
+    expect(toasts()).toEqual(["warning:Form changed — please sign again."]);
+    const run = signOp("Withdraw", "5");
+    await answer(true);
+    await run;
+    expect(mode.bridge.requests[0].message.vaultId).toBe("5");
+  });
+
   it("a signature that arrives after the form was redrawn is not put into the new form", async () => {
     form({ wa: "1", wto: RCPT }, "wsg", "wdl");
     const inner = mode.bridge.signTypedData;

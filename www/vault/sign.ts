@@ -89,13 +89,19 @@ function armWatch(op: string): void {
  * Signs one operation of SIGN_CFG from its form and stores signature and deadline in the form.
  * Never fails towards its caller; a failure before the signature arrives leaves the form as it was.
  */
-export function signOp(op: string): Promise<void> {
-  return whileSigning(() => signOpRun(op));
+export function signOp(op: string, formVid?: string): Promise<void> {
+  return whileSigning(() => signOpRun(op, formVid));
 }
 
-async function signOpRun(op: string): Promise<void> {
+async function signOpRun(op: string, formVid?: string): Promise<void> {
   if (!S.user || !S.vid) {
     toast(t("t_fill_all"), "warning");
+    return;
+  }
+  // The bar's refresh sets the vault of a newly chosen token while the old token's form may still be
+  // on screen; a signature is only ever made for the vault of the form it is asked from.
+  if (formVid !== undefined && formVid !== S.vid.toString()) {
+    toast(changedText(), "warning", 5000);
     return;
   }
   const row = Object.hasOwn(SIGN_CFG, op) ? SIGN_CFG[op] : undefined;
@@ -217,4 +223,4 @@ export function heldSig(op: string): string {
   return f && opFingerprint(op, S.user, S.vid, f) === sig.dataset.fp ? sig.value.trim() : "";
 }
 
-act("signOp", (el) => signOp(el.dataset.op ?? ""));
+act("signOp", (el) => signOp(el.dataset.op ?? "", el.dataset.vid));
