@@ -1,7 +1,8 @@
 // The contract's two admins at work as hurried people would be, on slow and dying nodes: a request
-// mined while the creator leaves the panel and comes back, "withdraw everything" pressed twice or left
-// by a disconnect, the guardian's pause sent to a dead node, the hand-over banner across a reload and
-// the other account, and the admin pages in three languages at 800×600.
+// mined while the creator leaves the panel and comes back, requests pressed back to back, "withdraw
+// everything" pressed twice or left by a disconnect, the guardian's pause sent to a dead node, the
+// hand-over banner across a reload and the other account, and the admin pages in three languages at
+// 800×600.
 import { ethers } from "ethers";
 import { describe, expect, it } from "vitest";
 import { barStatus, mined, openVaultFor, vaultAs, withReserve } from "./admin-kit";
@@ -208,6 +209,33 @@ describe("the hand-over banner with a slow browser wallet", () => {
     await app.open({ storage: { tl45l: "en", tl45tok: known(app) } });
     await app.step(`connect as account ${i}`, () => app.connect());
   };
+
+  it("requests pressed back to back while the wallet is slow: the same token's again is refused, another's goes, both are shown waiting", async () => {
+    await openVaultFor(app, 5, "TOLV", "1000");
+    await openVaultFor(app, 5, "USDC", "1000");
+    await asAccount(CREATOR);
+    await showRoute(app.page, "creator");
+    await app.page.waitForSelector("#crPools", { timeout: 20000 });
+    for (const key of ["TOLV", "USDC"]) {
+      await openRow(app, key);
+      await app.page.fill(`[id="cfv_${key}"]`, "1");
+    }
+    app.wallet!.delay(800);
+    for (const key of ["TOLV", "TOLV", "USDC"]) {
+      await app.page.click(`[data-act="dRCFT"][data-key="${key}"]`);
+      await app.answerTxModal(true);
+      await app.page.click('#lov [data-act="loaderCancel"]');
+    }
+    await app.waitConsoleLine("Успех: Заявка комиссий USDC", 30000);
+    await app.waitConsoleLine("Ошибка «Заявка комиссий TOLV»: Уже есть активная заявка", 30000);
+    app.wallet!.delay(0);
+    await quiet(app);
+    expect([await icon(app, "TOLV"), await icon(app, "USDC")]).toEqual(["⏱", "⏱"]);
+    expect((await app.consoleLines()).filter((l) => l.startsWith("Успех"))).toEqual([
+      "Успех: Заявка комиссий TOLV",
+      "Успех: Заявка комиссий USDC",
+    ]);
+  });
 
   it("follows the hand-over through a reload, the successor's view and a cancel sent while the wallet is slow", async () => {
     await asAccount(CREATOR);
