@@ -292,10 +292,23 @@ describe("the new-token banner", () => {
         return c.top - b.bottom;
       });
     expect(await gap()).toBeGreaterThan(0);
+    // Scrolled to its end, a long page's end stands clear of the banner instead of under it.
+    await app.page.setViewportSize({ width: 800, height: 600 });
+    await app.page.evaluate(() => (window as any).__tolvane.route("faq"));
+    await app.page.waitForSelector("#page .faq-group");
+    const clear = () =>
+      app.page.evaluate(() => {
+        window.scrollTo(0, document.documentElement.scrollHeight);
+        const b = document.getElementById("tokBanner")!.getBoundingClientRect();
+        const last = document.getElementById("page")!.lastElementChild!.getBoundingClientRect();
+        return b.top - last.bottom;
+      });
+    await expect.poll(clear).toBeGreaterThan(0);
     // The reserve onboarding may cover the page; the console bar is opened all the same.
     await app.page.evaluate(() => document.getElementById("cb")!.click());
     await app.page.waitForFunction(() => document.getElementById("con")!.getBoundingClientRect().height > 150);
     await expect.poll(gap).toBeGreaterThan(0);
+    await expect.poll(clear).toBeGreaterThan(0);
     await app.page.evaluate(() => document.getElementById("bexit")!.click());
     await app.waitConsoleLine("Disconnected");
     expect(await app.page.$("#tokBanner")).toBeNull();

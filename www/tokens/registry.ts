@@ -143,6 +143,8 @@ z-index:calc(var(--z-header,200) + 1);width:max-content;max-width:min(520px,calc
 border:1px solid var(--gold,#e5b443);border-radius:10px;padding:10px 14px;display:flex;gap:12px;align-items:center;
 box-shadow:0 12px 36px rgba(0,0,0,.55)}
 body:has(#con.open) #tokBanner{bottom:calc(var(--con-open-h,180px) + 14px)}
+body:has(#tokBanner) .main{padding-bottom:calc(var(--con-h,36px) + var(--tok-bn-h,64px) + 28px)}
+body:has(#con.open):has(#tokBanner) .main{padding-bottom:calc(var(--con-open-h,180px) + var(--tok-bn-h,64px) + 28px)}
 #tokBanner .tok-bn-ico{font-size:22px}
 #tokBanner button{margin-left:auto;flex:none}
 `;
@@ -411,4 +413,20 @@ export function showNewTokenBanner(list: readonly TokenRecord[]): void {
     `<div><div>Контракт принимает новый токен: <b>${entries}</b></div>` +
     `<div>Он уже доступен в списке токенов</div></div>` +
     `<button type="button" class="btn" data-act="tokBannerClose">Понятно</button>`;
+  holdRoomFor(bn);
+}
+
+let bannerWatch: ResizeObserver | null = null;
+
+/**
+ * The banner floats over the page's last lines until it is closed, so the page keeps room below its
+ * content to scroll them clear of it; the room follows the banner as a narrower window wraps it.
+ */
+function holdRoomFor(bn: HTMLElement): void {
+  const room = () => document.documentElement.style.setProperty("--tok-bn-h", `${bn.offsetHeight}px`);
+  room();
+  if (typeof ResizeObserver !== "function") return;
+  bannerWatch?.disconnect();
+  bannerWatch = new ResizeObserver(room);
+  bannerWatch.observe(bn);
 }
