@@ -162,6 +162,31 @@ describe("bridge mode: writes through the transaction runner", () => {
     expect(signs()).toBe(1);
   });
 
+  it("two writes under way at once on slow nodes get one nonce each, and both land", async () => {
+    const user = app.chain.accounts[3];
+    const spender = app.chain.accounts[6];
+    const before = await app.chain.provider.getTransactionCount(user);
+    app.bridge!.dialogs.otherwise("confirm");
+    for (const ep of app.proxy.endpoints) app.proxy.set(ep.index, { latencyMs: 800 });
+    try {
+      // The first one's loader is still waiting when the user starts the second.
+      const first = runTx(app, "Approve 1", `S.erc.approve("${spender}", 1n)`);
+      await app.answerTxModal(true);
+      const second = runTx(app, "Approve 2", `S.erc.approve("${spender}", 2n)`);
+      await app.answerTxModal(true);
+      expect([await first, await second]).toEqual([true, true]);
+    } finally {
+      for (const ep of app.proxy.endpoints) app.proxy.set(ep.index, {});
+      app.bridge!.dialogs.otherwise("escape");
+    }
+    const nonces = app
+      .bridge!.calls.filter((c) => c.op === "signTransaction")
+      .slice(-2)
+      .map((c) => (c.request as { nonce: string }).nonce);
+    expect(nonces).toEqual([String(before), String(before + 1)]);
+    expect(await app.chain.provider.getTransactionCount(user)).toBe(before + 2);
+  });
+
   it("a reverted call answers null with 'Отклонено сетью: <name>'", async () => {
     app.bridge!.dialogs.next("confirm");
     const done = runTx(app, "Unpause", "S.vlt.unpause()");

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { bridgeSigner, settleFees, settleGas } from "./signer";
 
 const gwei = (n: number) => BigInt(Math.round(n * 1e9));
@@ -83,6 +83,43 @@ describe("bridge signer", () => {
       maxFeePerGas: "21500000000",
       maxPriorityFeePerGas: "1500000000",
     });
+  });
+
+  it.each([
+    ["both signed: the second follows the first even where the node still counts 7", "3", [true, true], ["7", "8"], 2],
+    ["the first refused in its dialog: the second takes the nonce it left", "4", [false, true], ["7", "7"], 1],
+  ])("two writes of one account at once, %s", async (_, digit, answers, nonces, broadcasts) => {
+    const reqs: any[] = [];
+    const gates: (() => void)[] = [];
+    (globalThis as any).ZorazaZedura = {
+      signTransaction: (r: any) => {
+        reqs.push(r);
+        const yes = answers[reqs.length - 1];
+        // The native dialog stays open until the test answers it.
+        return new Promise((ok, no) =>
+          gates.push(() =>
+            yes ? ok({ signedTx: `0xsigned${reqs.length}` }) : no(new Error("Отменено пользователем")),
+          ),
+        );
+      },
+    };
+    const { p, sent } = fakeProvider();
+    // The signer remembers what each account broadcast for the page's life: one account per case.
+    const from = `0x${digit.repeat(40)}`;
+    const to = "0x2222222222222222222222222222222222222222";
+    const first = bridgeSigner(p, from).sendTransaction({ to });
+    const second = bridgeSigner(p, from).sendTransaction({ to });
+    await vi.waitFor(() => expect(gates).toHaveLength(1));
+    // The second write is not even built while the first one's dialog is open.
+    await new Promise((r) => setTimeout(r, 20));
+    expect(reqs).toHaveLength(1);
+    gates[0]();
+    await first.catch(() => {});
+    await vi.waitFor(() => expect(gates).toHaveLength(2));
+    gates[1]();
+    await second;
+    expect(reqs.map((r) => r.nonce)).toEqual(nonces);
+    expect(sent).toHaveLength(broadcasts);
   });
 
   it("refuses to sign without a bridge, and never signs plain messages", async () => {

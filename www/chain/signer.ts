@@ -35,6 +35,28 @@ export function settleGas(own: bigint | null | undefined, estimate: bigint | nul
 // when the toolkit script is missing, to report that.
 let SignerClass: any = null;
 
+// Two writes of one account may be under way at once (a loader dismissed, another button pressed).
+// Each reads its nonce only once the previous one has been broadcast or has failed, and never takes
+// one below the last it broadcast: a node that has not seen that transaction yet (a rebuilt pool, a
+// shared answer to an identical request) would otherwise hand both the same nonce, and the second
+// would be refused after its dialog.
+const sendQueue = new Map<string, Promise<unknown>>();
+const lastSent = new Map<string, bigint>();
+
+/** Runs one account's sends one after another; a failed one does not hold back the next. */
+function queued<T>(key: string, run: () => Promise<T>): Promise<T> {
+  const next = (sendQueue.get(key) ?? Promise.resolve()).then(run, run);
+  const settled = next.then(
+    () => undefined,
+    () => undefined,
+  );
+  sendQueue.set(key, settled);
+  void settled.then(() => {
+    if (sendQueue.get(key) === settled) sendQueue.delete(key);
+  });
+  return next;
+}
+
 /** A bridge-mode signer for the account over the provider. */
 export function bridgeSigner(provider: any, address: string, walletId = "main"): any {
   SignerClass ??= defineSigner();
@@ -93,10 +115,18 @@ function defineSigner() {
       return this.provider!.resolveName(name);
     }
 
-    override async sendTransaction(tx: any): Promise<any> {
+    override sendTransaction(tx: any): Promise<any> {
+      return queued(this.address.toLowerCase(), () => this.sendNow(tx));
+    }
+
+    async sendNow(tx: any): Promise<any> {
       const p = this.provider!;
-      const nonce = await p.getTransactionCount(this.address, "pending");
+      const pending = await p.getTransactionCount(this.address, "pending");
       const [fd, net] = await Promise.all([p.getFeeData(), p.getNetwork()]);
+      const sentKey = `${BigInt(net.chainId)}:${this.address.toLowerCase()}`;
+      const floor = lastSent.get(sentKey);
+      let nonce = BigInt(pending);
+      if (floor != null && floor + 1n > nonce) nonce = floor + 1n;
       const to = tx.to ? String(await ethers.resolveAddress(tx.to, p)) : "";
       const value = tx.value != null ? BigInt(tx.value) : 0n;
       const data = tx.data ?? "0x";
@@ -126,7 +156,10 @@ function defineSigner() {
       const res = await b.signTransaction(req);
       const raw = res.signedTx ?? res.rawTransaction;
       if (!raw) throw new Error("ZorazaZedura returned no signed transaction");
-      return p.broadcastTransaction(raw);
+      const sent = await p.broadcastTransaction(raw);
+      const before = lastSent.get(sentKey);
+      if (before == null || nonce > before) lastSent.set(sentKey, nonce);
+      return sent;
     }
   };
 }
