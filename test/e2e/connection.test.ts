@@ -232,6 +232,37 @@ describe("bridge mode under slow and failing nodes", () => {
   });
 });
 
+describe("a broadcast whose answer is lost (desktop)", () => {
+  const app = useApp({ mode: "bridge", isolate: true });
+
+  it("the node took the write but never answered: the page asks the other nodes and reports it mined, once", async () => {
+    await app.bridge!.seed("main", app.chain.keys[3]);
+    await app.open();
+    await app.connect();
+    await settled(app);
+    const user = app.chain.accounts[3];
+    const before = await app.chain.provider.getTransactionCount(user);
+    app.proxy.set(0, { loseAnswer: "eth_sendRawTransaction" });
+    try {
+      app.bridge!.dialogs.next("confirm");
+      const done = app.page.evaluate(async (spender) => {
+        const T = (window as any).__tolvane;
+        return (await T.txc("Approve TOLV", () => T.S.erc.approve(spender, 9n))) !== null;
+      }, app.chain.accounts[5]);
+      await app.answerTxModal(true);
+      expect(await done).toBe(true);
+      await app.waitToast("✓ Approve TOLV");
+    } finally {
+      app.proxy.set(0, {});
+    }
+    // The next node already knew the transaction, so the signed bytes went nowhere else.
+    expect(app.proxy.count(undefined, "eth_sendRawTransaction")).toBe(app.proxy.count(0, "eth_sendRawTransaction"));
+    expect(app.proxy.count(1, "eth_getTransactionByHash")).toBeGreaterThan(0);
+    expect(app.bridge!.calls.filter((c) => c.op === "signTransaction")).toHaveLength(1);
+    expect(await app.chain.provider.getTransactionCount(user)).toBe(before + 1);
+  });
+});
+
 describe("browser wallet: the connection goes on when the wallet will not add mainnet", () => {
   const app = useApp({ mode: "wallet", walletChain: "0xa" });
 

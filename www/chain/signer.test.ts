@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { RPC_POOL } from "./rpc";
 import { bridgeSigner, settleFees, settleGas } from "./signer";
 
 const gwei = (n: number) => BigInt(Math.round(n * 1e9));
@@ -120,6 +121,64 @@ describe("bridge signer", () => {
     await second;
     expect(reqs.map((r) => r.nonce)).toEqual(nonces);
     expect(sent).toHaveLength(broadcasts);
+  });
+
+  describe("a broadcast that meets a dead node", () => {
+    const to = "0x2222222222222222222222222222222222222222";
+    // A real signed transaction, so the hash the other nodes are asked for is the one it carries.
+    const signer = new ethers.Wallet(`0x${"5".repeat(64)}`);
+    let raw = "";
+    let hash = "";
+    const lost = () => new TypeError("Failed to fetch");
+    afterEach(() => {
+      RPC_POOL.length = 0;
+    });
+
+    async function send(dead: any, others: any[], digit: string) {
+      raw = await signer.signTransaction({
+        to,
+        value: 1n,
+        nonce: 7,
+        gasLimit: 21000n,
+        chainId: 1n,
+        maxFeePerGas: 1n,
+        maxPriorityFeePerGas: 1n,
+        type: 2,
+      });
+      hash = ethers.Transaction.from(raw).hash!;
+      (globalThis as any).ZorazaZedura = { signTransaction: async () => ({ signedTx: raw }) };
+      const { p } = fakeProvider({ broadcastTransaction: dead });
+      RPC_POOL.length = 0;
+      RPC_POOL.push({ url: "dead", p }, ...others.map((o, i) => ({ url: `n${i}`, p: o })));
+      return bridgeSigner(p, `0x${digit.repeat(40)}`).sendTransaction({ to });
+    }
+
+    it.each([
+      ["the next node takes the same signed bytes", null, "taken"],
+      ["the next node already knows the transaction", "known", "known"],
+    ])("%s", async (_, knows, answer) => {
+      const got: string[] = [];
+      const other = {
+        getTransaction: async (h: string) => (knows && h === hash ? { hash: h, from: "known" } : null),
+        broadcastTransaction: async (r: string) => {
+          got.push(r);
+          return { hash: ethers.keccak256(r), from: "taken" };
+        },
+      };
+      const res = await send(async () => Promise.reject(lost()), [other], knows ? "6" : "7");
+      expect(res.from).toBe(answer);
+      expect(res.hash).toBe(hash);
+      expect(got).toEqual(knows ? [] : [raw]);
+    });
+
+    it("a node's refusal is no lost answer, and with no node left the failure stands", async () => {
+      const other = { getTransaction: vi.fn(async () => null), broadcastTransaction: vi.fn() };
+      const refusal = Object.assign(new Error("insufficient funds"), { error: { code: -32000 } });
+      await expect(send(async () => Promise.reject(refusal), [other], "8")).rejects.toBe(refusal);
+      expect(other.getTransaction).not.toHaveBeenCalled();
+      const down = { getTransaction: async () => Promise.reject(lost()), broadcastTransaction: vi.fn() };
+      await expect(send(async () => Promise.reject(lost()), [down], "9")).rejects.toThrow("Failed to fetch");
+    });
   });
 
   it("refuses to sign without a bridge, and never signs plain messages", async () => {

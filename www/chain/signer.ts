@@ -1,6 +1,7 @@
 // The bridge-mode signer: transactions are assembled here, signed by the key store after its native
 // dialog, and broadcast through the read provider. The key never enters the page.
 import { bridge } from "./mode";
+import { RPC_POOL } from "./rpc";
 
 const DEFAULT_PRIO = 1500000000n;
 const DEFAULT_GAS_PRICE = 20000000000n;
@@ -61,6 +62,34 @@ function queued<T>(key: string, run: () => Promise<T>): Promise<T> {
 export function bridgeSigner(provider: any, address: string, walletId = "main"): any {
   SignerClass ??= defineSigner();
   return new SignerClass(provider, address, walletId);
+}
+
+/** A failure of the connection itself, after which the node may or may not have taken the request. */
+function lostOnTheWay(e: any): boolean {
+  if (e?.error?.code != null || e?.code === "CALL_EXCEPTION") return false;
+  if (e?.code === "TIMEOUT" || e?.code === "NETWORK_ERROR") return true;
+  return /failed to fetch|network|timeout|socket|econnre/i.test(`${e?.shortMessage ?? ""} ${e?.message ?? ""}`);
+}
+
+/**
+ * A signed transaction whose broadcast met a dead node may already be on its way: the user must not be
+ * told it failed and sign it again as a second payment. The very same signed bytes go to the other
+ * verified nodes in list order; the first that knows the transaction or takes it answers for it. Only
+ * when none does is the original failure reported.
+ */
+async function throughAnotherNode(raw: string, dead: any, first: unknown): Promise<any> {
+  const hash = ethers.Transaction.from(raw).hash;
+  for (const { p } of [...RPC_POOL]) {
+    if (p === dead) continue;
+    try {
+      const known = await p.getTransaction(hash);
+      if (known) return known;
+      return await p.broadcastTransaction(raw);
+    } catch {
+      // This node cannot help either; the next one may.
+    }
+  }
+  throw first;
 }
 
 function defineSigner() {
@@ -156,7 +185,13 @@ function defineSigner() {
       const res = await b.signTransaction(req);
       const raw = res.signedTx ?? res.rawTransaction;
       if (!raw) throw new Error("ZorazaZedura returned no signed transaction");
-      const sent = await p.broadcastTransaction(raw);
+      let sent: any;
+      try {
+        sent = await p.broadcastTransaction(raw);
+      } catch (e) {
+        if (!lostOnTheWay(e)) throw e;
+        sent = await throughAnotherNode(raw, p, e);
+      }
       const before = lastSent.get(sentKey);
       if (before == null || nonce > before) lastSent.set(sentKey, nonce);
       return sent;

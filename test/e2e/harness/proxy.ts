@@ -15,6 +15,8 @@ export interface Fault {
   hang?: boolean;
   /** Close the connection without an answer: the caller sees a network failure at once (a dead node). */
   drop?: boolean;
+  /** Pass calls of this method to the node, then close the connection unanswered: the node took it. */
+  loseAnswer?: string;
   /** Answer eth_chainId with this value instead of the node's ("0x38" for another network). */
   chainId?: string;
   /** Answer every call with HTTP 200 and a JSON-RPC error that has no "result". */
@@ -241,6 +243,7 @@ export async function startRpcProxy(upstream: string, n = 12): Promise<RpcProxy>
     }
     try {
       const out = Array.isArray(body) ? await Promise.all(body.map((c) => answer(ep, c))) : await answer(ep, body);
+      if (f.loseAnswer && [body].flat().some((c) => c?.method === f.loseAnswer)) return void req.socket.destroy();
       res.writeHead(200, { "content-type": "application/json" }).end(JSON.stringify(out));
     } catch (e) {
       // The node behind the proxy is gone (a test stopped it): answer like a broken gateway.
