@@ -263,6 +263,37 @@ describe("a broadcast whose answer is lost (desktop)", () => {
   });
 });
 
+describe("a node that dies while the receipt is awaited (desktop)", () => {
+  const app = useApp({ mode: "bridge", isolate: true });
+
+  it("the receipt is awaited through a live node: the write is reported mined, not failed", async () => {
+    await app.bridge!.seed("main", app.chain.keys[3]);
+    await app.open();
+    await app.connect();
+    await settled(app);
+    const user = app.chain.accounts[3];
+    const before = await app.chain.provider.getTransactionCount(user);
+    app.proxy.set(0, { loseAnswer: "eth_getTransactionReceipt" });
+    try {
+      app.bridge!.dialogs.next("confirm");
+      const done = app.page.evaluate(async (spender) => {
+        const T = (window as any).__tolvane;
+        return (await T.txc("Approve TOLV", () => T.S.erc.approve(spender, 9n))) !== null;
+      }, app.chain.accounts[5]);
+      await app.answerTxModal(true);
+      // Once the node has taken the transaction it dies outright, as it would in the field.
+      await expect.poll(() => app.proxy.count(0, "eth_sendRawTransaction"), { timeout: 20000 }).toBeGreaterThan(0);
+      app.proxy.set(0, { drop: true });
+      expect(await done).toBe(true);
+      await app.waitToast("✓ Approve TOLV");
+    } finally {
+      app.proxy.set(0, {});
+    }
+    expect(app.bridge!.calls.filter((c) => c.op === "signTransaction")).toHaveLength(1);
+    expect(await app.chain.provider.getTransactionCount(user)).toBe(before + 1);
+  });
+});
+
 describe("browser wallet: the connection goes on when the wallet will not add mainnet", () => {
   const app = useApp({ mode: "wallet", walletChain: "0xa" });
 

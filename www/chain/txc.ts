@@ -190,14 +190,7 @@ export async function txc(
     const ttl = $("ltit");
     if (ttl) ttl.textContent = "Ждём сеть…";
     log(`Tx: ${sh(resp.hash, 10, 6)}`, "info");
-    let rc: any;
-    try {
-      rc = await resp.wait(1);
-    } catch (e: any) {
-      // ethers raises CALL_EXCEPTION for a mined-but-reverted transaction; that is a revert, not a failure.
-      if (e?.code === "CALL_EXCEPTION" && e?.receipt) rc = e.receipt;
-      else throw e;
-    }
+    const rc = await receiptOf(resp, tk);
     hideL();
     if (!rc || Number(rc.status) === 0) {
       toast(`Отклонено сетью: ${name}`, "error");
@@ -215,6 +208,24 @@ export async function txc(
     console.error(e);
     if (isBridgeMode() && isNetFail(m) && isCurrent(tk)) await leaveDeadNode();
     return null;
+  }
+}
+
+/**
+ * The receipt of a sent transaction. When the node dies while it is awaited (desktop build), the
+ * transaction is on its way all the same: the connection moves to a live node and the receipt is
+ * awaited there, so a write that is mined is never told as failed and signed again.
+ */
+async function receiptOf(resp: any, tk: ReturnType<typeof ticket>): Promise<any> {
+  try {
+    return await resp.wait(1);
+  } catch (e: any) {
+    // ethers raises CALL_EXCEPTION for a mined-but-reverted transaction; that is a revert, not a failure.
+    if (e?.code === "CALL_EXCEPTION" && e?.receipt) return e.receipt;
+    if (!isBridgeMode() || !isNetFail(perr(e)) || !isCurrent(tk)) throw e;
+    log("txc: RPC сбой, переключаю узел", "warning");
+    if (!(await rebuildProvider())) throw e;
+    return S.prov.waitForTransaction(resp.hash, 1);
   }
 }
 
