@@ -2,7 +2,6 @@
 // the tabs work on and the redraw after a receipt.
 import { S } from "../account/state";
 import type { VaultRecord } from "../account/vault";
-import type { TxCall } from "../chain/txc";
 import { tip } from "../i18n/i18n";
 import { $, E, fu, tr } from "../shell/text";
 import { curTok } from "../tokens/registry";
@@ -60,31 +59,4 @@ export const opsHooks: { redraw: (() => Promise<void>) | null } = { redraw: null
 
 export async function redrawOps(): Promise<void> {
   if (S.route === "ops") await opsHooks.redraw?.();
-}
-
-/** A contract write the runner can preview while its modal waits, and start only after a dry run. */
-export interface CheckedCall {
-  start: () => Promise<any>;
-  preview: () => Promise<TxCall>;
-}
-
-/**
- * One contract write, asked of the node as the connected user once more right before it is sent: a
- * refusal stops there with the contract's reason. The desktop signer broadcasts even a call whose gas
- * estimate failed, so a transfer beyond the balance or a deposit the vault refuses would otherwise be
- * signed, mined and paid for, and come back only as "rejected".
- */
-export function checkedCall(c: any, fn: string, args: readonly unknown[]): CheckedCall {
-  const preview = async (): Promise<TxCall> => ({
-    to: String(await c.getAddress()),
-    data: c.interface.encodeFunctionData(fn, args),
-  });
-  return {
-    preview,
-    start: async () => {
-      const { to, data } = await preview();
-      await S.prov.estimateGas({ from: S.user, to, data });
-      return c[fn](...args);
-    },
-  };
 }

@@ -3,12 +3,13 @@ import { refreshIB } from "../account/infobar";
 import { S } from "../account/state";
 import type { VaultRecord } from "../account/vault";
 import { C, ERC20, LEVELS, lvlFee } from "../chain/contract";
+import { checkedCall } from "../chain/checked-call";
 import { checkBalance, txc, txDetails } from "../chain/txc";
 import { t } from "../i18n/i18n";
 import { act } from "../shell/actions";
 import { toast } from "../shell/feedback";
 import { $, E } from "../shell/text";
-import { amt, checkedCall, field, opsToken, redrawOps, vidOf } from "./ops-common";
+import { amt, field, opsToken, redrawOps, vidOf } from "./ops-common";
 import { fv, toBase } from "./sign-cfg";
 
 const approveName = (sym: string) => `Approve ${sym}`;

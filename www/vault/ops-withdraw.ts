@@ -3,12 +3,13 @@
 import { refreshIB } from "../account/infobar";
 import { S } from "../account/state";
 import type { VaultRecord } from "../account/vault";
+import { checkedCall } from "../chain/checked-call";
 import { txc } from "../chain/txc";
 import { t } from "../i18n/i18n";
 import { act } from "../shell/actions";
 import { cdlg, toast } from "../shell/feedback";
 import { E, fu, sh, tr } from "../shell/text";
-import { amt, checkedCall, field, redrawOps, vidOf } from "./ops-common";
+import { amt, field, redrawOps, vidOf } from "./ops-common";
 import { heldSig, sigGroup } from "./sign";
 import { expiredText } from "./sign-badge";
 import { fv, toBase } from "./sign-cfg";

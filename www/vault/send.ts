@@ -5,13 +5,13 @@ import { refreshIB } from "../account/infobar";
 import { isCurrent, ticket } from "../account/session";
 import { S } from "../account/state";
 import { ERC20 } from "../chain/contract";
+import { checkedCall } from "../chain/checked-call";
 import { txc } from "../chain/txc";
 import { t, tip } from "../i18n/i18n";
 import { act } from "../shell/actions";
 import { log, toast } from "../shell/feedback";
 import { $, E, fu, tr } from "../shell/text";
 import { allTokens } from "../tokens/registry";
-import { checkedCall } from "./ops-common";
 
 /** The send token: `address` is ETH_MARK for ETH and empty for an "other token" not loaded yet. */
 export interface SendToken {

@@ -1,0 +1,30 @@
+// One contract write as the runner starts it: the modal is given the call so it can warn of a refusal
+// while the user decides, and just before sending the node is asked once more as the connected user,
+// so a refusal stops there with the contract's reason. The bridge signer broadcasts even when its gas
+// estimate fails, so without this a refused call would be signed, mined, cost its fee and come back
+// only as "rejected".
+import { S } from "../account/state";
+import type { TxCall } from "./txc";
+
+export interface CheckedCall {
+  /** Dry run, then the call itself: what the runner starts. */
+  start: () => Promise<any>;
+  /** The call as the runner's modal estimates it. */
+  preview: () => Promise<TxCall>;
+}
+
+/** `fn(...args)` of contract `c`, checked with the node right before it is sent. */
+export function checkedCall(c: any, fn: string, args: readonly unknown[]): CheckedCall {
+  const preview = async (): Promise<TxCall> => ({
+    to: String(await c.getAddress()),
+    data: c.interface.encodeFunctionData(fn, args),
+  });
+  return {
+    preview,
+    start: async () => {
+      const { to, data } = await preview();
+      await S.prov.estimateGas({ from: S.user, to, data });
+      return c[fn](...args);
+    },
+  };
+}
