@@ -674,6 +674,12 @@ export const I18N_2: Record<string, { ru: string; en: string; zh: string }> = {
     en: "No wallet on this device holds the key ",
     zh: "本设备上没有持有该密钥的钱包：",
   },
+  // Signing page: a browser wallet signed with another account than the operation's key ({key}).
+  t_sig_wrong_key: {
+    ru: "Подписал другой аккаунт. Переключите кошелёк на ключ {key} и подпишите снова.",
+    en: "Signed by another account. Switch the wallet to the key {key} and sign again.",
+    zh: "签名账户不对。请将钱包切换到密钥 {key} 后重新签名。",
+  },
   // The guardian panel's refusal and its role-acceptance card.
   guardian_only: { ru: "Только для Guardian.", en: "Guardian only.", zh: "仅限守护者。" },
   guardian_accept_title: { ru: "Принять роль Guardian", en: "Accept Guardian role", zh: "接受守护者角色" },

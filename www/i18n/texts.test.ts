@@ -536,6 +536,7 @@ const ADDED = [
   "wp_cancel",
   "t_freeze_date",
   "t_sig_no_wallet",
+  "t_sig_wrong_key",
   "guardian_only",
   "guardian_accept_title",
   "guardian_accept_btn",

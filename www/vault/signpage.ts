@@ -203,14 +203,6 @@ function fieldsPrint(op: string, user: string, vid: bigint, dec: number): string
 const printOf = (op: string, user: string, vid: bigint, own: Record<string, string>, dl: string) =>
   `${opFingerprint(op, user, vid, own)}|${dl}`;
 
-/** The warning for a signature made by another account than the key, in the page language. */
-function wrongKeyText(addr: string): string {
-  const k = sh(addr, 8, 6);
-  if (S.lang === "en") return `Signed by another account. Switch the wallet to the key ${k} and sign again.`;
-  if (S.lang === "zh") return `签名账户不对。请将钱包切换到密钥 ${k} 后重新签名。`;
-  return `Подписал другой аккаунт. Переключите кошелёк на ключ ${k} и подпишите снова.`;
-}
-
 /** Hides the result block and forgets its signature, so no signature stands beside other values. */
 function clearResult(): void {
   const out = $("sout");
@@ -308,7 +300,7 @@ async function doSignRun(): Promise<void> {
     // A browser wallet signs with whichever account is selected in it; a signature of another account
     // would only be refused by the contract, long after it was copied from here.
     if (ethers.verifyTypedData(td.domain, td.types, td.message, sig).toLowerCase() !== keyAddr.toLowerCase()) {
-      const m = wrongKeyText(keyAddr);
+      const m = t("t_sig_wrong_key").replaceAll("{key}", sh(keyAddr, 8, 6));
       toast(m, "error", 9000);
       log(`${t("lg_sig_err")}${m}`, "error");
       return;
