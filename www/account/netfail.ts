@@ -6,21 +6,7 @@ import { bridgeSigner } from "../chain/signer";
 import { isCurrent, ticket } from "./session";
 import { S } from "./state";
 
-const NET_FAIL = [
-  "timeout",
-  "network_error",
-  "failed to fetch",
-  "retry limit",
-  "econnrefused",
-  "could not coalesce",
-  "missing revert data",
-];
-
-/** True when a mapped error text names a network failure rather than a refusal. */
-export function isNetFail(text: string): boolean {
-  const low = String(text ?? "").toLowerCase();
-  return NET_FAIL.some((w) => low.includes(w));
-}
+export { isNetFail } from "../chain/net-fail";
 
 /** (Re)binds the connection's contract handles to the signer, or to the provider when there is none. */
 export function bindHandles(): void {

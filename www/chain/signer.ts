@@ -1,6 +1,8 @@
 // The bridge-mode signer: transactions are assembled here, signed by the key store after its native
 // dialog, and broadcast through the read provider. The key never enters the page.
+import { perr } from "./contract";
 import { bridge } from "./mode";
+import { isNetFail } from "./net-fail";
 import { RPC_POOL } from "./rpc";
 
 const DEFAULT_PRIO = 1500000000n;
@@ -62,13 +64,6 @@ function queued<T>(key: string, run: () => Promise<T>): Promise<T> {
 export function bridgeSigner(provider: any, address: string, walletId = "main"): any {
   SignerClass ??= defineSigner();
   return new SignerClass(provider, address, walletId);
-}
-
-/** A failure of the connection itself, after which the node may or may not have taken the request. */
-function lostOnTheWay(e: any): boolean {
-  if (e?.error?.code != null || e?.code === "CALL_EXCEPTION") return false;
-  if (e?.code === "TIMEOUT" || e?.code === "NETWORK_ERROR") return true;
-  return /failed to fetch|network|timeout|socket|econnre/i.test(`${e?.shortMessage ?? ""} ${e?.message ?? ""}`);
 }
 
 /**
@@ -189,7 +184,8 @@ function defineSigner() {
       try {
         sent = await p.broadcastTransaction(raw);
       } catch (e) {
-        if (!lostOnTheWay(e)) throw e;
+        // A failure of the connection itself: the node may or may not have taken the transaction.
+        if (!isNetFail(perr(e))) throw e;
         sent = await throughAnotherNode(raw, p, e);
       }
       const before = lastSent.get(sentKey);
