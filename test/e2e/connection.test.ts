@@ -232,17 +232,32 @@ describe("bridge mode under slow and failing nodes", () => {
   });
 });
 
-describe("a broadcast whose answer is lost (desktop)", () => {
+describe("a node that fails a write after it was sent (desktop)", () => {
   const app = useApp({ mode: "bridge", isolate: true });
 
-  it("the node took the write but never answered: the page asks the other nodes and reports it mined, once", async () => {
+  it.each([
+    {
+      what: "the node took the write but never answered: the page asks the other nodes and reports it mined, once",
+      fault: "eth_sendRawTransaction",
+      diesAfterSend: false,
+    },
+    {
+      what: "the node dies while the receipt is awaited: it is awaited through a live node and reported mined",
+      // Receipts go unanswered until the node has taken the transaction; then it dies outright, as
+      // it would in the field.
+      fault: "eth_getTransactionReceipt",
+      diesAfterSend: true,
+    },
+  ])("$what", async ({ fault, diesAfterSend }) => {
     await app.bridge!.seed("main", app.chain.keys[3]);
     await app.open();
     await app.connect();
     await settled(app);
     const user = app.chain.accounts[3];
     const before = await app.chain.provider.getTransactionCount(user);
-    app.proxy.set(0, { loseAnswer: "eth_sendRawTransaction" });
+    const signs = () => app.bridge!.calls.filter((c) => c.op === "signTransaction").length;
+    const signedBefore = signs();
+    app.proxy.set(0, { loseAnswer: fault });
     try {
       app.bridge!.dialogs.next("confirm");
       const done = app.page.evaluate(async (spender) => {
@@ -250,46 +265,21 @@ describe("a broadcast whose answer is lost (desktop)", () => {
         return (await T.txc("Approve TOLV", () => T.S.erc.approve(spender, 9n))) !== null;
       }, app.chain.accounts[5]);
       await app.answerTxModal(true);
+      if (diesAfterSend) {
+        await expect.poll(() => app.proxy.count(0, "eth_sendRawTransaction"), { timeout: 20000 }).toBeGreaterThan(0);
+        app.proxy.set(0, { drop: true });
+      }
       expect(await done).toBe(true);
       await app.waitToast("✓ Approve TOLV");
     } finally {
       app.proxy.set(0, {});
     }
-    // The next node already knew the transaction, so the signed bytes went nowhere else.
-    expect(app.proxy.count(undefined, "eth_sendRawTransaction")).toBe(app.proxy.count(0, "eth_sendRawTransaction"));
-    expect(app.proxy.count(1, "eth_getTransactionByHash")).toBeGreaterThan(0);
-    expect(app.bridge!.calls.filter((c) => c.op === "signTransaction")).toHaveLength(1);
-    expect(await app.chain.provider.getTransactionCount(user)).toBe(before + 1);
-  });
-});
-
-describe("a node that dies while the receipt is awaited (desktop)", () => {
-  const app = useApp({ mode: "bridge", isolate: true });
-
-  it("the receipt is awaited through a live node: the write is reported mined, not failed", async () => {
-    await app.bridge!.seed("main", app.chain.keys[3]);
-    await app.open();
-    await app.connect();
-    await settled(app);
-    const user = app.chain.accounts[3];
-    const before = await app.chain.provider.getTransactionCount(user);
-    app.proxy.set(0, { loseAnswer: "eth_getTransactionReceipt" });
-    try {
-      app.bridge!.dialogs.next("confirm");
-      const done = app.page.evaluate(async (spender) => {
-        const T = (window as any).__tolvane;
-        return (await T.txc("Approve TOLV", () => T.S.erc.approve(spender, 9n))) !== null;
-      }, app.chain.accounts[5]);
-      await app.answerTxModal(true);
-      // Once the node has taken the transaction it dies outright, as it would in the field.
-      await expect.poll(() => app.proxy.count(0, "eth_sendRawTransaction"), { timeout: 20000 }).toBeGreaterThan(0);
-      app.proxy.set(0, { drop: true });
-      expect(await done).toBe(true);
-      await app.waitToast("✓ Approve TOLV");
-    } finally {
-      app.proxy.set(0, {});
+    if (!diesAfterSend) {
+      // The next node already knew the transaction, so the signed bytes went nowhere else.
+      expect(app.proxy.count(undefined, "eth_sendRawTransaction")).toBe(app.proxy.count(0, "eth_sendRawTransaction"));
+      expect(app.proxy.count(1, "eth_getTransactionByHash")).toBeGreaterThan(0);
     }
-    expect(app.bridge!.calls.filter((c) => c.op === "signTransaction")).toHaveLength(1);
+    expect(signs() - signedBefore).toBe(1);
     expect(await app.chain.provider.getTransactionCount(user)).toBe(before + 1);
   });
 });
