@@ -59,13 +59,22 @@ export async function openVaultFor(app: App, i: number, key: string, whole: stri
   await mined(v.openVault(tok.address, [keys[0], keys[1], amount], 1));
 }
 
-/** Deploys a fresh test token (not in the contract, not built in) and returns its address. */
-export async function deployToken(app: App, symbol: string, decimals = 18): Promise<string> {
+/**
+ * Deploys a fresh test token (not in the contract, not built in) and returns its address; `mint`
+ * gives `whole` tokens to an account.
+ */
+export async function deployToken(
+  app: App,
+  symbol: string,
+  decimals = 18,
+  mint?: { to: string; whole: bigint },
+): Promise<string> {
   const signer = await app.chain.provider.getSigner(app.chain.accounts[0]);
   const art = compile().TestToken;
   const c: any = await new ethers.ContractFactory(art.abi, art.bytecode, signer).deploy();
   await mined(Promise.resolve(c.deploymentTransaction()));
   await mined(c.init(`${symbol} token`, symbol, decimals, false));
+  if (mint) await mined(c.mint(mint.to, mint.whole * 10n ** BigInt(decimals)));
   return c.getAddress();
 }
 

@@ -3,7 +3,7 @@
 // address (one reporting 40 decimals is refused).
 import { ethers } from "ethers";
 import { describe, expect, it } from "vitest";
-import { compile } from "../../devchain/compile.mjs";
+import { deployToken } from "./admin-kit";
 import { type App, type Mode, useApp } from "./harness";
 
 const RESERVE_ABI = ["function setGlobalEmergency(address)"];
@@ -13,17 +13,6 @@ const TALL = { width: 1280, height: 1600 };
 async function mined(sent: Promise<ethers.TransactionResponse>) {
   const r = await (await sent).wait();
   expect(r?.status).toBe(1);
-}
-
-/** Deploys a fresh test token with these details and mints `whole` tokens to `to`. */
-async function newToken(app: App, symbol: string, decimals: number, to: string, whole = 100n): Promise<string> {
-  const signer = await app.chain.provider.getSigner(app.chain.accounts[0]);
-  const art = compile().TestToken;
-  const c: any = await new ethers.ContractFactory(art.abi, art.bytecode, signer).deploy();
-  await c.waitForDeployment();
-  await mined(c.init(`${symbol} token`, symbol, decimals, false));
-  await mined(c.mint(to, whole * 10n ** BigInt(decimals)));
-  return c.getAddress();
 }
 
 const balanceOf = (app: App, token: string, who: string) =>
@@ -123,8 +112,8 @@ describe.each(["bridge", "wallet"] as Mode[])("simple sends (%s)", (mode) => {
 
   it("tokens by address: 40 decimals refused, a 20-character symbol sent under its first 12", async () => {
     const user = await startAs(app, mode, 5);
-    const wide = await newToken(app, "WIDE", 40, user);
-    const long = await newToken(app, "ABCDEFGHIJKLMNOPQRST", 8, user, 3n);
+    const wide = await deployToken(app, "WIDE", 40, { to: user, whole: 100n });
+    const long = await deployToken(app, "ABCDEFGHIJKLMNOPQRST", 8, { to: user, whole: 3n });
     await app.page.selectOption("#etk", "__other");
     await app.page.waitForSelector("#ecust", { state: "visible" });
     expect(await bal(app)).toBe("—");

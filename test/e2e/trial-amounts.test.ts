@@ -4,7 +4,7 @@
 // arrives on the chain; anything else is refused before a signature or a transaction is asked for.
 import { ethers } from "ethers";
 import { describe, expect, it } from "vitest";
-import { compile } from "../../devchain/compile.mjs";
+import { deployToken, withReserve } from "./admin-kit";
 import { type App, type Mode, useApp } from "./harness";
 import { mined, onRoute } from "./ops-kit";
 
@@ -14,7 +14,6 @@ const ERC = [
   "function transfer(address,uint256) returns (bool)",
 ];
 const VAULT_ABI = [
-  "function setGlobalEmergency(address)",
   "function openVault(address,tuple(address,address,uint256),uint8) returns (uint256)",
   "function activeVaultIdByToken(address,address) view returns (uint256)",
   "function getVaultCore(address,uint256) view returns (uint256,address,uint256,uint8,uint8)",
@@ -28,28 +27,6 @@ const erc = (app: App, token: string, i?: number) =>
 const balanceOf = (app: App, token: string, who: string) => erc(app, token).balanceOf(who) as Promise<bigint>;
 const vaultAs = (app: App, i: number) => new ethers.Contract(app.settings.contract, VAULT_ABI, wallet(app, i));
 
-/** Deploys a test token and mints `whole` tokens to `to`. */
-async function newToken(app: App, symbol: string, decimals: number, to: string, whole: bigint): Promise<string> {
-  const signer = await app.chain.provider.getSigner(app.chain.accounts[0]);
-  const art = compile().TestToken;
-  const c: any = await new ethers.ContractFactory(art.abi, art.bytecode, signer).deploy();
-  await c.waitForDeployment();
-  await mined(c.init(`${symbol} token`, symbol, decimals, false));
-  await mined(c.mint(to, whole * 10n ** BigInt(decimals)));
-  return c.getAddress();
-}
-
-/** A reserve address for account i, needed to open a vault and keeping the onboarding dialog away. */
-async function reserve(app: App, i: number): Promise<void> {
-  const v = new ethers.Contract(
-    app.settings.contract,
-    ["function globalEmergency(address) view returns (address)"],
-    app.chain.provider,
-  );
-  if ((await v.globalEmergency(app.chain.accounts[i])) !== ethers.ZeroAddress) return;
-  await mined(vaultAs(app, i).setGlobalEmergency(ethers.Wallet.createRandom().address));
-}
-
 /** Everything the page has asked to be signed or sent: native transaction dialogs or wallet sends. */
 const asked = (app: App) =>
   app.bridge
@@ -61,7 +38,7 @@ const clearToasts = (app: App) => app.page.evaluate(() => document.getElementByI
 /** A user with a reserve address (so no onboarding dialog), `eth` ETH, connected in this mode. */
 async function connectAs(app: App, mode: Mode, i: number, eth = "10", storage: Record<string, string> = {}) {
   const user = app.chain.accounts[i];
-  await reserve(app, i);
+  await withReserve(app, i);
   await app.chain.rpc("anvil_setBalance", [user, ethers.toQuantity(ethers.parseEther(eth))]);
   if (mode === "bridge") {
     await app.bridge!.seed("main", app.chain.keys[i]);
@@ -139,8 +116,8 @@ describe.each(["bridge", "wallet"] as Mode[])("typed amounts on the send page (%
 
   it("ETH, a 6-decimal registry token and tokens of 0 and 18 decimals by address: exactly what is typed", async () => {
     const user = await connectAs(app, mode, 3);
-    const whole = await newToken(app, "WHOLE", 0, user, 50n);
-    const fine = await newToken(app, "FINE", 18, user, 5n);
+    const whole = await deployToken(app, "WHOLE", 0, { to: user, whole: 50n });
+    const fine = await deployToken(app, "FINE", 18, { to: user, whole: 5n });
     const usdc = app.chain.tokens.USDC.address;
     await app.goTo("send");
     await app.page.waitForSelector("#etk");
@@ -271,7 +248,7 @@ const REC = 7;
 async function openUsdcVault(app: App, whole: bigint): Promise<bigint> {
   const usdc = app.chain.tokens.USDC.address;
   const amount = whole * 10n ** 6n;
-  await reserve(app, OWNER);
+  await withReserve(app, OWNER);
   await mined(erc(app, usdc, OWNER).approve(app.settings.contract, amount));
   const keys = [app.chain.accounts[MAIN], app.chain.accounts[REC], amount];
   await mined(vaultAs(app, OWNER).openVault(usdc, keys, 0));
