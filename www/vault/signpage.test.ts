@@ -59,6 +59,14 @@ async function answer(yes: boolean): Promise<{ title: string; body: string }> {
   return asked;
 }
 
+/** Presses sign, answers its confirmation and waits for the flow to end; answers what was asked. */
+async function signAnswered(yes = true): Promise<{ title: string; body: string }> {
+  const run = doSign();
+  const asked = await answer(yes);
+  await run;
+  return asked;
+}
+
 async function choose(op: string): Promise<void> {
   const sel = $("sop") as HTMLSelectElement;
   sel.value = op;
@@ -155,9 +163,7 @@ describe("signing", () => {
   it("EarlyClose signs owner, vault id, nonce and deadline with the recovery key", async () => {
     await rSign();
     await choose("EarlyClose");
-    const run = doSign();
-    const asked = await answer(true);
-    await run;
+    const asked = await signAnswered();
     expect(asked.title).toBe("Подписать: EarlyClose");
     expect(asked.body).toContain(recKey.address);
     const req = mode.bridge.requests[0];
@@ -178,9 +184,7 @@ describe("signing", () => {
   it("a withdraw with an empty amount signs 0, with 18 decimals for an unknown token", async () => {
     await rSign();
     set("sf-t", OWNER);
-    const run = doSign();
-    await answer(true);
-    await run;
+    await signAnswered();
     expect(mode.bridge.requests[0].message.amount).toBe("0");
     expect(mode.bridge.requests[0].walletId).toBe("vault");
   });
@@ -189,9 +193,7 @@ describe("signing", () => {
     await rSign();
     set("sf-a", "1.5");
     set("sf-t", OWNER);
-    const run = doSign();
-    const asked = await answer(true);
-    await run;
+    const asked = await signAnswered();
     expect(asked.body).toContain("Сумма указана в токенах: 1.5.");
     expect(mode.bridge.requests[0].message.amount).toBe("1500000000000000000");
   });
@@ -216,9 +218,7 @@ describe("signing", () => {
     await rSign();
     await choose("RecoverToSafe");
     mode.bridge.signTypedData = async () => Promise.reject(new Error("Отменено пользователем"));
-    const run = doSign();
-    await answer(true);
-    await run;
+    await signAnswered();
     expect($("sr")!.hidden).toBe(true);
     expect(toasts()).toEqual(["error:Отменено пользователем"]);
     expect(lines()[0]).toBe("Signing error: Отменено пользователем");
@@ -227,13 +227,9 @@ describe("signing", () => {
   it("a declined dialog or a stopping guard signs nothing", async () => {
     await rSign();
     await choose("EarlyClose");
-    let run = doSign();
-    await answer(false);
-    await run;
+    await signAnswered(false);
     rpc.quorumGuard.mockResolvedValue(false);
-    run = doSign();
-    await answer(true);
-    await run;
+    await signAnswered();
     expect(mode.bridge.requests).toEqual([]);
     expect($("sr")!.hidden).toBe(true);
   });
@@ -278,15 +274,11 @@ describe("signing", () => {
     await rSign();
     set("sf-a", "1");
     set("sf-t", OWNER);
-    let run = doSign();
-    await answer(true);
-    await run;
+    await signAnswered();
     expect($("sr")!.hidden).toBe(false);
     edit("sf-a", "2");
     mode.bridge.signTypedData = async () => Promise.reject(new Error("Подпись отменена"));
-    run = doSign();
-    await answer(true);
-    await run;
+    await signAnswered();
     expect(JSON.parse($("std")!.textContent!).message.amount).toBe("2000000000000000000");
     expect($("sr")!.hidden).toBe(true);
     expect($("sout")!.textContent).toBe("");
@@ -301,9 +293,7 @@ describe("signing", () => {
     mode.bridge.signTypedData = async (o: any) => ({
       signature: await other.signTypedData(o.domain, o.types, o.message),
     });
-    const run = doSign();
-    await answer(true);
-    await run;
+    await signAnswered();
     expect($("sr")!.hidden).toBe(true);
     expect($("sout")!.textContent).toBe("");
     const short = `${recKey.address.slice(0, 8)}…${recKey.address.slice(-6)}`;
@@ -326,9 +316,7 @@ describe("an edit after signing", () => {
     await rSign();
     set("sf-a", "1");
     set("sf-t", OWNER);
-    const run = doSign();
-    await answer(true);
-    await run;
+    await signAnswered();
     const sig = $("sout")!.textContent;
     edit(id, typed);
     expect($("sr")!.hidden).toBe(gone);
