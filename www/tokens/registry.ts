@@ -179,7 +179,7 @@ function wireMenu(): void {
     return tokMenuHooks.rescan?.();
   });
   act("tokAdd", () => tokAddByAddress());
-  act("tokBannerClose", () => document.getElementById("tokBanner")?.remove());
+  act("tokBannerClose", () => hideNewTokenBanner());
 }
 
 /** The menu element of the skeleton, created at the end of the body if the skeleton lacks it. */
@@ -393,8 +393,13 @@ function rememberAddress(addr: string): void {
 
 // ---- the new-token banner -----------------------------------------------------------------------
 
+// Keeps the page's room below its end as tall as the banner while the banner shows.
+let bannerWatch: ResizeObserver | null = null;
+
 /** Takes the new-token banner away (disconnect: the announcement belonged to the old session). */
 export function hideNewTokenBanner(): void {
+  bannerWatch?.disconnect();
+  bannerWatch = null;
   document.getElementById("tokBanner")?.remove();
 }
 
@@ -415,8 +420,6 @@ export function showNewTokenBanner(list: readonly TokenRecord[]): void {
     `<button type="button" class="btn" data-act="tokBannerClose">Понятно</button>`;
   holdRoomFor(bn);
 }
-
-let bannerWatch: ResizeObserver | null = null;
 
 /**
  * The banner floats over the page's last lines until it is closed, so the page keeps room below its
