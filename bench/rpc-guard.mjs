@@ -80,11 +80,10 @@ async function main() {
 
   globalThis.ethers = ethers;
   globalThis.__BENCH_DEPLOY__ = { ...sb.settings, rpcs: proxy.urls, allowList: proxy.origins };
-  const page = await bundle(
-    "page",
-    'export * as rpc from "./www/chain/rpc"; export { S } from "./www/account/state";',
-    { plugins: [stubs], define: { __DEPLOY__: "globalThis.__BENCH_DEPLOY__" } },
-  );
+  const page = await bundle("page", 'export * as rpc from "./www/chain/rpc"; export { S } from "./www/core/state";', {
+    plugins: [stubs],
+    define: { __DEPLOY__: "globalThis.__BENCH_DEPLOY__" },
+  });
   const { rpc, S } = page;
   undo.push(() => {
     for (const e of rpc.RPC_POOL) e.p.destroy();

@@ -66,8 +66,9 @@ try {
   const settings = { ...sb.settings, rpcs: proxy.urls, allowList: proxy.origins };
   const page = await load(
     "page",
-    `export { S } from "./www/account/state";
-     export { ABI, C } from "./www/chain/contract";
+    `export { S } from "./www/core/state";
+     export { ABI } from "./www/chain/contract";
+     export { C } from "./www/core/deployment";
      export { createProvider, RPC_POOL, rebuildSettled } from "./www/chain/rpc";
      export { syncChainTokens, resetDiscoveryForTests } from "./www/tokens/discovery";
      export { CHAIN_TOKENS } from "./www/tokens/registry";`,

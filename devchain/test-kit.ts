@@ -7,7 +7,8 @@ import { chainNow, freshSandbox, revert, snapshot, tokenAt, vaultAt } from "./ch
 import { receiptOf, vaultAbi } from "./deploy.mjs";
 import type { Sandbox } from "./chain.mjs";
 import "./page-globals";
-import { C, T712 } from "../www/chain/contract";
+import { T712 } from "../www/chain/contract";
+import { C } from "../www/core/deployment";
 
 export type OpType = keyof typeof T712 & string;
 

@@ -50,7 +50,7 @@ export async function buildPage(settings, outDir, { minify = false, devHooks = s
     define: { __DEPLOY__: JSON.stringify(settings), __DEV_HOOKS__: JSON.stringify(!!devHooks) },
   };
   await Promise.all([
-    build({ ...common, entryPoints: [join(ROOT, "www/shell/overlay.ts")], outfile: join(outWww, "overlay.js") }),
+    build({ ...common, entryPoints: [join(ROOT, "www/ui/overlay.ts")], outfile: join(outWww, "overlay.js") }),
     build({ ...common, entryPoints: [join(ROOT, "www/main.ts")], outfile: join(outWww, "app.js") }),
   ]);
   return outWww;

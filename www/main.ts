@@ -3,18 +3,18 @@
 // hands the page table to the router and fills the seams through which lower parts tell higher ones.
 import { refreshIB } from "./account/infobar";
 import { reserveHooks } from "./account/reserve-check";
-import "./chain/connect";
-import "./chain/keysetup";
+import "./account/connect";
+import "./account/keysetup";
 import "./chain/txc";
 import { walletEvents } from "./chain/wallets";
-import { publishDevHooks } from "./dev-hooks";
+import { publishDevHooks } from "./app/dev-hooks";
 import { notifCheckGrowth } from "./notify/growth";
 import { notify, trBeep, trSoundOn } from "./notify/notify";
 import { showGEM } from "./safety/reserve-dialog";
 import { settingsHooks } from "./safety/settings";
-import { startPage } from "./shell/boot";
-import { route, setRoutes } from "./shell/router";
-import { ROUTES } from "./shell/routes";
+import { startPage } from "./app/boot";
+import { route, setRoutes } from "./ui/router";
+import { ROUTES } from "./app/routes";
 import "./tokens/discovery";
 import { tokenNotices } from "./tokens/notices";
 import { pageLinkRequest } from "./transfers/accept";

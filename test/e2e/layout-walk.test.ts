@@ -26,7 +26,7 @@ const OWNER = 3;
 const RECIPIENT = 4;
 const SENDER = 5;
 
-const ROUTES = routeKeys(readFileSync(join(import.meta.dirname, "..", "..", "www/shell/routes.ts"), "utf8"));
+const ROUTES = routeKeys(readFileSync(join(import.meta.dirname, "..", "..", "www/app/routes.ts"), "utf8"));
 const ADMIN: Record<string, number> = { creator: CREATOR, guardian: GUARDIAN };
 
 interface Case {

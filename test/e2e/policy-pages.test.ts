@@ -9,9 +9,9 @@ import { showRoute } from "./harness/helpers";
 
 const ROOT = join(import.meta.dirname, "..", "..");
 
-/** The keys of ROUTES in www/shell/routes.ts, read from its source (the page modules need a browser). */
+/** The keys of ROUTES in www/app/routes.ts, read from its source (the page modules need a browser). */
 function routeKeys(): string[] {
-  const file = join(ROOT, "www/shell/routes.ts");
+  const file = join(ROOT, "www/app/routes.ts");
   const src = ts.createSourceFile(file, readFileSync(file, "utf8"), ts.ScriptTarget.Latest, true);
   let table: ts.ObjectLiteralExpression | undefined;
   const find = (n: ts.Node): void => {
@@ -28,7 +28,7 @@ function routeKeys(): string[] {
       if (ts.isIdentifier(d.name) && d.name.text === "ROUTES" && d.initializer) find(d.initializer);
     }
   });
-  if (!table) throw new Error("ROUTES table not found in www/shell/routes.ts");
+  if (!table) throw new Error("ROUTES table not found in www/app/routes.ts");
   return table.properties.flatMap((p) => {
     const name = p.name;
     if (!name) return [];

@@ -13,8 +13,8 @@ const ROOT = join(import.meta.dirname, "../..");
 // routed to it as well as to the page's.
 const ENTRY = `
 import * as rpc from "./www/chain/rpc";
-import { S } from "./www/account/state";
-import { actHandler } from "./www/shell/actions";
+import { S } from "./www/core/state";
+import { actHandler } from "./www/ui/actions";
 document.addEventListener("click", (ev) => {
   const el = (ev.target as Element | null)?.closest?.("[data-act]") as HTMLElement | null;
   const name = el?.dataset.act;

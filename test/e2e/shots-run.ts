@@ -71,7 +71,7 @@ async function keyDialogShots(outDir: string): Promise<string[]> {
 /** `root` is the project folder (this module runs bundled elsewhere, so it cannot find it itself). */
 export async function takeShots(root: string, outDir: string): Promise<string[]> {
   mkdirSync(outDir, { recursive: true });
-  const keys = routeKeys(readFileSync(join(root, "www/shell/routes.ts"), "utf8"));
+  const keys = routeKeys(readFileSync(join(root, "www/app/routes.ts"), "utf8"));
   const files: string[] = [];
   let canConnect = true;
   // Injected-wallet mode, connected, so pages show what a signed-in user sees.

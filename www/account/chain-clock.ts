@@ -1,6 +1,6 @@
 // Chain time for countdowns. The contract decides by block time and device clocks can be wrong, so
 // every waiting period the page shows is measured against the latest block, not the device clock.
-import { S } from "./state";
+import { S } from "../core/state";
 
 const deviceNow = () => Math.floor(Date.now() / 1000);
 

@@ -4,22 +4,22 @@ const rpc = vi.hoisted(() => ({ createProvider: vi.fn() }));
 vi.mock("../chain/rpc", () => rpc);
 vi.mock("../tokens/discovery", () => ({ syncChainTokens: async () => {} }));
 // Rebuilds swap the provider only; the fake vault handle stays, so reads can be steered per test.
-vi.mock("./netfail", async (orig) => ({
-  ...(await orig<typeof import("./netfail")>()),
+vi.mock("../chain/netfail", async (orig) => ({
+  ...(await orig<typeof import("../chain/netfail")>()),
   rebuildProvider: async () => {
     S.prov = await rpc.createProvider("mainnet");
     return true;
   },
 }));
 
-import { installActions } from "../shell/actions";
-import { loadSkeleton } from "../shell/test-skeleton";
-import { $ } from "../shell/text";
+import { installActions } from "../ui/actions";
+import { loadSkeleton } from "../ui/test-skeleton";
+import { $ } from "../core/text";
 import { refreshIB, resetIB } from "./infobar";
 import { chkEm, reserveHooks } from "./reserve-check";
 import { loadRoles } from "./roles";
-import { newConnection } from "./session";
-import { S } from "./state";
+import { newConnection } from "../core/session";
+import { S } from "../core/state";
 import { ldV } from "./vault";
 
 const USER = "0x1111111111111111111111111111111111111111";

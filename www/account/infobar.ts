@@ -1,15 +1,16 @@
 // The information bar under the header: network, status, balances, vault and address of the user.
-import { C, ERC20, perr } from "../chain/contract";
+import { ERC20, perr } from "../chain/contract";
+import { C } from "../core/deployment";
 import { injected, isBridgeMode } from "../chain/mode";
 import { readAll, valueOrThrow, valueOr } from "../chain/multicall";
-import { log } from "../shell/feedback";
-import { $, fu, sh, tr } from "../shell/text";
+import { log } from "../ui/feedback";
+import { $, fu, sh, tr } from "../core/text";
 import { t } from "../i18n/i18n";
 import { syncChainTokens } from "../tokens/discovery";
 import { curTok, tokByAddr } from "../tokens/registry";
-import { isNetFail, rebuildProvider } from "./netfail";
-import { isCurrent, ticket } from "./session";
-import { S } from "./state";
+import { isNetFail, rebuildProvider } from "../chain/netfail";
+import { isCurrent, ticket } from "../core/session";
+import { S } from "../core/state";
 
 const CELLS = ["ibv-n", "ibv-s", "ibv-a", "ibv-l", "ibv-e", "ibv-v", "ibv-ad"];
 

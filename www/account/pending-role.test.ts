@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { connectHooks } from "../chain/connect";
-import { installActions } from "../shell/actions";
-import { loadSkeleton } from "../shell/test-skeleton";
-import { $ } from "../shell/text";
+import { connectHooks } from "./connect";
+import { installActions } from "../ui/actions";
+import { loadSkeleton } from "../ui/test-skeleton";
+import { $ } from "../core/text";
 import {
   bannerHtml,
   bannerTimerRunning,
@@ -12,8 +12,8 @@ import {
   renderPendingRole,
 } from "./pending-role";
 import { loadRoles } from "./roles";
-import { newConnection } from "./session";
-import { S } from "./state";
+import { newConnection } from "../core/session";
+import { S } from "../core/state";
 
 const ME = "0x1111111111111111111111111111111111111aBc";
 const HOLDER = "0x2222222222222222222222222222222222222222";

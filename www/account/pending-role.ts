@@ -1,13 +1,13 @@
 // The role hand-over banner: tells a named successor that a role is coming to them, counts the
 // cooldown down in chain time and offers the accept; tells the creator their own hand-over is running.
-import { connectHooks } from "../chain/connect";
+import { connectHooks } from "./connect";
 import { txc, txDetails } from "../chain/txc";
-import { act } from "../shell/actions";
-import { $, E, fd } from "../shell/text";
+import { act } from "../ui/actions";
+import { $, E, fd } from "../core/text";
 import { chainNow, latestBlock, skewOf } from "./chain-clock";
 import { loadRoles, roleHooks } from "./roles";
-import { type Ticket, isCurrent, ticket } from "./session";
-import { S } from "./state";
+import { type Ticket, isCurrent, ticket } from "../core/session";
+import { S } from "../core/state";
 
 export { chainNow };
 

@@ -1,6 +1,6 @@
 // Reserve-address check after connecting.
-import { isCurrent, ticket } from "./session";
-import { S } from "./state";
+import { isCurrent, ticket } from "../core/session";
+import { S } from "../core/state";
 
 /** Hooks for the reserve onboarding dialog; set by the reserve feature when it is present. */
 export const reserveHooks: { showGEM: (() => void) | null; hideGEM: (() => void) | null } = {

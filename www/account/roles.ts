@@ -1,10 +1,10 @@
 // Project roles of the connected user: creator and guardian flags, admin entries and the role cell.
 import { perr } from "../chain/contract";
 import { readAll, valueOrThrow } from "../chain/multicall";
-import { $ } from "../shell/text";
-import { log } from "../shell/feedback";
-import { isCurrent, ticket } from "./session";
-import { S } from "./state";
+import { $ } from "../core/text";
+import { log } from "../ui/feedback";
+import { isCurrent, ticket } from "../core/session";
+import { S } from "../core/state";
 
 /** Hook for the role hand-over banner, set by that feature when present. */
 export const roleHooks: { loadPending: ((creator: string, guardian: string) => Promise<void>) | null } = {

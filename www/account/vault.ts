@@ -1,10 +1,10 @@
 // The vault loader: joins the three vault views into the page's vault record.
 import { perr } from "../chain/contract";
 import { readAll, valueOrThrow } from "../chain/multicall";
-import { log } from "../shell/feedback";
+import { log } from "../ui/feedback";
 import { tokByAddr } from "../tokens/registry";
-import { isNetFail, rebuildProvider } from "./netfail";
-import { S } from "./state";
+import { isNetFail, rebuildProvider } from "../chain/netfail";
+import { S } from "../core/state";
 
 export interface VaultRecord {
   id: bigint;

@@ -6,15 +6,15 @@ vi.mock("../chain/txc", async (orig) => ({
   // Each write waits until the scenario answers it, as a user confirming and a node mining would.
   txc: (name: string) => new Promise((done) => runs.push({ name, done })),
 }));
-vi.mock("../shell/feedback", async (orig) => ({
-  ...(await orig<typeof import("../shell/feedback")>()),
+vi.mock("../ui/feedback", async (orig) => ({
+  ...(await orig<typeof import("../ui/feedback")>()),
   toast: vi.fn(),
 }));
 
-import { newConnection } from "../account/session";
-import { S } from "../account/state";
-import { toast } from "../shell/feedback";
-import { loadSkeleton } from "../shell/test-skeleton";
+import { newConnection } from "../core/session";
+import { S } from "../core/state";
+import { toast } from "../ui/feedback";
+import { loadSkeleton } from "../ui/test-skeleton";
 import { TOKENS } from "../tokens/registry";
 import { dWAll } from "./creator-actions";
 

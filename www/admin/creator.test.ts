@@ -5,12 +5,12 @@ vi.mock("../tokens/discovery", async (orig) => ({
   syncChainTokens: async () => {},
 }));
 
-import { newConnection } from "../account/session";
-import { S } from "../account/state";
-import { C } from "../chain/contract";
-import { installActions } from "../shell/actions";
-import { loadSkeleton } from "../shell/test-skeleton";
-import { $ } from "../shell/text";
+import { newConnection } from "../core/session";
+import { S } from "../core/state";
+import { C } from "../core/deployment";
+import { installActions } from "../ui/actions";
+import { loadSkeleton } from "../ui/test-skeleton";
+import { $ } from "../core/text";
 import { CHAIN_TOKENS, TOKENS } from "../tokens/registry";
 import { countdownRunning, rCreator } from "./creator";
 

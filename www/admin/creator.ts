@@ -2,13 +2,13 @@
 // requests, token management, the welcome bonus and the role hand-over, with live countdowns.
 import { chainNow, latestBlock, skewOf } from "../account/chain-clock";
 import "../account/pending-role";
-import { isCurrent, ticket } from "../account/session";
-import { S } from "../account/state";
-import { C, type TokenRecord } from "../chain/contract";
+import { isCurrent, ticket } from "../core/session";
+import { S } from "../core/state";
+import { C, type TokenRecord } from "../core/deployment";
 import { tip } from "../i18n/i18n";
-import { act } from "../shell/actions";
-import { currentDrawing, isCurrentDrawing } from "../shell/router";
-import { $, E, fu, sh, tr } from "../shell/text";
+import { act } from "../ui/actions";
+import { currentDrawing, isCurrentDrawing } from "../ui/router";
+import { $, E, fu, sh, tr } from "../core/text";
 import { syncChainTokens } from "../tokens/discovery";
 import { allTokens, vaultTokens } from "../tokens/registry";
 import { creatorHooks } from "./creator-actions";

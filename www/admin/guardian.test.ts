@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { newConnection } from "../account/session";
-import { type Lang, S } from "../account/state";
-import { installActions } from "../shell/actions";
-import { loadSkeleton } from "../shell/test-skeleton";
-import { $ } from "../shell/text";
+import { newConnection } from "../core/session";
+import { type Lang, S } from "../core/state";
+import { installActions } from "../ui/actions";
+import { loadSkeleton } from "../ui/test-skeleton";
+import { $ } from "../core/text";
 import { rGuardian } from "./guardian";
 
 const ME = "0x1111111111111111111111111111111111111111";

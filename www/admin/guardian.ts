@@ -2,14 +2,14 @@
 // instant pause, and accepting the guardian role.
 import { refreshIB } from "../account/infobar";
 import "../account/pending-role";
-import { isCurrent, ticket } from "../account/session";
-import { S } from "../account/state";
+import { isCurrent, ticket } from "../core/session";
+import { S } from "../core/state";
 import { txc } from "../chain/txc";
 import { t } from "../i18n/i18n";
-import { act } from "../shell/actions";
-import { currentDrawing, isCurrentDrawing } from "../shell/router";
-import { cdlg } from "../shell/feedback";
-import { $, E } from "../shell/text";
+import { act } from "../ui/actions";
+import { currentDrawing, isCurrentDrawing } from "../ui/router";
+import { cdlg } from "../ui/feedback";
+import { $, E } from "../core/text";
 
 function page(html: string): void {
   const p = $("page");

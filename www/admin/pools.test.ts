@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { C } from "../chain/contract";
+import { C } from "../core/deployment";
 import { cdfmt, type PoolRow, reqState, rowIcon, supportedList } from "./pools";
 
 describe("countdown text", () => {

@@ -1,8 +1,8 @@
 // What the creator panel reads and decides: the supported tokens, the contract's figures, each token's
 // pools with their two withdrawal requests, the requests' states, the row icons and the countdown text.
-import { S } from "../account/state";
-import type { TokenRecord } from "../chain/contract";
-import { C } from "../chain/contract";
+import { S } from "../core/state";
+import type { TokenRecord } from "../core/deployment";
+import { C } from "../core/deployment";
 import { allTokens } from "../tokens/registry";
 
 const ZERO = "0x0000000000000000000000000000000000000000";

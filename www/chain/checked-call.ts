@@ -3,7 +3,7 @@
 // so a refusal stops there with the contract's reason. The bridge signer broadcasts even when its gas
 // estimate fails, so without this a refused call would be signed, mined, cost its fee and come back
 // only as "rejected".
-import { S } from "../account/state";
+import { S } from "../core/state";
 import type { TxCall } from "./txc";
 
 export interface CheckedCall {

@@ -7,8 +7,9 @@ vi.mock("../i18n/i18n", () => ({ t: (k: string) => k }));
 const bridgeMode = vi.hoisted(() => ({ on: false }));
 vi.mock("./mode", async (orig) => ({ ...(await orig<typeof import("./mode")>()), isBridgeMode: () => bridgeMode.on }));
 
-import { S } from "../account/state";
-import { ABI, buildDom, C, DEPLOY, ERC20, ERRS, LEVELS, lvlFee, perr, T712, TR_NAME, TR_ST } from "./contract";
+import { S } from "../core/state";
+import { ABI, buildDom, ERC20, ERRS, LEVELS, lvlFee, perr, T712, TR_NAME, TR_ST } from "./contract";
+import { C, DEPLOY } from "../core/deployment";
 
 const errIface = (name: string) => new ethers.Interface([`error ${name}()`]);
 const revertData = (name: string) => errIface(name).encodeErrorResult(name, []);

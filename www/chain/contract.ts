@@ -1,51 +1,12 @@
 // The one description of the vault contract as the page sees it: deployment, interface, typed data,
 // status codes and the mapping of its refusals to fixed texts.
-// Nothing else of the page is imported here (only the data tables both halves share): nearly every
-// module reads DEPLOY and C while it loads, so this one must finish loading first and never wait in
-// an import cycle (the texts come in lazily, below).
-import { S } from "../account/state";
-import { BUILTIN_TOKENS as BUILTIN_TOKEN_DATA } from "../../data/tokens";
+// Nothing else of the page is imported here but the ground (deployment constants, page state) and
+// the data tables both halves share, so it finishes loading first and never waits in an import
+// cycle (the texts come in lazily, below).
+import { S } from "../core/state";
 import { ERC20_ABI, TYPED_TYPES, VAULT_ABI } from "../../data/vault-interface";
+import { C } from "../core/deployment";
 import { injected, isBridgeMode } from "./mode";
-
-export interface TokenRecord {
-  address: string;
-  symbol: string;
-  decimals: number;
-}
-
-const SETTINGS = __DEPLOY__;
-
-/** Built-in tokens, in the selector's order; TOLV is the deployment's product token. */
-const BUILTIN_TOKENS: Record<string, TokenRecord> = Object.fromEntries(
-  BUILTIN_TOKEN_DATA.map((t) => [
-    t.symbol,
-    { address: t.address ?? SETTINGS.productToken, symbol: t.symbol, decimals: t.decimals },
-  ]),
-);
-for (const rec of Object.values(BUILTIN_TOKENS)) Object.freeze(rec);
-
-/** The only place in the page that holds the deployment's addresses. */
-export const DEPLOY = Object.freeze({
-  CONTRACT: SETTINGS.contract,
-  /** Default endpoint: offered to an injected wallet that must add the network. */
-  RPC: SETTINGS.rpcs[0],
-  TOKENS: Object.freeze(BUILTIN_TOKENS),
-});
-
-/** Block of the contract's deployment, where the token scan starts; null when not known. */
-export const DEPLOY_BLOCK: number | null = SETTINGS.deployBlock;
-
-export const C = Object.freeze({
-  CONTRACT: DEPLOY.CONTRACT,
-  TOLV: DEPLOY.TOKENS.TOLV.address,
-  RPC: DEPLOY.RPC,
-  CHAIN: 1,
-  CHEX: "0x1",
-  EXP: SETTINGS.explorer,
-  DOM_NAME: "Tolvane",
-  DOM_VER: "45",
-});
 
 /** The vault contract: 81 functions and 2 events, as human-readable signatures. */
 export const ABI: readonly string[] = Object.freeze([...VAULT_ABI]);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { loadSkeleton } from "../shell/test-skeleton";
+import { loadSkeleton } from "../ui/test-skeleton";
 
 const g = globalThis as any;
 

@@ -1,6 +1,6 @@
 // Decides once, before boot, how the page signs: the desktop bridge, the mobile plugin, an injected
 // wallet, or nothing. A bridge always wins.
-import { $ } from "../shell/text";
+import { $ } from "../core/text";
 import { chosenProvider, startWalletDiscovery } from "./wallets";
 
 /** The seven key-store operations, as the desktop bridge and the mobile plugin offer them. */

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 
 const fb = vi.hoisted(() => ({ log: vi.fn() }));
-vi.mock("../shell/feedback", () => ({ log: fb.log }));
+vi.mock("../ui/feedback", () => ({ log: fb.log }));
 vi.mock("../i18n/i18n", () => ({ t: (k: string) => k }));
 
 import { placeMulticall } from "../../devchain/deploy.mjs";

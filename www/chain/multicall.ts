@@ -1,7 +1,7 @@
 // Independent view calls of one page sent as one eth_call through Multicall3's aggregate3, each allowed
 // to fail on its own. Where the batch itself cannot run (no code at the address, a node that refuses
 // it), the page falls back to one request per call for the rest of its life, and says so once.
-import { log } from "../shell/feedback";
+import { log } from "../ui/feedback";
 
 /** Multicall3's canonical address, the same on mainnet and most chains. */
 export const MULTICALL3 = "0xcA11bde05977b3631167028862bE2a173976CA11";

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 const fb = vi.hoisted(() => ({ log: vi.fn(), toast: vi.fn(), cdlg: vi.fn() }));
-vi.mock("../shell/feedback", () => fb);
+vi.mock("../ui/feedback", () => fb);
 vi.mock("../i18n/i18n", () => ({ t: (k: string) => k }));
 
-import { S } from "../account/state";
+import { S } from "../core/state";
 import { ABI } from "./contract";
 import {
   awaitPool,

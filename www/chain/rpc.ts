@@ -1,9 +1,10 @@
 // The pool of verified public endpoints, and the quorum guard that cross-checks the current vault on
 // several of them before anything is signed.
-import { S } from "../account/state";
+import { S } from "../core/state";
 import { t } from "../i18n/i18n";
-import { cdlg, log, toast } from "../shell/feedback";
-import { ABI, C, perr } from "./contract";
+import { cdlg, log, toast } from "../ui/feedback";
+import { ABI, perr } from "./contract";
+import { C } from "../core/deployment";
 import { readAll, valueOrThrow } from "./multicall";
 
 /** Ranked endpoint lists by network key; the first entry is the deployment's default endpoint. */

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { S } from "../account/state";
-import { installActions } from "../shell/actions";
-import { loadSkeleton } from "../shell/test-skeleton";
-import { $ } from "../shell/text";
+import { S } from "../core/state";
+import { installActions } from "../ui/actions";
+import { loadSkeleton } from "../ui/test-skeleton";
+import { $ } from "../core/text";
 import { checkBalance, checkGas, txc, txConfirmApprove, txConfirmReject, txDetails } from "./txc";
 
 const ETH = (x: number) => BigInt(Math.round(x * 1e6)) * 10n ** 12n;

@@ -1,12 +1,12 @@
 // The transaction runner every contract write goes through: the page's confirm modal, the gas check,
 // the signer, the receipt, and one toast and console line for the outcome. It never fails its caller.
-import { isNetFail, rebuildProvider } from "../account/netfail";
-import { isCurrent, ticket } from "../account/session";
-import { S } from "../account/state";
+import { isNetFail, rebuildProvider } from "./netfail";
+import { isCurrent, ticket } from "../core/session";
+import { S } from "../core/state";
 import { applyI18n, t } from "../i18n/i18n";
-import { act } from "../shell/actions";
-import { hideL, log, setLH, showL, toast } from "../shell/feedback";
-import { $, E, fu, sh, tr } from "../shell/text";
+import { act } from "../ui/actions";
+import { hideL, log, setLH, showL, toast } from "../ui/feedback";
+import { $, E, fu, sh, tr } from "../core/text";
 import { ERC20, perr } from "./contract";
 import { injected, isBridgeMode } from "./mode";
 

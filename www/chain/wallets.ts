@@ -2,8 +2,8 @@
 // when there are several, and remembers the pick by its reverse-DNS name. Without any announcement the
 // page keeps using window.ethereum, as before.
 import { t } from "../i18n/i18n";
-import { lsGet, lsSet } from "../shell/storage";
-import { E } from "../shell/text";
+import { lsGet, lsSet } from "../core/storage";
+import { E } from "../core/text";
 
 export interface WalletInfo {
   uuid: string;

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { S } from "../account/state";
+import { S } from "../core/state";
 import { rFaq, faqHtml } from "./faq";
 import { FAQ_GROUPS, type FaqText } from "./faq-data";
 

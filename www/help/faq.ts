@@ -1,7 +1,7 @@
 // The help page: the fixed questions and answers, in the interface language. Reads nothing from the
 // chain or storage, so it works before anyone connects.
-import { S } from "../account/state";
-import { $, E, esc } from "../shell/text";
+import { S } from "../core/state";
+import { $, E, esc } from "../core/text";
 import { FAQ_GROUPS, type FaqGroup, type FaqText } from "./faq-data";
 
 // The heading is the same in every language; the hint names the host's own find-in-page.

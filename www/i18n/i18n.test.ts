@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { refreshIB } from "../account/infobar";
-import { S } from "../account/state";
-import { route } from "../shell/router";
-import { loadSkeleton } from "../shell/test-skeleton";
+import { S } from "../core/state";
+import { route } from "../ui/router";
+import { loadSkeleton } from "../ui/test-skeleton";
 import { applyI18n, t, tip } from "./i18n";
-import { changeLang } from "./switch";
+import { changeLang } from "../app/language-switch";
 
 vi.mock("./texts", () => ({
   I18N: {
@@ -17,7 +17,7 @@ vi.mock("./texts", () => ({
     btn_connect: { ru: "Подключить", en: "Connect", zh: "连接" },
   },
 }));
-vi.mock("../shell/router", () => ({ route: vi.fn(async () => {}) }));
+vi.mock("../ui/router", () => ({ route: vi.fn(async () => {}) }));
 vi.mock("../account/infobar", () => ({ refreshIB: vi.fn(async () => {}) }));
 
 beforeEach(() => {

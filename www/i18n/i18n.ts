@@ -1,8 +1,8 @@
 // Text lookup in the current language, the static skeleton texts and help marks. Static elements
 // carry their key in the data-i18n attribute. Kept free of page modules: almost every module imports it.
-import { type Lang, S } from "../account/state";
-import { lsSet } from "../shell/storage";
-import { E } from "../shell/text";
+import { type Lang, S } from "../core/state";
+import { lsSet } from "../core/storage";
+import { E } from "../core/text";
 import { I18N } from "./texts";
 
 /** The attribute that names a static element's text key. */

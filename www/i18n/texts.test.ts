@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { PAGE_HTML } from "../shell/test-skeleton";
+import { PAGE_HTML } from "../ui/test-skeleton";
 import { I18N } from "./texts";
 
 // Every text key of the page, grouped by first word, in table order.

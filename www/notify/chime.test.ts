@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { loadSkeleton } from "../shell/test-skeleton";
-import { $ } from "../shell/text";
+import { loadSkeleton } from "../ui/test-skeleton";
+import { $ } from "../core/text";
 import { audioCtx, audioUnlock, resetAudioForTests, trBeep, trBeepTest } from "./chime";
 import { notify, notifSetEnabled } from "./notify";
 import { K_SOUND } from "./store";

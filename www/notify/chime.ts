@@ -1,6 +1,6 @@
 // The notification chime, the page's one audio context and the sound switch. Sound is optional: no
 // audio support, a refused context or a failed node leaves the page silent and otherwise unchanged.
-import { toast } from "../shell/feedback";
+import { toast } from "../ui/feedback";
 import { setSoundOn, trSoundOn } from "./store";
 
 export { trSoundOn };

@@ -1,6 +1,6 @@
 // Balance growth since the last look: the home page hands over each vault and wallet amount, and an
 // amount larger than the one remembered under the same identifier raises one notification.
-import { fu, tr } from "../shell/text";
+import { fu, tr } from "../core/text";
 import { notify } from "./notify";
 import { readSnap, writeSnap } from "./store";
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { installActions } from "../shell/actions";
-import { loadSkeleton } from "../shell/test-skeleton";
-import { $ } from "../shell/text";
+import { installActions } from "../ui/actions";
+import { loadSkeleton } from "../ui/test-skeleton";
+import { $ } from "../core/text";
 import { notifCheckGrowth } from "./growth";
 import { notifBadge, notifClear, notifPanelToggle, notifRender, notifSetEnabled, notify } from "./notify";
 import { K_NOTIF, K_NOTIF_ON, K_SNAP, K_SOUND, NOTIF_MAX, readNotifs } from "./store";

@@ -1,8 +1,8 @@
 // The notification centre: records events that arrive unasked (a new token, an incoming transfer, a
 // grown balance), announces each once with a toast and the chime, and lists them in the bell's panel.
-import { act } from "../shell/actions";
-import { toast } from "../shell/feedback";
-import { $, E } from "../shell/text";
+import { act } from "../ui/actions";
+import { toast } from "../ui/feedback";
+import { $, E } from "../core/text";
 import { installAudioUnlock, trBeep, trBeepTest, trSoundOn, trSoundToggle } from "./chime";
 import { NOTIF_MAX, type NotifRecord, notifOn, readNotifs, setNotifOn, writeNotifs } from "./store";
 

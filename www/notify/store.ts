@@ -1,7 +1,7 @@
 // The stored notification list, the growth snapshot and the two switches. Whatever comes back from
 // storage is outside input (another tab, an extension, a damaged profile): it is read into fresh
 // records of the right shape, anything else is left out, and the next write stores only clean records.
-import { lsGet, lsSet } from "../shell/storage";
+import { lsGet, lsSet } from "../core/storage";
 
 export const K_NOTIF = "tl45.notif";
 export const K_NOTIF_ON = "tl45.notif.on";

@@ -1,6 +1,6 @@
 // The vault both safety pages work on: the connected user's active vault for the selected token,
 // re-read on every render and drawn only by the newest render of the current connection.
-import { S } from "../account/state";
+import { S } from "../core/state";
 import { ldV, type VaultRecord } from "../account/vault";
 import { activeVid, orDropped } from "../vault/draw-turn";
 

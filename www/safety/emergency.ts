@@ -2,14 +2,14 @@
 // with its own fee and destination. Three need a signature of the vault's recovery key.
 import { nvc, nwc } from "../account/cards";
 import { refreshIB } from "../account/infobar";
-import { isCurrent, type Ticket, ticket } from "../account/session";
-import { S } from "../account/state";
+import { isCurrent, type Ticket, ticket } from "../core/session";
+import { S } from "../core/state";
 import { perr } from "../chain/contract";
 import { t, tip } from "../i18n/i18n";
-import { act } from "../shell/actions";
-import { cdlg, log, toast } from "../shell/feedback";
-import { route } from "../shell/router";
-import { E, fu, sh, tr } from "../shell/text";
+import { act } from "../ui/actions";
+import { cdlg, log, toast } from "../ui/feedback";
+import { route } from "../ui/router";
+import { E, fu, sh, tr } from "../core/text";
 import { tokByAddr } from "../tokens/registry";
 import { drawTurn } from "../vault/draw-turn";
 import { signOp } from "../vault/sign";

@@ -13,14 +13,14 @@ vi.mock("../chain/txc", () => ({
     return h.rc;
   }),
 }));
-vi.mock("../shell/router", () => ({ route: vi.fn(async () => {}) }));
+vi.mock("../ui/router", () => ({ route: vi.fn(async () => {}) }));
 
-import { newConnection } from "../account/session";
-import { S } from "../account/state";
-import { installActions } from "../shell/actions";
-import { route } from "../shell/router";
-import { loadSkeleton } from "../shell/test-skeleton";
-import { $ } from "../shell/text";
+import { newConnection } from "../core/session";
+import { S } from "../core/state";
+import { installActions } from "../ui/actions";
+import { route } from "../ui/router";
+import { loadSkeleton } from "../ui/test-skeleton";
+import { $ } from "../core/text";
 import { validAddr } from "./address";
 import { gemCheck, gemSet, showGEM } from "./reserve-dialog";
 

@@ -1,15 +1,15 @@
 // The onboarding dialog that asks a connected user without a reserve address for one. The three boxes
 // are its confirmation: after them the set goes straight to the transaction runner.
 import { reserveHooks } from "../account/reserve-check";
-import { type Ticket, isCurrent, ticket } from "../account/session";
-import { S } from "../account/state";
-import { connectHooks } from "../chain/connect";
+import { type Ticket, isCurrent, ticket } from "../core/session";
+import { S } from "../core/state";
+import { connectHooks } from "../account/connect";
 import { txc, txDetails } from "../chain/txc";
 import { t } from "../i18n/i18n";
-import { act } from "../shell/actions";
-import { toast } from "../shell/feedback";
-import { route } from "../shell/router";
-import { $, E } from "../shell/text";
+import { act } from "../ui/actions";
+import { toast } from "../ui/feedback";
+import { route } from "../ui/router";
+import { $, E } from "../core/text";
 import { sameAddr, validAddr } from "./address";
 
 const BOXES = ["gc1", "gc2", "gc3"];

@@ -8,18 +8,18 @@ vi.mock("../chain/txc", () => ({
     return h.rc;
   }),
 }));
-vi.mock("../shell/router", () => ({
+vi.mock("../ui/router", () => ({
   route: vi.fn(async () => {}),
   currentDrawing: () => 0,
   isCurrentDrawing: () => true,
 }));
 
-import { newConnection } from "../account/session";
-import { S } from "../account/state";
-import { installActions } from "../shell/actions";
-import { route } from "../shell/router";
-import { loadSkeleton } from "../shell/test-skeleton";
-import { $ } from "../shell/text";
+import { newConnection } from "../core/session";
+import { S } from "../core/state";
+import { installActions } from "../ui/actions";
+import { route } from "../ui/router";
+import { loadSkeleton } from "../ui/test-skeleton";
+import { $ } from "../core/text";
 import { dCEC, dCXC, dPEC, dSE, left, rEmgr } from "./reserve";
 
 const USER = "0x70997970C51812dc3A010C7d01b50e0d17dc79C8";

@@ -2,15 +2,15 @@
 // The unlock moment is the contract's and the contract judges it by block time, so the page compares
 // and counts down against the chain's clock, not the device's.
 import { nwc } from "../account/cards";
-import { isCurrent, ticket } from "../account/session";
-import { S } from "../account/state";
+import { isCurrent, ticket } from "../core/session";
+import { S } from "../core/state";
 import { perr } from "../chain/contract";
 import { txc } from "../chain/txc";
 import { t, tip } from "../i18n/i18n";
-import { act } from "../shell/actions";
-import { cdlg, log, toast } from "../shell/feedback";
-import { currentDrawing, isCurrentDrawing, route } from "../shell/router";
-import { $, E, fd, sh } from "../shell/text";
+import { act } from "../ui/actions";
+import { cdlg, log, toast } from "../ui/feedback";
+import { currentDrawing, isCurrentDrawing, route } from "../ui/router";
+import { $, E, fd, sh } from "../core/text";
 import { sameAddr, validAddr } from "./address";
 
 interface Change {

@@ -11,13 +11,14 @@ vi.mock("../chain/txc", () => ({
 }));
 
 import { ethers } from "ethers";
-import { newConnection } from "../account/session";
-import { ABI, C } from "../chain/contract";
-import { S } from "../account/state";
-import { installActions } from "../shell/actions";
-import { setRoutes } from "../shell/router";
-import { loadSkeleton } from "../shell/test-skeleton";
-import { $, fd } from "../shell/text";
+import { newConnection } from "../core/session";
+import { ABI } from "../chain/contract";
+import { C } from "../core/deployment";
+import { S } from "../core/state";
+import { installActions } from "../ui/actions";
+import { setRoutes } from "../ui/router";
+import { loadSkeleton } from "../ui/test-skeleton";
+import { $, fd } from "../core/text";
 import { TOKENS } from "../tokens/registry";
 import { signOp } from "../vault/sign";
 import { dRK, dTL, dVL, hoursOf, rSet, settingsHooks } from "./settings";

@@ -1,13 +1,13 @@
 // The vault settings page: new authorisation keys, the withdrawal delay and a voluntary freeze, each a
 // signature of the key the contract demands (step 1) and then the call that carries it (step 2).
 import { nvc, nwc } from "../account/cards";
-import { isCurrent, type Ticket, ticket } from "../account/session";
-import { S } from "../account/state";
+import { isCurrent, type Ticket, ticket } from "../core/session";
+import { S } from "../core/state";
 import { t, tip } from "../i18n/i18n";
-import { act } from "../shell/actions";
-import { cdlg, log, toast } from "../shell/feedback";
-import { route } from "../shell/router";
-import { E, fd } from "../shell/text";
+import { act } from "../ui/actions";
+import { cdlg, log, toast } from "../ui/feedback";
+import { route } from "../ui/router";
+import { E, fd } from "../core/text";
 import { localToUnix } from "../vault/sign-cfg";
 import { drawTurn } from "../vault/draw-turn";
 import { signOp } from "../vault/sign";

@@ -1,7 +1,8 @@
 import { ethers } from "ethers";
 import { describe, expect, it } from "vitest";
-import { S } from "../account/state";
-import { ABI, C } from "../chain/contract";
+import { S } from "../core/state";
+import { ABI } from "../chain/contract";
+import { C } from "../core/deployment";
 import { vaultCall } from "./vault-call";
 
 const USER = "0x1111111111111111111111111111111111111111";

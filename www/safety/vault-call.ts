@@ -1,5 +1,5 @@
 // One vault write of the safety pages, checked with the node before it is sent (see checkedCall).
-import { S } from "../account/state";
+import { S } from "../core/state";
 import { type CheckedCall, checkedCall } from "../chain/checked-call";
 import { txc } from "../chain/txc";
 

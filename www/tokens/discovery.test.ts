@@ -8,14 +8,14 @@ const h = vi.hoisted(() => ({
   pool: [] as { url: string; p: any }[],
 }));
 
-vi.mock("../shell/feedback", () => ({
+vi.mock("../ui/feedback", () => ({
   log: (m: string, l = "info") => h.logs.push([m, l]),
   toast: (m: string, l = "info") => h.toasts.push([m, l]),
   showL: (a: string, b: string) => h.loader.push(`show ${a} | ${b}`),
   hideL: () => h.loader.push("hide"),
 }));
-vi.mock("../shell/actions", () => ({ act: () => {} }));
-vi.mock("../shell/router", () => ({ route: vi.fn(async () => {}) }));
+vi.mock("../ui/actions", () => ({ act: () => {} }));
+vi.mock("../ui/router", () => ({ route: vi.fn(async () => {}) }));
 vi.mock("../i18n/i18n", () => ({
   t: (k: string) => ({ lg_tok_fail: "Could not load the token list from the network: " })[k] ?? k,
   tip: (k: string) => k,
@@ -26,7 +26,7 @@ vi.mock("../chain/rpc", () => ({
   awaitPool: async () => {},
   rpcHost: (u: string) => u.replace(/^[a-z]+:\/\//i, "").split("/")[0],
 }));
-vi.mock("../chain/contract", async (orig) => {
+vi.mock("../core/deployment", async (orig) => {
   const real: any = await orig();
   return {
     ...real,
@@ -36,9 +36,9 @@ vi.mock("../chain/contract", async (orig) => {
   };
 });
 
-import { S } from "../account/state";
-import { C } from "../chain/contract";
-import { route } from "../shell/router";
+import { S } from "../core/state";
+import { C } from "../core/deployment";
+import { route } from "../ui/router";
 import {
   findDeployBlock,
   getLogsAdaptive,

@@ -1,12 +1,13 @@
 // Discovery of the contract's accepted tokens from its TokenSupported events: windowed log reads over
 // several nodes, a cached tail scan, and a re-check of every address with supportedTokens.
-import { S } from "../account/state";
-import { C, DEPLOY_BLOCK, perr, type TokenRecord } from "../chain/contract";
+import { S } from "../core/state";
+import { perr } from "../chain/contract";
+import { C, DEPLOY_BLOCK, type TokenRecord } from "../core/deployment";
 import { awaitPool, ensureRpcPool, RPC_POOL, rpcHost } from "../chain/rpc";
 import { t } from "../i18n/i18n";
-import { hideL, log, showL, toast } from "../shell/feedback";
-import { route } from "../shell/router";
-import { lsDel, lsGet as storeGet, lsSet as storeSet } from "../shell/storage";
+import { hideL, log, showL, toast } from "../ui/feedback";
+import { route } from "../ui/router";
+import { lsDel, lsGet as storeGet, lsSet as storeSet } from "../core/storage";
 import { tokenNotices, tokensChanged } from "./notices";
 import {
   allTokens,

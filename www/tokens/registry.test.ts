@@ -6,14 +6,14 @@ const h = vi.hoisted(() => ({
   toasts: [] as [string, string][],
 }));
 
-vi.mock("../shell/feedback", () => ({
+vi.mock("../ui/feedback", () => ({
   log: (m: string, l = "info") => h.logs.push([m, l]),
   toast: (m: string, l = "info") => h.toasts.push([m, l]),
   showL: () => {},
   hideL: () => {},
 }));
-vi.mock("../shell/actions", () => ({ act: (n: string, f: any) => h.acts.set(n, f) }));
-vi.mock("../shell/router", () => ({ route: vi.fn(async () => {}) }));
+vi.mock("../ui/actions", () => ({ act: (n: string, f: any) => h.acts.set(n, f) }));
+vi.mock("../ui/router", () => ({ route: vi.fn(async () => {}) }));
 vi.mock("../i18n/i18n", () => ({
   t: (k: string) => ({ lg_tok_sel: "Vault token: " })[k] ?? k,
   tip: (k: string) => k,
@@ -25,8 +25,8 @@ vi.mock("../chain/rpc", () => ({
   rpcHost: (u: string) => u,
 }));
 
-import { S } from "../account/state";
-import { route } from "../shell/router";
+import { S } from "../core/state";
+import { route } from "../ui/router";
 import {
   allTokens,
   CHAIN_TOKENS,

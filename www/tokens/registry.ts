@@ -1,13 +1,14 @@
 // Token registry and selector: built-in and discovered tokens, the merged table every page reads,
 // metadata of foreign tokens, the token menu of the information bar and the new-token banner.
-import { S } from "../account/state";
-import { DEPLOY, ERC20, perr, type TokenRecord } from "../chain/contract";
+import { S } from "../core/state";
+import { ERC20, perr } from "../chain/contract";
+import { DEPLOY, type TokenRecord } from "../core/deployment";
 import { t } from "../i18n/i18n";
-import { act } from "../shell/actions";
-import { log, toast } from "../shell/feedback";
-import { route } from "../shell/router";
-import { lsGet as storeGet, lsSet as storeSet } from "../shell/storage";
-import { $, E } from "../shell/text";
+import { act } from "../ui/actions";
+import { log, toast } from "../ui/feedback";
+import { route } from "../ui/router";
+import { lsGet as storeGet, lsSet as storeSet } from "../core/storage";
+import { $, E } from "../core/text";
 import { tokensChanged } from "./notices";
 
 export type { TokenRecord };

@@ -1,7 +1,8 @@
 // Small in-memory chain for the token tests: TokenSupported logs, ERC-20 metadata, the accepted-token
 // map and contract code by block, served by fake providers that can refuse wide log ranges like public
 // endpoints do. Only test files import this.
-import { ABI, C, ERC20 } from "../chain/contract";
+import { ABI, ERC20 } from "../chain/contract";
+import { C } from "../core/deployment";
 
 export interface FakeToken {
   symbol?: string | Error;

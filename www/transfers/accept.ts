@@ -1,12 +1,12 @@
 // The acceptance page: the recipient reads a hand-off request, checks it and signs their consent.
-import { isCurrent, ticket } from "../account/session";
-import { S } from "../account/state";
+import { isCurrent, ticket } from "../core/session";
+import { S } from "../core/state";
 import { buildDom, perr } from "../chain/contract";
 import { isBridgeMode } from "../chain/mode";
 import { t, tip } from "../i18n/i18n";
-import { act } from "../shell/actions";
-import { cdlg, log, toast } from "../shell/feedback";
-import { $, E, fd, sh } from "../shell/text";
+import { act } from "../ui/actions";
+import { cdlg, log, toast } from "../ui/feedback";
+import { $, E, fd, sh } from "../core/text";
 import { signTyped, typedData } from "../vault/sign-key";
 import { type HandoffRequest, linkRequest, readHandoff } from "./handoff";
 import { trHooks, viaHook } from "./hooks";

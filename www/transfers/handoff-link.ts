@@ -1,9 +1,9 @@
 // The sender's link that carries a hand-off request: the desktop app's acceptance link, or in the
 // browser build this page's own address with the request as its one parameter.
 import { t } from "../i18n/i18n";
-import { act } from "../shell/actions";
-import { toast } from "../shell/feedback";
-import { $ } from "../shell/text";
+import { act } from "../ui/actions";
+import { toast } from "../ui/feedback";
+import { $ } from "../core/text";
 import { type HandoffRequest, handoffText } from "../vault/sign";
 
 /** The link for a request text, for a page at `where` (its address). */

@@ -1,13 +1,13 @@
 // The incoming transfers page and the recipient's two answers: accept or decline.
 import { refreshIB } from "../account/infobar";
-import { S } from "../account/state";
+import { S } from "../core/state";
 import { perr, TR_ST } from "../chain/contract";
 import { txc } from "../chain/txc";
 import { t } from "../i18n/i18n";
-import { act } from "../shell/actions";
-import { cdlg, log, toast } from "../shell/feedback";
-import { route } from "../shell/router";
-import { $, E } from "../shell/text";
+import { act } from "../ui/actions";
+import { cdlg, log, toast } from "../ui/feedback";
+import { route } from "../ui/router";
+import { $, E } from "../core/text";
 import { trIsExpired } from "./status";
 import { idOf, trBtn, trListBody } from "./table";
 import { type TrRecord, trackHooks, trBadge, trFetch, trMine, trScanIncoming } from "./track";

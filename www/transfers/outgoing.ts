@@ -1,13 +1,13 @@
 // The outgoing transfers page and the sender's two ways back: withdraw a request, reclaim an expired one.
 import { refreshIB } from "../account/infobar";
-import { isCurrent, ticket } from "../account/session";
-import { S } from "../account/state";
+import { isCurrent, ticket } from "../core/session";
+import { S } from "../core/state";
 import { TR_ST } from "../chain/contract";
 import { txc } from "../chain/txc";
 import { t } from "../i18n/i18n";
-import { act } from "../shell/actions";
-import { cdlg, toast } from "../shell/feedback";
-import { $, E } from "../shell/text";
+import { act } from "../ui/actions";
+import { cdlg, toast } from "../ui/feedback";
+import { $, E } from "../core/text";
 import { trHooks } from "./hooks";
 import { trIsExpired } from "./status";
 import { idOf, trBtn, trListBody } from "./table";

@@ -15,12 +15,12 @@ vi.mock("../chain/mode", () => ({
   detectMode: () => undefined,
 }));
 
-import { newConnection } from "../account/session";
-import { S } from "../account/state";
-import { installActions } from "../shell/actions";
-import { setRoutes } from "../shell/router";
-import { loadSkeleton } from "../shell/test-skeleton";
-import { $ } from "../shell/text";
+import { newConnection } from "../core/session";
+import { S } from "../core/state";
+import { installActions } from "../ui/actions";
+import { setRoutes } from "../ui/router";
+import { loadSkeleton } from "../ui/test-skeleton";
+import { $ } from "../core/text";
 import { rTrAccept, trParseHandoff, trSignAccept } from "./accept";
 import { trHooks } from "./hooks";
 import { rTrIn, trAccept } from "./incoming";

@@ -1,14 +1,14 @@
 // The send step of the quick transfer: checks the signed form and the recipient, then sends the request.
 import { refreshIB } from "../account/infobar";
-import { isCurrent, ticket } from "../account/session";
-import { S } from "../account/state";
+import { isCurrent, ticket } from "../core/session";
+import { S } from "../core/state";
 import { perr } from "../chain/contract";
 import { txc } from "../chain/txc";
 import { t } from "../i18n/i18n";
-import { act } from "../shell/actions";
-import { cdlg, log, toast } from "../shell/feedback";
-import { route } from "../shell/router";
-import { E, sh } from "../shell/text";
+import { act } from "../ui/actions";
+import { cdlg, log, toast } from "../ui/feedback";
+import { route } from "../ui/router";
+import { E, sh } from "../core/text";
 import { curTok } from "../tokens/registry";
 import { heldSig } from "../vault/sign";
 import { fv } from "../vault/sign-cfg";

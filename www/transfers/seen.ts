@@ -1,5 +1,5 @@
 // The transfer ids already announced on this installation, so a pending transfer is announced once.
-import { lsGet, lsSet } from "../shell/storage";
+import { lsGet, lsSet } from "../core/storage";
 
 export const SEEN_KEY = "tl45.tr.seen";
 export const SEEN_MAX = 200;

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { S } from "../account/state";
+import { S } from "../core/state";
 import { trIsExpired, trStatusLabel, trTimeLeft } from "./status";
 
 const NOW = 1_900_000_000_000;

@@ -1,6 +1,6 @@
 // The transfer table both lists share: a horizontally scrollable table of escaped cells.
 import { t } from "../i18n/i18n";
-import { E, sh } from "../shell/text";
+import { E, sh } from "../core/text";
 import { trStatusLabel, trTimeLeft } from "./status";
 import { type TrRecord, trAmount } from "./track";
 

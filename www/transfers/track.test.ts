@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { newConnection } from "../account/session";
-import { S } from "../account/state";
-import { installActions } from "../shell/actions";
-import { setRoutes } from "../shell/router";
-import { loadSkeleton } from "../shell/test-skeleton";
-import { $ } from "../shell/text";
+import { newConnection } from "../core/session";
+import { S } from "../core/state";
+import { installActions } from "../ui/actions";
+import { setRoutes } from "../ui/router";
+import { loadSkeleton } from "../ui/test-skeleton";
+import { $ } from "../core/text";
 import { ABI } from "../chain/contract";
 import { MULTICALL3, multicallOff, resetMulticallForTests } from "../chain/multicall";
 import { vaultTokens } from "../tokens/registry";

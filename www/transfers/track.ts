@@ -1,15 +1,15 @@
 // Keeps the page informed about vault transfers: the pending ones addressed to the user (polled every
 // 15 s, announced once, counted on the menu bell) and the ones the user sent (read from the event log).
 import { latestBlock, skewOf } from "../account/chain-clock";
-import { isCurrent, type Ticket, ticket } from "../account/session";
-import { S } from "../account/state";
-import { connectHooks } from "../chain/connect";
+import { isCurrent, type Ticket, ticket } from "../core/session";
+import { S } from "../core/state";
+import { connectHooks } from "../account/connect";
 import { perr, TR_ST } from "../chain/contract";
 import { type Got, type Read, readAll, valueOr } from "../chain/multicall";
 import { t } from "../i18n/i18n";
-import { cdlg, log } from "../shell/feedback";
-import { route } from "../shell/router";
-import { $, E, fu, sh, tr } from "../shell/text";
+import { cdlg, log } from "../ui/feedback";
+import { route } from "../ui/router";
+import { $, E, fu, sh, tr } from "../core/text";
 import { tokByAddr, vaultTokens } from "../tokens/registry";
 import { trHooks, viaHook } from "./hooks";
 import { trSeenAdd, trSeenGet } from "./seen";

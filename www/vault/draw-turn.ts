@@ -1,12 +1,12 @@
 // Whether a page drawing may still draw. The router neither awaits nor cancels a renderer that is
 // still reading, so without this a drawing started for an earlier token, visit or connection could
 // finish after a newer one and put the old vault, and its id in S, back under the user's eyes.
-import { isCurrent, ticket } from "../account/session";
-import { S } from "../account/state";
+import { isCurrent, ticket } from "../core/session";
+import { S } from "../core/state";
 import { perr } from "../chain/contract";
 import { t } from "../i18n/i18n";
-import { log, toast } from "../shell/feedback";
-import { currentDrawing, isCurrentDrawing } from "../shell/router";
+import { log, toast } from "../ui/feedback";
+import { currentDrawing, isCurrentDrawing } from "../ui/router";
 import { curTok } from "../tokens/registry";
 
 // The router numbers the drawings it starts; a page also draws itself again without it (after a

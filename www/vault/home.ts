@@ -2,15 +2,16 @@
 // and the balance of every known token.
 import { refreshIB } from "../account/infobar";
 import { reserveHooks } from "../account/reserve-check";
-import { isCurrent, ticket } from "../account/session";
-import { S } from "../account/state";
-import { C, ERC20, perr } from "../chain/contract";
+import { isCurrent, ticket } from "../core/session";
+import { S } from "../core/state";
+import { ERC20, perr } from "../chain/contract";
+import { C } from "../core/deployment";
 import { readAll, valueOrThrow, valueOr } from "../chain/multicall";
 import { t } from "../i18n/i18n";
-import { act } from "../shell/actions";
-import { log } from "../shell/feedback";
-import { currentDrawing, isCurrentDrawing, route } from "../shell/router";
-import { $, E, fu, sh, tr } from "../shell/text";
+import { act } from "../ui/actions";
+import { log } from "../ui/feedback";
+import { currentDrawing, isCurrentDrawing, route } from "../ui/router";
+import { $, E, fu, sh, tr } from "../core/text";
 import { syncChainTokens } from "../tokens/discovery";
 import { allTokens, fillTokSel, vaultTokens } from "../tokens/registry";
 

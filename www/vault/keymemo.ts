@@ -1,5 +1,5 @@
 // The key memo: the one text file through which wallets made in the page leave it, at the user's request.
-import type { Lang } from "../account/state";
+import type { Lang } from "../core/state";
 
 export const MEMO_FILE = "tolvar-keys.txt";
 

@@ -11,10 +11,10 @@ vi.mock("../chain/mode", () => ({
   injected: () => h.injected,
 }));
 
-import { S } from "../account/state";
-import { installActions } from "../shell/actions";
-import { loadSkeleton } from "../shell/test-skeleton";
-import { $ } from "../shell/text";
+import { S } from "../core/state";
+import { installActions } from "../ui/actions";
+import { loadSkeleton } from "../ui/test-skeleton";
+import { $ } from "../core/text";
 import { closeKW, KW_WIPE_MS, kwGen, kwGenCount, kwMM, kwTarget, kwUse, swPickAddr } from "./keywiz";
 
 const HOSTILE = `<img src=x onerror="window.__hit=1">`;

@@ -2,15 +2,15 @@
 // in a plain browser it makes a wallet in the page, lists the injected wallet's accounts, or leaves the
 // field for typing. Phrases and private keys made here live only in KW_GEN and in the memo the user
 // asks for: never in storage, the console, a toast or the bridge.
-import { S } from "../account/state";
-import { connectHooks } from "../chain/connect";
+import { S } from "../core/state";
+import { connectHooks } from "../account/connect";
 import { perr } from "../chain/contract";
-import { keySetupHooks, showWalletSetup } from "../chain/keysetup";
+import { keySetupHooks, showWalletSetup } from "../account/keysetup";
 import { bridge, injected, isBridgeMode } from "../chain/mode";
 import { t } from "../i18n/i18n";
-import { act } from "../shell/actions";
-import { log, toast } from "../shell/feedback";
-import { $, E, sh } from "../shell/text";
+import { act } from "../ui/actions";
+import { log, toast } from "../ui/feedback";
+import { $, E, sh } from "../core/text";
 import { kwMemo, MEMO_FILE, type MemoEntry } from "./keymemo";
 
 export const KW_WIPE_MS = 300000;

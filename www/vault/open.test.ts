@@ -19,7 +19,7 @@ vi.mock("../chain/txc", () => ({
     return h.rc;
   }),
 }));
-vi.mock("../shell/router", () => ({
+vi.mock("../ui/router", () => ({
   route: vi.fn(async () => {}),
   currentDrawing: () => 0,
   isCurrentDrawing: () => true,
@@ -31,12 +31,12 @@ vi.mock("../tokens/registry", () => ({
   fillTokSel: vi.fn(),
 }));
 
-import { newConnection } from "../account/session";
-import { S } from "../account/state";
-import { installActions } from "../shell/actions";
-import { route } from "../shell/router";
-import { loadSkeleton } from "../shell/test-skeleton";
-import { $ } from "../shell/text";
+import { newConnection } from "../core/session";
+import { S } from "../core/state";
+import { installActions } from "../ui/actions";
+import { route } from "../ui/router";
+import { loadSkeleton } from "../ui/test-skeleton";
+import { $ } from "../core/text";
 import { doApr, doOpen, minVault, opPrev, parseAmt, rOpen, sl } from "./open";
 
 const USER = "0x70997970C51812dc3A010C7d01b50e0d17dc79C8";

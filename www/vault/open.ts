@@ -1,15 +1,16 @@
 // The open-vault page: token, level, the two authorisation keys and the amount; approve, then open.
 import { refreshIB } from "../account/infobar";
 import { nwc } from "../account/cards";
-import { isCurrent, ticket } from "../account/session";
-import { S } from "../account/state";
-import { C, ERC20, LEVELS, lvlFee, perr } from "../chain/contract";
+import { isCurrent, ticket } from "../core/session";
+import { S } from "../core/state";
+import { ERC20, LEVELS, lvlFee, perr } from "../chain/contract";
+import { C } from "../core/deployment";
 import { checkBalance, txc, txDetails } from "../chain/txc";
 import { t, tip } from "../i18n/i18n";
-import { act } from "../shell/actions";
-import { cdlg, log, toast } from "../shell/feedback";
-import { currentDrawing, isCurrentDrawing, route } from "../shell/router";
-import { $, E, fu, sh, tr } from "../shell/text";
+import { act } from "../ui/actions";
+import { cdlg, log, toast } from "../ui/feedback";
+import { currentDrawing, isCurrentDrawing, route } from "../ui/router";
+import { $, E, fu, sh, tr } from "../core/text";
 import { curTok, fillTokSel, vaultTokens } from "../tokens/registry";
 import { kwLabel } from "./keywiz";
 

@@ -1,9 +1,9 @@
 // Small pieces the operations page's tabs share: the page area, amounts, labelled fields, the vault
 // the tabs work on and the redraw after a receipt.
-import { S } from "../account/state";
+import { S } from "../core/state";
 import type { VaultRecord } from "../account/vault";
 import { tip } from "../i18n/i18n";
-import { $, E, fu, tr } from "../shell/text";
+import { $, E, fu, tr } from "../core/text";
 import { curTok } from "../tokens/registry";
 
 /** Fills the page area. */

@@ -1,14 +1,15 @@
 // The deposit tab: topping up one's own vault needs no key signature, only an allowance and the deposit.
 import { refreshIB } from "../account/infobar";
-import { S } from "../account/state";
+import { S } from "../core/state";
 import type { VaultRecord } from "../account/vault";
-import { C, ERC20, LEVELS, lvlFee } from "../chain/contract";
+import { ERC20, LEVELS, lvlFee } from "../chain/contract";
+import { C } from "../core/deployment";
 import { checkedCall } from "../chain/checked-call";
 import { checkBalance, txc, txDetails } from "../chain/txc";
 import { t } from "../i18n/i18n";
-import { act } from "../shell/actions";
-import { toast } from "../shell/feedback";
-import { $, E } from "../shell/text";
+import { act } from "../ui/actions";
+import { toast } from "../ui/feedback";
+import { $, E } from "../core/text";
 import { amt, field, opsToken, redrawOps, vidOf } from "./ops-common";
 import { fv, toBase } from "./sign-cfg";
 

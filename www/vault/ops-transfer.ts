@@ -1,15 +1,15 @@
 // The transfer tab: the quick transfer (a request the recipient accepts; sent by the transfers
 // subsystem's dInitTr) and the advanced transfer (both signatures in one transaction, sent here).
 import { refreshIB } from "../account/infobar";
-import { S } from "../account/state";
+import { S } from "../core/state";
 import type { VaultRecord } from "../account/vault";
 import { perr, VAULT_ST } from "../chain/contract";
 import { txc } from "../chain/txc";
 import { t, tip } from "../i18n/i18n";
-import { act } from "../shell/actions";
-import { cdlg, log, toast } from "../shell/feedback";
-import { route } from "../shell/router";
-import { $, E, sh } from "../shell/text";
+import { act } from "../ui/actions";
+import { cdlg, log, toast } from "../ui/feedback";
+import { route } from "../ui/router";
+import { $, E, sh } from "../core/text";
 import { field, opsToken, vidOf } from "./ops-common";
 import { deadlineOf, goodAddr } from "./ops-withdraw";
 import { handoffHooks, heldSig, sigGroup } from "./sign";

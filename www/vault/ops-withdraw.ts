@@ -1,14 +1,14 @@
 // The withdraw tab: the main key signs amount and recipient (step 1), then the withdrawal is sent
 // with exactly that signature and deadline (step 2).
 import { refreshIB } from "../account/infobar";
-import { S } from "../account/state";
+import { S } from "../core/state";
 import type { VaultRecord } from "../account/vault";
 import { checkedCall } from "../chain/checked-call";
 import { txc } from "../chain/txc";
 import { t } from "../i18n/i18n";
-import { act } from "../shell/actions";
-import { cdlg, toast } from "../shell/feedback";
-import { E, fu, sh, tr } from "../shell/text";
+import { act } from "../ui/actions";
+import { cdlg, toast } from "../ui/feedback";
+import { E, fu, sh, tr } from "../core/text";
 import { amt, field, redrawOps, vidOf } from "./ops-common";
 import { heldSig, sigGroup } from "./sign";
 import { expiredText } from "./sign-badge";

@@ -3,11 +3,11 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 const txc = vi.hoisted(() => ({ txc: vi.fn(async () => null), checkBalance: vi.fn(async () => true) }));
 vi.mock("../chain/txc", async (orig) => ({ ...(await orig<typeof import("../chain/txc")>()), ...txc }));
 
-import { newConnection } from "../account/session";
-import { S } from "../account/state";
-import { installActions } from "../shell/actions";
-import { loadSkeleton } from "../shell/test-skeleton";
-import { $ } from "../shell/text";
+import { newConnection } from "../core/session";
+import { S } from "../core/state";
+import { installActions } from "../ui/actions";
+import { loadSkeleton } from "../ui/test-skeleton";
+import { $ } from "../core/text";
 import { ABI } from "../chain/contract";
 import { rOps, storedTab } from "./ops";
 import { dDep, depPreview } from "./ops-deposit";

@@ -1,13 +1,13 @@
 // The vault operations page: the header with the vault's figures and the deposit, withdraw and
 // transfer tabs for the active vault of the selected token.
 import { nwc } from "../account/cards";
-import { S } from "../account/state";
+import { S } from "../core/state";
 import { ldV, type VaultRecord } from "../account/vault";
 import { LEVELS } from "../chain/contract";
 import { t } from "../i18n/i18n";
-import { act } from "../shell/actions";
-import { lsGet, lsSet } from "../shell/storage";
-import { $, E } from "../shell/text";
+import { act } from "../ui/actions";
+import { lsGet, lsSet } from "../core/storage";
+import { $, E } from "../core/text";
 import { amt, opsHooks, page } from "./ops-common";
 import { activeVid, drawTurn, orDropped } from "./draw-turn";
 import { depFrm } from "./ops-deposit";

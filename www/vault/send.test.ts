@@ -16,12 +16,12 @@ vi.mock("../chain/txc", () => ({
 }));
 vi.mock("../account/infobar", () => ({ refreshIB: async () => void h.refreshed++ }));
 
-import { newConnection } from "../account/session";
-import { S } from "../account/state";
+import { newConnection } from "../core/session";
+import { S } from "../core/state";
 import { ERC20 } from "../chain/contract";
-import { installActions } from "../shell/actions";
-import { loadSkeleton } from "../shell/test-skeleton";
-import { $ } from "../shell/text";
+import { installActions } from "../ui/actions";
+import { loadSkeleton } from "../ui/test-skeleton";
+import { $ } from "../core/text";
 import { CHAIN_TOKENS, TOKENS } from "../tokens/registry";
 import { ERC_TOK, ercCustLoad, ercTokChg, rSend } from "./send";
 

@@ -2,15 +2,15 @@
 // straight from the connected wallet. No vault and no authorisation key are involved.
 import { nwc } from "../account/cards";
 import { refreshIB } from "../account/infobar";
-import { isCurrent, ticket } from "../account/session";
-import { S } from "../account/state";
+import { isCurrent, ticket } from "../core/session";
+import { S } from "../core/state";
 import { ERC20 } from "../chain/contract";
 import { checkedCall } from "../chain/checked-call";
 import { txc } from "../chain/txc";
 import { t, tip } from "../i18n/i18n";
-import { act } from "../shell/actions";
-import { log, toast } from "../shell/feedback";
-import { $, E, fu, tr } from "../shell/text";
+import { act } from "../ui/actions";
+import { log, toast } from "../ui/feedback";
+import { $, E, fu, tr } from "../core/text";
 import { allTokens } from "../tokens/registry";
 
 /** The send token: `address` is ETH_MARK for ETH and empty for an "other token" not loaded yet. */

@@ -1,6 +1,6 @@
 // The lifetime badge under a signed form's hidden fields, and the one page-wide ticker that redraws
 // every badge once a second from the fields themselves, so a signature written by any flow shows.
-import { S } from "../account/state";
+import { S } from "../core/state";
 
 const BADGE = "sigbadge";
 

@@ -1,7 +1,7 @@
 // The signed vault operations: which key signs each, the form fields that carry its signature and
 // deadline, the builders that read a form into the operation's own message fields, the fields whose
 // later edits invalidate a signature, and the digest that tells whether they did.
-import { S } from "../account/state";
+import { S } from "../core/state";
 import { t } from "../i18n/i18n";
 
 export type OpKey = "main" | "rec";

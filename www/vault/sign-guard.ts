@@ -2,11 +2,12 @@
 // this also holds the nonce and keys the signature is about to use (read through the connection's
 // provider) against those nodes, since agreement among the nodes says nothing about a value that
 // came from somewhere else.
-import { S } from "../account/state";
-import { ABI, C } from "../chain/contract";
+import { S } from "../core/state";
+import { ABI } from "../chain/contract";
+import { C } from "../core/deployment";
 import { type PoolEntry, quorumGuard, RPC_POOL } from "../chain/rpc";
 import { t } from "../i18n/i18n";
-import { log, toast } from "../shell/feedback";
+import { log, toast } from "../ui/feedback";
 
 /** The signed-over part of a vault's auth record: nonce, main key, recovery key. */
 export function authPrint(auth: readonly unknown[]): string {

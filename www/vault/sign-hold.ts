@@ -3,9 +3,9 @@
 // Reloading the page on each switch, as other account changes do, would lose the form and its
 // signature, so while a signature is being made or waits on the page, or the key wizard is open, the
 // page stays as it is.
-import { S } from "../account/state";
-import { log } from "../shell/feedback";
-import { sh } from "../shell/text";
+import { S } from "../core/state";
+import { log } from "../ui/feedback";
+import { sh } from "../core/text";
 import { SIGN_CFG } from "./sign-cfg";
 
 let signing = 0;

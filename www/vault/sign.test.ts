@@ -11,12 +11,13 @@ vi.mock("../chain/mode", () => ({
   isBridgeMode: () => !!mode.bridge,
 }));
 
-import { newConnection } from "../account/session";
-import { S } from "../account/state";
-import { C, T712 } from "../chain/contract";
-import { installActions } from "../shell/actions";
-import { loadSkeleton } from "../shell/test-skeleton";
-import { $, sh } from "../shell/text";
+import { newConnection } from "../core/session";
+import { S } from "../core/state";
+import { T712 } from "../chain/contract";
+import { C } from "../core/deployment";
+import { installActions } from "../ui/actions";
+import { loadSkeleton } from "../ui/test-skeleton";
+import { $, sh } from "../core/text";
 import { handoffHooks, signOp } from "./sign";
 import { tickSigBadges } from "./sign-badge";
 import { SIGN_CFG } from "./sign-cfg";

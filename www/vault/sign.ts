@@ -1,12 +1,12 @@
 // In-form signing of vault operations: signOp fills a signed form's hidden signature and deadline
 // fields from exactly what the form holds, and the watch clears a signature once a signed value changes.
-import { isCurrent, ticket } from "../account/session";
-import { S } from "../account/state";
+import { isCurrent, ticket } from "../core/session";
+import { S } from "../core/state";
 import { buildDom, perr } from "../chain/contract";
 import { t } from "../i18n/i18n";
-import { act } from "../shell/actions";
-import { cdlg, log, toast } from "../shell/feedback";
-import { E, sh } from "../shell/text";
+import { act } from "../ui/actions";
+import { cdlg, log, toast } from "../ui/feedback";
+import { E, sh } from "../core/text";
 import { attachSigBadge } from "./sign-badge";
 import { type Built, opFingerprint, SIGN_CFG, SIGN_WATCH, sigLifetime } from "./sign-cfg";
 import { signGuard } from "./sign-guard";

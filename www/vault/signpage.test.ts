@@ -9,12 +9,13 @@ vi.mock("../chain/mode", () => ({
   isBridgeMode: () => !!mode.bridge,
 }));
 
-import { newConnection } from "../account/session";
-import { S } from "../account/state";
-import { C, T712 } from "../chain/contract";
-import { installActions } from "../shell/actions";
-import { loadSkeleton } from "../shell/test-skeleton";
-import { $ } from "../shell/text";
+import { newConnection } from "../core/session";
+import { S } from "../core/state";
+import { T712 } from "../chain/contract";
+import { C } from "../core/deployment";
+import { installActions } from "../ui/actions";
+import { loadSkeleton } from "../ui/test-skeleton";
+import { $ } from "../core/text";
 import { doSign, gSFC, pickDeadline, rSign, SIGN_OPS, ssOp, storedOp } from "./signpage";
 
 const OWNER = "0x1111111111111111111111111111111111111111";

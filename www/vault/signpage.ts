@@ -1,14 +1,14 @@
 // The stand-alone signing page: any of the nine owner operations signed by hand from typed values and
 // a chosen deadline, the signature and the full typed data shown for copying.
 import { nvc, nwc } from "../account/cards";
-import { isCurrent, ticket } from "../account/session";
-import { S } from "../account/state";
+import { isCurrent, ticket } from "../core/session";
+import { S } from "../core/state";
 import { buildDom, perr } from "../chain/contract";
 import { t } from "../i18n/i18n";
-import { act } from "../shell/actions";
-import { cdlg, log, toast } from "../shell/feedback";
-import { lsGet, lsSet } from "../shell/storage";
-import { $, E, sh } from "../shell/text";
+import { act } from "../ui/actions";
+import { cdlg, log, toast } from "../ui/feedback";
+import { lsGet, lsSet } from "../core/storage";
+import { $, E, sh } from "../core/text";
 import { tokByAddr } from "../tokens/registry";
 import { activeVid, drawTurn, orDropped } from "./draw-turn";
 import { page } from "./ops-common";

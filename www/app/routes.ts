@@ -14,7 +14,7 @@ import { rOpen } from "../vault/open";
 import { rOps } from "../vault/ops";
 import { rSend } from "../vault/send";
 import { rSign } from "../vault/signpage";
-import type { Renderer } from "./router";
+import type { Renderer } from "../ui/router";
 
 export type { Renderer };
 

@@ -1,5 +1,5 @@
 // The sidebar on narrow screens: a drawer opened by the menu button over a dimming backdrop.
-import { $ } from "./text";
+import { $ } from "../core/text";
 
 /** Below this inner width (pixels) the sidebar becomes a drawer and the menu button shows. */
 export const NARROW_PX = 768;

@@ -1,11 +1,11 @@
 // The key setup dialog of bridge mode: list, create (phrase shown once), restore and delete keys.
-import { S } from "../account/state";
+import { S } from "../core/state";
 import { t, tip } from "../i18n/i18n";
-import { act } from "../shell/actions";
-import { cdlg, toast } from "../shell/feedback";
-import { $, E, sh } from "../shell/text";
+import { act } from "../ui/actions";
+import { cdlg, toast } from "../ui/feedback";
+import { $, E, sh } from "../core/text";
 import { connect, connectHooks, disco } from "./connect";
-import { bridge } from "./mode";
+import { bridge } from "../chain/mode";
 
 /** Hook to close the key wizard, set by that feature when present. */
 export const keySetupHooks: { closeKW: (() => void) | null } = { closeKW: null };

@@ -1,12 +1,13 @@
 // Network-failure test and provider rebuild shared by the information bar and the vault loader.
-import { ABI, C, ERC20 } from "../chain/contract";
-import { isBridgeMode } from "../chain/mode";
-import { createProvider } from "../chain/rpc";
-import { bridgeSigner } from "../chain/signer";
-import { isCurrent, ticket } from "./session";
-import { S } from "./state";
+import { ABI, ERC20 } from "./contract";
+import { C } from "../core/deployment";
+import { isBridgeMode } from "./mode";
+import { createProvider } from "./rpc";
+import { bridgeSigner } from "./signer";
+import { isCurrent, ticket } from "../core/session";
+import { S } from "../core/state";
 
-export { isNetFail } from "../chain/net-fail";
+export { isNetFail } from "./net-fail";
 
 /** (Re)binds the connection's contract handles to the signer, or to the provider when there is none. */
 export function bindHandles(): void {

@@ -3,8 +3,8 @@
 // draws, so a slow page never covers the one the user has moved on to.
 // The table comes from the composition root through setRoutes, so no page module is imported here and
 // pages can call route() without an import circle.
-import { S } from "../account/state";
-import { $, E } from "./text";
+import { S } from "../core/state";
+import { $, E } from "../core/text";
 
 export type Renderer = () => Promise<void>;
 

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { S } from "../account/state";
+import { S } from "../core/state";
 import { currentDrawing, isCurrentDrawing, route, setRoutes } from "./router";
 import { loadSkeleton } from "./test-skeleton";
-import { $ } from "./text";
+import { $ } from "../core/text";
 
 const drawn: string[] = [];
 const TABLE = (() => {

@@ -1,7 +1,7 @@
 // The page state record S: everything the page knows about the connection, the user and the view.
 // One record for the page's life, never replaced; writers are named beside each field.
 
-import { lsGet } from "../shell/storage";
+import { lsGet } from "./storage";
 
 export type Lang = "en" | "ru" | "zh";
 

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { S } from "../account/state";
-import { installActions } from "../shell/actions";
-import { loadSkeleton } from "../shell/test-skeleton";
-import { $ } from "../shell/text";
+import { S } from "../core/state";
+import { installActions } from "../ui/actions";
+import { loadSkeleton } from "../ui/test-skeleton";
+import { $ } from "../core/text";
 import { showWalletSetup, swBuildSeedGrid, swName } from "./keysetup";
 
 const words = (n: number) => Array.from({ length: n }, (_, i) => `w${i + 1}`).join("  \n ");

@@ -2,9 +2,9 @@
 // information bar follow, and draw the current page again in the new language. Apart from the
 // lookup module, because it reaches the router and the information bar, which import the lookup.
 import { refreshIB } from "../account/infobar";
-import { S } from "../account/state";
-import { route } from "../shell/router";
-import { applyI18n, setLang } from "./i18n";
+import { S } from "../core/state";
+import { route } from "../ui/router";
+import { applyI18n, setLang } from "../i18n/i18n";
 
 export async function changeLang(lang: string): Promise<void> {
   setLang(lang);

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { refreshIB } from "../account/infobar";
-import { S } from "../account/state";
+import { S } from "../core/state";
 import { fillTokSel } from "../tokens/registry";
 import { boot, startPage } from "./boot";
-import { setRoutes } from "./router";
+import { setRoutes } from "../ui/router";
 import { ROUTES } from "./routes";
 import { applyNarrow } from "./sidebar";
-import { loadSkeleton } from "./test-skeleton";
-import { $ } from "./text";
+import { loadSkeleton } from "../ui/test-skeleton";
+import { $ } from "../core/text";
 
 vi.mock("../account/infobar", () => ({ refreshIB: vi.fn(async () => {}) }));
 vi.mock("../tokens/registry", async (orig) => ({ ...(await orig<object>()), fillTokSel: vi.fn() }));

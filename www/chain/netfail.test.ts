@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 
 const h = vi.hoisted(() => ({ createProvider: vi.fn(), bridgeMode: true }));
-vi.mock("../chain/rpc", () => ({ createProvider: h.createProvider }));
-vi.mock("../chain/mode", () => ({ isBridgeMode: () => h.bridgeMode, bridge: () => null }));
+vi.mock("./rpc", () => ({ createProvider: h.createProvider }));
+vi.mock("./mode", () => ({ isBridgeMode: () => h.bridgeMode, bridge: () => null }));
 
-import { bridgeSigner } from "../chain/signer";
+import { bridgeSigner } from "./signer";
 import { bindHandles, isNetFail, rebuildProvider } from "./netfail";
-import { newConnection } from "./session";
-import { S } from "./state";
+import { newConnection } from "../core/session";
+import { S } from "../core/state";
 
 const USER = "0x1111111111111111111111111111111111111111";
 const prov = (name: string) => new ethers.JsonRpcProvider(`http://127.0.0.1:9/${name}`, 1, { staticNetwork: true });

@@ -1,10 +1,10 @@
 // The page's feedback widgets: console lines, toasts, the loader, the confirm dialog and the copy
 // actions. They report and never fail towards their callers.
-import { S } from "../account/state";
-import { C } from "../chain/contract";
+import { S } from "../core/state";
+import { C } from "../core/deployment";
 import { t } from "../i18n/i18n";
 import { act } from "./actions";
-import { $, E, sh } from "./text";
+import { $, E, sh } from "../core/text";
 
 export type Level = "success" | "error" | "warning" | "info";
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { S } from "../account/state";
+import { S } from "../core/state";
 import { installActions } from "./actions";
 import { cdlg, cpA, cpC, hideL, log, logCount, setLH, showL, toast, togCon } from "./feedback";
 import { loadSkeleton } from "./test-skeleton";
-import { $ } from "./text";
+import { $ } from "../core/text";
 
 const HOSTILE = `<img src=x onerror="window.__hit=1">`;
 const toasts = () =>

@@ -1,18 +1,18 @@
 // Start-up: check the toolkit, wire the skeleton, draw home, announce the start, restore an injected
 // wallet's session, and keep the information bar fresh.
 import { refreshIB } from "../account/infobar";
-import { S } from "../account/state";
-import { autoConn, connect } from "../chain/connect";
-import { C } from "../chain/contract";
+import { S } from "../core/state";
+import { autoConn, connect } from "../account/connect";
+import { C } from "../core/deployment";
 import { applyI18n } from "../i18n/i18n";
-import { changeLang } from "../i18n/switch";
+import { changeLang } from "./language-switch";
 import { notifBadge } from "../notify/notify";
 import { fillTokSel } from "../tokens/registry";
-import { act, installActions } from "./actions";
-import { log } from "./feedback";
-import { route } from "./router";
+import { act, installActions } from "../ui/actions";
+import { log } from "../ui/feedback";
+import { route } from "../ui/router";
 import { applyNarrow, closeSidebar, toggleSidebar } from "./sidebar";
-import { $ } from "./text";
+import { $ } from "../core/text";
 
 export const TOOLKIT_SRC = "vendor/ethers.umd.min.js";
 export const IB_REFRESH_MS = 30000;

@@ -1,22 +1,23 @@
 // Connecting the account: provider, signer and contract handles in bridge or injected-wallet mode,
 // the network check and switch, the browser build's connection restore, and disconnecting.
-import { refreshIB, resetIB, setNetCell, showNet } from "../account/infobar";
-import { bindHandles } from "../account/netfail";
-import { chkEm } from "../account/reserve-check";
-import { hideRoles, loadRoles } from "../account/roles";
-import { connGen, isCurrent, newConnection, ticket } from "../account/session";
-import { S } from "../account/state";
+import { refreshIB, resetIB, setNetCell, showNet } from "./infobar";
+import { bindHandles } from "../chain/netfail";
+import { chkEm } from "./reserve-check";
+import { hideRoles, loadRoles } from "./roles";
+import { connGen, isCurrent, newConnection, ticket } from "../core/session";
+import { S } from "../core/state";
 import { t } from "../i18n/i18n";
-import { act } from "../shell/actions";
-import { hideL, log, showL, toast } from "../shell/feedback";
-import { route } from "../shell/router";
-import { $, sh } from "../shell/text";
+import { act } from "../ui/actions";
+import { hideL, log, showL, toast } from "../ui/feedback";
+import { route } from "../ui/router";
+import { $, sh } from "../core/text";
 import { hideNewTokenBanner } from "../tokens/registry";
-import { C, perr } from "./contract";
-import { bridge, detectMode, injected, isBridgeMode } from "./mode";
-import { chooseWallet, watchWallet } from "./wallets";
-import { createProvider } from "./rpc";
-import { bridgeSigner } from "./signer";
+import { perr } from "../chain/contract";
+import { C } from "../core/deployment";
+import { bridge, detectMode, injected, isBridgeMode } from "../chain/mode";
+import { chooseWallet, watchWallet } from "../chain/wallets";
+import { createProvider } from "../chain/rpc";
+import { bridgeSigner } from "../chain/signer";
 
 /**
  * Steps that later features add to a connection: transfer polling and the pending-role slot.
