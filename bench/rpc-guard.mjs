@@ -104,7 +104,7 @@ async function main() {
   };
 
   S.user = user.address;
-  S.vid = vid;
+  S.vaultId = vid;
   // As in the browser build's first signature: the pool is empty and the guard tops it up first.
   await measure("quorumGuard on an empty pool", async () => `${await rpc.quorumGuard()}, pool ${rpc.RPC_POOL.length}`);
   await measure("createProvider (12 endpoints)", async () => {

@@ -79,11 +79,11 @@ try {
 
   const S = page.S;
   stage("page modules loaded");
-  S.prov = await page.createProvider("mainnet");
+  S.provider = await page.createProvider("mainnet");
   // The pool fills on after connect has its provider; the scan's figures start once it is whole.
   await page.rebuildSettled();
   stage("pool built");
-  S.vlt = new ethersNs.Contract(page.C.CONTRACT, page.ABI, S.prov);
+  S.vaultContract = new ethersNs.Contract(page.C.CONTRACT, page.ABI, S.provider);
   proxy.setAll({ latencyMs: LATENCY });
 
   const realNow = Date.now;

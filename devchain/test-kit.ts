@@ -7,10 +7,10 @@ import { chainNow, freshSandbox, revert, snapshot, tokenAt, vaultAt } from "./ch
 import { receiptOf, vaultAbi } from "./deploy.mjs";
 import type { Sandbox } from "./chain.mjs";
 import "./page-globals";
-import { T712 } from "../www/chain/contract";
-import { C } from "../www/core/deployment";
+import { TYPED_DATA_TYPES } from "../www/chain/contract";
+import { DEPLOYMENT } from "../www/core/deployment";
 
-export type OpType = keyof typeof T712 & string;
+export type OpType = keyof typeof TYPED_DATA_TYPES & string;
 
 export interface Kit {
   sb: Sandbox;
@@ -42,7 +42,12 @@ export function useSandbox(): Kit {
         if (!t) throw new Error(`no sandbox token ${key}`);
         return t.address;
       },
-      domain: { name: C.DOM_NAME, version: C.DOM_VER, chainId: 1, verifyingContract: sb.settings.contract },
+      domain: {
+        name: DEPLOYMENT.DOM_NAME,
+        version: DEPLOYMENT.DOM_VER,
+        chainId: 1,
+        verifyingContract: sb.settings.contract,
+      },
     });
     snap = await snapshot(sb.provider);
   });
@@ -66,7 +71,7 @@ export function signOp(
   type: OpType,
   message: Record<string, unknown>,
 ): Promise<string> {
-  return wallet.signTypedData(domain, { [type]: [...T712[type]] }, message);
+  return wallet.signTypedData(domain, { [type]: [...TYPED_DATA_TYPES[type]] }, message);
 }
 
 const VAULT_ERRORS = new ethers.Interface(vaultAbi());

@@ -139,14 +139,14 @@ describe("bridge mode: writes through the transaction runner", () => {
     const tolv = app.chain.tokens.TOLV.address;
     const signs = () => app.bridge!.calls.filter((c) => c.op === "signTransaction").length;
 
-    const cancelled = runTx(app, "Approve TOLV", `S.erc.approve("${spender}", 1234n)`);
+    const cancelled = runTx(app, "Approve TOLV", `S.productTokenContract.approve("${spender}", 1234n)`);
     await app.answerTxModal(false);
     expect(await cancelled).toBe(false);
     await app.waitToast("Пользователь отменил");
     expect(signs()).toBe(0);
 
     app.bridge!.dialogs.next("confirm");
-    const done = runTx(app, "Approve TOLV", `S.erc.approve("${spender}", 1234n)`);
+    const done = runTx(app, "Approve TOLV", `S.productTokenContract.approve("${spender}", 1234n)`);
     const modal = await app.answerTxModal(true);
     expect(modal.text).toContain("Approve TOLV");
     expect(await done).toBe(true);
@@ -170,9 +170,9 @@ describe("bridge mode: writes through the transaction runner", () => {
     for (const ep of app.proxy.endpoints) app.proxy.set(ep.index, { latencyMs: 800 });
     try {
       // The first one's loader is still waiting when the user starts the second.
-      const first = runTx(app, "Approve 1", `S.erc.approve("${spender}", 1n)`);
+      const first = runTx(app, "Approve 1", `S.productTokenContract.approve("${spender}", 1n)`);
       await app.answerTxModal(true);
-      const second = runTx(app, "Approve 2", `S.erc.approve("${spender}", 2n)`);
+      const second = runTx(app, "Approve 2", `S.productTokenContract.approve("${spender}", 2n)`);
       await app.answerTxModal(true);
       expect([await first, await second]).toEqual([true, true]);
     } finally {
@@ -189,7 +189,7 @@ describe("bridge mode: writes through the transaction runner", () => {
 
   it("a reverted call answers null with 'Отклонено сетью: <name>'", async () => {
     app.bridge!.dialogs.next("confirm");
-    const done = runTx(app, "Unpause", "S.vlt.unpause()");
+    const done = runTx(app, "Unpause", "S.vaultContract.unpause()");
     await app.answerTxModal(true);
     expect(await done).toBe(false);
     await app.waitToast("Отклонено сетью: Unpause");
@@ -211,7 +211,7 @@ describe("bridge mode: writes through the transaction runner", () => {
     try {
       const before = app.bridge!.calls.filter((c) => c.op === "signTransaction").length;
       app.bridge!.dialogs.next("cancel");
-      const done = runTx(app, `Gas ${eth}`, `S.erc.approve("${app.chain.accounts[5]}", 1n)`);
+      const done = runTx(app, `Gas ${eth}`, `S.productTokenContract.approve("${app.chain.accounts[5]}", 1n)`);
       await app.answerTxModal(true);
       await done;
       const asked = app.bridge!.calls.filter((c) => c.op === "signTransaction").length > before;

@@ -183,7 +183,7 @@ describe("a wallet on mainnet", () => {
     await app.connect();
     const user = app.chain.accounts[3];
     const spender = app.chain.accounts[6];
-    const done = runTx(app, "Approve TOLV", `S.erc.approve("${spender}", 777n)`);
+    const done = runTx(app, "Approve TOLV", `S.productTokenContract.approve("${spender}", 777n)`);
     await app.answerTxModal(true);
     expect(await done).toBe(true);
     const erc = new ethers.Contract(app.chain.tokens.TOLV.address, ERC, app.chain.provider);

@@ -25,7 +25,7 @@ function connectionView(app: App) {
       intro: !!document.querySelector("#page .home-intro"),
       homeCards: document.querySelectorAll("#page .home-card").length,
       user: S.user as string | null,
-      hasProvider: !!S.prov,
+      hasProvider: !!S.provider,
     };
   }, CELLS);
 }
@@ -134,7 +134,11 @@ describe("bridge mode under slow and failing nodes", () => {
     expect(await app.page.textContent("#ibv-l")).toBe("98.5 TOLV");
     const bound = await app.page.evaluate(() => {
       const S = (window as any).__tolvane.S;
-      return { signer: S.sign.provider === S.prov, vault: S.vlt.runner === S.sign, token: S.erc.runner === S.sign };
+      return {
+        signer: S.signer.provider === S.provider,
+        vault: S.vaultContract.runner === S.signer,
+        token: S.productTokenContract.runner === S.signer,
+      };
     });
     expect(bound).toEqual({ signer: true, vault: true, token: true });
 
@@ -142,7 +146,7 @@ describe("bridge mode under slow and failing nodes", () => {
     app.bridge!.dialogs.next("confirm");
     const done = app.page.evaluate(async (spender) => {
       const T = (window as any).__tolvane;
-      return (await T.txc("Approve TOLV", () => T.S.erc.approve(spender, 7n))) !== null;
+      return (await T.txc("Approve TOLV", () => T.S.productTokenContract.approve(spender, 7n))) !== null;
     }, app.chain.accounts[5]);
     await app.answerTxModal(true);
     expect(await done).toBe(true);
@@ -160,15 +164,15 @@ describe("bridge mode under slow and failing nodes", () => {
     try {
       // What the old account had besides its role: a hand-over read for it.
       await app.page.evaluate(() => {
-        (window as any).__tolvane.S.pend = { user: (window as any).__tolvane.S.user, creator: true };
+        (window as any).__tolvane.S.pendingRole = { user: (window as any).__tolvane.S.user, creator: true };
       });
       await app.bridge!.seed("main", app.chain.keys[USER]);
       await app.page.evaluate(() => (window as any).__tolvane.connect());
       await app.waitConsoleLine(/^loadRoles: /);
       await app.waitConsoleLine(/^Connected 0x/);
       const v = await app.page.evaluate(() => ({
-        isCr: (window as any).__tolvane.S.isCr,
-        pend: (window as any).__tolvane.S.pend,
+        isCr: (window as any).__tolvane.S.isCreator,
+        pend: (window as any).__tolvane.S.pendingRole,
         shown: ["sadm", "ncr", "ngd", "irole", "prole"].filter((id) => !document.getElementById(id)?.hidden),
       }));
       expect(v).toEqual({ isCr: false, pend: null, shown: [] });
@@ -207,7 +211,7 @@ describe("bridge mode under slow and failing nodes", () => {
     const approve = () =>
       app.page.evaluate(async (spender) => {
         const T = (window as any).__tolvane;
-        return (await T.txc("Approve TOLV", () => T.S.erc.approve(spender, 9n))) !== null;
+        return (await T.txc("Approve TOLV", () => T.S.productTokenContract.approve(spender, 9n))) !== null;
       }, app.chain.accounts[5]);
     const signed = () => app.bridge!.calls.filter((c) => c.op === "signTransaction").length;
     app.proxy.set(0, { drop: true });
@@ -262,7 +266,7 @@ describe("a node that fails a write after it was sent (desktop)", () => {
       app.bridge!.dialogs.next("confirm");
       const done = app.page.evaluate(async (spender) => {
         const T = (window as any).__tolvane;
-        return (await T.txc("Approve TOLV", () => T.S.erc.approve(spender, 9n))) !== null;
+        return (await T.txc("Approve TOLV", () => T.S.productTokenContract.approve(spender, 9n))) !== null;
       }, app.chain.accounts[5]);
       await app.answerTxModal(true);
       if (diesAfterSend) {

@@ -31,7 +31,7 @@ async function expectClosed(app: App, v: Opened): Promise<void> {
   await onRoute(app, "home");
   expect(await v.vault.activeVaultIdByToken(v.user, v.token)).toBe(0n);
   await app.page.waitForFunction(() => document.getElementById("ibv-v")?.textContent === "нет");
-  expect(await app.page.evaluate(() => String((window as any).__tolvane.S.vid))).toBe("0");
+  expect(await app.page.evaluate(() => String((window as any).__tolvane.S.vaultId))).toBe("0");
 }
 
 const vaultStillOpen = async (v: Opened) => (await v.vault.activeVaultIdByToken(v.user, v.token)) === v.id;

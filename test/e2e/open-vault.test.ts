@@ -157,7 +157,7 @@ describe("open a vault (injected wallet)", () => {
     });
     await app.step("a form drawn on a stale flag still cannot open", async () => {
       await app.page.evaluate(() => {
-        (window as any).__tolvane.S.hasEm = true;
+        (window as any).__tolvane.S.hasReserveAddress = true;
       });
       await app.goTo("home");
       await app.goTo("open");

@@ -93,7 +93,7 @@ describe.each([
       async ([u, v]) => {
         const { rpc, S } = (window as any).__rpcT;
         S.user = u;
-        S.vid = BigInt(v as string);
+        S.vaultId = BigInt(v as string);
         return rpc.quorumGuard() as Promise<boolean>;
       },
       [u, String(v)],

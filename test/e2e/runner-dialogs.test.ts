@@ -22,7 +22,11 @@ describe("the runner's modal and the native dialog of the page's writes", () => 
     await app.step("approve 2.5 TOLV for the vault", async () => {
       const run = app.page.evaluate(async () => {
         const T = (window as any).__tolvane;
-        return (await T.txc("Разрешение TOLV", () => T.S.erc.approve(T.C.CONTRACT, 2500000000000000000n))) !== null;
+        return (
+          (await T.txc("Разрешение TOLV", () =>
+            T.S.productTokenContract.approve(T.C.CONTRACT, 2500000000000000000n),
+          )) !== null
+        );
       });
       await app.answerTxModal(true);
       expect(await run).toBe(true);
@@ -46,9 +50,9 @@ describe("the runner's modal and the native dialog of the page's writes", () => 
         const args = [999, 1, T.S.user, deadline, "0x"] as const;
         (window as any).__run = T.txc(
           "Вывод из сейфа",
-          () => T.S.vlt.withdrawFromVault(...args),
+          () => T.S.vaultContract.withdrawFromVault(...args),
           undefined,
-          () => T.S.vlt.withdrawFromVault.populateTransaction(...args),
+          () => T.S.vaultContract.withdrawFromVault.populateTransaction(...args),
         );
       }),
     );

@@ -39,8 +39,8 @@ describe("outgoing transfers after the nodes stop refusing the log query", () =>
     const query = () =>
       app.page.evaluate(async () => {
         const T = (globalThis as any).__tolvane;
-        const head = await T.S.prov.getBlockNumber();
-        const provs = [...new Set([T.S.prov, ...T.RPC_POOL.map((e: any) => e.p)])];
+        const head = await T.S.provider.getBlockNumber();
+        const provs = [...new Set([T.S.provider, ...T.RPC_POOL.map((e: any) => e.p)])];
         return Promise.all(
           provs.map((p: any) =>
             p.getLogs({ address: T.C.CONTRACT, fromBlock: 0, toBlock: head }).then(

@@ -258,7 +258,7 @@ async function openUsdcVault(app: App, whole: bigint): Promise<bigint> {
 async function pickToken(app: App, key: string): Promise<void> {
   await app.page.click("#tokSelBtn");
   await app.page.click(`#tokMenu .tok-row[data-key="${key}"]`);
-  await app.page.waitForFunction((k) => (window as any).__tolvane.S.selTok === k, key);
+  await app.page.waitForFunction((k) => (window as any).__tolvane.S.selectedTokenKey === k, key);
 }
 
 describe.each(["bridge", "wallet"] as Mode[])("typed amounts on the vault page (%s)", (mode) => {

@@ -67,7 +67,7 @@ describe("the owner's pages as a user meets them", () => {
       await pickToken(app, "USDC");
       await quiet(app);
       expect(await shownVault(app)).toBe(mark(key, usdc));
-      expect(await app.page.evaluate(() => String((window as any).__tolvane.S.vid))).toBe(String(usdc.id));
+      expect(await app.page.evaluate(() => String((window as any).__tolvane.S.vaultId))).toBe(String(usdc.id));
     },
   );
   it.each(["ops", "em", "set", "sign"])(

@@ -81,7 +81,7 @@ describe("vault operations in the desktop host", () => {
       for (const key of ["USDC", "TOLV"]) {
         await app.page.click("#tokSelBtn");
         await app.page.click(`#tokMenu .tok-row[data-key="${key}"]`);
-        await app.page.waitForFunction((k) => (window as any).__tolvane.S.selTok === k, key);
+        await app.page.waitForFunction((k) => (window as any).__tolvane.S.selectedTokenKey === k, key);
       }
       await app.page.waitForSelector("#wa");
       expect(await val(app, "#wsg")).toBe("");

@@ -6,11 +6,11 @@ const deviceNow = () => Math.floor(Date.now() / 1000);
 
 /** Current chain time: the device clock in whole seconds corrected by the measured skew. */
 export function chainNow(): number {
-  return deviceNow() + (Number(S.tskew) || 0);
+  return deviceNow() + (Number(S.clockSkew) || 0);
 }
 
 /** The skew (chain minus device, seconds) from a block as read; 0 when it carries no timestamp. */
-export function skewOf(block: { timestamp?: unknown } | null | undefined): number {
+export function clockSkewOf(block: { timestamp?: unknown } | null | undefined): number {
   const ts = Number(block?.timestamp);
   return Number.isFinite(ts) && ts > 0 ? ts - deviceNow() : 0;
 }

@@ -4,10 +4,10 @@ const rpc = vi.hoisted(() => ({ createProvider: vi.fn() }));
 vi.mock("../chain/rpc", () => rpc);
 vi.mock("../tokens/discovery", () => ({ syncChainTokens: async () => {} }));
 // Rebuilds swap the provider only; the fake vault handle stays, so reads can be steered per test.
-vi.mock("../chain/netfail", async (orig) => ({
-  ...(await orig<typeof import("../chain/netfail")>()),
+vi.mock("../chain/provider-rebuild", async (orig) => ({
+  ...(await orig<typeof import("../chain/provider-rebuild")>()),
   rebuildProvider: async () => {
-    S.prov = await rpc.createProvider("mainnet");
+    S.provider = await rpc.createProvider("mainnet");
     return true;
   },
 }));
@@ -15,12 +15,12 @@ vi.mock("../chain/netfail", async (orig) => ({
 import { installActions } from "../ui/actions";
 import { loadSkeleton } from "../ui/test-skeleton";
 import { $ } from "../core/text";
-import { refreshIB, resetIB } from "./infobar";
-import { chkEm, reserveHooks } from "./reserve-check";
+import { refreshInfoBar, resetInfoBar } from "./infobar";
+import { checkReserveAddress, reserveHooks } from "./reserve-check";
 import { loadRoles } from "./roles";
 import { newConnection } from "../core/session";
 import { S } from "../core/state";
-import { ldV } from "./vault";
+import { loadVault } from "./vault-loader";
 
 const USER = "0x1111111111111111111111111111111111111111";
 const OTHER = "0x9999999999999999999999999999999999999999";
@@ -40,7 +40,7 @@ function fakeVault(o: {
 }) {
   return {
     activeVaultIdByToken: async () => o.vid ?? 0n,
-    getVaultCore: async () => [o.vid ?? 0n, o.token ?? S.erc?.target ?? ZERO, o.amount ?? 0n, 0n, 1n],
+    getVaultCore: async () => [o.vid ?? 0n, o.token ?? S.productTokenContract?.target ?? ZERO, o.amount ?? 0n, 0n, 1n],
     getVaultTimings: async () => [100n, 0n, 24n],
     getVaultAuth: async () => [3n, OTHER, OTHER],
     paused: async () => false,
@@ -70,16 +70,16 @@ beforeEach(() => {
   installActions();
   S.lang = "en";
   S.user = USER;
-  S.sign = null;
-  S.selTok = "TOLV";
-  S.prov = fakeProv();
+  S.signer = null;
+  S.selectedTokenKey = "TOLV";
+  S.provider = fakeProv();
   rpc.createProvider.mockReset();
 });
 
 describe("refreshIB", () => {
   it("without a vault: 'нет' and '0', balances and status filled", async () => {
-    S.vlt = fakeVault({});
-    await refreshIB();
+    S.vaultContract = fakeVault({});
+    await refreshInfoBar();
     expect([
       cell("ibv-n"),
       cell("ibv-s"),
@@ -90,15 +90,15 @@ describe("refreshIB", () => {
       cell("ibv-ad"),
     ]).toEqual(["Ethereum", "🟢 Active", "2.5 TOLV", "1.23456 ETH", "нет", "0", "0x1111…1111"]);
     expect($("ibn")!.classList.contains("ok")).toBe(true);
-    expect(S.vid).toBe(0n);
+    expect(S.vaultId).toBe(0n);
   });
 
   it("with a vault of an unknown token: the selected token's symbol and decimals", async () => {
-    S.vlt = fakeVault({ vid: 7n, token: OTHER, amount: 12345670000000000000n, em: OTHER });
-    await refreshIB();
+    S.vaultContract = fakeVault({ vid: 7n, token: OTHER, amount: 12345670000000000000n, em: OTHER });
+    await refreshInfoBar();
     expect(cell("ibv-v")).toBe("#7 · 12.3456 TOLV");
     expect(cell("ibv-l")).toBe("12.3456 TOLV");
-    expect(S.hasEm).toBe(true);
+    expect(S.hasReserveAddress).toBe(true);
   });
 
   // The last vault id rides along with the other reads; its core is used only for that same id.
@@ -109,34 +109,34 @@ describe("refreshIB", () => {
   ])("%s: the bar shows the current vault's own amount", async (_n, last, now) => {
     const v = fakeVault({ vid: now });
     const asked: bigint[] = [];
-    S.vlt = {
+    S.vaultContract = {
       ...v,
       getVaultCore: async (_u: string, id: bigint) => {
         asked.push(id);
-        return [id, S.erc?.target ?? ZERO, id * 10n ** 18n, 0n, 1n];
+        return [id, S.productTokenContract?.target ?? ZERO, id * 10n ** 18n, 0n, 1n];
       },
     };
-    S.vid = last;
-    await refreshIB();
+    S.vaultId = last;
+    await refreshInfoBar();
     expect(cell("ibv-v")).toBe(`#${now} · ${now} TOLV`);
-    expect(S.vid).toBe(now);
+    expect(S.vaultId).toBe(now);
     expect(asked.at(-1)).toBe(now);
   });
 
   it("another chain shows 'Chain 10' in a warning cell", async () => {
-    S.vlt = fakeVault({});
-    S.prov = fakeProv(10n);
-    await refreshIB();
+    S.vaultContract = fakeVault({});
+    S.provider = fakeProv(10n);
+    await refreshInfoBar();
     expect(cell("ibv-n")).toBe("Chain 10");
     expect($("ibn")!.classList.contains("warn")).toBe(true);
   });
 
   it("two network failures rebuild the provider twice, then the third provider answers", async () => {
-    S.vlt = fakeVault({});
-    S.prov = deadProv();
+    S.vaultContract = fakeVault({});
+    S.provider = deadProv();
     const second = deadProv();
     rpc.createProvider.mockResolvedValueOnce(second).mockResolvedValueOnce(fakeProv());
-    await refreshIB();
+    await refreshInfoBar();
     expect(rpc.createProvider).toHaveBeenCalledTimes(2);
     expect(lines().filter((l) => l.includes("RPC"))).toEqual([
       "warning:refreshIB: RPC сбой, переключаю (попытка 2)",
@@ -146,15 +146,15 @@ describe("refreshIB", () => {
   });
 
   it("a third network failure is reported, not retried; a failed rebuild stops", async () => {
-    S.vlt = fakeVault({});
-    S.prov = deadProv();
+    S.vaultContract = fakeVault({});
+    S.provider = deadProv();
     rpc.createProvider.mockImplementation(async () => deadProv());
-    await refreshIB();
+    await refreshInfoBar();
     expect(rpc.createProvider).toHaveBeenCalledTimes(2);
     expect(lines()[0]).toMatch(/^warning:refreshIB: .*timeout/i);
     rpc.createProvider.mockReset();
     rpc.createProvider.mockRejectedValue(new Error("Все RPC недоступны. x"));
-    await refreshIB();
+    await refreshInfoBar();
     expect(lines()[0]).toMatch(/^error:refreshIB: все RPC мертвы — Все RPC недоступны/);
   });
 
@@ -164,26 +164,26 @@ describe("refreshIB", () => {
     ["another account connected", () => (S.user = OTHER)],
     ["the same account connected again", () => {}],
   ])("a refresh in flight when %s writes nothing", async (_n, change) => {
-    S.vlt = fakeVault({ vid: 7n, amount: 5n * 10n ** 18n, em: OTHER });
+    S.vaultContract = fakeVault({ vid: 7n, amount: 5n * 10n ** 18n, em: OTHER });
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
-    S.prov = { ...fakeProv(), getBalance: async () => gate.then(() => 10n ** 18n) };
-    S.hasEm = false;
-    const run = refreshIB();
+    S.provider = { ...fakeProv(), getBalance: async () => gate.then(() => 10n ** 18n) };
+    S.hasReserveAddress = false;
+    const run = refreshInfoBar();
     await Promise.resolve();
-    resetIB();
+    resetInfoBar();
     newConnection();
     change();
     release();
     await run;
     for (const id of ["ibv-n", "ibv-s", "ibv-a", "ibv-e", "ibv-v", "ibv-l", "ibv-ad"]) expect(cell(id)).toBe("—");
-    expect([S.vid, S.hasEm]).toEqual([0n, false]);
+    expect([S.vaultId, S.hasReserveAddress]).toEqual([0n, false]);
   });
 
   it("resetIB puts every value back to '—'", async () => {
-    S.vlt = fakeVault({});
-    await refreshIB();
-    resetIB();
+    S.vaultContract = fakeVault({});
+    await refreshInfoBar();
+    resetInfoBar();
     for (const id of ["ibv-n", "ibv-s", "ibv-a", "ibv-l", "ibv-e", "ibv-v", "ibv-ad"]) expect(cell(id)).toBe("—");
     expect($("ibn")!.className).not.toMatch(/\bok\b|\bwarn\b/);
   });
@@ -195,7 +195,7 @@ describe("loadRoles", () => {
     ["guardian only", OTHER, USER, [false, true, false], "🛡 Guardian"],
     ["no role", OTHER, OTHER, [true, true, true], null],
   ])("%s", async (_n, creator, guardian, hidden, role) => {
-    S.vlt = fakeVault({ creator, guardian });
+    S.vaultContract = fakeVault({ creator, guardian });
     await loadRoles();
     expect([$("sadm")!.hidden, $("ncr")!.hidden, $("irole")!.hidden]).toEqual(hidden);
     if (role) expect(cell("ibv-r")).toBe(role);
@@ -221,34 +221,34 @@ describe("reads that end after the connection changed", () => {
   ])("when %s, roles are not shown and the reserve dialog is not offered", async (_n, change) => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
-    S.vlt = gatedVault(gate);
+    S.vaultContract = gatedVault(gate);
     const showGEM = vi.fn();
-    reserveHooks.showGEM = showGEM;
-    S.paused = false;
-    S.isCr = false;
-    S.isGd = false;
+    reserveHooks.showReserveDialog = showGEM;
+    S.contractPaused = false;
+    S.isCreator = false;
+    S.isGuardian = false;
     try {
       const roles = loadRoles();
-      const reserve = chkEm();
+      const reserve = checkReserveAddress();
       await Promise.resolve();
       newConnection();
       change();
       release();
       await Promise.all([roles, reserve]);
       expect([$("sadm")!.hidden, $("irole")!.hidden]).toEqual([true, true]);
-      expect([S.paused, S.isCr, S.isGd]).toEqual([false, false, false]);
+      expect([S.contractPaused, S.isCreator, S.isGuardian]).toEqual([false, false, false]);
       expect(showGEM).not.toHaveBeenCalled();
     } finally {
-      reserveHooks.showGEM = null;
+      reserveHooks.showReserveDialog = null;
     }
   });
 });
 
 describe("ldV", () => {
   it("joins the three views; an unknown token gets 18 decimals and '?'", async () => {
-    S.vlt = fakeVault({ vid: 4n, token: OTHER, amount: 5n });
-    S.vid = 4n;
-    const v = await ldV();
+    S.vaultContract = fakeVault({ vid: 4n, token: OTHER, amount: 5n });
+    S.vaultId = 4n;
+    const v = await loadVault();
     expect(v).toMatchObject({
       id: 4n,
       token: OTHER,
@@ -262,8 +262,11 @@ describe("ldV", () => {
   });
 
   it("passes a refusal on unchanged", async () => {
-    S.vlt = { ...fakeVault({}), getVaultCore: async () => Promise.reject(new Error("execution reverted: BadVaultId")) };
-    await expect(ldV()).rejects.toThrow("BadVaultId");
+    S.vaultContract = {
+      ...fakeVault({}),
+      getVaultCore: async () => Promise.reject(new Error("execution reverted: BadVaultId")),
+    };
+    await expect(loadVault()).rejects.toThrow("BadVaultId");
     expect(rpc.createProvider).not.toHaveBeenCalled();
   });
 });

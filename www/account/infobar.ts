@@ -1,36 +1,36 @@
 // The information bar under the header: network, status, balances, vault and address of the user.
-import { ERC20, perr } from "../chain/contract";
-import { C } from "../core/deployment";
-import { injected, isBridgeMode } from "../chain/mode";
+import { ERC20, errorText } from "../chain/contract";
+import { DEPLOYMENT } from "../core/deployment";
+import { injectedWallet, isBridgeMode } from "../chain/mode";
 import { readAll, valueOrThrow, valueOr } from "../chain/multicall";
 import { log } from "../ui/feedback";
-import { $, fu, sh, tr } from "../core/text";
+import { $, formatUnits, shortAddress, truncateDecimals } from "../core/text";
 import { t } from "../i18n/i18n";
 import { syncChainTokens } from "../tokens/discovery";
-import { curTok, tokByAddr } from "../tokens/registry";
-import { isNetFail, rebuildProvider } from "../chain/netfail";
-import { isCurrent, ticket } from "../core/session";
+import { selectedToken, tokenByAddress } from "../tokens/registry";
+import { isNetFail, rebuildProvider } from "../chain/provider-rebuild";
+import { isCurrent, connectionTicket } from "../core/session";
 import { S } from "../core/state";
 
-const CELLS = ["ibv-n", "ibv-s", "ibv-a", "ibv-l", "ibv-e", "ibv-v", "ibv-ad"];
+const BAR_VALUE_CELL_IDS = ["ibv-n", "ibv-s", "ibv-a", "ibv-l", "ibv-e", "ibv-v", "ibv-ad"];
 
 /** An amount in base units as "<amount> <symbol>", cut to 4 fraction digits. */
-export function fmt(amount: bigint, dec: number, sym: string): string {
-  return `${tr(fu(amount, dec), 4)} ${sym}`;
+export function formatBarAmount(amount: bigint, dec: number, sym: string): string {
+  return `${truncateDecimals(formatUnits(amount, dec), 4)} ${sym}`;
 }
 
 /** Ether in wei with up to 5 fraction digits and " ETH". */
-export function fmtEthBar(wei: bigint): string {
-  return `${tr(fu(wei, 18), 5)} ETH`;
+export function formatBarEther(wei: bigint): string {
+  return `${truncateDecimals(formatUnits(wei, 18), 5)} ETH`;
 }
 
-function setCell(id: string, text: string): void {
+function setBarCell(id: string, text: string): void {
   const el = $(id);
   if (el) el.textContent = text;
 }
 
 /** Marks a cell ok (green) or warn (blue). */
-function mark(cellId: string, ok: boolean): void {
+function markCellOk(cellId: string, ok: boolean): void {
   const el = $(cellId);
   if (!el) return;
   el.classList.toggle("ok", ok);
@@ -38,20 +38,20 @@ function mark(cellId: string, ok: boolean): void {
 }
 
 /** Network cell: its text and its ok or warning state; the connection's network check writes it too. */
-export function showNet(text: string, ok: boolean): void {
-  setCell("ibv-n", text);
-  mark("ibn", ok);
+export function showNetworkCell(text: string, ok: boolean): void {
+  setBarCell("ibv-n", text);
+  markCellOk("ibn", ok);
 }
 
 /** Network cell from a chain id. */
-export function setNetCell(chainId: bigint | number): void {
+export function showNetworkOfChain(chainId: bigint | number): void {
   const id = BigInt(chainId);
-  showNet(id === 1n ? "Ethereum" : `Chain ${id}`, Number(id) === C.CHAIN);
+  showNetworkCell(id === 1n ? "Ethereum" : `Chain ${id}`, Number(id) === DEPLOYMENT.CHAIN);
 }
 
 /** Every value back to "—" (disconnect). */
-export function resetIB(): void {
-  for (const id of CELLS) setCell(id, "—");
+export function resetInfoBar(): void {
+  for (const id of BAR_VALUE_CELL_IDS) setBarCell(id, "—");
   for (const id of ["ibn", "ibs2"]) $(id)?.classList.remove("ok", "warn");
 }
 
@@ -60,22 +60,22 @@ export function resetIB(): void {
  * twice. Reads go through the handles of the connection the refresh started under, and nothing is
  * written once that connection is no longer current (a disconnect, another account, a new connect).
  */
-export async function refreshIB(retry = 0): Promise<void> {
+export async function refreshInfoBar(retry = 0): Promise<void> {
   if (!S.user) return;
-  const tk = ticket();
+  const tk = connectionTicket();
   try {
     await syncChainTokens();
   } catch {
     // The bar still draws with the tokens already known; the scan logs its own failures.
   }
   if (!isCurrent(tk)) return;
-  const { prov, vlt, user } = S as { prov: any; vlt: any; user: string };
+  const { provider: prov, vaultContract: vlt, user } = S as { provider: any; vaultContract: any; user: string };
   try {
-    const tok = curTok();
+    const tok = selectedToken();
     const erc = new ethers.Contract(tok.address, ERC20, prov);
     // Every independent read in one request. The vault read last time rides along: when the id is
     // still the same, its core needs no second request.
-    const guess = S.vid;
+    const guess = S.vaultId;
     const [net, got] = await Promise.all([
       // A failed network read leaves the cell as it was; the other cells still refresh.
       prov.getNetwork().catch(() => null),
@@ -100,39 +100,39 @@ export async function refreshIB(retry = 0): Promise<void> {
       // A wallet found on the wrong network keeps the network check's clearer "⚠ Wrong network",
       // written again so that it follows a change of language. It is the wallet's network that counts:
       // after a network failure the reads may go through the verified nodes, which are always on chain 1.
-      const walletWrong = !isBridgeMode() && !!injected() && !S.netOK;
-      if (walletWrong) showNet(t("net_wrong"), false);
-      else setNetCell(net.chainId);
+      const walletWrong = !isBridgeMode() && !!injectedWallet() && !S.networkOk;
+      if (walletWrong) showNetworkCell(t("net_wrong"), false);
+      else showNetworkOfChain(net.chainId);
     }
-    setCell("ibv-a", fmt(bal, tok.decimals, tok.symbol));
-    setCell("ibv-e", fmtEthBar(BigInt(eth)));
-    S.vid = vid;
+    setBarCell("ibv-a", formatBarAmount(bal, tok.decimals, tok.symbol));
+    setBarCell("ibv-e", formatBarEther(BigInt(eth)));
+    S.vaultId = vid;
     if (core) {
-      const vt = tokByAddr(core[1]) ?? tok;
-      const amt = fmt(BigInt(core[2]), vt.decimals, vt.symbol);
-      setCell("ibv-v", `#${vid} · ${amt}`);
-      setCell("ibv-l", amt);
+      const vt = tokenByAddress(core[1]) ?? tok;
+      const amt = formatBarAmount(BigInt(core[2]), vt.decimals, vt.symbol);
+      setBarCell("ibv-v", `#${vid} · ${amt}`);
+      setBarCell("ibv-l", amt);
     } else {
-      setCell("ibv-v", "нет");
-      setCell("ibv-l", "0");
+      setBarCell("ibv-v", "нет");
+      setBarCell("ibv-l", "0");
     }
-    S.paused = paused;
-    setCell("ibv-s", S.paused ? t("status_paused") : t("status_active"));
-    mark("ibs2", !S.paused);
-    setCell("ibv-ad", sh(user));
-    S.hasEm = em.toLowerCase() !== ethers.ZeroAddress;
+    S.contractPaused = paused;
+    setBarCell("ibv-s", S.contractPaused ? t("status_paused") : t("status_active"));
+    markCellOk("ibs2", !S.contractPaused);
+    setBarCell("ibv-ad", shortAddress(user));
+    S.hasReserveAddress = em.toLowerCase() !== ethers.ZeroAddress;
   } catch (e) {
     if (!isCurrent(tk)) return;
-    const msg = perr(e);
+    const msg = errorText(e);
     if (isNetFail(msg) && retry < 2) {
       log(`refreshIB: RPC сбой, переключаю (попытка ${retry + 1})`, "warning");
       try {
         if (!(await rebuildProvider())) return;
       } catch (e2) {
-        if (isCurrent(tk)) log(`refreshIB: все RPC мертвы — ${perr(e2)}`, "error");
+        if (isCurrent(tk)) log(`refreshIB: все RPC мертвы — ${errorText(e2)}`, "error");
         return;
       }
-      return refreshIB(retry + 1);
+      return refreshInfoBar(retry + 1);
     }
     log(`refreshIB: ${msg}`, "warning");
   }

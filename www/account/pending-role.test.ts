@@ -6,7 +6,7 @@ import { $ } from "../core/text";
 import {
   bannerHtml,
   bannerTimerRunning,
-  fmtLeft,
+  formatTimeLeft,
   loadPendingRole,
   type PendingRole,
   renderPendingRole,
@@ -38,7 +38,7 @@ function fakeChain(o: Chain) {
     await o.gate;
     return v;
   };
-  S.vlt = {
+  S.vaultContract = {
     creator: () => val(o.creator ?? HOLDER),
     guardian: () => val(o.guardian ?? HOLDER),
     paused: () => val(false),
@@ -50,7 +50,7 @@ function fakeChain(o: Chain) {
     CREATOR_COOLDOWN: () => Promise.reject(new Error("no such view")),
     GUARDIAN_COOLDOWN: () => val(BigInt(2 * DAY)),
   };
-  S.prov = {
+  S.provider = {
     send: async () => {
       if (o.block === "fail") throw new Error("timeout");
       return { timestamp: o.block ?? deviceNow() };
@@ -66,14 +66,14 @@ beforeEach(() => {
   installActions();
   newConnection();
   S.user = ME;
-  S.isCr = false;
-  S.isGd = false;
-  S.pend = null;
-  S.tskew = 0;
+  S.isCreator = false;
+  S.isGuardian = false;
+  S.pendingRole = null;
+  S.clockSkew = 0;
 });
 
 afterEach(() => {
-  S.pend = null;
+  S.pendingRole = null;
   renderPendingRole();
   vi.useRealTimers();
 });
@@ -87,7 +87,7 @@ describe("remaining time", () => {
     [0, "0 мин"],
     [-100, "0 мин"],
   ])("%s s reads %s", (s, text) => {
-    expect(fmtLeft(s)).toBe(text);
+    expect(formatTimeLeft(s)).toBe(text);
   });
 });
 
@@ -160,24 +160,24 @@ describe("loading the pending hand-over", () => {
   it("shows only the creator hand-over to a user named for both roles, with the holder and fallbacks", async () => {
     fakeChain({ pc: ME.toLowerCase(), pg: ME, cAt: deviceNow() - 60, gAt: deviceNow() });
     await loadPendingRole(HOLDER, NEXT);
-    expect(S.pend).toMatchObject({ role: "creator", from: HOLDER, cool: 7 * DAY });
+    expect(S.pendingRole).toMatchObject({ role: "creator", from: HOLDER, cool: 7 * DAY });
     expect(banner().hidden).toBe(false);
     expect(banner().textContent).toContain("👑 Вам передают роль Creator");
     expect(acceptBtn()!.disabled).toBe(true);
   });
 
   it("shows the creator their own running hand-over; the current guardian sees nothing of theirs", async () => {
-    S.isCr = true;
+    S.isCreator = true;
     fakeChain({ pc: NEXT, cAt: deviceNow() });
     await loadPendingRole(ME, HOLDER);
-    expect(S.pend).toMatchObject({ role: "creator-out", to: NEXT });
+    expect(S.pendingRole).toMatchObject({ role: "creator-out", to: NEXT });
     expect(banner().textContent).toContain(`Кому: ${NEXT}`);
 
-    S.isCr = false;
-    S.isGd = true;
+    S.isCreator = false;
+    S.isGuardian = true;
     fakeChain({ pg: NEXT, gAt: deviceNow() });
     await loadPendingRole(HOLDER, ME);
-    expect(S.pend).toBeNull();
+    expect(S.pendingRole).toBeNull();
     expect(banner().hidden).toBe(true);
     expect(banner().innerHTML).toBe("");
   });
@@ -208,7 +208,7 @@ describe("loading the pending hand-over", () => {
     S.user = NEXT;
     open();
     await loading;
-    expect(S.pend).toBeNull();
+    expect(S.pendingRole).toBeNull();
     expect(banner().hidden).toBe(true);
   });
 
@@ -221,7 +221,7 @@ describe("loading the pending hand-over", () => {
     await loadPendingRole(HOLDER, HOLDER);
     open();
     await older;
-    expect(S.pend).toBeNull();
+    expect(S.pendingRole).toBeNull();
     expect(banner().hidden).toBe(true);
     expect(bannerTimerRunning()).toBe(false);
   });
@@ -230,14 +230,14 @@ describe("loading the pending hand-over", () => {
     fakeChain({ pc: ME, cAt: deviceNow() });
     await loadRoles();
     expect(banner().textContent).toContain("Вам передают роль Creator");
-    S.pend = null;
+    S.pendingRole = null;
     connectHooks.renderPendingRole?.();
     expect(banner().hidden).toBe(true);
     expect(bannerTimerRunning()).toBe(false);
   });
 
   it("without a user hides the banner and runs no timer", async () => {
-    S.pend = { role: "creator", from: HOLDER, at: 1, cool: 1 };
+    S.pendingRole = { role: "creator", from: HOLDER, at: 1, cool: 1 };
     renderPendingRole();
     S.user = null;
     await loadPendingRole(HOLDER, HOLDER);
@@ -249,12 +249,18 @@ describe("loading the pending hand-over", () => {
 describe("redraw timer", () => {
   it("enables the accept button once the cooldown passes in chain time, and stops when the banner goes", async () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
-    S.pend = { role: "creator", from: HOLDER, at: deviceNow() - 7 * DAY + 120, cool: 7 * DAY, fn: async () => {} };
+    S.pendingRole = {
+      role: "creator",
+      from: HOLDER,
+      at: deviceNow() - 7 * DAY + 120,
+      cool: 7 * DAY,
+      fn: async () => {},
+    };
     renderPendingRole();
     expect(acceptBtn()!.disabled).toBe(true);
     expect(bannerTimerRunning()).toBe(true);
     // The chain moves on by an hour; the next redraw notices without a reload.
-    S.tskew = 3600;
+    S.clockSkew = 3600;
     vi.advanceTimersByTime(30000);
     expect(acceptBtn()!.disabled).toBe(false);
     expect(acceptBtn()!.dataset.act).toBe("dAC");
@@ -265,7 +271,7 @@ describe("redraw timer", () => {
 
   it("keeps at most one timer across redraws", () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
-    S.pend = { role: "guardian", from: HOLDER, at: 1, cool: 1 };
+    S.pendingRole = { role: "guardian", from: HOLDER, at: 1, cool: 1 };
     renderPendingRole();
     renderPendingRole();
     renderPendingRole();

@@ -1,24 +1,24 @@
 // Project roles of the connected user: creator and guardian flags, admin entries and the role cell.
-import { perr } from "../chain/contract";
+import { errorText } from "../chain/contract";
 import { readAll, valueOrThrow } from "../chain/multicall";
 import { $ } from "../core/text";
 import { log } from "../ui/feedback";
-import { isCurrent, ticket } from "../core/session";
+import { isCurrent, connectionTicket } from "../core/session";
 import { S } from "../core/state";
 
 /** Hook for the role hand-over banner, set by that feature when present. */
-export const roleHooks: { loadPending: ((creator: string, guardian: string) => Promise<void>) | null } = {
-  loadPending: null,
+export const roleHooks: { loadPendingRole: ((creator: string, guardian: string) => Promise<void>) | null } = {
+  loadPendingRole: null,
 };
 
-function show(id: string, on: boolean): void {
+function showElement(id: string, on: boolean): void {
   const el = $(id);
   if (el) el.hidden = !on;
 }
 
 /** Hides the administration entries and the role cell (not connected, or no role). */
-export function hideRoles(): void {
-  for (const id of ["sadm", "ncr", "ngd", "irole", "irole-sep"]) show(id, false);
+export function hideRoleEntries(): void {
+  for (const id of ["sadm", "ncr", "ngd", "irole", "irole-sep"]) showElement(id, false);
 }
 
 /** Reads creator, guardian and pause flag; shows what the user's roles allow. Never fails. */
@@ -26,9 +26,9 @@ export async function loadRoles(): Promise<void> {
   let creator = "";
   let guardian = "";
   // Roles read for one connection are never shown on another.
-  const tk = ticket();
+  const tk = connectionTicket();
   try {
-    const { vlt, prov } = S;
+    const { vaultContract: vlt, provider: prov } = S;
     const got = await readAll(prov, [
       { c: vlt, fn: "creator" },
       { c: vlt, fn: "guardian" },
@@ -39,25 +39,25 @@ export async function loadRoles(): Promise<void> {
     creator = String(cr);
     guardian = String(gd);
     const me = String(S.user ?? "").toLowerCase();
-    S.isCr = !!me && creator.toLowerCase() === me;
-    S.isGd = !!me && guardian.toLowerCase() === me;
-    S.paused = !!paused;
-    const any = S.isCr || S.isGd;
-    show("sadm", any);
-    show("ncr", S.isCr);
-    show("ngd", S.isGd);
-    show("irole", any);
-    show("irole-sep", any);
+    S.isCreator = !!me && creator.toLowerCase() === me;
+    S.isGuardian = !!me && guardian.toLowerCase() === me;
+    S.contractPaused = !!paused;
+    const any = S.isCreator || S.isGuardian;
+    showElement("sadm", any);
+    showElement("ncr", S.isCreator);
+    showElement("ngd", S.isGuardian);
+    showElement("irole", any);
+    showElement("irole-sep", any);
     const cell = $("ibv-r");
-    if (cell && any) cell.textContent = S.isCr ? "👑 Creator" : "🛡 Guardian";
+    if (cell && any) cell.textContent = S.isCreator ? "👑 Creator" : "🛡 Guardian";
   } catch (e) {
-    if (isCurrent(tk)) log(`loadRoles: ${perr(e)}`, "warning");
+    if (isCurrent(tk)) log(`loadRoles: ${errorText(e)}`, "warning");
     return;
   }
-  if (!roleHooks.loadPending || !isCurrent(tk)) return;
+  if (!roleHooks.loadPendingRole || !isCurrent(tk)) return;
   try {
-    await roleHooks.loadPending(creator, guardian);
+    await roleHooks.loadPendingRole(creator, guardian);
   } catch (e) {
-    log(`pendingRole: ${perr(e)}`, "warning");
+    log(`pendingRole: ${errorText(e)}`, "warning");
   }
 }

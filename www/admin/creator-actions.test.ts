@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 
 const runs: { name: string; done: (rc: unknown) => void }[] = [];
-vi.mock("../chain/txc", async (orig) => ({
-  ...(await orig<typeof import("../chain/txc")>()),
+vi.mock("../chain/transaction-runner", async (orig) => ({
+  ...(await orig<typeof import("../chain/transaction-runner")>()),
   // Each write waits until the scenario answers it, as a user confirming and a node mining would.
-  txc: (name: string) => new Promise((done) => runs.push({ name, done })),
+  runTransaction: (name: string) => new Promise((done) => runs.push({ name, done })),
 }));
 vi.mock("../ui/feedback", async (orig) => ({
   ...(await orig<typeof import("../ui/feedback")>()),
@@ -15,15 +15,17 @@ import { newConnection } from "../core/session";
 import { S } from "../core/state";
 import { toast } from "../ui/feedback";
 import { loadSkeleton } from "../ui/test-skeleton";
-import { TOKENS } from "../tokens/registry";
-import { dWAll } from "./creator-actions";
+import { BUILTIN_TOKENS_BY_KEY } from "../tokens/registry";
+import { takeAllReadyWithdrawals } from "./creator-actions";
 
 const ME = "0x1111111111111111111111111111111111111111";
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
 /** Both ready: the fee requests of TOLV and USDC. */
 function vaultWithReady() {
-  const ready = new Set([TOKENS.TOLV.address, TOKENS.USDC.address].map((a) => a.toLowerCase()));
+  const ready = new Set(
+    [BUILTIN_TOKENS_BY_KEY.TOLV.address, BUILTIN_TOKENS_BY_KEY.USDC.address].map((a) => a.toLowerCase()),
+  );
   return {
     creatorWithdrawalUnlock: async (a: string) => (ready.has(a.toLowerCase()) ? 1n : 0n),
     reserveWithdrawalUnlock: async () => 0n,
@@ -40,19 +42,19 @@ beforeEach(() => {
   runs.length = 0;
   vi.mocked(toast).mockClear();
   S.user = ME;
-  S.isCr = true;
+  S.isCreator = true;
   S.route = "home";
-  S.vlt = vaultWithReady();
+  S.vaultContract = vaultWithReady();
 });
 
 describe("withdraw everything ready", () => {
   it.each([
     // A second press while the first loop waits on its first withdrawal asks nothing more.
-    ["pressed twice", () => void dWAll(), ["Забрать комиссии TOLV", "Забрать комиссии USDC"], true],
+    ["pressed twice", () => void takeAllReadyWithdrawals(), ["Забрать комиссии TOLV", "Забрать комиссии USDC"], true],
     // Another connection began while the first withdrawal was on its way: the rest is not asked for it.
     ["left by its connection", () => newConnection(), ["Забрать комиссии TOLV"], false],
   ])("%s", async (_, meanwhile, asked, summary) => {
-    const loop = dWAll();
+    const loop = takeAllReadyWithdrawals();
     await until(1);
     meanwhile();
     await tick();
@@ -67,10 +69,10 @@ describe("withdraw everything ready", () => {
   });
 
   it("a loop left by its connection does not hold back the next connection's press", async () => {
-    void dWAll();
+    void takeAllReadyWithdrawals();
     await until(1);
     newConnection();
-    const next = dWAll();
+    const next = takeAllReadyWithdrawals();
     await until(2);
     expect(runs.map((r) => r.name)).toEqual(["Забрать комиссии TOLV", "Забрать комиссии TOLV"]);
     runs[0].done(null);

@@ -2,44 +2,44 @@
 // the hand-over of both roles and lifting a pause. Each one reads and checks its inputs, asks where
 // it must, sends one call through the transaction runner and redraws on a receipt.
 import { chainNow } from "../account/chain-clock";
-import { refreshIB } from "../account/infobar";
+import { refreshInfoBar } from "../account/infobar";
 import { loadRoles } from "../account/roles";
-import { isCurrent, type Ticket, ticket } from "../core/session";
+import { isCurrent, type Ticket, connectionTicket } from "../core/session";
 import { S } from "../core/state";
 import { ERC20 } from "../chain/contract";
-import { C } from "../core/deployment";
-import { txc, txDetails } from "../chain/txc";
+import { DEPLOYMENT } from "../core/deployment";
+import { runTransaction, txDetails } from "../chain/transaction-runner";
 import { t } from "../i18n/i18n";
-import { act } from "../ui/actions";
-import { cdlg, toast } from "../ui/feedback";
+import { registerAction } from "../ui/actions";
+import { confirmDialog, toast } from "../ui/feedback";
 import { $, E } from "../core/text";
 import { rememberToken, syncChainTokens } from "../tokens/discovery";
 import { allTokens } from "../tokens/registry";
-import { singleCase, toUnits, validAddr } from "./input";
-import { type Kind, readUnlocks, registryTokens } from "./pools";
+import { carriesNoChecksum, toUnits, validAddr } from "./input";
+import { type PoolKind, readUnlocks, registryTokens } from "./pools";
 
 /** The panel's renderer, set by the panel module, so the actions can draw it again without importing it. */
 export const creatorHooks: { redraw: (() => Promise<void>) | null } = { redraw: null };
 
 /** Draws the panel again, unless the user has moved to another page meanwhile. */
-async function redraw(): Promise<void> {
+async function redrawCreatorPanel(): Promise<void> {
   if (S.route !== "creator") return;
   await creatorHooks.redraw?.();
 }
 
-const val = (id: string) => String(($(id) as HTMLInputElement | null)?.value ?? "").trim();
-const same = (a: unknown, b: unknown) => String(a ?? "").toLowerCase() === String(b ?? "").toLowerCase();
+const fieldValue = (id: string) => String(($(id) as HTMLInputElement | null)?.value ?? "").trim();
+const sameAddress = (a: unknown, b: unknown) => String(a ?? "").toLowerCase() === String(b ?? "").toLowerCase();
 
-const KIND = {
+const POOL_WITHDRAWALS = {
   cf: {
     req: "Заявка комиссий",
     cancelBody: "Заявка комиссий по",
     take: "Забрать комиссии",
     to: "cfa_",
     amt: "cfv_",
-    request: (tok: string, to: string, amt: bigint) => S.vlt.requestCreatorWithdraw(tok, to, amt),
-    cancel: (tok: string) => S.vlt.cancelCreatorWithdraw(tok),
-    withdraw: (tok: string) => S.vlt.withdrawCreatorFees(tok),
+    request: (tok: string, to: string, amt: bigint) => S.vaultContract.requestCreatorWithdraw(tok, to, amt),
+    cancel: (tok: string) => S.vaultContract.cancelCreatorWithdraw(tok),
+    withdraw: (tok: string) => S.vaultContract.withdrawCreatorFees(tok),
   },
   rv: {
     req: "Заявка резерва",
@@ -47,53 +47,53 @@ const KIND = {
     take: "Забрать резерв",
     to: "rva_",
     amt: "rvv_",
-    request: (tok: string, to: string, amt: bigint) => S.vlt.requestReserveWithdraw(tok, to, amt),
-    cancel: (tok: string) => S.vlt.cancelReserveWithdraw(tok),
-    withdraw: (tok: string) => S.vlt.withdrawStrategicReserve(tok),
+    request: (tok: string, to: string, amt: bigint) => S.vaultContract.requestReserveWithdraw(tok, to, amt),
+    cancel: (tok: string) => S.vaultContract.cancelReserveWithdraw(tok),
+    withdraw: (tok: string) => S.vaultContract.withdrawStrategicReserve(tok),
   },
 } as const;
 
-function tokenOf(key: string) {
+function registryToken(key: string) {
   const all = allTokens();
   return Object.hasOwn(all, key) ? all[key] : null;
 }
 
-async function request(kind: Kind, key: string): Promise<void> {
-  const tok = tokenOf(key);
+async function requestPoolWithdrawal(kind: PoolKind, key: string): Promise<void> {
+  const tok = registryToken(key);
   if (!tok) return;
-  const k = KIND[kind];
-  const to = val(`${k.to}${key}`);
-  const raw = val(`${k.amt}${key}`);
+  const k = POOL_WITHDRAWALS[kind];
+  const to = fieldValue(`${k.to}${key}`);
+  const raw = fieldValue(`${k.amt}${key}`);
   if (!validAddr(to)) return toast(t("t_bad_addr"), "warning");
   if (!raw) return toast(t("t_need_amt"), "warning");
   const amount = toUnits(raw, tok.decimals);
   if (amount === null) return toast(t("t_bad_amt"), "warning");
-  const rc = await txc(`${k.req} ${key}`, () => k.request(tok.address, to, amount));
-  if (rc) await redraw();
+  const rc = await runTransaction(`${k.req} ${key}`, () => k.request(tok.address, to, amount));
+  if (rc) await redrawCreatorPanel();
 }
 
 /** Requests a withdrawal of creator fees of one token. */
-export const dRCFT = (key: string) => request("cf", key);
+export const requestCreatorFeeWithdrawal = (key: string) => requestPoolWithdrawal("cf", key);
 /** Requests a withdrawal of the strategic reserve of one token. */
-export const dRRVT = (key: string) => request("rv", key);
+export const requestReserveWithdrawal = (key: string) => requestPoolWithdrawal("rv", key);
 
 /** Cancels a fee or reserve request. */
-export async function dX1(kind: Kind, key: string): Promise<void> {
-  const tok = tokenOf(key);
+export async function cancelPoolWithdrawal(kind: PoolKind, key: string): Promise<void> {
+  const tok = registryToken(key);
   if (!tok) return;
-  const k = KIND[kind];
-  if (!(await cdlg("Отменить заявку?", `${k.cancelBody} ${E(key)} будет отменена.`))) return;
-  const rc = await txc("Отмена заявки", () => k.cancel(tok.address));
-  if (rc) await redraw();
+  const k = POOL_WITHDRAWALS[kind];
+  if (!(await confirmDialog("Отменить заявку?", `${k.cancelBody} ${E(key)} будет отменена.`))) return;
+  const rc = await runTransaction("Отмена заявки", () => k.cancel(tok.address));
+  if (rc) await redrawCreatorPanel();
 }
 
 /** Withdraws one ready request; the contract pays the recipient named in it. */
-export async function dW1(kind: Kind, key: string): Promise<void> {
-  const tok = tokenOf(key);
+export async function takePoolWithdrawal(kind: PoolKind, key: string): Promise<void> {
+  const tok = registryToken(key);
   if (!tok) return;
-  const k = KIND[kind];
-  const rc = await txc(`${k.take} ${key}`, () => k.withdraw(tok.address));
-  if (rc) await redraw();
+  const k = POOL_WITHDRAWALS[kind];
+  const rc = await runTransaction(`${k.take} ${key}`, () => k.withdraw(tok.address));
+  if (rc) await redrawCreatorPanel();
 }
 
 // The connection a collecting loop runs for. A second press while it runs would ask for every ready
@@ -106,18 +106,18 @@ let collecting: Ticket | null = null;
  * another; each passes the runner's own confirmation, and a declined one counts as an error. The loop
  * ends without a summary once its connection is no longer the current one.
  */
-export async function dWAll(): Promise<void> {
+export async function takeAllReadyWithdrawals(): Promise<void> {
   if (collecting && isCurrent(collecting)) return;
-  const tk = ticket();
+  const tk = connectionTicket();
   collecting = tk;
   try {
-    await collectAll(tk);
+    await collectAllReady(tk);
   } finally {
     if (collecting === tk) collecting = null;
   }
 }
 
-async function collectAll(tk: Ticket): Promise<void> {
+async function collectAllReady(tk: Ticket): Promise<void> {
   let ok = 0;
   let bad = 0;
   for (const [key, tok] of registryTokens()) {
@@ -128,8 +128,8 @@ async function collectAll(tk: Ticket): Promise<void> {
       for (const kind of ["cf", "rv"] as const) {
         if (!isCurrent(tk)) return;
         if (un[kind] > 0 && now >= un[kind]) {
-          const k = KIND[kind];
-          if (await txc(`${k.take} ${key}`, () => k.withdraw(tok.address))) ok++;
+          const k = POOL_WITHDRAWALS[kind];
+          if (await runTransaction(`${k.take} ${key}`, () => k.withdraw(tok.address))) ok++;
           else bad++;
         }
       }
@@ -140,16 +140,16 @@ async function collectAll(tk: Ticket): Promise<void> {
   }
   if (!isCurrent(tk)) return;
   toast(`Готово: успешно ${ok}, ошибок ${bad}`, bad > 0 ? "warning" : "success", 6000);
-  await redraw();
+  await redrawCreatorPanel();
 }
 
 /** Adds a supported token by the typed address after checking it reads as a 6-to-18-decimal token. */
-export async function dATk(): Promise<void> {
-  const a = val("ctk");
+export async function addTokenByAddress(): Promise<void> {
+  const a = fieldValue("ctk");
   if (!validAddr(a)) return toast(t("t_bad_address"), "warning");
   let d: number;
   try {
-    d = Number(await new ethers.Contract(a, ERC20, S.prov).decimals());
+    d = Number(await new ethers.Contract(a, ERC20, S.provider).decimals());
   } catch {
     // No readable decimals: not a token the contract could take.
     return toast(t("t_bad_address"), "warning");
@@ -157,46 +157,46 @@ export async function dATk(): Promise<void> {
   if (!Number.isInteger(d) || d < 6 || d > 18) {
     return toast(`${d} decimals — поддерживаются токены с 6–18 знаками`, "warning", 6000);
   }
-  const rc = await txc("Add token", () => S.vlt.addSupportedToken(a));
+  const rc = await runTransaction("Add token", () => S.vaultContract.addSupportedToken(a));
   if (!rc) return;
   // So the token is known even when no node returns the event log.
   rememberToken(a);
   await syncChainTokens(true);
-  await redraw();
+  await redrawCreatorPanel();
 }
 
 /** Adds a registry token with one click. */
-export async function dAddReg(key: string): Promise<void> {
-  const tok = tokenOf(key);
+export async function addRegistryToken(key: string): Promise<void> {
+  const tok = registryToken(key);
   if (!tok) return;
-  const rc = await txc(`Add ${key}`, () => S.vlt.addSupportedToken(tok.address));
+  const rc = await runTransaction(`Add ${key}`, () => S.vaultContract.addSupportedToken(tok.address));
   if (!rc) return;
   await syncChainTokens(true);
-  await redraw();
+  await redrawCreatorPanel();
 }
 
 /** Removes a supported token; the product token is refused before anything is sent. */
-export async function dRTk(): Promise<void> {
-  const a = val("ctk");
+export async function removeTokenByAddress(): Promise<void> {
+  const a = fieldValue("ctk");
   if (!validAddr(a)) return toast(t("t_bad_address"), "warning");
-  if (same(a, C.TOLV)) return toast("TOLV", "warning");
-  if (!(await cdlg(t("btn_remove"), `${E(t("btn_confirm"))}?`))) return;
-  const rc = await txc("Remove token", () => S.vlt.removeSupportedToken(a));
+  if (sameAddress(a, DEPLOYMENT.TOLV)) return toast("TOLV", "warning");
+  if (!(await confirmDialog(t("btn_remove"), `${E(t("btn_confirm"))}?`))) return;
+  const rc = await runTransaction("Remove token", () => S.vaultContract.removeSupportedToken(a));
   if (!rc) return;
   await syncChainTokens(true);
-  await redraw();
+  await redrawCreatorPanel();
 }
 
 /** Sets the welcome bonus (18 decimals) and how many bonuses may be paid. */
-export async function dSWB(): Promise<void> {
-  const rawBonus = val("wba") || "0";
+export async function setWelcomeBonus(): Promise<void> {
+  const rawBonus = fieldValue("wba") || "0";
   const bonus = toUnits(rawBonus, 18);
-  const rawLimit = val("wbm2") || "0";
+  const rawLimit = fieldValue("wbm2") || "0";
   // A limit that is not a whole number would otherwise reach the contract as garbage or throw here.
   if (bonus === null || !/^\d+$/.test(rawLimit)) return toast(t("t_bad_amount"), "warning");
   const limit = BigInt(rawLimit);
-  if (!(await cdlg("Welcome Bonus", `${E(rawBonus)} TOLV · ${E(limit)}`))) return;
-  await txc("Set Welcome Bonus", () => S.vlt.setWelcomeBonus(bonus, limit));
+  if (!(await confirmDialog("Welcome Bonus", `${E(rawBonus)} TOLV · ${E(limit)}`))) return;
+  await runTransaction("Set Welcome Bonus", () => S.vaultContract.setWelcomeBonus(bonus, limit));
 }
 
 async function reloadRoles(): Promise<void> {
@@ -208,11 +208,11 @@ async function reloadRoles(): Promise<void> {
 }
 
 /** Names a new creator; the role passes only when that address accepts it after the cooldown. */
-export async function dTC(): Promise<void> {
-  const a = val("nca");
+export async function transferCreatorRole(): Promise<void> {
+  const a = fieldValue("nca");
   if (!validAddr(a)) return toast(t("t_bad_addr"), "warning");
-  if (singleCase(a)) {
-    const go = await cdlg(
+  if (carriesNoChecksum(a)) {
+    const go = await confirmDialog(
       "Адрес без контрольной суммы",
       "Адрес записан в одном регистре, поэтому опечатку в нём проверить невозможно. Сверьте символы вручную. Продолжить?",
     );
@@ -222,21 +222,21 @@ export async function dTC(): Promise<void> {
   let cr: string | null = null;
   let gd: string | null = null;
   try {
-    cr = String(await S.vlt.creator());
-    gd = String(await S.vlt.guardian());
+    cr = String(await S.vaultContract.creator());
+    gd = String(await S.vaultContract.guardian());
   } catch {
     // What could not be read is not compared; the contract still refuses a wrong address.
   }
-  if (gd !== null && same(a, gd)) return toast("Это адрес Guardian — контракт откатит передачу", "error", 6000);
-  if (cr !== null && same(a, cr)) return toast("Это текущий Creator", "warning", 5000);
-  const ok = await cdlg(
+  if (gd !== null && sameAddress(a, gd)) return toast("Это адрес Guardian — контракт откатит передачу", "error", 6000);
+  if (cr !== null && sameAddress(a, cr)) return toast("Это текущий Creator", "warning", 5000);
+  const ok = await confirmDialog(
     "Передать Creator",
     `Новый Creator: <span class="mono break">${E(a)}</span><br>Роль перейдёт только после того, как этот адрес сам её примет, и не раньше чем через 7 дней. До приёма вы остаётесь Creator и можете отменить передачу.`,
   );
   if (!ok) return;
-  await txc(
+  await runTransaction(
     "Transfer Creatorship",
-    () => S.vlt.transferCreatorship(a),
+    () => S.vaultContract.transferCreatorship(a),
     txDetails({
       Операция: "Передача роли Creator",
       "Новый Creator": E(a),
@@ -248,24 +248,24 @@ export async function dTC(): Promise<void> {
 }
 
 /** Names a new guardian; it must not be the creator. */
-export async function dTG(): Promise<void> {
-  const a = val("nga");
+export async function transferGuardianRole(): Promise<void> {
+  const a = fieldValue("nga");
   if (!validAddr(a)) return toast(t("t_bad_addr"), "warning");
   let cr: string | null = null;
   try {
-    cr = String(await S.vlt.creator());
+    cr = String(await S.vaultContract.creator());
   } catch {
     // Unread: not compared; the contract refuses the creator's address itself.
   }
-  if (cr !== null && same(a, cr)) return toast("Это адрес Creator — контракт откатит передачу", "error", 6000);
-  const ok = await cdlg(
+  if (cr !== null && sameAddress(a, cr)) return toast("Это адрес Creator — контракт откатит передачу", "error", 6000);
+  const ok = await confirmDialog(
     "Передать Guardian",
     `Новый Guardian: <span class="mono break">${E(a)}</span><br>Роль перейдёт только после того, как этот адрес сам её примет, и не раньше чем через 2 дня.`,
   );
   if (!ok) return;
-  await txc(
+  await runTransaction(
     "Transfer Guardianship",
-    () => S.vlt.transferGuardianship(a),
+    () => S.vaultContract.transferGuardianship(a),
     txDetails({
       Операция: "Передача роли Guardian",
       "Новый Guardian": E(a),
@@ -277,42 +277,42 @@ export async function dTG(): Promise<void> {
 }
 
 /** Withdraws the creator's own hand-over; also offered by the hand-over banner. */
-export async function dCCT(): Promise<void> {
-  const ok = await cdlg(
+export async function cancelCreatorTransfer(): Promise<void> {
+  const ok = await confirmDialog(
     "Отменить передачу Creator",
     "Заявка будет снята, роль останется у вас. Отсчёт 7 дней обнулится.",
   );
   if (!ok) return;
-  await txc(
+  await runTransaction(
     "Cancel Creatorship Transfer",
-    () => S.vlt.cancelCreatorshipTransfer(),
+    () => S.vaultContract.cancelCreatorshipTransfer(),
     txDetails({ Операция: "Отмена передачи роли Creator" }),
   );
   await reloadRoles();
 }
 
 /** Lifts the contract's pause. */
-export async function dUP(): Promise<void> {
-  if (!(await cdlg("Снять паузу", "Продолжить?"))) return;
-  const rc = await txc("Unpause", () => S.vlt.unpause());
+export async function unpauseContract(): Promise<void> {
+  if (!(await confirmDialog("Снять паузу", "Продолжить?"))) return;
+  const rc = await runTransaction("Unpause", () => S.vaultContract.unpause());
   if (!rc) return;
-  S.paused = false;
-  await refreshIB();
+  S.contractPaused = false;
+  await refreshInfoBar();
 }
 
-const key = (el: HTMLElement) => el.dataset.key ?? "";
-const kind = (el: HTMLElement): Kind => (el.dataset.kind === "rv" ? "rv" : "cf");
+const keyOf = (el: HTMLElement) => el.dataset.key ?? "";
+const kindOf = (el: HTMLElement): PoolKind => (el.dataset.kind === "rv" ? "rv" : "cf");
 
-act("dRCFT", (el) => dRCFT(key(el)));
-act("dRRVT", (el) => dRRVT(key(el)));
-act("dX1", (el) => dX1(kind(el), key(el)));
-act("dW1", (el) => dW1(kind(el), key(el)));
-act("dWAll", () => dWAll());
-act("dATk", () => dATk());
-act("dRTk", () => dRTk());
-act("dAddReg", (el) => dAddReg(key(el)));
-act("dSWB", () => dSWB());
-act("dTC", () => dTC());
-act("dTG", () => dTG());
-act("dCCT", () => dCCT());
-act("dUP", () => dUP());
+registerAction("dRCFT", (el) => requestCreatorFeeWithdrawal(keyOf(el)));
+registerAction("dRRVT", (el) => requestReserveWithdrawal(keyOf(el)));
+registerAction("dX1", (el) => cancelPoolWithdrawal(kindOf(el), keyOf(el)));
+registerAction("dW1", (el) => takePoolWithdrawal(kindOf(el), keyOf(el)));
+registerAction("dWAll", () => takeAllReadyWithdrawals());
+registerAction("dATk", () => addTokenByAddress());
+registerAction("dRTk", () => removeTokenByAddress());
+registerAction("dAddReg", (el) => addRegistryToken(keyOf(el)));
+registerAction("dSWB", () => setWelcomeBonus());
+registerAction("dTC", () => transferCreatorRole());
+registerAction("dTG", () => transferGuardianRole());
+registerAction("dCCT", () => cancelCreatorTransfer());
+registerAction("dUP", () => unpauseContract());

@@ -7,12 +7,12 @@ vi.mock("../tokens/discovery", async (orig) => ({
 
 import { newConnection } from "../core/session";
 import { S } from "../core/state";
-import { C } from "../core/deployment";
+import { DEPLOYMENT } from "../core/deployment";
 import { installActions } from "../ui/actions";
 import { loadSkeleton } from "../ui/test-skeleton";
 import { $ } from "../core/text";
-import { CHAIN_TOKENS, TOKENS } from "../tokens/registry";
-import { countdownRunning, rCreator } from "./creator";
+import { DISCOVERED_TOKENS, BUILTIN_TOKENS_BY_KEY } from "../tokens/registry";
+import { countdownRunning, renderCreatorPage } from "./creator";
 
 const ME = "0x1111111111111111111111111111111111111111";
 const HOSTILE = "0x00000000000000000000000000000000000000Ab";
@@ -68,12 +68,12 @@ beforeEach(() => {
   loadSkeleton();
   installActions();
   newConnection();
-  CHAIN_TOKENS.clear();
+  DISCOVERED_TOKENS.clear();
   S.user = ME;
-  S.isCr = true;
+  S.isCreator = true;
   S.route = "creator";
-  S.tskew = 0;
-  S.prov = { send: async () => ({ timestamp: NOW }) };
+  S.clockSkew = 0;
+  S.provider = { send: async () => ({ timestamp: NOW }) };
 });
 
 afterEach(() => {
@@ -87,9 +87,9 @@ describe("creator panel", () => {
     ["a user without the creator role", ME, false],
   ])("shows only the refusal to %s", async (_, user, isCr) => {
     S.user = user;
-    S.isCr = isCr && !!user;
-    S.vlt = fakeVault({});
-    await rCreator();
+    S.isCreator = isCr && !!user;
+    S.vaultContract = fakeVault({});
+    await renderCreatorPage();
     expect($("page")!.innerHTML).toBe('<div class="card"><div class="note err">Только для Creator.</div></div>');
     expect(countdownRunning()).toBe(false);
   });
@@ -100,8 +100,8 @@ describe("creator panel", () => {
   ])(
     "still shows the product token's row when %s, with failed reads as 0 and the pause as running",
     async (_, supported) => {
-      S.vlt = fakeVault({ supported });
-      await rCreator();
+      S.vaultContract = fakeVault({ supported });
+      await renderCreatorPage();
       expect(rowKeys()).toEqual(["TOLV"]);
       expect($("crTokCount")!.textContent).toBe("1");
       expect($("crStatus")!.textContent).toBe("🟢 Активен");
@@ -112,12 +112,12 @@ describe("creator panel", () => {
   );
 
   it("escapes a hostile token symbol everywhere it goes, and offers its request form with the user's address", async () => {
-    CHAIN_TOKENS.set(HOSTILE, { address: HOSTILE, symbol: `<img src=x onerror=alert(1)>"'`, decimals: 18 });
-    S.vlt = fakeVault({
-      supported: { [C.TOLV.toLowerCase()]: true, [HOSTILE.toLowerCase()]: true },
+    DISCOVERED_TOKENS.set(HOSTILE, { address: HOSTILE, symbol: `<img src=x onerror=alert(1)>"'`, decimals: 18 });
+    S.vaultContract = fakeVault({
+      supported: { [DEPLOYMENT.TOLV.toLowerCase()]: true, [HOSTILE.toLowerCase()]: true },
       pools: { [HOSTILE.toLowerCase()]: { fees: 10n ** 18n, reserve: 0n } },
     });
-    await rCreator();
+    await renderCreatorPage();
     expect($("page")!.querySelector("img")).toBeNull();
     const key = `<img src=x onerror=alert(1)>"'`;
     expect(rowKeys()).toEqual(["TOLV", key]);
@@ -129,15 +129,19 @@ describe("creator panel", () => {
   });
 
   it("lists ready requests first, counts waiting ones down, and offers the registry tokens the contract lacks", async () => {
-    const usdc = TOKENS.USDC.address.toLowerCase();
-    S.vlt = fakeVault({
-      supported: { [C.TOLV.toLowerCase()]: true, [usdc]: true, [TOKENS.WETH.address.toLowerCase()]: "fail" },
+    const usdc = BUILTIN_TOKENS_BY_KEY.USDC.address.toLowerCase();
+    S.vaultContract = fakeVault({
+      supported: {
+        [DEPLOYMENT.TOLV.toLowerCase()]: true,
+        [usdc]: true,
+        [BUILTIN_TOKENS_BY_KEY.WETH.address.toLowerCase()]: "fail",
+      },
       pools: {
-        [C.TOLV.toLowerCase()]: { fees: 10n ** 18n, reserve: 0n, rewards: 0n, cfUnlock: NOW - 5 },
+        [DEPLOYMENT.TOLV.toLowerCase()]: { fees: 10n ** 18n, reserve: 0n, rewards: 0n, cfUnlock: NOW - 5 },
         [usdc]: { fees: 0n, reserve: 5n, rvUnlock: NOW + 90061 },
       },
     });
-    await rCreator();
+    await renderCreatorPage();
     expect($("page")!.querySelector(".cr-ready")!.textContent).toContain("⏰ Готово к выводу · 1");
     expect($("page")!.querySelector(".cr-ready-list")!.textContent).toBe("• 0.5 TOLV (комиссии)");
     const cd = document.querySelector<HTMLElement>('[id="row_USDC"] .cr-cd')!;
@@ -153,9 +157,9 @@ describe("creator panel", () => {
 
   it("drops a panel whose reads finish after the connection changed", async () => {
     let open!: () => void;
-    S.vlt = fakeVault({ supported: {}, gate: new Promise<void>((r) => (open = r)) });
+    S.vaultContract = fakeVault({ supported: {}, gate: new Promise<void>((r) => (open = r)) });
     $("page")!.innerHTML = "kept";
-    const drawing = rCreator();
+    const drawing = renderCreatorPage();
     newConnection();
     open();
     await drawing;
@@ -163,24 +167,24 @@ describe("creator panel", () => {
   });
 
   it("a drawing overtaken by a later one on the same page, as a write's receipt starts, does not put the older pools back", async () => {
-    const tolv = C.TOLV.toLowerCase();
+    const tolv = DEPLOYMENT.TOLV.toLowerCase();
     const o = { supported: { [tolv]: true }, pools: { [tolv]: { fees: 1n, reserve: 0n, rewards: 0n, cfUnlock: 0 } } };
     const base = fakeVault(o);
     // The first drawing's unlock time is read before the request is mined, and its answer arrives last.
     let release!: () => void;
     let late: Promise<void> | null = new Promise<void>((r) => (release = r));
-    S.vlt = {
+    S.vaultContract = {
       ...base,
       creatorWithdrawalUnlock: (a: string) => {
         const v = base.creatorWithdrawalUnlock(a);
         return late ? late.then(() => v) : v;
       },
     };
-    const first = rCreator();
+    const first = renderCreatorPage();
     await new Promise((r) => setTimeout(r, 0));
     late = null;
     o.pools[tolv].cfUnlock = NOW + 3600;
-    await rCreator();
+    await renderCreatorPage();
     const icon = () => document.querySelector('[id="row_TOLV"] .cr-ic')?.textContent;
     expect(icon()).toBe("⏱");
     release();
@@ -190,15 +194,15 @@ describe("creator panel", () => {
 
   it("the countdown writes ready in the open panel and stops once the user leaves", async () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
-    S.vlt = fakeVault({
-      supported: { [C.TOLV.toLowerCase()]: true },
-      pools: { [C.TOLV.toLowerCase()]: { fees: 1n, reserve: 0n, rewards: 0n, cfUnlock: NOW + 30 } },
+    S.vaultContract = fakeVault({
+      supported: { [DEPLOYMENT.TOLV.toLowerCase()]: true },
+      pools: { [DEPLOYMENT.TOLV.toLowerCase()]: { fees: 1n, reserve: 0n, rewards: 0n, cfUnlock: NOW + 30 } },
     });
-    await rCreator();
+    await renderCreatorPage();
     const cell = () => document.querySelector<HTMLElement>('[id="row_TOLV"] .cr-cd')!;
     expect(cell().textContent).toMatch(/^\d+с$/);
     // The chain's clock moves past the unlock.
-    S.tskew = 120;
+    S.clockSkew = 120;
     vi.advanceTimersByTime(1000);
     expect(cell().textContent).toBe("✓ готово");
     expect(cell().classList.contains("ok-t")).toBe(true);

@@ -1,122 +1,122 @@
 // The creator panel: the contract's figures, every supported token's pools with their withdrawal
 // requests, token management, the welcome bonus and the role hand-over, with live countdowns.
-import { chainNow, latestBlock, skewOf } from "../account/chain-clock";
+import { chainNow, latestBlock, clockSkewOf } from "../account/chain-clock";
 import "../account/pending-role";
-import { isCurrent, ticket } from "../core/session";
+import { isCurrent, connectionTicket } from "../core/session";
 import { S } from "../core/state";
-import { C, type TokenRecord } from "../core/deployment";
-import { tip } from "../i18n/i18n";
-import { act } from "../ui/actions";
+import { DEPLOYMENT, type TokenRecord } from "../core/deployment";
+import { helpTip } from "../i18n/i18n";
+import { registerAction } from "../ui/actions";
 import { currentDrawing, isCurrentDrawing } from "../ui/router";
-import { $, E, fu, sh, tr } from "../core/text";
+import { $, E, formatUnits, shortAddress, truncateDecimals } from "../core/text";
 import { syncChainTokens } from "../tokens/discovery";
 import { allTokens, vaultTokens } from "../tokens/registry";
 import { creatorHooks } from "./creator-actions";
 import {
-  cdfmt,
-  type Figures,
-  type Kind,
+  poolCountdownText,
+  type ContractFigures,
+  type PoolKind,
   type PoolRow,
-  readFigures,
-  readRow,
-  reqState,
-  rowIcon,
-  supportMap,
-  supportedList,
+  readContractFigures,
+  readPoolRow,
+  withdrawalRequestState,
+  poolRowIcon,
+  readTokenSupport,
+  supportedTokenEntries,
 } from "./pools";
 
-const amt = (v: bigint, dec: number) => tr(fu(v, dec), 4);
+const amountText = (v: bigint, dec: number) => truncateDecimals(formatUnits(v, dec), 4);
 
-let __crCdTimer: ReturnType<typeof setInterval> | null = null;
+let countdownTimer: ReturnType<typeof setInterval> | null = null;
 // The receipt of a write draws the panel again without a new route, so the router's drawing number
 // alone cannot tell an older drawing from a newer one: each drawing of the panel also takes its own.
 let panelDrawing = 0;
 
 /** True while the panel's countdown timer runs. */
 export function countdownRunning(): boolean {
-  return __crCdTimer !== null;
+  return countdownTimer !== null;
 }
 
 function stopCountdown(): void {
-  if (__crCdTimer !== null) clearInterval(__crCdTimer);
-  __crCdTimer = null;
+  if (countdownTimer !== null) clearInterval(countdownTimer);
+  countdownTimer = null;
 }
 
-function page(html: string): void {
+function drawCreatorPage(html: string): void {
   const p = $("page");
   if (p) p.innerHTML = html;
 }
 
-const refusal = () => `<div class="card"><div class="note err">Только для Creator.</div></div>`;
+const creatorOnlyCard = () => `<div class="card"><div class="note err">Только для Creator.</div></div>`;
 
 function readyCard(rows: PoolRow[], now: number): string {
   const items: string[] = [];
   for (const r of rows) {
-    if (reqState(r.cf.unlock, now) === "ready")
-      items.push(`• ${amt(r.cf.amount, r.token.decimals)} ${E(r.key)} (комиссии)`);
-    if (reqState(r.rv.unlock, now) === "ready")
-      items.push(`• ${amt(r.rv.amount, r.token.decimals)} ${E(r.key)} (резерв)`);
+    if (withdrawalRequestState(r.cf.unlock, now) === "ready")
+      items.push(`• ${amountText(r.cf.amount, r.token.decimals)} ${E(r.key)} (комиссии)`);
+    if (withdrawalRequestState(r.rv.unlock, now) === "ready")
+      items.push(`• ${amountText(r.rv.amount, r.token.decimals)} ${E(r.key)} (резерв)`);
   }
   if (items.length === 0) return "";
   const n = items.length;
-  return `<div class="card cr-ready"><h3>⏰ Готово к выводу · ${n} ${tip("ti_cr_all")}</h3>
+  return `<div class="card cr-ready"><h3>⏰ Готово к выводу · ${n} ${helpTip("ti_cr_all")}</h3>
 <div class="cr-ready-list">${items.map((i) => `<div>${i}</div>`).join("")}</div>
 <button type="button" class="btn primary block" data-act="dWAll">💰 Забрать всё готовое (${n} тр-ций)</button></div>`;
 }
 
-function figuresCard(f: Figures, tokCount: number): string {
+function figuresCard(f: ContractFigures, tokCount: number): string {
   return `<div class="card"><h3>📊 Контракт</h3>
-<div class="kv"><span>🔥 Сожжено TOLV ${tip("ti_cr_burned")}</span><span class="mono" id="crBurned">${amt(f.burned, 18)}</span></div>
-<div class="kv"><span>🎁 Бонус ${tip("ti_cr_bonus")}</span><span class="mono" id="crBonus">${amt(f.bonus, 18)} (${f.claims}/${f.maxClaims})</span></div>
-<div class="kv"><span>⚙ Статус ${tip("ti_cr_status")}</span><span id="crStatus" class="${f.paused ? "warn-t" : "ok-t"}">${f.paused ? "⏸ Пауза" : "🟢 Активен"}</span></div>
-<div class="kv"><span>🪙 Токенов ${tip("ti_cr_tokcount")}</span><span class="mono" id="crTokCount">${tokCount}</span></div></div>`;
+<div class="kv"><span>🔥 Сожжено TOLV ${helpTip("ti_cr_burned")}</span><span class="mono" id="crBurned">${amountText(f.burned, 18)}</span></div>
+<div class="kv"><span>🎁 Бонус ${helpTip("ti_cr_bonus")}</span><span class="mono" id="crBonus">${amountText(f.bonus, 18)} (${f.claims}/${f.maxClaims})</span></div>
+<div class="kv"><span>⚙ Статус ${helpTip("ti_cr_status")}</span><span id="crStatus" class="${f.paused ? "warn-t" : "ok-t"}">${f.paused ? "⏸ Пауза" : "🟢 Активен"}</span></div>
+<div class="kv"><span>🪙 Токенов ${helpTip("ti_cr_tokcount")}</span><span class="mono" id="crTokCount">${tokCount}</span></div></div>`;
 }
 
-const INPUT = { cf: ["cfa_", "cfv_", "dRCFT"], rv: ["rva_", "rvv_", "dRRVT"] } as const;
+const REQUEST_INPUTS = { cf: ["cfa_", "cfv_", "dRCFT"], rv: ["rva_", "rvv_", "dRRVT"] } as const;
 
-function section(r: PoolRow, kind: Kind, now: number): string {
+function poolSection(r: PoolRow, kind: PoolKind, now: number): string {
   const pool = kind === "cf" ? r.fees : r.reserve;
   const req = kind === "cf" ? r.cf : r.rv;
   const dec = r.token.decimals;
-  const head = `${kind === "cf" ? "Комиссии" : "Резерв"} · ${amt(pool, dec)} ${E(r.key)}`;
-  const st = reqState(req.unlock, now);
+  const head = `${kind === "cf" ? "Комиссии" : "Резерв"} · ${amountText(pool, dec)} ${E(r.key)}`;
+  const st = withdrawalRequestState(req.unlock, now);
   const k = E(r.key);
   let body: string;
   if (st === "none" && pool > 0n) {
-    const [to, val, action] = INPUT[kind];
+    const [to, val, action] = REQUEST_INPUTS[kind];
     body = `<div class="fld-row"><input class="inp mono" id="${to}${k}" value="${E(S.user ?? "")}" placeholder="получатель">
 <input class="inp" id="${val}${k}" inputmode="decimal" placeholder="сумма">
-<button type="button" class="btn sm" data-act="${action}" data-key="${k}">заявить</button> ${tip("ti_cr_req")}</div>`;
+<button type="button" class="btn sm" data-act="${action}" data-key="${k}">заявить</button> ${helpTip("ti_cr_req")}</div>`;
   } else if (st === "none") {
     body = `<div class="hint">пусто</div>`;
   } else {
-    const lead = `сумма: ${amt(req.amount, dec)} · на <span class="mono">${E(sh(req.to, 6, 4))}</span> · `;
+    const lead = `сумма: ${amountText(req.amount, dec)} · на <span class="mono">${E(shortAddress(req.to, 6, 4))}</span> · `;
     body =
       st === "wait"
-        ? `<div class="cr-req">${lead}<span class="cr-cd mono" data-unlock="${req.unlock}">${cdfmt(req.unlock - now)}</span>
-<button type="button" class="btn sm" data-act="dX1" data-kind="${kind}" data-key="${k}">×</button> ${tip("ti_cr_cancel")}</div>`
+        ? `<div class="cr-req">${lead}<span class="cr-cd mono" data-unlock="${req.unlock}">${poolCountdownText(req.unlock - now)}</span>
+<button type="button" class="btn sm" data-act="dX1" data-kind="${kind}" data-key="${k}">×</button> ${helpTip("ti_cr_cancel")}</div>`
         : `<div class="cr-req">${lead}<span class="ok-t">✓ готово</span>
-<button type="button" class="btn sm primary" data-act="dW1" data-kind="${kind}" data-key="${k}">забрать</button> ${tip("ti_cr_take")}</div>`;
+<button type="button" class="btn sm primary" data-act="dW1" data-kind="${kind}" data-key="${k}">забрать</button> ${helpTip("ti_cr_take")}</div>`;
   }
   return `<div class="cr-sec" data-kind="${kind}"><div class="cr-sec-h">${head}</div>${body}</div>`;
 }
 
-function poolRow(r: PoolRow, now: number): string {
-  const isTolv = r.token.address.toLowerCase() === String(C.TOLV).toLowerCase();
+function poolRowHtml(r: PoolRow, now: number): string {
+  const isTolv = r.token.address.toLowerCase() === String(DEPLOYMENT.TOLV).toLowerCase();
   const id = E(`row_${r.key}`);
   return `<div class="cr-row" id="${id}" data-key="${E(r.key)}">
-<div class="cr-row-h" data-act="prT" data-row="${id}"><span class="cr-ic">${rowIcon(r, now)}</span><span class="cr-key">${E(r.key)}</span>
-<span class="mono">${amt(r.fees, r.token.decimals)}</span><span class="mono">${amt(r.reserve, r.token.decimals)}</span>
-<span class="mono">${isTolv ? amt(r.rewards, 18) : "—"}</span><span class="cr-arr">▼</span></div>
-<div class="cr-row-b" hidden>${section(r, "cf", now)}${section(r, "rv", now)}</div></div>`;
+<div class="cr-row-h" data-act="prT" data-row="${id}"><span class="cr-ic">${poolRowIcon(r, now)}</span><span class="cr-key">${E(r.key)}</span>
+<span class="mono">${amountText(r.fees, r.token.decimals)}</span><span class="mono">${amountText(r.reserve, r.token.decimals)}</span>
+<span class="mono">${isTolv ? amountText(r.rewards, 18) : "—"}</span><span class="cr-arr">▼</span></div>
+<div class="cr-row-b" hidden>${poolSection(r, "cf", now)}${poolSection(r, "rv", now)}</div></div>`;
 }
 
 function poolsCard(rows: PoolRow[], now: number): string {
-  return `<div class="card"><h3>💰 Пулы по токенам ${tip("ti_cr_table")}</h3>
+  return `<div class="card"><h3>💰 Пулы по токенам ${helpTip("ti_cr_table")}</h3>
 <p class="hint">Раскрой строку чтобы заявить вывод. 7-дней таймлок. Цвет: 🟢 пусто · 🟡 есть остаток · ⏱ идёт ожидание · ✅ готово к выводу.</p>
-<div class="cr-table" id="crPools"><div class="cr-row-h cr-head"><span></span><span>токен</span><span>комиссии ${tip("ti_cr_pool_cf")}</span>
-<span>резерв ${tip("ti_cr_pool_sr")}</span><span>награды ${tip("ti_cr_pool_rp")}</span><span></span></div>
-${rows.map((r) => poolRow(r, now)).join("")}</div></div>`;
+<div class="cr-table" id="crPools"><div class="cr-row-h cr-head"><span></span><span>токен</span><span>комиссии ${helpTip("ti_cr_pool_cf")}</span>
+<span>резерв ${helpTip("ti_cr_pool_sr")}</span><span>награды ${helpTip("ti_cr_pool_rp")}</span><span></span></div>
+${rows.map((r) => poolRowHtml(r, now)).join("")}</div></div>`;
 }
 
 function chips(missing: string[]): string {
@@ -124,42 +124,42 @@ function chips(missing: string[]): string {
   const b = missing.map(
     (k) => `<button type="button" class="btn sm" data-act="dAddReg" data-key="${E(k)}">+ ${E(k)}</button>`,
   );
-  return `<div class="cr-chips" id="crChips">${b.join(" ")}</div><div class="hint">Из реестра, ещё не в контракте ${tip("ti_cr_quick")}</div>`;
+  return `<div class="cr-chips" id="crChips">${b.join(" ")}</div><div class="hint">Из реестра, ещё не в контракте ${helpTip("ti_cr_quick")}</div>`;
 }
 
 function tokensCard(missing: string[]): string {
-  return `<div class="card"><h3>🪙 Токены ${tip("ti_cr_addtok")}</h3>
+  return `<div class="card"><h3>🪙 Токены ${helpTip("ti_cr_addtok")}</h3>
 <div class="fld-row"><input class="inp mono" id="ctk" placeholder="0x… адрес токена">
 <button type="button" class="btn sm" data-act="dATk" title="Добавить токен">+</button>
-<button type="button" class="btn sm" data-act="dRTk" title="Убрать токен">−</button> ${tip("ti_cr_rmtok")}</div>
+<button type="button" class="btn sm" data-act="dRTk" title="Убрать токен">−</button> ${helpTip("ti_cr_rmtok")}</div>
 ${chips(missing)}</div>`;
 }
 
 function bonusCard(): string {
-  return `<div class="card"><h3>🎁 Welcome Bonus ${tip("ti_cr_wb")}</h3>
-<label class="fld-lbl">Размер (TOLV) ${tip("ti_cr_wb")}</label><input class="inp" id="wba" inputmode="decimal" placeholder="0.001">
-<label class="fld-lbl">Макс выдач ${tip("ti_cr_wbm")}</label><input class="inp" id="wbm2" type="number" placeholder="1000">
+  return `<div class="card"><h3>🎁 Welcome Bonus ${helpTip("ti_cr_wb")}</h3>
+<label class="fld-lbl">Размер (TOLV) ${helpTip("ti_cr_wb")}</label><input class="inp" id="wba" inputmode="decimal" placeholder="0.001">
+<label class="fld-lbl">Макс выдач ${helpTip("ti_cr_wbm")}</label><input class="inp" id="wbm2" type="number" placeholder="1000">
 <button type="button" class="btn primary" data-act="dSWB">Установить</button></div>`;
 }
 
 function dangerZone(): string {
   return `<details class="card cr-danger"><summary>⚠ Опасная зона (передача ролей)</summary>
 <p class="hint">Передача Creator: роль уйдёт только когда получатель сам её примет, и не раньше чем через 7 дней. До приёма вы остаётесь Creator и можете отменить передачу. Внимательно проверьте адрес — контракт опечатку не заметит.</p>
-<label class="fld-lbl">Новый Creator ${tip("ti_cr_tcr")}</label><input class="inp mono" id="nca" placeholder="0x…">
-<label class="fld-lbl">Новый Guardian ${tip("ti_cr_tgd")}</label><input class="inp mono" id="nga" placeholder="0x…">
+<label class="fld-lbl">Новый Creator ${helpTip("ti_cr_tcr")}</label><input class="inp mono" id="nca" placeholder="0x…">
+<label class="fld-lbl">Новый Guardian ${helpTip("ti_cr_tgd")}</label><input class="inp mono" id="nga" placeholder="0x…">
 <div class="row">
 <button type="button" class="btn danger" data-act="dTC">Передать Creator</button>
 <button type="button" class="btn danger" data-act="dTG">Передать Guardian</button>
 <button type="button" class="btn" data-act="dCCT" title="Снять свою заявку на передачу роли Creator">Отменить передачу</button>
-<button type="button" class="btn" data-act="dAC" title="Принять переданную роль">Принять Creator</button> ${tip("ti_cr_acpt")}
-<button type="button" class="btn" data-act="dUP" title="Снять паузу с контракта">unpause()</button> ${tip("ti_cr_unp")}
+<button type="button" class="btn" data-act="dAC" title="Принять переданную роль">Принять Creator</button> ${helpTip("ti_cr_acpt")}
+<button type="button" class="btn" data-act="dUP" title="Снять паузу с контракта">unpause()</button> ${helpTip("ti_cr_unp")}
 </div></details>`;
 }
 
 /** Redraws every countdown cell each second while the panel is on the page. */
 function startCountdown(): void {
   stopCountdown();
-  __crCdTimer = setInterval(() => {
+  countdownTimer = setInterval(() => {
     if (S.route !== "creator" || !$("crPools")) {
       stopCountdown();
       return;
@@ -172,14 +172,14 @@ function startCountdown(): void {
         cell.textContent = "✓ готово";
         cell.classList.add("ok-t");
       } else {
-        cell.textContent = cdfmt(left);
+        cell.textContent = poolCountdownText(left);
       }
     }
   }, 1000);
 }
 
 /** Opens or closes one pool row. */
-export function prT(rowId: string): void {
+export function togglePoolRow(rowId: string): void {
   const row = $(rowId);
   const body = row?.querySelector<HTMLElement>(".cr-row-b");
   if (!row || !body) return;
@@ -187,13 +187,13 @@ export function prT(rowId: string): void {
   row.classList.toggle("open", !body.hidden);
 }
 
-export async function rCreator(): Promise<void> {
-  if (!S.user || !S.isCr) {
+export async function renderCreatorPage(): Promise<void> {
+  if (!S.user || !S.isCreator) {
     stopCountdown();
-    page(refusal());
+    drawCreatorPage(creatorOnlyCard());
     return;
   }
-  const tk = ticket();
+  const tk = connectionTicket();
   const at = currentDrawing();
   const mine = ++panelDrawing;
   try {
@@ -205,27 +205,27 @@ export async function rCreator(): Promise<void> {
   const vt = vaultTokens();
   // Every registry token is asked once; the vault tokens' answers also decide the quick-add chips.
   const [sup, figures, block] = await Promise.all([
-    supportMap(all).catch(() => null),
-    readFigures(),
-    latestBlock(S.prov),
+    readTokenSupport(all).catch(() => null),
+    readContractFigures(),
+    latestBlock(S.provider),
   ]);
-  const list: [string, TokenRecord][] = supportedList(all, sup);
-  const rows = await Promise.all(list.map(([k, tok]) => readRow(k, tok)));
+  const list: [string, TokenRecord][] = supportedTokenEntries(all, sup);
+  const rows = await Promise.all(list.map(([k, tok]) => readPoolRow(k, tok)));
   // A slower answer for an earlier connection, or for a page the user has left, is dropped.
   // So is one overtaken by a later drawing, which would otherwise be wiped with what was typed into it,
   // or would put back the pools as they were before the write whose receipt started the later one.
   if (!isCurrent(tk) || S.route !== "creator" || !isCurrentDrawing(at) || mine !== panelDrawing) return;
-  if (!S.isCr) {
-    page(refusal());
+  if (!S.isCreator) {
+    drawCreatorPage(creatorOnlyCard());
     return;
   }
-  S.tskew = skewOf(block);
+  S.clockSkew = clockSkewOf(block);
   const now = chainNow();
   const missing = sup ? Object.keys(vt).filter((k) => sup.get(k) === false) : [];
-  page(`<div class="cr-page">${readyCard(rows, now)}${figuresCard(figures, list.length)}${poolsCard(rows, now)}
+  drawCreatorPage(`<div class="cr-page">${readyCard(rows, now)}${figuresCard(figures, list.length)}${poolsCard(rows, now)}
 ${tokensCard(missing)}${bonusCard()}${dangerZone()}</div>`);
   startCountdown();
 }
 
-creatorHooks.redraw = rCreator;
-act("prT", (el) => prT(el.dataset.row ?? ""));
+creatorHooks.redraw = renderCreatorPage;
+registerAction("prT", (el) => togglePoolRow(el.dataset.row ?? ""));

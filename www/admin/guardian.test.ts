@@ -4,7 +4,7 @@ import { type Lang, S } from "../core/state";
 import { installActions } from "../ui/actions";
 import { loadSkeleton } from "../ui/test-skeleton";
 import { $ } from "../core/text";
-import { rGuardian } from "./guardian";
+import { renderGuardianPage } from "./guardian";
 
 const ME = "0x1111111111111111111111111111111111111111";
 
@@ -13,7 +13,7 @@ beforeEach(() => {
   installActions();
   newConnection();
   S.user = ME;
-  S.isGd = true;
+  S.isGuardian = true;
   S.route = "guardian";
   S.lang = "en";
 });
@@ -25,9 +25,9 @@ describe("guardian panel", () => {
     ["zh", "仅限守护者。"],
   ] as const)("in %s a user without the role sees only %s", async (lang, text) => {
     S.lang = lang as Lang;
-    S.isGd = false;
-    S.isCr = true;
-    await rGuardian();
+    S.isGuardian = false;
+    S.isCreator = true;
+    await renderGuardianPage();
     expect($("page")!.textContent).toBe(text);
     expect($("page")!.querySelector("button")).toBeNull();
   });
@@ -37,8 +37,8 @@ describe("guardian panel", () => {
     ["running", async () => false, "🟢 Active"],
     ["unreadable", async () => Promise.reject(new Error("missing revert data")), "🟢 Active"],
   ])("shows a %s contract's status, with every button enabled", async (_, paused, text) => {
-    S.vlt = { paused };
-    await rGuardian();
+    S.vaultContract = { paused };
+    await renderGuardianPage();
     expect($("gdStatus")!.textContent).toBe(text);
     const acts = [...$("page")!.querySelectorAll<HTMLButtonElement>("button")].map((b) => [b.dataset.act, b.disabled]);
     expect(acts).toEqual([
@@ -52,9 +52,9 @@ describe("guardian panel", () => {
 
   it("drops a status read that finishes after the connection changed", async () => {
     let open!: (v: boolean) => void;
-    S.vlt = { paused: () => new Promise<boolean>((r) => (open = r)) };
+    S.vaultContract = { paused: () => new Promise<boolean>((r) => (open = r)) };
     $("page")!.innerHTML = "kept";
-    const drawing = rGuardian();
+    const drawing = renderGuardianPage();
     newConnection();
     open(true);
     await drawing;

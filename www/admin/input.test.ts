@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { singleCase, toUnits, validAddr } from "./input";
+import { carriesNoChecksum, toUnits, validAddr } from "./input";
 
 const CHECKED = "0x52908400098527886E0F7030069857D2E4169EE7";
 const MIXED = "0xde709f2102306220921060314715629080e2fb77";
@@ -23,11 +23,11 @@ describe("typed addresses", () => {
     ["", false, true],
   ])("%s: valid %s, single case %s", (a, ok, single) => {
     expect(validAddr(a)).toBe(ok);
-    if (ok) expect(singleCase(a)).toBe(single);
+    if (ok) expect(carriesNoChecksum(a)).toBe(single);
   });
 
   it("an address of digits only counts as single-case", () => {
-    expect(singleCase("0x1111111111111111111111111111111111111111")).toBe(true);
+    expect(carriesNoChecksum("0x1111111111111111111111111111111111111111")).toBe(true);
   });
 });
 

@@ -18,7 +18,7 @@ export function validAddr(s: string): boolean {
 }
 
 /** True when the hexadecimal part lacks either lower- or upper-case letters, so no checksum is carried. */
-export function singleCase(s: string): boolean {
+export function carriesNoChecksum(s: string): boolean {
   const hex = s.slice(2);
   return !(/[a-f]/.test(hex) && /[A-F]/.test(hex));
 }

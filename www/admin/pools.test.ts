@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { C } from "../core/deployment";
-import { cdfmt, type PoolRow, reqState, rowIcon, supportedList } from "./pools";
+import { DEPLOYMENT } from "../core/deployment";
+import { poolCountdownText, type PoolRow, withdrawalRequestState, poolRowIcon, supportedTokenEntries } from "./pools";
 
 describe("countdown text", () => {
   it.each([
@@ -15,7 +15,7 @@ describe("countdown text", () => {
     [-5, "0с"],
     [Number.NaN, "0с"],
   ])("%s s reads %s", (s, text) => {
-    expect(cdfmt(s)).toBe(text);
+    expect(poolCountdownText(s)).toBe(text);
   });
 });
 
@@ -27,17 +27,17 @@ describe("request state and row icon", () => {
     [NOW, "ready"],
     [NOW - 1, "ready"],
   ] as const)("unlock %s is %s", (unlock, st) => {
-    expect(reqState(unlock, NOW)).toBe(st);
+    expect(withdrawalRequestState(unlock, NOW)).toBe(st);
   });
 
   const row = (o: Partial<{ fees: bigint; reserve: bigint; cf: number; rv: number }>): PoolRow => ({
     key: "X",
-    token: { address: C.TOLV, symbol: "X", decimals: 18 },
+    token: { address: DEPLOYMENT.TOLV, symbol: "X", decimals: 18 },
     fees: o.fees ?? 0n,
     reserve: o.reserve ?? 0n,
     rewards: 0n,
-    cf: { to: C.TOLV, amount: 1n, unlock: o.cf ?? 0 },
-    rv: { to: C.TOLV, amount: 1n, unlock: o.rv ?? 0 },
+    cf: { to: DEPLOYMENT.TOLV, amount: 1n, unlock: o.cf ?? 0 },
+    rv: { to: DEPLOYMENT.TOLV, amount: 1n, unlock: o.rv ?? 0 },
   });
   it.each([
     ["nothing anywhere", {}, "🟢"],
@@ -47,13 +47,13 @@ describe("request state and row icon", () => {
     ["a ready request beats a waiting one", { cf: NOW + 10, rv: NOW - 10 }, "✅"],
     ["a ready fee request", { cf: NOW }, "✅"],
   ])("%s: %s", (_, o, icon) => {
-    expect(rowIcon(row(o), NOW)).toBe(icon);
+    expect(poolRowIcon(row(o), NOW)).toBe(icon);
   });
 });
 
 describe("supported-token list", () => {
   const all = {
-    TOLV: { address: C.TOLV, symbol: "TOLV", decimals: 18 },
+    TOLV: { address: DEPLOYMENT.TOLV, symbol: "TOLV", decimals: 18 },
     USDC: { address: "0xA0b86991c6218b36c1d19D4a2e9Eb0cE3606eB48", symbol: "USDC", decimals: 6 },
     DAI: { address: "0x6B175474E89094C44Da98b954EedeAC495271d0F", symbol: "DAI", decimals: 18 },
   };
@@ -63,7 +63,7 @@ describe("supported-token list", () => {
       ["USDC", null],
       ["DAI", true],
     ]);
-    expect(supportedList(all, sup).map(([k]) => k)).toEqual(["TOLV", "DAI"]);
+    expect(supportedTokenEntries(all, sup).map(([k]) => k)).toEqual(["TOLV", "DAI"]);
   });
   it.each([
     ["the check failed as a whole", null],
@@ -75,6 +75,6 @@ describe("supported-token list", () => {
       ]),
     ],
   ])("falls back to the product token alone when %s", (_, sup) => {
-    expect(supportedList(all, sup).map(([k]) => k)).toEqual(["TOLV"]);
+    expect(supportedTokenEntries(all, sup).map(([k]) => k)).toEqual(["TOLV"]);
   });
 });

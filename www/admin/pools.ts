@@ -2,15 +2,15 @@
 // pools with their two withdrawal requests, the requests' states, the row icons and the countdown text.
 import { S } from "../core/state";
 import type { TokenRecord } from "../core/deployment";
-import { C } from "../core/deployment";
+import { DEPLOYMENT } from "../core/deployment";
 import { allTokens } from "../tokens/registry";
 
-const ZERO = "0x0000000000000000000000000000000000000000";
+const ZERO_ADDRESS = "0x0000000000000000000000000000000000000000";
 
-export type ReqState = "none" | "wait" | "ready";
-export type Kind = "cf" | "rv";
+export type WithdrawalRequestState = "none" | "wait" | "ready";
+export type PoolKind = "cf" | "rv";
 
-export interface Request {
+export interface WithdrawalRequest {
   to: string;
   amount: bigint;
   unlock: number;
@@ -22,11 +22,11 @@ export interface PoolRow {
   fees: bigint;
   reserve: bigint;
   rewards: bigint;
-  cf: Request;
-  rv: Request;
+  cf: WithdrawalRequest;
+  rv: WithdrawalRequest;
 }
 
-export interface Figures {
+export interface ContractFigures {
   burned: bigint;
   bonus: bigint;
   claims: bigint;
@@ -35,14 +35,14 @@ export interface Figures {
 }
 
 /** A request's state against the given time (Unix seconds). */
-export function reqState(unlock: number, now: number): ReqState {
+export function withdrawalRequestState(unlock: number, now: number): WithdrawalRequestState {
   if (!unlock) return "none";
   return now >= unlock ? "ready" : "wait";
 }
 
 /** Row status icon, first match wins: a ready request, a waiting one, something in the pools, nothing. */
-export function rowIcon(row: PoolRow, now: number): string {
-  const st = [reqState(row.cf.unlock, now), reqState(row.rv.unlock, now)];
+export function poolRowIcon(row: PoolRow, now: number): string {
+  const st = [withdrawalRequestState(row.cf.unlock, now), withdrawalRequestState(row.rv.unlock, now)];
   if (st.includes("ready")) return "✅";
   if (st.includes("wait")) return "⏱";
   if (row.fees > 0n || row.reserve > 0n) return "🟡";
@@ -50,7 +50,7 @@ export function rowIcon(row: PoolRow, now: number): string {
 }
 
 /** Countdown text with Russian unit letters: "1д 1ч 1м", "1ч 1м 1с", "1м 1с", "1с", "0с". */
-export function cdfmt(s: number): string {
+export function poolCountdownText(s: number): string {
   if (!(s > 0)) return "0с";
   const d = Math.floor(s / 86400);
   const h = Math.floor((s % 86400) / 3600);
@@ -66,8 +66,8 @@ export function cdfmt(s: number): string {
  * The contract's answer to supportedTokens for every registry key: true, false, or null when the
  * check failed. Each token is asked on its own, so one failing answer costs only that token.
  */
-export async function supportMap(keys: Record<string, TokenRecord>): Promise<Map<string, boolean | null>> {
-  const v = S.vlt;
+export async function readTokenSupport(keys: Record<string, TokenRecord>): Promise<Map<string, boolean | null>> {
+  const v = S.vaultContract;
   const entries = await Promise.all(
     Object.entries(keys).map(async ([key, tok]) => {
       try {
@@ -82,52 +82,52 @@ export async function supportMap(keys: Record<string, TokenRecord>): Promise<Map
 }
 
 /** Supported registry entries in registry order; the product token alone when none is confirmed. */
-export function supportedList(
+export function supportedTokenEntries(
   all: Record<string, TokenRecord>,
   sup: Map<string, boolean | null> | null,
 ): [string, TokenRecord][] {
   const list = sup ? Object.entries(all).filter(([k]) => sup.get(k) === true) : [];
   if (list.length > 0) return list;
-  const tolv = Object.entries(all).find(([, r]) => r.address.toLowerCase() === String(C.TOLV).toLowerCase());
+  const tolv = Object.entries(all).find(([, r]) => r.address.toLowerCase() === String(DEPLOYMENT.TOLV).toLowerCase());
   return [tolv ?? ["TOLV", all.TOLV]];
 }
 
-const big = (p: Promise<unknown>) =>
+const bigOrZero = (p: Promise<unknown>) =>
   p.then(
     (x) => BigInt(x as any),
     () => 0n,
   );
-const num = (p: Promise<unknown>) => p.then(Number, () => 0);
-const addr = (p: Promise<unknown>) => p.then(String, () => ZERO);
+const numberOrZero = (p: Promise<unknown>) => p.then(Number, () => 0);
+const addressOrZero = (p: Promise<unknown>) => p.then(String, () => ZERO_ADDRESS);
 
 /** The contract's global figures; each failed read counts as 0, or as running for the pause flag. */
-export async function readFigures(): Promise<Figures> {
-  const v = S.vlt;
+export async function readContractFigures(): Promise<ContractFigures> {
+  const v = S.vaultContract;
   const [burned, bonus, claims, maxClaims, paused] = await Promise.all([
-    big(v.totalBurnedTOLV()),
-    big(v.welcomeBonus()),
-    big(v.welcomeBonusClaims()),
-    big(v.maxWelcomeBonusClaims()),
+    bigOrZero(v.totalBurnedTOLV()),
+    bigOrZero(v.welcomeBonus()),
+    bigOrZero(v.welcomeBonusClaims()),
+    bigOrZero(v.maxWelcomeBonusClaims()),
     v.paused().then(Boolean, () => false),
   ]);
   return { burned, bonus, claims, maxClaims, paused };
 }
 
 /** One token's pools and requests; failed reads count as 0 or the zero address. */
-export async function readRow(key: string, token: TokenRecord): Promise<PoolRow> {
-  const v = S.vlt;
+export async function readPoolRow(key: string, token: TokenRecord): Promise<PoolRow> {
+  const v = S.vaultContract;
   const a = token.address;
-  const isTolv = a.toLowerCase() === String(C.TOLV).toLowerCase();
+  const isTolv = a.toLowerCase() === String(DEPLOYMENT.TOLV).toLowerCase();
   const [fees, reserve, rewards, cfTo, cfAmt, cfUnl, rvTo, rvAmt, rvUnl] = await Promise.all([
-    big(v.creatorFees(a)),
-    big(v.strategicReserve(a)),
-    isTolv ? big(v.rewardPool(a)) : Promise.resolve(0n),
-    addr(v.creatorWithdrawalTo(a)),
-    big(v.creatorWithdrawalAmount(a)),
-    num(v.creatorWithdrawalUnlock(a)),
-    addr(v.reserveWithdrawalTo(a)),
-    big(v.reserveWithdrawalAmount(a)),
-    num(v.reserveWithdrawalUnlock(a)),
+    bigOrZero(v.creatorFees(a)),
+    bigOrZero(v.strategicReserve(a)),
+    isTolv ? bigOrZero(v.rewardPool(a)) : Promise.resolve(0n),
+    addressOrZero(v.creatorWithdrawalTo(a)),
+    bigOrZero(v.creatorWithdrawalAmount(a)),
+    numberOrZero(v.creatorWithdrawalUnlock(a)),
+    addressOrZero(v.reserveWithdrawalTo(a)),
+    bigOrZero(v.reserveWithdrawalAmount(a)),
+    numberOrZero(v.reserveWithdrawalUnlock(a)),
   ]);
   return {
     key,
@@ -142,10 +142,10 @@ export async function readRow(key: string, token: TokenRecord): Promise<PoolRow>
 
 /** Both unlock times of a token, read afresh; failures count as 0. */
 export async function readUnlocks(address: string): Promise<{ cf: number; rv: number }> {
-  const v = S.vlt;
+  const v = S.vaultContract;
   const [cf, rv] = await Promise.all([
-    num(v.creatorWithdrawalUnlock(address)),
-    num(v.reserveWithdrawalUnlock(address)),
+    numberOrZero(v.creatorWithdrawalUnlock(address)),
+    numberOrZero(v.reserveWithdrawalUnlock(address)),
   ]);
   return { cf, rv };
 }

@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { refreshIB } from "../account/infobar";
+import { refreshInfoBar } from "../account/infobar";
 import { S } from "../core/state";
-import { fillTokSel } from "../tokens/registry";
+import { fillTokenSelector } from "../tokens/registry";
 import { boot, startPage } from "./boot";
 import { setRoutes } from "../ui/router";
 import { ROUTES } from "./routes";
-import { applyNarrow } from "./sidebar";
+import { applyNarrowLayout } from "./sidebar";
 import { loadSkeleton } from "../ui/test-skeleton";
 import { $ } from "../core/text";
 
-vi.mock("../account/infobar", () => ({ refreshIB: vi.fn(async () => {}) }));
-vi.mock("../tokens/registry", async (orig) => ({ ...(await orig<object>()), fillTokSel: vi.fn() }));
+vi.mock("../account/infobar", () => ({ refreshInfoBar: vi.fn(async () => {}) }));
+vi.mock("../tokens/registry", async (orig) => ({ ...(await orig<object>()), fillTokenSelector: vi.fn() }));
 
 const lines = () => [...$("cl")!.children].map((l) => l.textContent!.replace(/^\d\d:\d\d:\d\d {2}/, "")).reverse();
 const fatal = vi.fn();
@@ -24,8 +24,8 @@ beforeEach(() => {
   S.route = "home";
   fatal.mockReset();
   vi.stubGlobal("__fatal", fatal);
-  vi.mocked(refreshIB).mockClear();
-  vi.mocked(fillTokSel).mockReset();
+  vi.mocked(refreshInfoBar).mockClear();
+  vi.mocked(fillTokenSelector).mockReset();
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -44,7 +44,7 @@ describe("boot", () => {
     ]);
     expect(($("lsel") as HTMLSelectElement).value).toBe("zh");
     expect($("bcon")!.textContent).toBe("连接");
-    expect(fillTokSel).toHaveBeenCalled();
+    expect(fillTokenSelector).toHaveBeenCalled();
     expect($("neth")!.getAttribute("href")).toBe(
       "https://etherscan.io/address/0x5FbDB2315678afecb367f032d93F642f64180aa3",
     );
@@ -56,11 +56,11 @@ describe("boot", () => {
     vi.useFakeTimers();
     await boot();
     vi.advanceTimersByTime(30000);
-    expect(refreshIB).not.toHaveBeenCalled();
+    expect(refreshInfoBar).not.toHaveBeenCalled();
     S.user = "0x70997970C51812dc3A010C7d01b50e0d17dc79C8";
     vi.advanceTimersByTime(30000);
     vi.advanceTimersByTime(30000);
-    expect(refreshIB).toHaveBeenCalledTimes(2);
+    expect(refreshInfoBar).toHaveBeenCalledTimes(2);
   });
 
   it("without the toolkit it stops with a FATAL line and wires nothing", async () => {
@@ -79,11 +79,11 @@ describe("boot", () => {
     expect(fatal).toHaveBeenCalledWith("FATAL", expect.stringContaining("vendor/ethers.umd.min.js"));
     expect(lines().at(-1)).toContain("ethers");
     expect(lines().some((l) => l.startsWith("Tolvane"))).toBe(false);
-    expect(fillTokSel).not.toHaveBeenCalled();
+    expect(fillTokenSelector).not.toHaveBeenCalled();
   });
 
   it("a failing boot goes to the overlay as BOOT and to the console as 'boot: …'", async () => {
-    vi.mocked(fillTokSel).mockImplementation(() => {
+    vi.mocked(fillTokenSelector).mockImplementation(() => {
       throw new Error("selector broke");
     });
     await expect(startPage()).resolves.toBeUndefined();
@@ -138,7 +138,7 @@ describe("narrow screens", () => {
     [768, false],
     [1200, false],
   ])("width %i: menu button shown %s", (w, narrow) => {
-    expect(applyNarrow(w)).toBe(narrow);
+    expect(applyNarrowLayout(w)).toBe(narrow);
     expect($("bbg")!.hidden).toBe(!narrow);
     expect(document.body.classList.contains("narrow")).toBe(narrow);
   });

@@ -1,21 +1,21 @@
 // Start-up: check the toolkit, wire the skeleton, draw home, announce the start, restore an injected
 // wallet's session, and keep the information bar fresh.
-import { refreshIB } from "../account/infobar";
+import { refreshInfoBar } from "../account/infobar";
 import { S } from "../core/state";
-import { autoConn, connect } from "../account/connect";
-import { C } from "../core/deployment";
+import { restoreSession, connect } from "../account/connect";
+import { DEPLOYMENT } from "../core/deployment";
 import { applyI18n } from "../i18n/i18n";
-import { changeLang } from "./language-switch";
-import { notifBadge } from "../notify/notify";
-import { fillTokSel } from "../tokens/registry";
-import { act, installActions } from "../ui/actions";
+import { changeLanguage } from "./language-switch";
+import { drawNotificationBadge } from "../notify/notify";
+import { fillTokenSelector } from "../tokens/registry";
+import { registerAction, installActions } from "../ui/actions";
 import { log } from "../ui/feedback";
 import { route } from "../ui/router";
-import { applyNarrow, closeSidebar, toggleSidebar } from "./sidebar";
+import { applyNarrowLayout, closeSidebar, toggleSidebar } from "./sidebar";
 import { $ } from "../core/text";
 
 export const TOOLKIT_SRC = "vendor/ethers.umd.min.js";
-export const IB_REFRESH_MS = 30000;
+export const INFO_BAR_REFRESH_MS = 30000;
 
 const MISSING_TOOLKIT =
   "Библиотека ethers не загружена. Положите файл vendor/ethers.umd.min.js рядом со страницей: " +
@@ -35,25 +35,25 @@ export function loadToolkitLocal(): Promise<void> {
 }
 
 /** Wires the skeleton's own controls and fills its static texts. */
-export function bindAll(): void {
+export function wireSkeleton(): void {
   installActions();
-  act("go", (el) => void route(el.dataset.route ?? "home"));
-  act("connect", () => connect());
-  act("menu", toggleSidebar);
-  act("menuClose", closeSidebar);
-  act("hide", (el) => {
+  registerAction("go", (el) => void route(el.dataset.route ?? "home"));
+  registerAction("connect", () => connect());
+  registerAction("menu", toggleSidebar);
+  registerAction("menuClose", closeSidebar);
+  registerAction("hide", (el) => {
     const target = el.dataset.target ? $(el.dataset.target) : null;
     if (target) target.hidden = true;
   });
-  act("lang", (el) => changeLang((el as HTMLSelectElement).value));
+  registerAction("lang", (el) => changeLanguage((el as HTMLSelectElement).value));
   const lsel = $("lsel") as HTMLSelectElement | null;
   if (lsel) lsel.value = S.lang;
   document.documentElement.lang = S.lang;
   applyI18n();
-  fillTokSel();
+  fillTokenSelector();
   const neth = $("neth") as HTMLAnchorElement | null;
-  if (neth) neth.href = `${C.EXP}/address/${C.CONTRACT}`;
-  applyNarrow();
+  if (neth) neth.href = `${DEPLOYMENT.EXP}/address/${DEPLOYMENT.CONTRACT}`;
+  applyNarrowLayout();
 }
 
 /** The boot sequence; runs once, when the document has been parsed. */
@@ -70,26 +70,26 @@ export async function boot(): Promise<void> {
     log(MISSING_TOOLKIT, "error");
     return;
   }
-  bindAll();
+  wireSkeleton();
   try {
-    notifBadge();
+    drawNotificationBadge();
   } catch {
     // The badge is decoration; the page works without it.
   }
   void route("home");
   log("Tolvane · пульт запущен · Ethereum", "success");
-  log(`Contract: ${C.CONTRACT}`, "info");
-  log(`TOLV: ${C.TOLV}`, "info");
+  log(`Contract: ${DEPLOYMENT.CONTRACT}`, "info");
+  log(`TOLV: ${DEPLOYMENT.TOLV}`, "info");
   try {
     // Restores an injected wallet's session; it does nothing in bridge mode or without a wallet.
-    await autoConn();
+    await restoreSession();
   } catch (e) {
     // autoConn reports its own failures; whatever escapes it must not stop the refresh timer.
     log(`autoConn: ${(e as Error)?.message ?? String(e)}`, "warning");
   }
   setInterval(() => {
-    if (S.user) void refreshIB();
-  }, IB_REFRESH_MS);
+    if (S.user) void refreshInfoBar();
+  }, INFO_BAR_REFRESH_MS);
 }
 
 /** Runs boot and reports a failure of it on the overlay and in the console. */

@@ -1,27 +1,27 @@
 // Sandbox builds publish the page's internals for the developer console and the e2e scenarios, so a
 // write can be tried before its page exists. Mainnet builds leave this out entirely.
-import { refreshIB } from "../account/infobar";
+import { refreshInfoBar } from "../account/infobar";
 import { S } from "../core/state";
 import { ABI, ERC20 } from "../chain/contract";
-import { C } from "../core/deployment";
-import { connect, disco } from "../account/connect";
+import { DEPLOYMENT } from "../core/deployment";
+import { connect, disconnect } from "../account/connect";
 import { createProvider, RPC_POOL, rebuildSettled } from "../chain/rpc";
-import { txc, txDetails } from "../chain/txc";
+import { runTransaction, txDetails } from "../chain/transaction-runner";
 import { notify, trBeep } from "../notify/notify";
 import { route } from "../ui/router";
 
 export function publishDevHooks(): void {
   (globalThis as any).__tolvane = {
     S,
-    C,
+    C: DEPLOYMENT,
     ABI,
     ERC20,
-    txc,
+    txc: runTransaction,
     txDetails,
     connect,
-    disco,
+    disco: disconnect,
     route,
-    refreshIB,
+    refreshIB: refreshInfoBar,
     notify,
     trBeep,
     createProvider,

@@ -1,17 +1,17 @@
 // The language selector's flow: remember the choice, retext the skeleton at once, let the
 // information bar follow, and draw the current page again in the new language. Apart from the
 // lookup module, because it reaches the router and the information bar, which import the lookup.
-import { refreshIB } from "../account/infobar";
+import { refreshInfoBar } from "../account/infobar";
 import { S } from "../core/state";
 import { route } from "../ui/router";
 import { applyI18n, setLang } from "../i18n/i18n";
 
-export async function changeLang(lang: string): Promise<void> {
+export async function changeLanguage(lang: string): Promise<void> {
   setLang(lang);
   applyI18n();
   if (S.user) {
     try {
-      await refreshIB();
+      await refreshInfoBar();
     } catch (e) {
       // refreshIB reports its own failures; a stray one must not stop the page redraw below.
       console.error(e);

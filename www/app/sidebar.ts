@@ -16,7 +16,7 @@ export function closeSidebar(): void {
 }
 
 /** Decided once at boot: a narrow window gets the drawer layout and the menu button. */
-export function applyNarrow(width: number = window.innerWidth): boolean {
+export function applyNarrowLayout(width: number = window.innerWidth): boolean {
   const narrow = width < NARROW_PX;
   document.body.classList.toggle("narrow", narrow);
   if (narrow) requestAnimationFrame(() => document.body.classList.add("drawer-anim"));

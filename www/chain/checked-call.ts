@@ -4,7 +4,7 @@
 // estimate fails, so without this a refused call would be signed, mined, cost its fee and come back
 // only as "rejected".
 import { S } from "../core/state";
-import type { TxCall } from "./txc";
+import type { TxCall } from "./transaction-runner";
 
 export interface CheckedCall {
   /** Dry run, then the call itself: what the runner starts. */
@@ -23,7 +23,7 @@ export function checkedCall(c: any, fn: string, args: readonly unknown[]): Check
     preview,
     start: async () => {
       const { to, data } = await preview();
-      await S.prov.estimateGas({ from: S.user, to, data });
+      await S.provider.estimateGas({ from: S.user, to, data });
       return c[fn](...args);
     },
   };

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 vi.mock("../i18n/i18n", () => ({ t: (k: string) => k }));
 
 import { startSandbox } from "../../devchain/chain.mjs";
-import { ABI, ERC20, perr } from "./contract";
+import { ABI, ERC20, errorText } from "./contract";
 
 const WETH = "0xC02aaA39b223FE8D0A0e5C4F27eAD9083C756Cc2";
 const UNI = "0x1f9840a85d5aF5bf1D1762F925BDADdC4201F984";
@@ -54,19 +54,19 @@ describe("perr on the sandbox contract's refusals", () => {
       (e: unknown) => e,
     );
     expect(err).not.toBeNull();
-    expect(perr(err)).toBe(shown);
+    expect(errorText(err)).toBe(shown);
   });
 
   it("names a refusal that has no fixed text", async () => {
     const err = await vault(5)
       .setGlobalEmergency.staticCall(addr(8))
       .catch((e: unknown) => e);
-    expect(perr(err)).toMatch(/^EmergencyAlreadySet: /);
+    expect(errorText(err)).toMatch(/^EmergencyAlreadySet: /);
   });
 
   it("names a test token's refusal", async () => {
     const tok = new ethers.Contract(WETH, ERC20 as string[], new ethers.Wallet(sb.accounts[6].privateKey, sb.provider));
     const err = await tok.transfer.staticCall(addr(7), 10n ** 40n).catch((e: unknown) => e);
-    expect(perr(err)).toMatch(/^InsufficientBalance: /);
+    expect(errorText(err)).toMatch(/^InsufficientBalance: /);
   });
 });

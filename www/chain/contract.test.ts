@@ -8,8 +8,19 @@ const bridgeMode = vi.hoisted(() => ({ on: false }));
 vi.mock("./mode", async (orig) => ({ ...(await orig<typeof import("./mode")>()), isBridgeMode: () => bridgeMode.on }));
 
 import { S } from "../core/state";
-import { ABI, buildDom, ERC20, ERRS, LEVELS, lvlFee, perr, T712, TR_NAME, TR_ST } from "./contract";
-import { C, DEPLOY } from "../core/deployment";
+import {
+  ABI,
+  signingDomain,
+  ERC20,
+  ERRS,
+  VAULT_LEVELS,
+  vaultLevelFee,
+  errorText,
+  TYPED_DATA_TYPES,
+  TRANSFER_STATUS_NAMES,
+  TRANSFER_STATUS,
+} from "./contract";
+import { DEPLOYMENT, DEPLOY_SETTINGS } from "../core/deployment";
 
 const errIface = (name: string) => new ethers.Interface([`error ${name}()`]);
 const revertData = (name: string) => errIface(name).encodeErrorResult(name, []);
@@ -18,10 +29,10 @@ const errorString = (reason: string) =>
 
 describe("deployment and configuration", () => {
   it("takes every address from the build-time deployment", () => {
-    expect(DEPLOY.CONTRACT).toBe(testDeploy.contract);
-    expect(DEPLOY.RPC).toBe(testDeploy.rpcs[0]);
-    expect(DEPLOY.TOKENS.TOLV.address).toBe(testDeploy.productToken);
-    expect(C).toMatchObject({
+    expect(DEPLOY_SETTINGS.CONTRACT).toBe(testDeploy.contract);
+    expect(DEPLOY_SETTINGS.RPC).toBe(testDeploy.rpcs[0]);
+    expect(DEPLOY_SETTINGS.TOKENS.TOLV.address).toBe(testDeploy.productToken);
+    expect(DEPLOYMENT).toMatchObject({
       CONTRACT: testDeploy.contract,
       TOLV: testDeploy.productToken,
       RPC: testDeploy.rpcs[0],
@@ -31,14 +42,16 @@ describe("deployment and configuration", () => {
       DOM_NAME: "Tolvane",
       DOM_VER: "45",
     });
-    expect(Object.isFrozen(C) && Object.isFrozen(DEPLOY) && Object.isFrozen(DEPLOY.TOKENS.TOLV)).toBe(true);
+    expect(
+      Object.isFrozen(DEPLOYMENT) && Object.isFrozen(DEPLOY_SETTINGS) && Object.isFrozen(DEPLOY_SETTINGS.TOKENS.TOLV),
+    ).toBe(true);
   });
 
   it("lists the built-in tokens with valid checksummed addresses", () => {
-    expect(Object.keys(DEPLOY.TOKENS)).toEqual(
+    expect(Object.keys(DEPLOY_SETTINGS.TOKENS)).toEqual(
       "TOLV WETH USDC USDT WBTC DAI UNI AAVE stETH wstETH rETH RPL USDe".split(" "),
     );
-    for (const rec of Object.values(DEPLOY.TOKENS)) expect(ethers.getAddress(rec.address)).toBe(rec.address);
+    for (const rec of Object.values(DEPLOY_SETTINGS.TOKENS)) expect(ethers.getAddress(rec.address)).toBe(rec.address);
   });
 });
 
@@ -84,19 +97,20 @@ describe("T712", () => {
       "RotateAuthKeys(address owner,uint256 vaultId,address newMainKey,address newRecoveryKey,uint64 nonce,uint256 deadline)",
     ],
   ])("%s encodes as its EIP-712 type", (name, encoded) => {
-    const types = { [name]: T712[name].map((f) => ({ ...f })) };
+    const types = { [name]: TYPED_DATA_TYPES[name].map((f) => ({ ...f })) };
     expect(ethers.TypedDataEncoder.from(types).encodeType(name)).toBe(encoded);
   });
 
   it("holds the ten operation types, each signing a deadline", () => {
-    expect(Object.keys(T712)).toHaveLength(10);
-    for (const fields of Object.values(T712)) expect(fields.at(-1)).toEqual({ name: "deadline", type: "uint256" });
+    expect(Object.keys(TYPED_DATA_TYPES)).toHaveLength(10);
+    for (const fields of Object.values(TYPED_DATA_TYPES))
+      expect(fields.at(-1)).toEqual({ name: "deadline", type: "uint256" });
   });
 });
 
 describe("buildDom", () => {
   afterEach(() => {
-    S.prov = null;
+    S.provider = null;
     bridgeMode.on = false;
     delete (globalThis as any).ethereum;
   });
@@ -114,9 +128,14 @@ describe("buildDom", () => {
     ["a failing provider, the wallet on 0x1", prov(new Error("down")), wallet("0x1")],
     ["the provider and the wallet on chain 1", prov(1n), wallet("0x1")],
   ])("returns the four-field domain from %s", async (_, p, w) => {
-    S.prov = p;
+    S.provider = p;
     if (w) (globalThis as any).ethereum = w;
-    expect(await buildDom()).toEqual({ name: "Tolvane", version: "45", chainId: 1, verifyingContract: C.CONTRACT });
+    expect(await signingDomain()).toEqual({
+      name: "Tolvane",
+      version: "45",
+      chainId: 1,
+      verifyingContract: DEPLOYMENT.CONTRACT,
+    });
   });
 
   it.each([
@@ -126,17 +145,17 @@ describe("buildDom", () => {
     ["neither provider nor wallet", null, undefined, "t_no_net"],
     ["a failing provider and no wallet", prov(new Error("down")), undefined, "t_no_net"],
   ])("refuses with %s", async (_, p, w, key) => {
-    S.prov = p;
+    S.provider = p;
     if (w) (globalThis as any).ethereum = w;
-    await expect(buildDom()).rejects.toThrow(key);
+    await expect(signingDomain()).rejects.toThrow(key);
   });
 
   it("never asks an injected wallet in bridge mode", async () => {
     bridgeMode.on = true;
-    S.prov = prov(new Error("down"));
+    S.provider = prov(new Error("down"));
     const w = wallet("0x1");
     (globalThis as any).ethereum = w;
-    await expect(buildDom()).rejects.toThrow("t_no_net");
+    await expect(signingDomain()).rejects.toThrow("t_no_net");
     expect(w.request).not.toHaveBeenCalled();
   });
 });
@@ -149,17 +168,17 @@ describe("levels and status codes", () => {
     [1, 199n, 2n], // rounded down
     [7, 10000n, 0n],
   ])("level %i fee of %s is %s", (lvl, w, fee) => {
-    expect(lvlFee(w, lvl)).toBe(fee);
+    expect(vaultLevelFee(w, lvl)).toBe(fee);
   });
 
   it("keeps the level limits and transfer codes", () => {
-    expect(LEVELS.map((l) => [l.pct, l.maxHours, l.cls])).toEqual([
+    expect(VAULT_LEVELS.map((l) => [l.pct, l.maxHours, l.cls])).toEqual([
       ["0,5", 0, "ok"],
       ["1,5", 72, "gold"],
       ["2", 168, "warning"],
     ]);
-    expect(TR_NAME[TR_ST.CONFLICT]).toBe("CONFLICT");
-    expect(TR_ST.PENDING).toBe(0);
+    expect(TRANSFER_STATUS_NAMES[TRANSFER_STATUS.CONFLICT]).toBe("CONFLICT");
+    expect(TRANSFER_STATUS.PENDING).toBe(0);
   });
 });
 
@@ -191,7 +210,7 @@ describe("perr", () => {
     ["161 characters cut", new Error(long(161)), `${long(160)}…`],
     ["no revert data", { shortMessage: "missing revert data", data: null }, "missing revert data"],
   ])("%s", (_, e, shown) => {
-    expect(perr(e)).toBe(shown);
+    expect(errorText(e)).toBe(shown);
   });
 
   // Shapes in which ethers, nodes and injected wallets hand back a refused call's revert data.
@@ -215,7 +234,7 @@ describe("perr", () => {
   it.each(shapes.flatMap(([where, make]) => names.map(([n, shown]) => [where, n, make, shown] as const)))(
     "decodes revert data in %s: %s",
     (_, name, make, shown) => {
-      expect(perr(make(revertData(name)))).toBe(shown);
+      expect(errorText(make(revertData(name)))).toBe(shown);
     },
   );
 
@@ -232,10 +251,10 @@ describe("perr", () => {
       }
     }
     const p = new RevertingProvider("http://127.0.0.1:9", ethers.Network.from(1), { staticNetwork: true });
-    const vlt = new ethers.Contract(C.CONTRACT, ABI as string[], p);
+    const vlt = new ethers.Contract(DEPLOYMENT.CONTRACT, ABI as string[], p);
     const err = await vlt.getVaultCore(ethers.ZeroAddress, 1n).catch((e: unknown) => e);
     expect((err as any).code).toBe("CALL_EXCEPTION");
-    expect(perr(err)).toBe("Сейф уже закрыт");
+    expect(errorText(err)).toBe("Сейф уже закрыт");
     p.destroy();
   });
 
@@ -246,18 +265,20 @@ describe("perr", () => {
     });
     expect(declared.length).toBeGreaterThan(29);
     for (const name of declared.filter((n) => n !== "AlreadyInitialised")) {
-      const shown = perr({ shortMessage: "execution reverted (unknown custom error)", data: revertData(name) });
+      const shown = errorText({ shortMessage: "execution reverted (unknown custom error)", data: revertData(name) });
       expect([ERRS[name], `${name}: execution reverted (unknown custom error)`]).toContain(shown);
     }
   });
 
   it("shows the reason of an Error(string) payload and the name of an unlisted error", () => {
-    expect(perr({ message: "Internal JSON-RPC error.", data: errorString("TokenNotSupported here") })).toBe(
+    expect(errorText({ message: "Internal JSON-RPC error.", data: errorString("TokenNotSupported here") })).toBe(
       "Токен не поддерживается",
     );
-    expect(perr({ message: "x", data: errorString("nope") })).toBe("nope: x");
+    expect(errorText({ message: "x", data: errorString("nope") })).toBe("nope: x");
     // An unknown selector leaves the text alone.
-    expect(perr({ shortMessage: "execution reverted", data: revertData("SomethingElse") })).toBe("execution reverted");
+    expect(errorText({ shortMessage: "execution reverted", data: revertData("SomethingElse") })).toBe(
+      "execution reverted",
+    );
   });
 
   it("never fails on hostile error objects", () => {
@@ -269,10 +290,10 @@ describe("perr", () => {
         },
       },
     );
-    expect(typeof perr(nasty)).toBe("string");
+    expect(typeof errorText(nasty)).toBe("string");
     const cyc: any = { message: "loop" };
     cyc.error = cyc;
-    expect(perr(cyc)).toBe("loop");
+    expect(errorText(cyc)).toBe("loop");
   });
 
   it("has its keys in the order that keeps longer keys first", () => {

@@ -5,8 +5,8 @@
 // cycle (the texts come in lazily, below).
 import { S } from "../core/state";
 import { ERC20_ABI, TYPED_TYPES, VAULT_ABI } from "../../data/vault-interface";
-import { C } from "../core/deployment";
-import { injected, isBridgeMode } from "./mode";
+import { DEPLOYMENT } from "../core/deployment";
+import { injectedWallet, isBridgeMode } from "./mode";
 
 /** The vault contract: 81 functions and 2 events, as human-readable signatures. */
 export const ABI: readonly string[] = Object.freeze([...VAULT_ABI]);
@@ -20,7 +20,7 @@ export interface TypedField {
 }
 
 /** EIP-712 operation types, fields in signing order. */
-export const T712: Readonly<Record<string, readonly TypedField[]>> = Object.freeze(
+export const TYPED_DATA_TYPES: Readonly<Record<string, readonly TypedField[]>> = Object.freeze(
   Object.fromEntries(
     Object.entries(TYPED_TYPES).map(([k, fields]) => [
       k,
@@ -29,7 +29,7 @@ export const T712: Readonly<Record<string, readonly TypedField[]>> = Object.free
   ),
 );
 
-export interface Domain {
+export interface SigningDomain {
   name: string;
   version: string;
   chainId: number;
@@ -41,17 +41,17 @@ export interface Domain {
  * between two signatures is caught before anything is signed. In the browser build the wallet signs,
  * so its own network must be mainnet too, even when the page reads through the verified nodes.
  */
-export async function buildDom(): Promise<Domain> {
+export async function signingDomain(): Promise<SigningDomain> {
   const known: bigint[] = [];
-  if (S.prov) {
+  if (S.provider) {
     try {
-      known.push(BigInt((await S.prov.getNetwork()).chainId));
+      known.push(BigInt((await S.provider.getNetwork()).chainId));
     } catch {
       // An unreachable provider gives no chain id; the injected wallet may still tell.
     }
   }
   // The wallet the page connected through (an announced one when picked); a bridge never asks one.
-  const eth = isBridgeMode() ? null : injected();
+  const eth = isBridgeMode() ? null : injectedWallet();
   if (eth && typeof eth.request === "function") {
     try {
       known.push(BigInt(await eth.request({ method: "eth_chainId" })));
@@ -59,14 +59,19 @@ export async function buildDom(): Promise<Domain> {
       // No answer means no chain id from the wallet.
     }
   }
-  if (known.length === 0 || known.some((c) => c !== BigInt(C.CHAIN))) {
+  if (known.length === 0 || known.some((c) => c !== BigInt(DEPLOYMENT.CHAIN))) {
     const { t } = await import("../i18n/i18n");
     throw new Error(t(known.length === 0 ? "t_no_net" : "net_wrong"));
   }
-  return { name: C.DOM_NAME, version: C.DOM_VER, chainId: C.CHAIN, verifyingContract: C.CONTRACT };
+  return {
+    name: DEPLOYMENT.DOM_NAME,
+    version: DEPLOYMENT.DOM_VER,
+    chainId: DEPLOYMENT.CHAIN,
+    verifyingContract: DEPLOYMENT.CONTRACT,
+  };
 }
 
-export interface Level {
+export interface VaultLevel {
   code: number;
   /** Text keys of the level's name, badge and description. */
   name: string;
@@ -83,7 +88,7 @@ export interface Level {
 }
 
 /** Vault levels by code (the last argument of openVault and the level of getVaultCore). */
-export const LEVELS: readonly Level[] = Object.freeze(
+export const VAULT_LEVELS: readonly VaultLevel[] = Object.freeze(
   [
     {
       code: 0,
@@ -119,19 +124,25 @@ export const LEVELS: readonly Level[] = Object.freeze(
 );
 
 /** Fee of an amount (base units) at a level, rounded down; 0 for an unknown level. */
-export function lvlFee(amount: bigint, level: number): bigint {
-  const l = LEVELS[level];
+export function vaultLevelFee(amount: bigint, level: number): bigint {
+  const l = VAULT_LEVELS[level];
   return l ? (amount * l.bps) / 10000n : 0n;
 }
 
 /** Vault status codes the page gives a meaning: 1 = held by a pending outgoing secure transfer. */
-export const VAULT_ST = Object.freeze({ TRANSFER_HELD: 1 });
+export const VAULT_STATUS = Object.freeze({ TRANSFER_HELD: 1 });
 
 /** Secure-transfer status codes, name to code. */
-export const TR_ST = Object.freeze({ PENDING: 0, CONFIRMED: 1, CANCELLED: 2, EXPIRED: 3, CONFLICT: 4 });
+export const TRANSFER_STATUS = Object.freeze({ PENDING: 0, CONFIRMED: 1, CANCELLED: 2, EXPIRED: 3, CONFLICT: 4 });
 
 /** Secure-transfer status names by code. */
-export const TR_NAME: readonly string[] = Object.freeze(["PENDING", "CONFIRMED", "CANCELLED", "EXPIRED", "CONFLICT"]);
+export const TRANSFER_STATUS_NAMES: readonly string[] = Object.freeze([
+  "PENDING",
+  "CONFIRMED",
+  "CANCELLED",
+  "EXPIRED",
+  "CONFLICT",
+]);
 
 /**
  * Error key to the fixed text shown, in match order: the first key found in the error's text wins,
@@ -202,27 +213,27 @@ const EXTRA_ERRORS: readonly string[] = Object.freeze([
   "DecimalsUnavailable()",
 ]);
 
-const ERROR_SIGS: readonly string[] = Object.freeze([
+const ERROR_SIGNATURES: readonly string[] = Object.freeze([
   ...Object.keys(ERRS)
     .filter((k) => /^[A-Za-z_]\w*$/.test(k))
     .map((k) => `${k}()`),
   ...EXTRA_ERRORS,
 ]);
 
-const ERROR_STRING = "0x08c379a0";
-let selectors: Map<string, string> | null = null;
+const ERROR_STRING_SELECTOR = "0x08c379a0";
+let errorSelectorCache: Map<string, string> | null = null;
 
 function errorSelectors(): Map<string, string> {
-  if (!selectors) {
-    selectors = new Map(ERROR_SIGS.map((s) => [ethers.id(s).slice(0, 10), s.slice(0, s.indexOf("("))]));
+  if (!errorSelectorCache) {
+    errorSelectorCache = new Map(ERROR_SIGNATURES.map((s) => [ethers.id(s).slice(0, 10), s.slice(0, s.indexOf("("))]));
   }
-  return selectors;
+  return errorSelectorCache;
 }
 
 // Where ethers, nodes and injected wallets put the revert data of a refused call: data, or data
 // nested under error / info.error / cause / originalError, sometimes as an object with its own data.
-const NESTED_KEYS = ["data", "error", "info", "cause", "originalError", "innerError"];
-const HEX_RE = /0x[0-9a-fA-F]{8,}/g;
+const REVERT_DATA_KEYS = ["data", "error", "info", "cause", "originalError", "innerError"];
+const HEX_PAYLOAD_RE = /0x[0-9a-fA-F]{8,}/g;
 
 function revertCandidates(e: any): string[] {
   const out: string[] = [];
@@ -230,12 +241,12 @@ function revertCandidates(e: any): string[] {
   const walk = (v: any, depth: number) => {
     if (v == null || depth > 6) return;
     if (typeof v === "string") {
-      for (const m of v.match(HEX_RE) ?? []) out.push(m);
+      for (const m of v.match(HEX_PAYLOAD_RE) ?? []) out.push(m);
       return;
     }
     if (typeof v !== "object" || seen.has(v)) return;
     seen.add(v);
-    for (const k of NESTED_KEYS) {
+    for (const k of REVERT_DATA_KEYS) {
       try {
         walk(v[k], depth + 1);
       } catch {
@@ -261,7 +272,7 @@ export function revertName(e: any): string | null {
       const head = hex.slice(0, 10).toLowerCase();
       const name = sel.get(head);
       if (name) return name;
-      if (head === ERROR_STRING) {
+      if (head === ERROR_STRING_SELECTOR) {
         try {
           const [reason] = ethers.AbiCoder.defaultAbiCoder().decode(["string"], `0x${hex.slice(10)}`);
           if (reason) return String(reason);
@@ -276,7 +287,7 @@ export function revertName(e: any): string | null {
   return null;
 }
 
-function firstText(e: any): string {
+function ownErrorText(e: any): string {
   for (const k of ["reason", "shortMessage", "message"]) {
     try {
       const v = e?.[k];
@@ -307,9 +318,9 @@ function unmappedNodeText(e: any): string {
 }
 
 /** The text to show for any error: its fixed text from ERRS, else its own text cut to 160 characters. */
-export function perr(e: unknown): string {
+export function errorText(e: unknown): string {
   if (e === null || e === undefined) return "Ошибка";
-  let text = firstText(e) || "Ошибка";
+  let text = ownErrorText(e) || "Ошибка";
   const name = revertName(e);
   if (name && !text.includes(name)) text = `${name}: ${text}`;
   const node = unmappedNodeText(e);

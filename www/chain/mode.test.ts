@@ -38,8 +38,8 @@ describe("mode detection", () => {
     setup();
     const logs = vi.spyOn(console, "log").mockImplementation(() => {});
     const m = await freshMode();
-    m.detectMode();
-    m.detectMode();
+    m.detectSigningMode();
+    m.detectSigningMode();
     expect(m.isBridgeMode()).toBe(bridged);
     expect(logs.mock.calls.map((c) => c[0])).toEqual([line]);
     expect(document.getElementById("bwallet")!.hidden).toBe(!bridged);
@@ -51,7 +51,7 @@ describe("mode detection", () => {
     g.ethereum = {};
     vi.spyOn(console, "log").mockImplementation(() => {});
     const m = await freshMode();
-    m.detectMode();
+    m.detectSigningMode();
     expect(m.isBridgeMode()).toBe(true);
     delete g.ethereum;
   });

@@ -15,7 +15,7 @@ export interface Bridge {
 }
 
 let bridgeFound = false;
-let browserNoted = false;
+let browserModeLogged = false;
 
 /** The bridge object, when one was found. */
 export function bridge(): Bridge | null {
@@ -27,7 +27,7 @@ export function isBridgeMode(): boolean {
 }
 
 /** The injected EIP-1193 wallet, when the page runs in a browser with one: the announced one picked, else window.ethereum. */
-export function injected(): any {
+export function injectedWallet(): any {
   return chosenProvider() ?? (globalThis as any).ethereum ?? null;
 }
 
@@ -39,7 +39,7 @@ function showKeyButtons(): void {
 }
 
 /** Runs at script load and once more after parsing; later runs only re-show the key buttons. */
-export function detectMode(): void {
+export function detectSigningMode(): void {
   if (bridgeFound) {
     showKeyButtons();
     return;
@@ -63,8 +63,8 @@ export function detectMode(): void {
       console.warn("[Tolvane] native plugin registration failed", e);
     }
   }
-  if (!browserNoted) {
-    browserNoted = true;
+  if (!browserModeLogged) {
+    browserModeLogged = true;
     console.log("[Tolvane] Running in browser mode (no ZorazaZedura)");
     startWalletDiscovery();
   }

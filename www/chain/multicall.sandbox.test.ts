@@ -8,8 +8,8 @@ vi.mock("../i18n/i18n", () => ({ t: (k: string) => k }));
 
 import { placeMulticall } from "../../devchain/deploy.mjs";
 import { startSandbox } from "../../devchain/chain.mjs";
-import { ABI, ERC20, perr, revertName } from "./contract";
-import { MULTICALL3, multicallOff, readAll, resetMulticallForTests, valueOr } from "./multicall";
+import { ABI, ERC20, errorText, revertName } from "./contract";
+import { MULTICALL3, multicallDisabled, readAll, resetMulticallForTests, valueOr } from "./multicall";
 
 let sb: any;
 let calls: { method: string; to?: string }[] = [];
@@ -67,8 +67,8 @@ describe("readAll", () => {
     const multi = got[3].ok ? null : got[3].e;
     expect(revertName(multi)).toBe("DecimalsUnavailable");
     expect(revertName(multi)).toBe(revertName(direct));
-    expect(perr(multi)).toMatch(/^DecimalsUnavailable/);
-    expect(multicallOff()).toBe(false);
+    expect(errorText(multi)).toMatch(/^DecimalsUnavailable/);
+    expect(multicallDisabled()).toBe(false);
     expect(fb.log).not.toHaveBeenCalled();
   });
 
@@ -79,7 +79,7 @@ describe("readAll", () => {
       expect(got.map((g) => g.ok)).toEqual([true, true, true, false, true]);
       expect(fb.log).toHaveBeenCalledTimes(1);
       expect(fb.log.mock.calls[0][0]).toMatch(/^Multicall3 недоступен .* — чтения идут по одному$/);
-      expect(multicallOff()).toBe(true);
+      expect(multicallDisabled()).toBe(true);
       // Once fallen back, the page asks no more batches, even when the contract is back.
       await placeMulticall(sb.provider, true);
       calls = [];
@@ -100,7 +100,7 @@ describe("readAll", () => {
     );
     try {
       await expect(readAll(dead, reads())).rejects.toBeTruthy();
-      expect(multicallOff()).toBe(false);
+      expect(multicallDisabled()).toBe(false);
     } finally {
       dead.destroy();
     }

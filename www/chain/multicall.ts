@@ -6,39 +6,40 @@ import { log } from "../ui/feedback";
 /** Multicall3's canonical address, the same on mainnet and most chains. */
 export const MULTICALL3 = "0xcA11bde05977b3631167028862bE2a173976CA11";
 
-const MC_ABI = [
+const MULTICALL3_ABI = [
   "function aggregate3((address target, bool allowFailure, bytes callData)[] calls) payable returns ((bool success, bytes returnData)[] returnData)",
   "function getEthBalance(address addr) view returns (uint256 balance)",
 ];
 
 /** One view call: a contract handle (its interface and address are used), a function and its arguments. */
-export interface Read {
+export interface ContractRead {
   c: any;
   fn: string;
   args?: readonly unknown[];
 }
 
 /** The ether balance of an address, read beside the contract calls. */
-export interface EthRead {
+export interface EtherBalanceRead {
   eth: string;
 }
 
-export type Got = { ok: true; v: any } | { ok: false; e: unknown };
+export type ReadResult = { ok: true; v: any } | { ok: false; e: unknown };
 
-let mcIface: any = null;
-let singles = false;
+let multicallInterface: any = null;
+let singleCallsOnly = false;
 
 /** For tests: a page that has not yet met a node without Multicall3. */
 export function resetMulticallForTests(): void {
-  singles = false;
+  singleCallsOnly = false;
 }
 
 /** True once this page has fallen back to single calls. */
-export function multicallOff(): boolean {
-  return singles;
+export function multicallDisabled(): boolean {
+  return singleCallsOnly;
 }
 
-const isEth = (r: Read | EthRead): r is EthRead => typeof (r as EthRead).eth === "string";
+const isEtherRead = (r: ContractRead | EtherBalanceRead): r is EtherBalanceRead =>
+  typeof (r as EtherBalanceRead).eth === "string";
 
 /**
  * A failure of the request itself (the node is slow, gone or overloaded) rather than of the batch: it
@@ -51,9 +52,13 @@ function transportFailure(e: any): boolean {
   return /timeout|failed to fetch|network error|econnrefused/i.test(String(e?.shortMessage ?? e?.message ?? e));
 }
 
-function callOf(r: Read | EthRead): { target: string; allowFailure: true; callData: string } {
-  if (isEth(r)) {
-    return { target: MULTICALL3, allowFailure: true, callData: mcIface.encodeFunctionData("getEthBalance", [r.eth]) };
+function toAggregateCall(r: ContractRead | EtherBalanceRead): { target: string; allowFailure: true; callData: string } {
+  if (isEtherRead(r)) {
+    return {
+      target: MULTICALL3,
+      allowFailure: true,
+      callData: multicallInterface.encodeFunctionData("getEthBalance", [r.eth]),
+    };
   }
   return {
     target: String(r.c.target),
@@ -63,9 +68,9 @@ function callOf(r: Read | EthRead): { target: string; allowFailure: true; callDa
 }
 
 /** The sub-call's answer decoded as the contract handle would answer it: one value, or the whole result. */
-function decode(r: Read | EthRead, ok: boolean, data: string): Got {
-  const iface = isEth(r) ? mcIface : r.c.interface;
-  const fn = isEth(r) ? "getEthBalance" : r.fn;
+function decodeSubResult(r: ContractRead | EtherBalanceRead, ok: boolean, data: string): ReadResult {
+  const iface = isEtherRead(r) ? multicallInterface : r.c.interface;
+  const fn = isEtherRead(r) ? "getEthBalance" : r.fn;
   if (!ok) {
     // Shaped like the toolkit's own call failure, so the error mapper reads the revert data the same way.
     const e = Object.assign(new Error(`execution reverted (${fn})`), { code: "CALL_EXCEPTION", data });
@@ -81,9 +86,9 @@ function decode(r: Read | EthRead, ok: boolean, data: string): Got {
   }
 }
 
-async function single(prov: any, r: Read | EthRead): Promise<Got> {
+async function readSingly(prov: any, r: ContractRead | EtherBalanceRead): Promise<ReadResult> {
   try {
-    const v = isEth(r) ? await prov.getBalance(r.eth) : await r.c[r.fn](...(r.args ?? []));
+    const v = isEtherRead(r) ? await prov.getBalance(r.eth) : await r.c[r.fn](...(r.args ?? []));
     return { ok: true, v };
   } catch (e) {
     return { ok: false, e };
@@ -94,39 +99,46 @@ async function single(prov: any, r: Read | EthRead): Promise<Got> {
  * Every read at once: one aggregate3 request through `prov`, or, on a page that has fallen back, one
  * request per read. Each read answers on its own; a transport failure of the batch goes to the caller.
  */
-export async function readAll(prov: any, reads: readonly (Read | EthRead)[]): Promise<Got[]> {
+export async function readAll(prov: any, reads: readonly (ContractRead | EtherBalanceRead)[]): Promise<ReadResult[]> {
   if (reads.length === 0) return [];
-  if (!singles) {
-    mcIface ??= new ethers.Interface(MC_ABI);
+  if (!singleCallsOnly) {
+    multicallInterface ??= new ethers.Interface(MULTICALL3_ABI);
     let raw: string;
     try {
-      raw = await prov.call({ to: MULTICALL3, data: mcIface.encodeFunctionData("aggregate3", [reads.map(callOf)]) });
+      raw = await prov.call({
+        to: MULTICALL3,
+        data: multicallInterface.encodeFunctionData("aggregate3", [reads.map(toAggregateCall)]),
+      });
     } catch (e) {
       if (transportFailure(e)) throw e;
-      return fallBack(prov, reads, e);
+      return fallBackToSingleCalls(prov, reads, e);
     }
     let results: any;
     try {
-      [results] = mcIface.decodeFunctionResult("aggregate3", raw);
+      [results] = multicallInterface.decodeFunctionResult("aggregate3", raw);
     } catch (e) {
-      return fallBack(prov, reads, e);
+      return fallBackToSingleCalls(prov, reads, e);
     }
-    return reads.map((r, i) => decode(r, Boolean(results[i][0]), String(results[i][1])));
+    return reads.map((r, i) => decodeSubResult(r, Boolean(results[i][0]), String(results[i][1])));
   }
-  return Promise.all(reads.map((r) => single(prov, r)));
+  return Promise.all(reads.map((r) => readSingly(prov, r)));
 }
 
-function fallBack(prov: any, reads: readonly (Read | EthRead)[], e: any): Promise<Got[]> {
-  if (!singles) {
-    singles = true;
+function fallBackToSingleCalls(
+  prov: any,
+  reads: readonly (ContractRead | EtherBalanceRead)[],
+  e: any,
+): Promise<ReadResult[]> {
+  if (!singleCallsOnly) {
+    singleCallsOnly = true;
     const why = String(e?.shortMessage ?? e?.message ?? e).slice(0, 120);
     log(`Multicall3 недоступен (${why}) — чтения идут по одному`, "warning");
   }
-  return Promise.all(reads.map((r) => single(prov, r)));
+  return Promise.all(reads.map((r) => readSingly(prov, r)));
 }
 
 /** The value of a read, or the fallback when it failed (the neutral value the page draws instead). */
-export function valueOr<T>(g: Got, fallback: T, as: (v: any) => T = (v) => v as T): T {
+export function valueOr<T>(g: ReadResult, fallback: T, as: (v: any) => T = (v) => v as T): T {
   if (!g.ok) return fallback;
   try {
     return as(g.v);
@@ -137,7 +149,7 @@ export function valueOr<T>(g: Got, fallback: T, as: (v: any) => T = (v) => v as 
 }
 
 /** The value of a read that must not fail quietly: its failure goes to the caller. */
-export function valueOrThrow(g: Got): any {
+export function valueOrThrow(g: ReadResult): any {
   if (!g.ok) throw g.e;
   return g.v;
 }

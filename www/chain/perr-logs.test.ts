@@ -1,7 +1,7 @@
 // perr on nodes' refusals of an event-log query, as the toolkit itself raises them from a node's
 // JSON-RPC error: the node's words are the only clue, since the toolkit cannot map them.
 import { afterAll, describe, expect, it } from "vitest";
-import { perr } from "./contract";
+import { errorText } from "./contract";
 
 const RANGE = "Узел отказал: слишком широкий диапазон блоков журнала";
 
@@ -26,13 +26,13 @@ describe("perr on a refused log range", () => {
   ])("%s → %s", (message, shown) => {
     const e = nodeRefusal("eth_getLogs", message);
     expect(e.shortMessage).toBe("could not coalesce error");
-    expect(perr(e)).toBe(shown);
+    expect(errorText(e)).toBe(shown);
   });
 
   it("reads the node's words only when the toolkit could not map the error", () => {
     // Mapped by the toolkit already: its own text stands, whatever the node's words say.
     const call = nodeRefusal("eth_call", "query returned more than 10000 results", 3);
     expect(call.code).toBe("CALL_EXCEPTION");
-    expect(perr(call)).not.toBe(RANGE);
+    expect(errorText(call)).not.toBe(RANGE);
   });
 });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-const fb = vi.hoisted(() => ({ log: vi.fn(), toast: vi.fn(), cdlg: vi.fn() }));
+const fb = vi.hoisted(() => ({ log: vi.fn(), toast: vi.fn(), confirmDialog: vi.fn() }));
 vi.mock("../ui/feedback", () => fb);
 vi.mock("../i18n/i18n", () => ({ t: (k: string) => k }));
 
@@ -9,8 +9,8 @@ import { ABI } from "./contract";
 import {
   awaitPool,
   createProvider,
-  ensureRpcPool,
-  fingerprint,
+  topUpRpcPool,
+  vaultFingerprint,
   probeRpc,
   quorumGuard,
   RANK_GRACE_MS,
@@ -19,7 +19,7 @@ import {
   rebuildSettled,
   rpcDiag,
   rpcHost,
-  rpcRaw,
+  probeChainIdRaw,
 } from "./rpc";
 
 // ---- a small fake network: one behaviour per endpoint, reached by fetch and by the toolkit alike ----
@@ -74,7 +74,7 @@ beforeEach(() => {
   RPC_POOL.length = 0;
   fb.log.mockClear();
   fb.toast.mockClear();
-  fb.cdlg.mockReset();
+  fb.confirmDialog.mockReset();
   vi.stubGlobal("fetch", fakeFetch);
   ethers.FetchRequest.registerGetUrl(async (req, signal) => {
     const a = answer(req.url, ethers.toUtf8String(req.body!));
@@ -116,14 +116,14 @@ describe("rpcRaw", () => {
     ["no connection", "refuse", { ok: false, err: "Failed to fetch" }],
   ])("records %s", async (_, node, want) => {
     net.set("https://n.example/rpc", node);
-    const r = await rpcRaw("https://n.example/rpc");
+    const r = await probeChainIdRaw("https://n.example/rpc");
     expect(r).toMatchObject(want);
     if ("body" in r && r.body !== undefined) expect(r.body.length).toBeLessThanOrEqual(120);
   });
 
   it("gives up after its time limit", async () => {
     net.set("https://n.example/rpc", "hang");
-    expect(await rpcRaw("https://n.example/rpc", 20)).toMatchObject({ ok: false, err: "таймаут 20мс" });
+    expect(await probeChainIdRaw("https://n.example/rpc", 20)).toMatchObject({ ok: false, err: "таймаут 20мс" });
   });
 
   it("names the host without scheme and path", () => {
@@ -354,7 +354,7 @@ describe("createProvider", () => {
 
   it("never holds a URL twice when a top-up overlaps the rebuild", async () => {
     for (const u of URLS.slice(0, 6)) net.set(u, { chain: "0x1" });
-    await Promise.all([createProvider(), ensureRpcPool(), createProvider(), ensureRpcPool()]);
+    await Promise.all([createProvider(), topUpRpcPool(), createProvider(), topUpRpcPool()]);
     await rebuildSettled();
     const urls = RPC_POOL.map((e) => e.url);
     expect(new Set(urls).size).toBe(urls.length);
@@ -366,7 +366,7 @@ describe("ensureRpcPool", () => {
   it("probes only the first four endpoints and logs the pool size", async () => {
     for (const u of URLS) net.set(u, { chain: "0x1" });
     net.set(URLS[1], "refuse");
-    await ensureRpcPool();
+    await topUpRpcPool();
     expect(RPC_POOL.map((e) => e.url)).toEqual([URLS[0], URLS[2], URLS[3]]);
     expect(new Set(calls.map((c) => c.url))).toEqual(new Set(URLS.slice(0, 4)));
     expect(logged("info")).toEqual(["lg_rpc_pool3"]);
@@ -374,14 +374,14 @@ describe("ensureRpcPool", () => {
 
   it("tries at most once per 30 seconds while the pool is short", async () => {
     net.set(URLS[0], { chain: "0x1" });
-    await ensureRpcPool();
+    await topUpRpcPool();
     expect(RPC_POOL).toHaveLength(1);
     const after1 = calls.length;
     vi.setSystemTime(Date.now() + 29_000);
-    await ensureRpcPool();
+    await topUpRpcPool();
     expect(calls.length).toBe(after1);
     vi.setSystemTime(Date.now() + 2_000);
-    await ensureRpcPool();
+    await topUpRpcPool();
     expect(calls.length).toBeGreaterThan(after1);
     expect(RPC_POOL).toHaveLength(1);
   });
@@ -389,10 +389,10 @@ describe("ensureRpcPool", () => {
   it("does nothing with two or more nodes", async () => {
     net.set(URLS[0], { chain: "0x1" });
     net.set(URLS[1], { chain: "0x1" });
-    await ensureRpcPool();
+    await topUpRpcPool();
     const n = calls.length;
     vi.setSystemTime(Date.now() + 60_000);
-    await ensureRpcPool();
+    await topUpRpcPool();
     expect(calls.length).toBe(n);
     expect(fb.log).toHaveBeenCalledTimes(1);
   });
@@ -435,20 +435,20 @@ function vaultNode(v: Vault | "down") {
 
 describe("fingerprint", () => {
   it("joins nonce, keys, token, amount and level, and leaves out vault id and status", () => {
-    const fp = fingerprint([4n, MAIN, REC], [3n, TOKEN, 10n ** 18n, 0n, 1n]);
+    const fp = vaultFingerprint([4n, MAIN, REC], [3n, TOKEN, 10n ** 18n, 0n, 1n]);
     expect(fp).toBe(`4|${MAIN}|${REC}|${TOKEN}|1000000000000000000|1`);
-    expect(fingerprint([4n, MAIN, REC], [9n, TOKEN, 10n ** 18n, 1n, 1n])).toBe(fp);
+    expect(vaultFingerprint([4n, MAIN, REC], [9n, TOKEN, 10n ** 18n, 1n, 1n])).toBe(fp);
   });
 });
 
 describe("quorumGuard", () => {
   beforeEach(() => {
     S.user = USER;
-    S.vid = 3n;
+    S.vaultId = 3n;
   });
   afterEach(() => {
     S.user = null;
-    S.vid = 0n;
+    S.vaultId = 0n;
   });
   const pool = (...nodes: ReturnType<typeof vaultNode>[]) => {
     RPC_POOL.length = 0;
@@ -471,7 +471,7 @@ describe("quorumGuard", () => {
     pool(...vaults.map(vaultNode));
     expect(await quorumGuard()).toBe(verdict);
     expect(logged()).toContain(line);
-    expect(fb.cdlg).not.toHaveBeenCalled();
+    expect(fb.confirmDialog).not.toHaveBeenCalled();
     if (verdict) expect(fb.toast).not.toHaveBeenCalled();
     else expect(fb.toast).toHaveBeenCalledWith("qg_mismatch", "error", 12000);
   });
@@ -491,16 +491,16 @@ describe("quorumGuard", () => {
     ["two nodes, neither answers", ["down", "down"], "lg_q_answered", false],
   ])("%s: asks", async (_, vaults, line, answer) => {
     pool(...vaults.map(vaultNode));
-    fb.cdlg.mockResolvedValue(answer);
+    fb.confirmDialog.mockResolvedValue(answer);
     expect(await quorumGuard()).toBe(answer);
-    expect(fb.cdlg).toHaveBeenCalledWith("qg_title", "qg_single");
+    expect(fb.confirmDialog).toHaveBeenCalledWith("qg_title", "qg_single");
     expect(logged("warning")).toContain(line);
   });
 
   it("counts one node once even if it stood in the pool twice", async () => {
     const node = vaultNode(VAULT);
     RPC_POOL.push({ url: "https://a.example", p: node }, { url: "https://a.example", p: node });
-    fb.cdlg.mockResolvedValue(false);
+    fb.confirmDialog.mockResolvedValue(false);
     expect(await quorumGuard()).toBe(false);
     expect(logged("warning")).toContain("lg_q_one");
   });
@@ -510,23 +510,23 @@ describe("quorumGuard", () => {
     ["no vault", USER, 0n],
   ])("with %s lets signing go on without any request", async (_, user, vid) => {
     S.user = user;
-    S.vid = vid;
+    S.vaultId = vid;
     const node = vaultNode(VAULT);
     pool(node);
     expect(await quorumGuard()).toBe(true);
     expect(node.seen).toEqual([]);
     expect(calls).toEqual([]);
-    expect(fb.cdlg).not.toHaveBeenCalled();
+    expect(fb.confirmDialog).not.toHaveBeenCalled();
   });
 
   it("turns an unexpected failure into the question", async () => {
     pool(vaultNode(VAULT), vaultNode(VAULT));
     // A vault id that is no integer breaks the guard itself rather than one node.
-    S.vid = 1.5 as any;
-    fb.cdlg.mockResolvedValue(true);
+    S.vaultId = 1.5 as any;
+    fb.confirmDialog.mockResolvedValue(true);
     expect(await quorumGuard()).toBe(true);
     expect(logged("warning")[0]).toMatch(/^lg_q_pre.+/);
-    expect(fb.cdlg).toHaveBeenCalledWith("qg_title", "qg_single");
+    expect(fb.confirmDialog).toHaveBeenCalledWith("qg_title", "qg_single");
   });
 });
 

@@ -2,9 +2,9 @@
 // several of them before anything is signed.
 import { S } from "../core/state";
 import { t } from "../i18n/i18n";
-import { cdlg, log, toast } from "../ui/feedback";
-import { ABI, perr } from "./contract";
-import { C } from "../core/deployment";
+import { confirmDialog, log, toast } from "../ui/feedback";
+import { ABI, errorText } from "./contract";
+import { DEPLOYMENT } from "../core/deployment";
 import { readAll, valueOrThrow } from "./multicall";
 
 /** Ranked endpoint lists by network key; the first entry is the deployment's default endpoint. */
@@ -13,7 +13,7 @@ export const RPC_LISTS: Readonly<Record<string, readonly string[]>> = Object.fre
 });
 
 /** Expected chain id by network key. */
-export const NET_CHAIN: Readonly<Record<string, bigint>> = Object.freeze({ mainnet: 1n });
+export const CHAIN_ID_BY_NETWORK: Readonly<Record<string, bigint>> = Object.freeze({ mainnet: 1n });
 
 export interface PoolEntry {
   url: string;
@@ -24,7 +24,7 @@ export interface PoolEntry {
 export const RPC_POOL: PoolEntry[] = [];
 
 /** Time (ms) of the last top-up attempt. */
-export let RPC_POOL_TRY = 0;
+export let lastPoolTopUpAt = 0;
 
 export type RawProbe =
   | { ok: boolean; status: number; chain: any; ms: number; body: string; err?: undefined }
@@ -43,7 +43,7 @@ export function rpcHost(url: string): string {
 }
 
 /** One eth_chainId POST outside the toolkit, so a failure names its real cause. Never fails. */
-export async function rpcRaw(url: string, timeoutMs = 10000): Promise<RawProbe> {
+export async function probeChainIdRaw(url: string, timeoutMs = 10000): Promise<RawProbe> {
   const t0 = Date.now();
   const ctl = new AbortController();
   let timedOut = false;
@@ -81,7 +81,7 @@ export async function rpcRaw(url: string, timeoutMs = 10000): Promise<RawProbe> 
   }
 }
 
-let PoolProvider: any = null;
+let poolProviderCache: any = null;
 
 /**
  * The toolkit's provider, except that every log query goes to the node afresh. The toolkit hands the
@@ -90,18 +90,18 @@ let PoolProvider: any = null;
  * without a request going out.
  */
 function poolProviderClass(): any {
-  PoolProvider ??= class extends ethers.JsonRpcProvider {
+  poolProviderCache ??= class extends ethers.JsonRpcProvider {
     override async getLogs(filter: any): Promise<any[]> {
       const f = await this._getFilter(filter);
       const [network, logs] = await Promise.all([this.getNetwork(), this._perform({ method: "getLogs", filter: f })]);
       return logs.map((lg: any) => this._wrapLog(lg, network));
     }
   };
-  return PoolProvider;
+  return poolProviderCache;
 }
 
 /** A read-only provider on one endpoint that never re-detects its network and gives up on a silent node. */
-function makeProvider(url: string): any {
+function makePoolProvider(url: string): any {
   const req = new ethers.FetchRequest(url);
   req.timeout = POOL_REQUEST_TIMEOUT_MS;
   const net = ethers.Network.from(1);
@@ -123,7 +123,7 @@ function destroyQuietly(p: any): void {
  * A chain id read as a hexadecimal number, with or without "0x" (some nodes answer "1"); null for
  * anything that is not such a number.
  */
-export function asChainId(v: any): bigint | null {
+export function parseChainId(v: any): bigint | null {
   if (typeof v !== "string") return null;
   const hex = v.trim().replace(/^0x/i, "");
   if (!/^[0-9a-f]+$/i.test(hex)) return null;
@@ -135,7 +135,7 @@ export function asChainId(v: any): bigint | null {
  * or a failure ("timeout", "chainId <got> ≠ <expected>"). A losing provider is destroyed.
  */
 export async function probeRpc(url: string, expChain: bigint | number, timeoutMs = 4000): Promise<any> {
-  const p = makeProvider(url);
+  const p = makePoolProvider(url);
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new Error("timeout")), timeoutMs);
@@ -144,7 +144,7 @@ export async function probeRpc(url: string, expChain: bigint | number, timeoutMs
     // The network is fixed in the provider, so the node itself is asked for its chain id; the block
     // number request goes out at the same time.
     const [cid] = await Promise.all([p.send("eth_chainId", []), p.getBlockNumber()]);
-    const got = asChainId(cid);
+    const got = parseChainId(cid);
     if (got !== BigInt(expChain)) throw new Error(`chainId ${got ?? cid} ≠ ${BigInt(expChain)}`);
     return p;
   })();
@@ -161,12 +161,12 @@ export async function probeRpc(url: string, expChain: bigint | number, timeoutMs
 }
 
 /** The cause of a failed probe: the node's own JSON-RPC error, else ethers' short message (its long one repeats the request). */
-function probeFailure(e: any): string {
+function probeFailureText(e: any): string {
   const rpcMsg = e?.error?.message;
   return String((typeof rpcMsg === "string" && rpcMsg) || e?.shortMessage || e?.message || e);
 }
 
-function fatal(kind: string, text: string): void {
+function reportFatal(kind: string, text: string): void {
   try {
     (globalThis as any).__fatal?.(kind, text);
   } catch {
@@ -201,7 +201,7 @@ export const RANK_GRACE_MS = 1000;
 const REBUILD_LIMIT_MS = 20000;
 
 /** The rebuild still probing, if any, and the callbacks waiting for the pool to grow. */
-let rebuilding: Promise<void> | null = null;
+let rebuildInFlight: Promise<void> | null = null;
 /** Which rebuild owns the pool: an older rebuild still probing in the background no longer feeds it. */
 let poolGen = 0;
 const poolWaiters = new Set<() => void>();
@@ -216,7 +216,7 @@ function poolChanged(): void {
  */
 export async function awaitPool(n: number): Promise<void> {
   const started = Date.now();
-  while (rebuilding && RPC_POOL.length < n) {
+  while (rebuildInFlight && RPC_POOL.length < n) {
     const left = REBUILD_LIMIT_MS - (Date.now() - started);
     if (left <= 0) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -224,7 +224,7 @@ export async function awaitPool(n: number): Promise<void> {
     await new Promise<void>((resolve) => {
       wake = resolve;
       poolWaiters.add(wake);
-      rebuilding?.then(wake, wake);
+      rebuildInFlight?.then(wake, wake);
       timer = setTimeout(wake, left);
     });
     poolWaiters.delete(wake);
@@ -234,7 +234,7 @@ export async function awaitPool(n: number): Promise<void> {
 
 /** Resolves once no rebuild is probing any more (at once when none runs). */
 export async function rebuildSettled(): Promise<void> {
-  while (rebuilding) await rebuilding;
+  while (rebuildInFlight) await rebuildInFlight;
 }
 
 /**
@@ -246,7 +246,7 @@ export async function rebuildSettled(): Promise<void> {
  */
 export async function createProvider(network = "mainnet"): Promise<any> {
   const urls = RPC_LISTS[network];
-  const exp = NET_CHAIN[network];
+  const exp = CHAIN_ID_BY_NETWORK[network];
   if (!urls || exp === undefined) throw new Error(`Неизвестная сеть: ${network}`);
   const gen = ++poolGen;
   RPC_POOL.length = 0;
@@ -310,12 +310,12 @@ export async function createProvider(network = "mainnet"): Promise<any> {
       decide();
       fill();
     };
-    const raw = await rpcRaw(url, 10000);
+    const raw = await probeChainIdRaw(url, 10000);
     if (!raw.ok) {
       fails.push(raw.err ? `${host}: ${raw.err}` : `${host}: HTTP ${raw.status}`);
       return done(null);
     }
-    const got = asChainId(raw.chain);
+    const got = parseChainId(raw.chain);
     if (got === null) {
       fails.push(
         `${host}: chainId ${typeof raw.chain === "string" ? raw.chain : JSON.stringify(raw.chain)} — не число`,
@@ -329,7 +329,7 @@ export async function createProvider(network = "mainnet"): Promise<any> {
     try {
       done({ url, p: await probeRpc(url, exp, 10000) });
     } catch (e: any) {
-      fails.push(`${host}: ${probeFailure(e)}`);
+      fails.push(`${host}: ${probeFailureText(e)}`);
       done(null);
     }
   });
@@ -341,7 +341,7 @@ export async function createProvider(network = "mainnet"): Promise<any> {
     if (gen !== poolGen) for (const e of alive) if (e !== answered && !RPC_POOL.includes(e)) destroyQuietly(e.p);
     if (alive.length === 0) {
       for (const line of fails) log(`RPC ✗ ${line}`, "error");
-      fatal("RPC", ["Ни один узел не ответил:", ...fails].join("\n"));
+      reportFatal("RPC", ["Ни один узел не ответил:", ...fails].join("\n"));
       throw new Error("Все RPC недоступны. " + (fails.length ? fails.join(" | ") : "причина неизвестна"));
     }
     log(`RPC: пригодных узлов ${alive.length} из ${urls.length}`, "success");
@@ -351,9 +351,9 @@ export async function createProvider(network = "mainnet"): Promise<any> {
     () => undefined,
     () => undefined,
   );
-  rebuilding = run;
+  rebuildInFlight = run;
   run.then(() => {
-    if (rebuilding === run) rebuilding = null;
+    if (rebuildInFlight === run) rebuildInFlight = null;
     poolChanged();
   });
   // Connect goes on with the early answer; a rebuild where nothing survives fails when all have ended.
@@ -361,12 +361,12 @@ export async function createProvider(network = "mainnet"): Promise<any> {
 }
 
 /** Tops the pool up from the first four endpoints when it holds fewer than two; at most once per 30 s. */
-export async function ensureRpcPool(): Promise<void> {
+export async function topUpRpcPool(): Promise<void> {
   try {
     if (RPC_POOL.length >= 2) return;
-    if (Date.now() - RPC_POOL_TRY < TOP_UP_EVERY_MS) return;
-    RPC_POOL_TRY = Date.now();
-    const exp = NET_CHAIN.mainnet;
+    if (Date.now() - lastPoolTopUpAt < TOP_UP_EVERY_MS) return;
+    lastPoolTopUpAt = Date.now();
+    const exp = CHAIN_ID_BY_NETWORK.mainnet;
     const got = await Promise.all(
       RPC_LISTS.mainnet.slice(0, 4).map((url) =>
         probeRpc(url, exp, 4000).then(
@@ -379,31 +379,31 @@ export async function ensureRpcPool(): Promise<void> {
     if (RPC_POOL.length > 0) log(t("lg_rpc_pool") + RPC_POOL.length, "info");
   } catch (e) {
     // A top-up is best effort; the guard copes with a short pool.
-    log(`ensureRpcPool: ${perr(e)}`, "warning");
+    log(`ensureRpcPool: ${errorText(e)}`, "warning");
   }
 }
 
 /** The six values that must agree across nodes: nonce, main key, recovery key, token, amount, level. */
-export function fingerprint(auth: readonly any[], core: readonly any[]): string {
+export function vaultFingerprint(auth: readonly any[], core: readonly any[]): string {
   return [auth[0], auth[1], auth[2], core[1], core[2], core[4]].map((v) => String(v)).join("|");
 }
 
 let vaultIface: any = null;
 
-async function nodeFingerprint(p: any, user: string, vid: bigint): Promise<string> {
+async function nodeVaultFingerprint(p: any, user: string, vid: bigint): Promise<string> {
   vaultIface ??= new ethers.Interface(ABI as string[]);
-  const vlt = new ethers.Contract(C.CONTRACT, vaultIface, p);
+  const vlt = new ethers.Contract(DEPLOYMENT.CONTRACT, vaultIface, p);
   // Both views in one request to this node.
   const got = await readAll(p, [
     { c: vlt, fn: "getVaultAuth", args: [user, vid] },
     { c: vlt, fn: "getVaultCore", args: [user, vid] },
   ]);
-  return fingerprint(valueOrThrow(got[0]), valueOrThrow(got[1]));
+  return vaultFingerprint(valueOrThrow(got[0]), valueOrThrow(got[1]));
 }
 
-async function askSingle(): Promise<boolean> {
+async function askSingleNodeConsent(): Promise<boolean> {
   try {
-    return (await cdlg(t("qg_title"), t("qg_single"))) === true;
+    return (await confirmDialog(t("qg_title"), t("qg_single"))) === true;
   } catch {
     // No answer from the dialog is no consent.
     return false;
@@ -416,12 +416,12 @@ async function askSingle(): Promise<boolean> {
  */
 export async function quorumGuard(): Promise<boolean> {
   const user = S.user;
-  const vid = S.vid;
+  const vid = S.vaultId;
   if (!user || !vid) return true;
   try {
     // A rebuild that answered connect early may still be adding nodes: wait for three while it probes.
     await awaitPool(3);
-    await ensureRpcPool();
+    await topUpRpcPool();
     // The pool holds each URL once; the filter also keeps one provider from standing in for two nodes.
     const nodes: PoolEntry[] = [];
     for (const e of RPC_POOL) {
@@ -430,13 +430,13 @@ export async function quorumGuard(): Promise<boolean> {
     }
     if (nodes.length < 2) {
       log(t("lg_q_one"), "warning");
-      return await askSingle();
+      return await askSingleNodeConsent();
     }
-    const prints = await Promise.all(nodes.map((n) => nodeFingerprint(n.p, user, BigInt(vid)).catch(() => null)));
+    const prints = await Promise.all(nodes.map((n) => nodeVaultFingerprint(n.p, user, BigInt(vid)).catch(() => null)));
     const got = prints.filter((x): x is string => x !== null);
     if (got.length < 2) {
       log(t("lg_q_answered"), "warning");
-      return await askSingle();
+      return await askSingleNodeConsent();
     }
     if (got.some((x) => x !== got[0])) {
       log(t("lg_q_mismatch"), "error");
@@ -446,8 +446,8 @@ export async function quorumGuard(): Promise<boolean> {
     log(`Сверка данных: подтверждено на ${got.length} узлах`, "success");
     return true;
   } catch (e) {
-    log(t("lg_q_pre") + perr(e), "warning");
-    return await askSingle();
+    log(t("lg_q_pre") + errorText(e), "warning");
+    return await askSingleNodeConsent();
   }
 }
 
@@ -457,7 +457,7 @@ export async function rpcDiag(network = "mainnet"): Promise<string[]> {
   log(`Диагностика RPC — опрашиваю ${urls.length} узлов…`, "info");
   const lines = await Promise.all(
     urls.map(async (url) => {
-      const r = await rpcRaw(url, 10000);
+      const r = await probeChainIdRaw(url, 10000);
       const what = r.ok
         ? `OK chainId=${r.chain} (${r.ms}мс)`
         : r.err
@@ -468,7 +468,7 @@ export async function rpcDiag(network = "mainnet"): Promise<string[]> {
       return line;
     }),
   );
-  fatal("RPC", lines.join("\n"));
+  reportFatal("RPC", lines.join("\n"));
   return lines;
 }
 

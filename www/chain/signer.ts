@@ -1,11 +1,11 @@
 // The bridge-mode signer: transactions are assembled here, signed by the key store after its native
 // dialog, and broadcast through the read provider. The key never enters the page.
-import { perr } from "./contract";
+import { errorText } from "./contract";
 import { bridge } from "./mode";
-import { isNetFail } from "./net-fail";
+import { isNetworkFailure } from "./network-failure";
 import { RPC_POOL } from "./rpc";
 
-const DEFAULT_PRIO = 1500000000n;
+const DEFAULT_PRIORITY_FEE = 1500000000n;
 const DEFAULT_GAS_PRICE = 20000000000n;
 
 /** Settles the EIP-1559 fees from the node's fee data. */
@@ -18,7 +18,7 @@ export function settleFees(fd: {
   maxPriorityFeePerGas: bigint;
 } {
   let prio = fd.maxPriorityFeePerGas ? BigInt(fd.maxPriorityFeePerGas) : 0n;
-  if (prio === 0n) prio = DEFAULT_PRIO;
+  if (prio === 0n) prio = DEFAULT_PRIORITY_FEE;
   const cap =
     fd.maxFeePerGas != null
       ? BigInt(fd.maxFeePerGas)
@@ -47,7 +47,7 @@ const sendQueue = new Map<string, Promise<unknown>>();
 const lastSent = new Map<string, bigint>();
 
 /** Runs one account's sends one after another; a failed one does not hold back the next. */
-function queued<T>(key: string, run: () => Promise<T>): Promise<T> {
+function runInSendQueue<T>(key: string, run: () => Promise<T>): Promise<T> {
   const next = (sendQueue.get(key) ?? Promise.resolve()).then(run, run);
   const settled = next.then(
     () => undefined,
@@ -62,7 +62,7 @@ function queued<T>(key: string, run: () => Promise<T>): Promise<T> {
 
 /** A bridge-mode signer for the account over the provider. */
 export function bridgeSigner(provider: any, address: string, walletId = "main"): any {
-  SignerClass ??= defineSigner();
+  SignerClass ??= defineBridgeSignerClass();
   return new SignerClass(provider, address, walletId);
 }
 
@@ -72,7 +72,7 @@ export function bridgeSigner(provider: any, address: string, walletId = "main"):
  * verified nodes in list order; the first that knows the transaction or takes it answers for it. Only
  * when none does is the original failure reported.
  */
-async function throughAnotherNode(raw: string, dead: any, first: unknown): Promise<any> {
+async function rebroadcastElsewhere(raw: string, dead: any, first: unknown): Promise<any> {
   const hash = ethers.Transaction.from(raw).hash;
   for (const { p } of [...RPC_POOL]) {
     if (p === dead) continue;
@@ -87,7 +87,7 @@ async function throughAnotherNode(raw: string, dead: any, first: unknown): Promi
   throw first;
 }
 
-function defineSigner() {
+function defineBridgeSignerClass() {
   return class ZorazaZeduraSigner extends ethers.AbstractSigner {
     readonly address: string;
     readonly walletId: string;
@@ -140,7 +140,7 @@ function defineSigner() {
     }
 
     override sendTransaction(tx: any): Promise<any> {
-      return queued(this.address.toLowerCase(), () => this.sendNow(tx));
+      return runInSendQueue(this.address.toLowerCase(), () => this.sendNow(tx));
     }
 
     async sendNow(tx: any): Promise<any> {
@@ -185,8 +185,8 @@ function defineSigner() {
         sent = await p.broadcastTransaction(raw);
       } catch (e) {
         // A failure of the connection itself: the node may or may not have taken the transaction.
-        if (!isNetFail(perr(e))) throw e;
-        sent = await throughAnotherNode(raw, p, e);
+        if (!isNetworkFailure(errorText(e))) throw e;
+        sent = await rebroadcastElsewhere(raw, p, e);
       }
       const before = lastSent.get(sentKey);
       if (before == null || nonce > before) lastSent.set(sentKey, nonce);

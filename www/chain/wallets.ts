@@ -2,7 +2,7 @@
 // when there are several, and remembers the pick by its reverse-DNS name. Without any announcement the
 // page keeps using window.ethereum, as before.
 import { t } from "../i18n/i18n";
-import { lsGet, lsSet } from "../core/storage";
+import { readStored, writeStored } from "../core/storage";
 import { E } from "../core/text";
 
 export interface WalletInfo {
@@ -18,17 +18,17 @@ export interface AnnouncedWallet {
 }
 
 /** Storage key of the remembered wallet (its rdns). */
-export const WALLET_KEY = "tl45wallet";
+export const WALLET_STORAGE_KEY = "tl45wallet";
 
 // An announcement is outside input: anything larger than a real wallet sends is ignored.
-const MAX_TEXT = 200;
-const MAX_ICON = 200_000;
-const ICON_OK = /^data:image\/(png|jpeg|jpg|gif|webp|avif|bmp|svg\+xml)[;,]/i;
+const MAX_ANNOUNCED_TEXT = 200;
+const MAX_ANNOUNCED_ICON = 200_000;
+const ALLOWED_ICON_RE = /^data:image\/(png|jpeg|jpg|gif|webp|avif|bmp|svg\+xml)[;,]/i;
 
 const announced = new Map<string, AnnouncedWallet>();
 let chosen: AnnouncedWallet | null = null;
 
-function text(v: unknown, max: number): string | null {
+function boundedText(v: unknown, max: number): string | null {
   return typeof v === "string" && v.trim() !== "" && v.length <= max ? v : null;
 }
 
@@ -37,9 +37,9 @@ export function readAnnouncement(detail: unknown): AnnouncedWallet | null {
   const d = detail as { info?: Record<string, unknown>; provider?: { request?: unknown } } | null;
   if (!d || typeof d !== "object" || !d.info || typeof d.info !== "object") return null;
   if (!d.provider || typeof d.provider.request !== "function") return null;
-  const uuid = text(d.info.uuid, MAX_TEXT);
-  const name = text(d.info.name, MAX_TEXT);
-  const rdns = text(d.info.rdns, MAX_TEXT);
+  const uuid = boundedText(d.info.uuid, MAX_ANNOUNCED_TEXT);
+  const name = boundedText(d.info.name, MAX_ANNOUNCED_TEXT);
+  const rdns = boundedText(d.info.rdns, MAX_ANNOUNCED_TEXT);
   if (!uuid || !name || !rdns) return null;
   const icon = typeof d.info.icon === "string" ? d.info.icon : "";
   return { info: { uuid, name, rdns, icon }, provider: d.provider };
@@ -47,7 +47,7 @@ export function readAnnouncement(detail: unknown): AnnouncedWallet | null {
 
 /** Whether an announced icon may be shown: a data address of a raster or SVG image, of bounded size. */
 export function iconAllowed(icon: string): boolean {
-  return icon.length <= MAX_ICON && ICON_OK.test(icon);
+  return icon.length <= MAX_ANNOUNCED_ICON && ALLOWED_ICON_RE.test(icon);
 }
 
 function onAnnounce(ev: Event): void {
@@ -55,7 +55,7 @@ function onAnnounce(ev: Event): void {
   if (!w) return;
   // A wallet that announces again (after a reload of its own) replaces its earlier record.
   announced.set(w.info.uuid, w);
-  if (!chosen && w.info.rdns === lsGet(WALLET_KEY)) chosen = w;
+  if (!chosen && w.info.rdns === readStored(WALLET_STORAGE_KEY)) chosen = w;
 }
 
 /** Starts listening and asks the wallets to announce themselves; they answer at once and on their own load. */
@@ -94,9 +94,9 @@ export function watchWallet(p: any): void {
   p.on("chainChanged", () => location.reload());
 }
 
-function use(w: AnnouncedWallet): void {
+function useWallet(w: AnnouncedWallet): void {
   chosen = w;
-  lsSet(WALLET_KEY, w.info.rdns);
+  writeStored(WALLET_STORAGE_KEY, w.info.rdns);
   // A wallet picked after boot may not be the one watched at boot.
   watchWallet(w.provider);
 }
@@ -110,16 +110,16 @@ export async function chooseWallet(): Promise<boolean> {
   const all = announcedWallets();
   if (all.length === 0) return true;
   if (all.length === 1) {
-    use(all[0]);
+    useWallet(all[0]);
     return true;
   }
-  const picked = await pickDialog(all);
+  const picked = await pickWalletDialog(all);
   if (!picked) return false;
-  use(picked);
+  useWallet(picked);
   return true;
 }
 
-function pickDialog(all: AnnouncedWallet[]): Promise<AnnouncedWallet | null> {
+function pickWalletDialog(all: AnnouncedWallet[]): Promise<AnnouncedWallet | null> {
   return new Promise((resolve) => {
     document.getElementById("wpick")?.remove();
     const veil = document.createElement("div");

@@ -3,7 +3,7 @@
 // account (or an old connection of the same account) overwrite a newer state.
 import { S } from "./state";
 
-let GEN = 0;
+let generation = 0;
 
 export interface Ticket {
   readonly user: string | null;
@@ -11,21 +11,21 @@ export interface Ticket {
 }
 
 /** The connection as it stands now. */
-export function ticket(): Ticket {
-  return { user: S.user, gen: GEN };
+export function connectionTicket(): Ticket {
+  return { user: S.user, gen: generation };
 }
 
 /** True while the same user is connected on the same connection the ticket was taken under. */
 export function isCurrent(tk: Ticket): boolean {
-  return tk.gen === GEN && !!tk.user && tk.user === S.user;
+  return tk.gen === generation && !!tk.user && tk.user === S.user;
 }
 
 /** Starts a new connection generation (connect, disconnect): every older ticket stops being current. */
 export function newConnection(): number {
-  return ++GEN;
+  return ++generation;
 }
 
 /** The current generation, for a connect that checks after each step that nothing replaced it. */
-export function connGen(): number {
-  return GEN;
+export function currentGeneration(): number {
+  return generation;
 }

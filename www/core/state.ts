@@ -1,61 +1,61 @@
 // The page state record S: everything the page knows about the connection, the user and the view.
 // One record for the page's life, never replaced; writers are named beside each field.
 
-import { lsGet } from "./storage";
+import { readStored } from "./storage";
 
 export type Lang = "en" | "ru" | "zh";
 
-function storedLang(): Lang {
-  const v = lsGet("tl45l");
+function storedLanguage(): Lang {
+  const v = readStored("tl45l");
   return v === "ru" || v === "zh" || v === "en" ? v : "en";
 }
 
 export interface PageState {
-  prov: any;
-  sign: any;
+  provider: any;
+  signer: any;
   user: string | null;
-  vlt: any;
-  erc: any;
-  isCr: boolean;
-  isGd: boolean;
-  netOK: boolean;
-  paused: boolean;
-  vid: bigint;
-  hasEm: boolean;
-  vd: any;
+  vaultContract: any;
+  productTokenContract: any;
+  isCreator: boolean;
+  isGuardian: boolean;
+  networkOk: boolean;
+  contractPaused: boolean;
+  vaultId: bigint;
+  hasReserveAddress: boolean;
+  vaultRecord: any;
   incomingTransfers: any[];
   outgoingTransfers: any[];
-  trPollTimer: ReturnType<typeof setInterval> | null;
-  trMode: "fast" | "adv";
-  accData: any;
-  selTok: string;
+  transferPollTimer: ReturnType<typeof setInterval> | null;
+  transferFormMode: "fast" | "adv";
+  handoffRequest: any;
+  selectedTokenKey: string;
   route: string;
   lang: Lang;
-  pend: any;
-  tskew: number;
+  pendingRole: any;
+  clockSkew: number;
 }
 
 export const S: PageState = {
-  prov: null,
-  sign: null,
+  provider: null,
+  signer: null,
   user: null,
-  vlt: null,
-  erc: null,
-  isCr: false,
-  isGd: false,
-  netOK: false,
-  paused: false,
-  vid: 0n,
-  hasEm: false,
-  vd: null,
+  vaultContract: null,
+  productTokenContract: null,
+  isCreator: false,
+  isGuardian: false,
+  networkOk: false,
+  contractPaused: false,
+  vaultId: 0n,
+  hasReserveAddress: false,
+  vaultRecord: null,
   incomingTransfers: [],
   outgoingTransfers: [],
-  trPollTimer: null,
-  trMode: "fast",
-  accData: null,
-  selTok: "TOLV",
+  transferPollTimer: null,
+  transferFormMode: "fast",
+  handoffRequest: null,
+  selectedTokenKey: "TOLV",
   route: "home",
-  lang: storedLang(),
-  pend: null,
-  tskew: 0,
+  lang: storedLanguage(),
+  pendingRole: null,
+  clockSkew: 0,
 };

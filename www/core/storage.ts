@@ -1,7 +1,7 @@
 // The page's persistent key-value storage, wrapped so that a missing, blocked or full storage
 // never breaks the caller: reads answer null, writes report whether they were kept.
 
-export function lsGet(key: string): string | null {
+export function readStored(key: string): string | null {
   try {
     return globalThis.localStorage?.getItem(key) ?? null;
   } catch {
@@ -10,7 +10,7 @@ export function lsGet(key: string): string | null {
   }
 }
 
-export function lsSet(key: string, value: string): boolean {
+export function writeStored(key: string, value: string): boolean {
   try {
     globalThis.localStorage?.setItem(key, value);
     return true;
@@ -20,7 +20,7 @@ export function lsSet(key: string, value: string): boolean {
   }
 }
 
-export function lsDel(key: string): void {
+export function removeStored(key: string): void {
   try {
     globalThis.localStorage?.removeItem(key);
   } catch {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { E, esc, fd, fu, sh, tr } from "./text";
+import { E, esc, formatDateTime, formatUnits, shortAddress, truncateDecimals } from "./text";
 
 const HOSTILE = `<img src=x onerror="alert('x')">&`;
 
@@ -46,10 +46,10 @@ describe("sh", () => {
     ["abcdefghijkl", 3, 3, "abc…jkl"],
     ["abcdefgh", 3, 3, "abcdefgh"],
   ])("sh(%o, %o, %o) -> %o", (v, h, t, want) => {
-    expect(sh(v, h, t)).toBe(want);
+    expect(shortAddress(v, h, t)).toBe(want);
   });
   it("a 13-character text becomes 6 + 1 + 4 characters", () => {
-    expect(sh("abcdefghijklm")).toHaveLength(11);
+    expect(shortAddress("abcdefghijklm")).toHaveLength(11);
   });
 });
 
@@ -70,7 +70,7 @@ describe("fu", () => {
     [1n, -1, "0"],
     [1n, "x", "0"],
   ])("fu(%o, %o) -> %o", (a, d, want) => {
-    expect(fu(a, d as any)).toBe(want);
+    expect(formatUnits(a, d as any)).toBe(want);
   });
   it("agrees with the toolkit on ordinary amounts", () => {
     for (const [a, d] of [
@@ -78,7 +78,7 @@ describe("fu", () => {
       [10n ** 17n, 18],
       [99999999n, 8],
     ] as const)
-      expect(fu(a, d)).toBe(ethers.formatUnits(a, d));
+      expect(formatUnits(a, d)).toBe(ethers.formatUnits(a, d));
   });
 });
 
@@ -95,16 +95,16 @@ describe("tr", () => {
     ["", undefined, ""],
     [undefined, undefined, ""],
   ])("tr(%o, %o) -> %o", (v, max, want) => {
-    expect(tr(v, max)).toBe(want);
+    expect(truncateDecimals(v, max)).toBe(want);
   });
 });
 
 describe("fd", () => {
   it.each([[0], [null], [undefined], [""], ["abc"]])("fd(%o) -> —", (v) => {
-    expect(fd(v)).toBe("—");
+    expect(formatDateTime(v)).toBe("—");
   });
   it("formats seconds as the local date and time", () => {
-    expect(fd(1700000000)).toBe(new Date(1700000000 * 1000).toLocaleString());
-    expect(fd(1700000000n)).toBe(new Date(1700000000 * 1000).toLocaleString());
+    expect(formatDateTime(1700000000)).toBe(new Date(1700000000 * 1000).toLocaleString());
+    expect(formatDateTime(1700000000n)).toBe(new Date(1700000000 * 1000).toLocaleString());
   });
 });

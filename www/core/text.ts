@@ -6,22 +6,22 @@ export function $(id: string): HTMLElement | null {
   return document.getElementById(id);
 }
 
-const FULL: Record<string, string> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" };
+const HTML_ESCAPES: Record<string, string> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" };
 
 /** Text safe for markup and for quoted attributes; a missing value gives "". */
 export function E(v: unknown): string {
   if (v === null || v === undefined) return "";
-  return String(v).replace(/[&<>"']/g, (c) => FULL[c]);
+  return String(v).replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]);
 }
 
 /** Text safe for element content only (quotes stay); never put its result inside an attribute. */
 export function esc(v: unknown): string {
   if (v === null || v === undefined) return "";
-  return String(v).replace(/[&<>]/g, (c) => FULL[c]);
+  return String(v).replace(/[&<>]/g, (c) => HTML_ESCAPES[c]);
 }
 
 /** Shortens long text around "…": "0x1234…abcd" for an address with the defaults. */
-export function sh(v: unknown, head = 6, tail = 4): string {
+export function shortAddress(v: unknown, head = 6, tail = 4): string {
   if (v === null || v === undefined) return "—";
   const s = String(v);
   if (!s) return "—";
@@ -33,7 +33,7 @@ export function sh(v: unknown, head = 6, tail = 4): string {
  * An integer amount in base units as decimal text in whole tokens ("1.0", "0.25"). Done with plain
  * big integers so it also works before the toolkit has loaded; any unreadable input gives "0".
  */
-export function fu(amount: unknown, decimals: unknown = 18): string {
+export function formatUnits(amount: unknown, decimals: unknown = 18): string {
   try {
     const d = Number(decimals);
     if (!Number.isInteger(d) || d < 0 || d > 255) return "0";
@@ -50,7 +50,7 @@ export function fu(amount: unknown, decimals: unknown = 18): string {
 }
 
 /** Cuts (never rounds) the fraction of decimal text to at most `max` digits and drops trailing zeros. */
-export function tr(v: unknown, max = 4): string {
+export function truncateDecimals(v: unknown, max = 4): string {
   const s = v === null || v === undefined ? "" : String(v);
   const dot = s.indexOf(".");
   if (dot < 0) return s;
@@ -60,7 +60,7 @@ export function tr(v: unknown, max = 4): string {
 }
 
 /** A chain time (Unix seconds) as local date and time; "—" when missing, 0 or unreadable. */
-export function fd(ts: unknown): string {
+export function formatDateTime(ts: unknown): string {
   try {
     if (ts === null || ts === undefined || ts === "") return "—";
     const n = Number(ts);

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { S } from "../core/state";
-import { rFaq, faqHtml } from "./faq";
+import { renderFaqPage, faqHtml } from "./faq";
 import { FAQ_GROUPS, type FaqText } from "./faq-data";
 
 const LANGS = ["ru", "en", "zh"] as const;
@@ -62,7 +62,7 @@ describe("rFaq", () => {
 
   it("draws the chosen language, and redraws closed in another one", async () => {
     S.lang = "zh";
-    await rFaq();
+    await renderFaqPage();
     expect(page().querySelector("h2")?.textContent).toBe("❓ FAQ — частые вопросы");
     expect(page().textContent).toContain("点击问题展开。可使用 Ctrl+F 搜索。");
     expect([...page().querySelectorAll("h3")].map((h) => h.textContent)).toEqual(FAQ_GROUPS.map((g) => g.t.zh));
@@ -73,7 +73,7 @@ describe("rFaq", () => {
     entries()[3].querySelector("summary")?.click();
     expect(entries()[3].open).toBe(true);
     S.lang = "en";
-    await rFaq();
+    await renderFaqPage();
     expect(page().textContent).toContain("Click a question to expand. Searchable by Ctrl+F.");
     expect(page().querySelector("h2")?.textContent).toBe("❓ FAQ — частые вопросы");
     const last = FAQ_GROUPS[5].items[8];
@@ -82,13 +82,13 @@ describe("rFaq", () => {
     expect(entries().every((d) => !d.open)).toBe(true);
 
     S.lang = "ru";
-    await rFaq();
+    await renderFaqPage();
     expect(page().textContent).toContain("Кликни по вопросу — раскроется ответ. Ищется через Ctrl+F.");
   });
 
   it("opens and closes each entry on a click of its question, independently of the others", async () => {
     S.lang = "en";
-    await rFaq();
+    await renderFaqPage();
     const click = (i: number) => entries()[i].querySelector("summary")?.click();
     click(0);
     click(5);

@@ -13,7 +13,7 @@ const HINT: FaqText = {
 };
 
 /** The text in the given language; Russian when that one is missing or empty. */
-function pick(text: FaqText, lang: string): string {
+function faqTextIn(text: FaqText, lang: string): string {
   return (text as unknown as Record<string, string | undefined>)[lang] || text.ru;
 }
 
@@ -27,17 +27,17 @@ export function faqHtml(groups: readonly FaqGroup[], lang: string): string {
       const items = g.items
         .map(
           (it) =>
-            `<details class="faq-item"><summary class="faq-q">${esc(pick(it.q, lang))}</summary>` +
-            `<p class="faq-a">${esc(pick(it.a, lang))}</p></details>`,
+            `<details class="faq-item"><summary class="faq-q">${esc(faqTextIn(it.q, lang))}</summary>` +
+            `<p class="faq-a">${esc(faqTextIn(it.a, lang))}</p></details>`,
         )
         .join("");
-      return `<section class="faq-group" data-group="${E(g.id)}"><h3 class="faq-title">${esc(pick(g.t, lang))}</h3>${items}</section>`;
+      return `<section class="faq-group" data-group="${E(g.id)}"><h3 class="faq-title">${esc(faqTextIn(g.t, lang))}</h3>${items}</section>`;
     })
     .join("");
-  return `<div class="card faq"><h2>${esc(HEADING)}</h2><p class="hint">${esc(pick(HINT, lang))}</p>${body}</div>`;
+  return `<div class="card faq"><h2>${esc(HEADING)}</h2><p class="hint">${esc(faqTextIn(HINT, lang))}</p>${body}</div>`;
 }
 
-export async function rFaq(): Promise<void> {
+export async function renderFaqPage(): Promise<void> {
   const page = $("page");
   if (!page) return;
   page.innerHTML = faqHtml(FAQ_GROUPS, S.lang);

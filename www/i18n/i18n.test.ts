@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { refreshIB } from "../account/infobar";
+import { refreshInfoBar } from "../account/infobar";
 import { S } from "../core/state";
 import { route } from "../ui/router";
 import { loadSkeleton } from "../ui/test-skeleton";
-import { applyI18n, t, tip } from "./i18n";
-import { changeLang } from "../app/language-switch";
+import { applyI18n, t, helpTip } from "./i18n";
+import { changeLanguage } from "../app/language-switch";
 
 vi.mock("./texts", () => ({
   I18N: {
@@ -18,14 +18,14 @@ vi.mock("./texts", () => ({
   },
 }));
 vi.mock("../ui/router", () => ({ route: vi.fn(async () => {}) }));
-vi.mock("../account/infobar", () => ({ refreshIB: vi.fn(async () => {}) }));
+vi.mock("../account/infobar", () => ({ refreshInfoBar: vi.fn(async () => {}) }));
 
 beforeEach(() => {
   S.lang = "en";
   S.user = null;
   S.route = "home";
   vi.mocked(route).mockClear();
-  vi.mocked(refreshIB).mockClear();
+  vi.mocked(refreshInfoBar).mockClear();
   localStorage.clear();
 });
 
@@ -49,12 +49,12 @@ describe("t", () => {
 describe("tip", () => {
   it("puts the help text in an attribute that reads back exactly, quotes and markup included", () => {
     const box = document.createElement("div");
-    box.innerHTML = tip("quoted");
+    box.innerHTML = helpTip("quoted");
     const mark = box.firstElementChild as HTMLElement;
     expect(box.children).toHaveLength(1);
     expect(mark.textContent).toBe("?");
     expect(mark.getAttribute("data-tip")).toBe(`Say "yes" & <mean> it`);
-    expect(tip("quoted")).toContain("&quot;yes&quot;");
+    expect(helpTip("quoted")).toContain("&quot;yes&quot;");
     expect(mark.tabIndex).toBe(0);
   });
 });
@@ -78,12 +78,12 @@ describe("language change", () => {
       loadSkeleton();
       S.user = user;
       S.route = "nowhere";
-      await changeLang("ru");
+      await changeLanguage("ru");
       expect(S.lang).toBe("ru");
       expect(localStorage.getItem("tl45l")).toBe("ru");
       expect(document.querySelector('[data-i18n="nav_home"]')!.textContent).toBe("Главная");
       expect(document.getElementById("bcon")!.textContent).toBe("Подключить");
-      expect(vi.mocked(refreshIB).mock.calls.length).toBe(refresh ? 1 : 0);
+      expect(vi.mocked(refreshInfoBar).mock.calls.length).toBe(refresh ? 1 : 0);
       expect(route).toHaveBeenCalledWith("nowhere");
     },
   );
@@ -92,7 +92,7 @@ describe("language change", () => {
     const set = vi.spyOn(Storage.prototype, "setItem").mockImplementation(() => {
       throw new DOMException("full", "QuotaExceededError");
     });
-    await expect(changeLang("zh")).resolves.toBeUndefined();
+    await expect(changeLanguage("zh")).resolves.toBeUndefined();
     expect(S.lang).toBe("zh");
     set.mockRestore();
   });

@@ -1,7 +1,7 @@
 // Text lookup in the current language, the static skeleton texts and help marks. Static elements
 // carry their key in the data-i18n attribute. Kept free of page modules: almost every module imports it.
 import { type Lang, S } from "../core/state";
-import { lsSet } from "../core/storage";
+import { writeStored } from "../core/storage";
 import { E } from "../core/text";
 import { I18N } from "./texts";
 
@@ -30,14 +30,14 @@ export function applyI18n(root: ParentNode = document): void {
  * A small "?" mark whose help text shows in a box on hover or press (drawn by the stylesheet from
  * the attribute, so the text is never read as markup).
  */
-export function tip(key: string): string {
+export function helpTip(key: string): string {
   return `<span class="tip" tabindex="0" role="note" data-tip="${E(t(key))}">?</span>`;
 }
 
 /** Makes a language current and remembers it; an unknown code becomes English. */
 export function setLang(lang: string): Lang {
   S.lang = (LANGS as readonly string[]).includes(lang) ? (lang as Lang) : "en";
-  lsSet(LANG_KEY, S.lang);
+  writeStored(LANG_KEY, S.lang);
   document.documentElement.lang = S.lang;
   return S.lang;
 }

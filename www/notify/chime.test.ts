@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { loadSkeleton } from "../ui/test-skeleton";
 import { $ } from "../core/text";
-import { audioCtx, audioUnlock, resetAudioForTests, trBeep, trBeepTest } from "./chime";
-import { notify, notifSetEnabled } from "./notify";
-import { K_SOUND } from "./store";
+import { audioContext, unlockAudio, resetAudioForTests, playChime, testChime } from "./chime";
+import { notify, setNotificationsEnabled } from "./notify";
+import { SOUND_ON_KEY } from "./store";
 
 /** A stand-in audio context that records the graph and the schedule the chime builds on it. */
 class Param {
@@ -107,10 +107,10 @@ afterEach(() => {
 
 describe("the chime", () => {
   it("schedules three notes with the envelope and overtone, through the compressor", async () => {
-    const ctx = audioCtx() as unknown as FakeCtx;
+    const ctx = audioContext() as unknown as FakeCtx;
     ctx.state = "running";
     vi.useFakeTimers();
-    trBeep();
+    playChime();
     const [comp] = ctx.of(Comp);
     expect([comp.threshold, comp.ratio, comp.attack, comp.release].map((p) => last(p, "?"))).toEqual([
       -24, 12, 0.003, 0.25,
@@ -154,45 +154,45 @@ describe("the chime", () => {
 
   it("without a compressor the notes go straight to the output", () => {
     FakeCtx.noCompressor = true;
-    const ctx = audioCtx() as unknown as FakeCtx;
+    const ctx = audioContext() as unknown as FakeCtx;
     ctx.state = "running";
-    trBeep();
+    playChime();
     expect(ctx.of(Gain).filter((g) => g.out[0] === ctx.destination)).toHaveLength(3);
   });
 
   it("one context serves every chime; a suspended one is resumed first and plays once it runs", async () => {
-    trBeep();
+    playChime();
     const [ctx] = FakeCtx.made;
     expect(ctx.resumes).toBe(1);
     expect(ctx.of(Osc)).toHaveLength(0);
     await flush();
     expect(ctx.of(Osc)).toHaveLength(6);
-    trBeep();
+    playChime();
     expect(FakeCtx.made).toHaveLength(1);
     expect(ctx.of(Osc)).toHaveLength(12);
   });
 
   it("stays silent when resuming is refused, when sound is off, or without audio", async () => {
     FakeCtx.refuseResume = true;
-    trBeep();
+    playChime();
     await flush();
     expect(FakeCtx.made[0].of(Osc)).toHaveLength(0);
     FakeCtx.refuseResume = false;
     FakeCtx.made[0].state = "running";
-    localStorage.setItem(K_SOUND, "0");
-    trBeep();
+    localStorage.setItem(SOUND_ON_KEY, "0");
+    playChime();
     expect(FakeCtx.made[0].of(Osc)).toHaveLength(0);
-    localStorage.removeItem(K_SOUND);
+    localStorage.removeItem(SOUND_ON_KEY);
     resetAudioForTests();
     delete (globalThis as any).AudioContext;
-    expect(audioCtx()).toBeNull();
-    expect(() => trBeep()).not.toThrow();
+    expect(audioContext()).toBeNull();
+    expect(() => playChime()).not.toThrow();
     (globalThis as any).AudioContext = class {
       constructor() {
         throw new Error("no output device");
       }
     };
-    expect(audioCtx()).toBeNull();
+    expect(audioContext()).toBeNull();
     expect(() => notify("token", "quiet but recorded")).not.toThrow();
     expect(toasts()[0]).toContain("quiet but recorded");
   });
@@ -203,7 +203,7 @@ describe("the chime", () => {
     expect(FakeCtx.made).toHaveLength(1);
     expect(FakeCtx.made[0].resumes).toBe(1);
     await flush();
-    audioUnlock();
+    unlockAudio();
     expect(FakeCtx.made[0].resumes).toBe(1);
   });
 
@@ -211,16 +211,16 @@ describe("the chime", () => {
     notify("token", "x");
     await flush();
     expect(FakeCtx.made[0].of(Osc)).toHaveLength(6);
-    notifSetEnabled(false);
-    trBeepTest();
+    setNotificationsEnabled(false);
+    testChime();
     await flush();
     expect(FakeCtx.made[0].of(Osc)).toHaveLength(12);
-    localStorage.setItem(K_SOUND, "0");
-    trBeepTest();
+    localStorage.setItem(SOUND_ON_KEY, "0");
+    testChime();
     await flush();
     expect(FakeCtx.made[0].of(Osc)).toHaveLength(12);
     expect(toasts()[0]).toContain("Звук выключен — включите галочку выше");
     // The test button leaves the sound switch alone.
-    expect(localStorage.getItem(K_SOUND)).toBe("0");
+    expect(localStorage.getItem(SOUND_ON_KEY)).toBe("0");
   });
 });

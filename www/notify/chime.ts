@@ -1,9 +1,9 @@
 // The notification chime, the page's one audio context and the sound switch. Sound is optional: no
 // audio support, a refused context or a failed node leaves the page silent and otherwise unchanged.
 import { toast } from "../ui/feedback";
-import { setSoundOn, trSoundOn } from "./store";
+import { setSoundOn, isSoundOn } from "./store";
 
-export { trSoundOn };
+export { isSoundOn as trSoundOn };
 
 /** Note starts after the chime's start (seconds) and their frequencies (Hz). */
 export const CHIME_NOTES: readonly (readonly [number, number])[] = [
@@ -11,37 +11,37 @@ export const CHIME_NOTES: readonly (readonly [number, number])[] = [
   [0.11, 1174.7],
   [0.22, 1567.98],
 ];
-const PEAK = 0.55;
-const FLOOR = 0.0001;
+const PEAK_GAIN = 0.55;
+const SILENT_GAIN = 0.0001;
 const ATTACK_S = 0.012;
-const FALL_S = 0.34;
+const DECAY_S = 0.34;
 const STOP_S = 0.36;
 const OVERTONE_GAIN = 0.3;
 /** After this the notes have long finished; their gains are let go. */
 const CLEANUP_MS = 1200;
 
 type Ctx = AudioContext;
-let AUDIO_CTX: Ctx | null = null;
+let sharedAudioContext: Ctx | null = null;
 
 /** The shared audio context, made on first need; null when the platform has none or refuses one. */
-export function audioCtx(): Ctx | null {
-  if (AUDIO_CTX) return AUDIO_CTX;
+export function audioContext(): Ctx | null {
+  if (sharedAudioContext) return sharedAudioContext;
   const g = globalThis as { AudioContext?: new () => Ctx; webkitAudioContext?: new () => Ctx };
   const Make = g.AudioContext ?? g.webkitAudioContext;
   if (!Make) return null;
   try {
-    AUDIO_CTX = new Make();
+    sharedAudioContext = new Make();
   } catch {
     // No output device or a refused context: stay silent, and try again at the next chime.
-    AUDIO_CTX = null;
+    sharedAudioContext = null;
   }
-  return AUDIO_CTX;
+  return sharedAudioContext;
 }
 
 /** Resumes the shared context when a gesture allows it; a context made before any gesture starts suspended. */
-export function audioUnlock(): void {
+export function unlockAudio(): void {
   try {
-    const ctx = audioCtx();
+    const ctx = audioContext();
     if (ctx && ctx.state === "suspended")
       ctx.resume().catch(() => {
         // Not allowed yet: the next gesture tries again.
@@ -51,11 +51,11 @@ export function audioUnlock(): void {
   }
 }
 
-function note(ctx: Ctx, out: AudioNode, start: number, freq: number): AudioNode[] {
+function scheduleNote(ctx: Ctx, out: AudioNode, start: number, freq: number): AudioNode[] {
   const env = ctx.createGain();
-  env.gain.setValueAtTime(FLOOR, start);
-  env.gain.exponentialRampToValueAtTime(PEAK, start + ATTACK_S);
-  env.gain.exponentialRampToValueAtTime(FLOOR, start + FALL_S);
+  env.gain.setValueAtTime(SILENT_GAIN, start);
+  env.gain.exponentialRampToValueAtTime(PEAK_GAIN, start + ATTACK_S);
+  env.gain.exponentialRampToValueAtTime(SILENT_GAIN, start + DECAY_S);
   env.connect(out);
   const tri = ctx.createOscillator();
   tri.type = "triangle";
@@ -75,7 +75,7 @@ function note(ctx: Ctx, out: AudioNode, start: number, freq: number): AudioNode[
   return [env, over];
 }
 
-function play(ctx: Ctx): void {
+function playChimeNow(ctx: Ctx): void {
   const release: AudioNode[] = [];
   let out: AudioNode = ctx.destination;
   try {
@@ -94,7 +94,7 @@ function play(ctx: Ctx): void {
   const t0 = ctx.currentTime;
   for (const [dt, freq] of CHIME_NOTES) {
     try {
-      release.push(...note(ctx, out, t0 + dt, freq));
+      release.push(...scheduleNote(ctx, out, t0 + dt, freq));
     } catch {
       // One failed note leaves the others.
     }
@@ -111,38 +111,38 @@ function play(ctx: Ctx): void {
 }
 
 /** Plays the chime once when sound is on; returns at once, the notes are scheduled on the audio clock. */
-export function trBeep(): void {
+export function playChime(): void {
   try {
-    if (!trSoundOn()) return;
-    const ctx = audioCtx();
+    if (!isSoundOn()) return;
+    const ctx = audioContext();
     if (!ctx) return;
     if (ctx.state === "suspended") {
       ctx.resume().then(
-        () => play(ctx),
+        () => playChimeNow(ctx),
         () => {
           // Not allowed to play yet: stay silent.
         },
       );
       return;
     }
-    play(ctx);
+    playChimeNow(ctx);
   } catch {
     // Sound never stops the caller.
   }
 }
 
 /** The "Проверить" button: plays the chime even with notifications off, but not with the sound off. */
-export function trBeepTest(): void {
-  if (!trSoundOn()) {
+export function testChime(): void {
+  if (!isSoundOn()) {
     toast("Звук выключен — включите галочку выше", "warning", 4000);
     return;
   }
-  audioUnlock();
-  trBeep();
+  unlockAudio();
+  playChime();
 }
 
 /** Stores the sound switch from a checkbox: ticked is on. */
-export function trSoundToggle(box: { checked?: boolean } | null | undefined): void {
+export function setSoundFromCheckbox(box: { checked?: boolean } | null | undefined): void {
   setSoundOn(!!box?.checked);
 }
 
@@ -150,10 +150,10 @@ const GESTURES = ["pointerdown", "touchstart", "keydown", "click"] as const;
 
 /** Listens for the user's gestures, each of which may unlock audio; passive, so scrolling is never held up. */
 export function installAudioUnlock(doc: Document = document): void {
-  for (const type of GESTURES) doc.addEventListener(type, audioUnlock, { passive: true, capture: true });
+  for (const type of GESTURES) doc.addEventListener(type, unlockAudio, { passive: true, capture: true });
 }
 
 /** Forgets the shared context, for tests that bring their own. */
 export function resetAudioForTests(): void {
-  AUDIO_CTX = null;
+  sharedAudioContext = null;
 }

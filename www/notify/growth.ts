@@ -1,10 +1,10 @@
 // Balance growth since the last look: the home page hands over each vault and wallet amount, and an
 // amount larger than the one remembered under the same identifier raises one notification.
-import { fu, tr } from "../core/text";
+import { formatUnits, truncateDecimals } from "../core/text";
 import { notify } from "./notify";
-import { readSnap, writeSnap } from "./store";
+import { readGrowthSnapshot, writeGrowthSnapshot } from "./store";
 
-function asInt(v: unknown): bigint | null {
+function toBigIntOrNull(v: unknown): bigint | null {
   try {
     if (typeof v === "bigint") return v;
     const s = String(v).trim();
@@ -19,19 +19,19 @@ function asInt(v: unknown): bigint | null {
  * Remembers `amount` (base units) under `id` and notifies when it grew. The first sight of an
  * identifier only remembers, so balances already present on installation announce nothing.
  */
-export function notifCheckGrowth(kind: string, id: string, amount: unknown, label: string, decimals = 18): void {
+export function notifyIfGrown(kind: string, id: string, amount: unknown, label: string, decimals = 18): void {
   try {
-    const now = asInt(amount);
+    const now = toBigIntOrNull(amount);
     // An unreadable amount is not remembered: it would wipe the last good value.
     if (now === null) return;
-    const snap = readSnap();
+    const snap = readGrowthSnapshot();
     const seen = snap.get(id);
     snap.set(id, now.toString());
-    writeSnap(snap);
+    writeGrowthSnapshot(snap);
     if (seen === undefined) return;
-    const before = asInt(seen);
+    const before = toBigIntOrNull(seen);
     if (before === null || now <= before) return;
-    notify(kind, label, `Стало больше на ${tr(fu(now - before, decimals), 4)}`, `${id}:${now}`);
+    notify(kind, label, `Стало больше на ${truncateDecimals(formatUnits(now - before, decimals), 4)}`, `${id}:${now}`);
   } catch (e) {
     // A courtesy to the home page, which draws regardless.
     console.error(e);

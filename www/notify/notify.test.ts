@@ -2,12 +2,26 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { installActions } from "../ui/actions";
 import { loadSkeleton } from "../ui/test-skeleton";
 import { $ } from "../core/text";
-import { notifCheckGrowth } from "./growth";
-import { notifBadge, notifClear, notifPanelToggle, notifRender, notifSetEnabled, notify } from "./notify";
-import { K_NOTIF, K_NOTIF_ON, K_SNAP, K_SOUND, NOTIF_MAX, readNotifs } from "./store";
+import { notifyIfGrown } from "./growth";
+import {
+  drawNotificationBadge,
+  clearNotifications,
+  toggleNotificationPanel,
+  renderNotifications,
+  setNotificationsEnabled,
+  notify,
+} from "./notify";
+import {
+  NOTIFS_STORAGE_KEY,
+  NOTIFS_ON_KEY,
+  GROWTH_SNAPSHOT_KEY,
+  SOUND_ON_KEY,
+  MAX_NOTIFICATIONS,
+  readNotifications,
+} from "./store";
 
 const HOSTILE = `<img src=x onerror="globalThis.__pwned=1">`;
-const stored = () => JSON.parse(localStorage.getItem(K_NOTIF) ?? "null");
+const stored = () => JSON.parse(localStorage.getItem(NOTIFS_STORAGE_KEY) ?? "null");
 const toasts = () =>
   [...$("tb")!.querySelectorAll(".toast")].map((el) => `${(el as HTMLElement).dataset.level}:${el.textContent}`);
 const badge = () => ($("bbell-n")!.hidden ? null : $("bbell-n")!.textContent);
@@ -19,7 +33,7 @@ beforeEach(() => {
   loadSkeleton();
   installActions();
   // Sound off: these tests are about records; the chime has its own.
-  localStorage.setItem(K_SOUND, "0");
+  localStorage.setItem(SOUND_ON_KEY, "0");
 });
 
 describe("notify", () => {
@@ -45,36 +59,36 @@ describe("notify", () => {
   it("announces a key once while its record is stored, again after clearing or once pushed out", () => {
     notify("transfer", "Входящий перевод сейфа", "x", "tr:7");
     notify("transfer", "Входящий перевод сейфа", "x", "tr:7");
-    expect(readNotifs()).toHaveLength(1);
-    notifClear();
+    expect(readNotifications()).toHaveLength(1);
+    clearNotifications();
     notify("transfer", "Входящий перевод сейфа", "x", "tr:7");
-    expect(readNotifs()).toHaveLength(1);
-    for (let i = 0; i < NOTIF_MAX; i++) notify("token", `n${i}`, "", `k${i}`);
-    const list = readNotifs();
-    expect(list).toHaveLength(NOTIF_MAX);
+    expect(readNotifications()).toHaveLength(1);
+    for (let i = 0; i < MAX_NOTIFICATIONS; i++) notify("token", `n${i}`, "", `k${i}`);
+    const list = readNotifications();
+    expect(list).toHaveLength(MAX_NOTIFICATIONS);
     expect(list.map((r) => r.key)).not.toContain("tr:7");
-    expect(list.at(-1)?.key).toBe(`k${NOTIF_MAX - 1}`);
+    expect(list.at(-1)?.key).toBe(`k${MAX_NOTIFICATIONS - 1}`);
     notify("transfer", "Входящий перевод сейфа", "x", "tr:7");
-    expect(readNotifs().at(-1)?.key).toBe("tr:7");
+    expect(readNotifications().at(-1)?.key).toBe("tr:7");
   });
 
   it("never de-duplicates records without a key", () => {
     notify("warn", "same");
     notify("warn", "same", "", "");
-    expect(readNotifs()).toHaveLength(2);
+    expect(readNotifications()).toHaveLength(2);
     expect(badge()).toBe("2");
   });
 
   it("leaves no trace while notifications are off; the badge keeps the earlier count on a dimmed bell", () => {
     notify("token", "before");
-    notifSetEnabled(false);
-    expect(localStorage.getItem(K_NOTIF_ON)).toBe("0");
+    setNotificationsEnabled(false);
+    expect(localStorage.getItem(NOTIFS_ON_KEY)).toBe("0");
     notify("token", "after", "", "k");
-    expect(readNotifs().map((r) => r.title)).toEqual(["before"]);
+    expect(readNotifications().map((r) => r.title)).toEqual(["before"]);
     expect(badge()).toBe("1");
     expect($("bbell")!.classList.contains("bell-off")).toBe(true);
     expect(toasts()[0]).toBe("warning:⚠Уведомления выключены✕");
-    notifSetEnabled(true);
+    setNotificationsEnabled(true);
     expect($("bbell")!.classList.contains("bell-off")).toBe(false);
     expect(toasts()[0]).toMatch(/^success:.*Уведомления включены/);
   });
@@ -104,10 +118,10 @@ describe("stored notifications read back as outside input", () => {
       ["ok", "t2"],
     ],
   ])("%s", (_name, raw, titles) => {
-    localStorage.setItem(K_NOTIF, raw as string);
-    notifBadge();
-    notifRender();
-    expect(readNotifs().map((r) => r.title)).toEqual(titles);
+    localStorage.setItem(NOTIFS_STORAGE_KEY, raw as string);
+    drawNotificationBadge();
+    renderNotifications();
+    expect(readNotifications().map((r) => r.title)).toEqual(titles);
     // The next write stores only clean records.
     notify("token", "fresh");
     expect(stored().map((r: any) => r.title)).toEqual([...(titles as string[]), "fresh"]);
@@ -116,11 +130,11 @@ describe("stored notifications read back as outside input", () => {
 
   it("shows hostile titles, texts and kinds literally", () => {
     localStorage.setItem(
-      K_NOTIF,
+      NOTIFS_STORAGE_KEY,
       JSON.stringify([{ kind: "constructor", title: HOSTILE, text: HOSTILE, key: "", ts: 1, unread: 1 }]),
     );
     notify(HOSTILE, HOSTILE, HOSTILE);
-    notifPanelToggle();
+    toggleNotificationPanel();
     expect($("notifList")!.querySelectorAll("img")).toHaveLength(0);
     expect($("tb")!.querySelectorAll("img")).toHaveLength(0);
     expect(entries()[1].querySelector(".np-title")!.textContent).toBe(HOSTILE);
@@ -130,8 +144,8 @@ describe("stored notifications read back as outside input", () => {
 
   it("a list of thousands keeps the last 60 and counts at most 60", () => {
     const many = Array.from({ length: 5000 }, (_, i) => ({ ...good, title: `t${i}`, key: `k${i}` }));
-    localStorage.setItem(K_NOTIF, JSON.stringify(many));
-    notifBadge();
+    localStorage.setItem(NOTIFS_STORAGE_KEY, JSON.stringify(many));
+    drawNotificationBadge();
     expect(badge()).toBe("60");
     // k4999 is among the last 60: a repeat; k1 was pushed out long ago: announced.
     notify("token", "dup", "", "k4999");
@@ -146,7 +160,7 @@ describe("the panel", () => {
   it("opens with the unread entries highlighted and clears the badge; the next drawing shows them read", () => {
     notify("token", "A", "", "a");
     notify("transfer", "B", "от кого-то", "b");
-    localStorage.setItem(K_NOTIF_ON, "0");
+    localStorage.setItem(NOTIFS_ON_KEY, "0");
     $("bbell")!.click();
     expect(isOpen()).toBe(true);
     expect(($("nf-on") as HTMLInputElement).checked).toBe(false);
@@ -156,7 +170,7 @@ describe("the panel", () => {
       ["🪙", true],
     ]);
     expect(badge()).toBeNull();
-    notifRender();
+    renderNotifications();
     expect(entries().map((e) => e.classList.contains("unread"))).toEqual([false, false]);
   });
 
@@ -189,25 +203,25 @@ describe("the panel", () => {
     const snd = $("nf-snd") as HTMLInputElement;
     snd.checked = true;
     snd.dispatchEvent(new Event("change", { bubbles: true }));
-    expect(localStorage.getItem(K_SOUND)).toBe("1");
+    expect(localStorage.getItem(SOUND_ON_KEY)).toBe("1");
     const on = $("nf-on") as HTMLInputElement;
     on.checked = false;
     on.dispatchEvent(new Event("change", { bubbles: true }));
-    expect(localStorage.getItem(K_NOTIF_ON)).toBe("0");
+    expect(localStorage.getItem(NOTIFS_ON_KEY)).toBe("0");
   });
 });
 
 describe("growth check", () => {
   const vault = (amount: unknown, dec = 18) =>
-    notifCheckGrowth("deposit", "vault:TOLV", amount, "Сейф пополнен · TOLV", dec);
+    notifyIfGrown("deposit", "vault:TOLV", amount, "Сейф пополнен · TOLV", dec);
 
   it("first sight only remembers; a larger amount notifies once with the increase in the token's units", () => {
     vault(10n ** 18n);
-    expect(readNotifs()).toEqual([]);
-    expect(JSON.parse(localStorage.getItem(K_SNAP)!)).toEqual({ "vault:TOLV": "1000000000000000000" });
+    expect(readNotifications()).toEqual([]);
+    expect(JSON.parse(localStorage.getItem(GROWTH_SNAPSHOT_KEY)!)).toEqual({ "vault:TOLV": "1000000000000000000" });
     vault(2_512_345_678n * 10n ** 9n);
     vault(2_512_345_678n * 10n ** 9n);
-    expect(readNotifs()).toEqual([
+    expect(readNotifications()).toEqual([
       expect.objectContaining({
         kind: "deposit",
         title: "Сейф пополнен · TOLV",
@@ -223,19 +237,19 @@ describe("growth check", () => {
     vault(90n, 0);
     vault(150n, 0);
     vault(151n, 0);
-    expect(readNotifs().map((r) => [r.text, r.key])).toEqual([
+    expect(readNotifications().map((r) => [r.text, r.key])).toEqual([
       ["Стало больше на 50", "vault:TOLV:150"],
       ["Стало больше на 1", "vault:TOLV:151"],
     ]);
   });
 
   it("takes amounts as text or number, uses 18 decimals when none are given, and shares the snapshot across accounts", () => {
-    notifCheckGrowth("wallet", "bal:USDC", "1000000", "Пополнение кошелька · USDC", 6);
+    notifyIfGrown("wallet", "bal:USDC", "1000000", "Пополнение кошелька · USDC", 6);
     // Another account connected on this installation with a larger balance of the token.
-    notifCheckGrowth("wallet", "bal:USDC", 3_500_000, "Пополнение кошелька · USDC", 6);
-    notifCheckGrowth("wallet", "bal:ETHX", "1", "x");
-    notifCheckGrowth("wallet", "bal:ETHX", "2000000000000000001", "x");
-    expect(readNotifs().map((r) => r.text)).toEqual(["Стало больше на 2.5", "Стало больше на 2"]);
+    notifyIfGrown("wallet", "bal:USDC", 3_500_000, "Пополнение кошелька · USDC", 6);
+    notifyIfGrown("wallet", "bal:ETHX", "1", "x");
+    notifyIfGrown("wallet", "bal:ETHX", "2000000000000000001", "x");
+    expect(readNotifications().map((r) => r.text)).toEqual(["Стало больше на 2.5", "Стало больше на 2"]);
   });
 
   it.each([["12abc"], ["1.5"], [""], [{ n: 1 }], [Symbol("x")]])(
@@ -243,8 +257,8 @@ describe("growth check", () => {
     (bad) => {
       vault(5n);
       expect(() => vault(bad)).not.toThrow();
-      expect(readNotifs()).toEqual([]);
-      expect(JSON.parse(localStorage.getItem(K_SNAP)!)).toEqual({ "vault:TOLV": "5" });
+      expect(readNotifications()).toEqual([]);
+      expect(JSON.parse(localStorage.getItem(GROWTH_SNAPSHOT_KEY)!)).toEqual({ "vault:TOLV": "5" });
     },
   );
 
@@ -254,9 +268,9 @@ describe("growth check", () => {
     ["a snapshot that is no object", "[1,2]"],
     ["a snapshot that is no JSON", "{oops"],
   ])("%s in storage counts as a first sight and is replaced", (_n, raw) => {
-    localStorage.setItem(K_SNAP, raw);
+    localStorage.setItem(GROWTH_SNAPSHOT_KEY, raw);
     expect(() => vault(7n)).not.toThrow();
-    expect(readNotifs()).toEqual([]);
-    expect(JSON.parse(localStorage.getItem(K_SNAP)!)).toMatchObject({ "vault:TOLV": "7" });
+    expect(readNotifications()).toEqual([]);
+    expect(JSON.parse(localStorage.getItem(GROWTH_SNAPSHOT_KEY)!)).toMatchObject({ "vault:TOLV": "7" });
   });
 });

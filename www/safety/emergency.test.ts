@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 const sent = vi.hoisted(() => ({ calls: [] as { name: string; args: unknown[] }[], ok: true }));
-vi.mock("../vault/sign", () => ({ signOp: vi.fn() }));
-vi.mock("../account/infobar", () => ({ refreshIB: vi.fn(async () => {}) }));
+vi.mock("../vault/form-signing", () => ({ signOp: vi.fn() }));
+vi.mock("../account/infobar", () => ({ refreshInfoBar: vi.fn(async () => {}) }));
 // The runner stand-in starts the call it is given, as the real one does after its own modal.
-vi.mock("../chain/txc", () => ({
-  txc: async (name: string, start: () => Promise<any>) => {
+vi.mock("../chain/transaction-runner", () => ({
+  runTransaction: async (name: string, start: () => Promise<any>) => {
     const r = await start();
     sent.calls.push({ name, args: r.args });
     return sent.ok ? { status: 1 } : null;
@@ -15,15 +15,23 @@ vi.mock("../chain/txc", () => ({
 import { ethers } from "ethers";
 import { newConnection } from "../core/session";
 import { ABI } from "../chain/contract";
-import { C } from "../core/deployment";
+import { DEPLOYMENT } from "../core/deployment";
 import { S } from "../core/state";
 import { installActions } from "../ui/actions";
 import { setRoutes } from "../ui/router";
 import { loadSkeleton } from "../ui/test-skeleton";
 import { $ } from "../core/text";
-import { TOKENS } from "../tokens/registry";
-import { signOp } from "../vault/sign";
-import { adviceFor, dEA, dEC, dPanic, dRS, payout, rEm } from "./emergency";
+import { BUILTIN_TOKENS_BY_KEY } from "../tokens/registry";
+import { signOp } from "../vault/form-signing";
+import {
+  cheaperPathAdvice,
+  withdrawToAnyAddress,
+  earlyClose,
+  panicWithdraw,
+  recoverToSafe,
+  payout,
+  renderEmergencyPage,
+} from "./emergency";
 
 const USER = "0x1111111111111111111111111111111111111111";
 const RESERVE = "0x2222222222222222222222222222222222222222";
@@ -43,7 +51,7 @@ function fakeVault(o: { vid?: bigint; amount?: bigint; reserve?: string | Error 
   };
   return {
     activeVaultIdByToken: async () => o.vid ?? 7n,
-    getVaultCore: async () => [o.vid ?? 7n, TOKENS.TOLV.address, o.amount ?? 10n ** 20n, 0n, 1n],
+    getVaultCore: async () => [o.vid ?? 7n, BUILTIN_TOKENS_BY_KEY.TOLV.address, o.amount ?? 10n ** 20n, 0n, 1n],
     getVaultTimings: async () => [100n, 0n, 0n],
     getVaultAuth: async () => [3n, RESERVE, RESERVE],
     globalEmergency: reserve,
@@ -52,7 +60,7 @@ function fakeVault(o: { vid?: bigint; amount?: bigint; reserve?: string | Error 
     recoverToSafe: call("recoverToSafe"),
     emergencyWithdrawToAny: call("emergencyWithdrawToAny"),
     interface: new ethers.Interface(ABI),
-    getAddress: async () => C.CONTRACT,
+    getAddress: async () => DEPLOYMENT.CONTRACT,
   };
 }
 
@@ -73,10 +81,10 @@ async function answer(yes: boolean): Promise<{ title: string; body: string }> {
 async function connected(o: Parameters<typeof fakeVault>[0] = {}) {
   newConnection();
   S.user = USER;
-  S.vlt = fakeVault(o);
-  S.prov = { estimateGas: async () => 100000n };
+  S.vaultContract = fakeVault(o);
+  S.provider = { estimateGas: async () => 100000n };
   S.lang = "en";
-  await rEm();
+  await renderEmergencyPage();
 }
 
 beforeEach(() => {
@@ -84,11 +92,11 @@ beforeEach(() => {
   vi.setSystemTime(T0);
   loadSkeleton();
   installActions();
-  setRoutes({ home: async () => void ($("page")!.innerHTML = "HOME"), em: rEm });
+  setRoutes({ home: async () => void ($("page")!.innerHTML = "HOME"), em: renderEmergencyPage });
   sent.calls = [];
   sent.ok = true;
   S.route = "em";
-  S.vid = 0n;
+  S.vaultId = 0n;
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -98,16 +106,16 @@ afterEach(() => {
 describe("emergency page", () => {
   it("asks to connect without a user and shows the no-vault card without a vault", async () => {
     S.user = null;
-    await rEm();
+    await renderEmergencyPage();
     expect($("page")!.querySelector('[data-act="connect"]')).not.toBeNull();
     await connected({ vid: 0n });
     expect($("page")!.querySelector('[data-route="open"]')).not.toBeNull();
-    expect(S.vid).toBe(0n);
+    expect(S.vaultId).toBe(0n);
   });
 
   it("draws the five cards with the figures, the pre-filled deadlines and the vault id in every button", async () => {
     await connected({ amount: 10n ** 20n + 123456789n * 10n ** 9n });
-    expect(S.vid).toBe(7n);
+    expect(S.vaultId).toBe(7n);
     expect($("emAmt")!.textContent).toBe("100.1234 TOLV");
     expect($("emRes")!.textContent).toBe(`${RESERVE.slice(0, 10)}…${RESERVE.slice(-8)}`);
     expect($("emPanicGet")!.textContent).toBe("80.0987 TOLV (80%)");
@@ -150,23 +158,23 @@ describe("emergency page", () => {
     newConnection();
     S.user = USER;
     let release: (v: bigint) => void = () => {};
-    S.vlt = { ...fakeVault(), activeVaultIdByToken: () => new Promise<bigint>((r) => (release = r)) };
+    S.vaultContract = { ...fakeVault(), activeVaultIdByToken: () => new Promise<bigint>((r) => (release = r)) };
     $("page")!.innerHTML = "OTHER";
-    const drawing = rEm();
+    const drawing = renderEmergencyPage();
     newConnection();
     release(7n);
     await drawing;
     expect($("page")!.innerHTML).toBe("OTHER");
-    expect(S.vid).toBe(0n);
+    expect(S.vaultId).toBe(0n);
   });
 
   it("draws nothing when the user moved to another page while the vault was read", async () => {
     newConnection();
     S.user = USER;
     let release: (v: bigint) => void = () => {};
-    S.vlt = { ...fakeVault(), activeVaultIdByToken: () => new Promise<bigint>((r) => (release = r)) };
+    S.vaultContract = { ...fakeVault(), activeVaultIdByToken: () => new Promise<bigint>((r) => (release = r)) };
     $("page")!.innerHTML = "SETTINGS";
-    const drawing = rEm();
+    const drawing = renderEmergencyPage();
     S.route = "set";
     release(7n);
     await drawing;
@@ -177,7 +185,7 @@ describe("emergency page", () => {
 describe("panic withdrawal", () => {
   it("names the reserve address in full and the payout, asks twice, sends, forgets the vault, goes home", async () => {
     await connected();
-    const run = dPanic("7");
+    const run = panicWithdraw("7");
     const first = await answer(true);
     expect(first.title).toBe("⚡ Instant withdrawal");
     expect(first.body).toContain(RESERVE);
@@ -186,7 +194,7 @@ describe("panic withdrawal", () => {
     expect(second).toEqual({ title: "Confirm", body: "This can't be undone. Continue?" });
     await run;
     expect(sent.calls).toEqual([{ name: "⚡ Instant withdrawal", args: ["panicWithdraw", 7n] }]);
-    expect(S.vid).toBe(0n);
+    expect(S.vaultId).toBe(0n);
     expect($("page")!.innerHTML).toBe("HOME");
   });
 
@@ -195,22 +203,22 @@ describe("panic withdrawal", () => {
     ["the second", [true, false]],
   ])("declining %s question sends nothing", async (_, answers) => {
     await connected();
-    const run = dPanic("7");
+    const run = panicWithdraw("7");
     for (const a of answers) await answer(a);
     await run;
     expect(sent.calls).toEqual([]);
-    expect(S.vid).toBe(7n);
+    expect(S.vaultId).toBe(7n);
   });
 
   it("escapes a hostile reserve address and stops when the reserve address cannot be read", async () => {
     await connected({ reserve: '<img src=x onerror="alert(1)">' });
-    const run = dPanic("7");
+    const run = panicWithdraw("7");
     const asked = await answer(false);
     await run;
     expect(asked.body).toContain("&lt;img src=x onerror=");
     expect(asked.body).not.toContain("<img");
     await connected({ reserve: new Error("timeout") });
-    await dPanic("7");
+    await panicWithdraw("7");
     expect(confirmOpen()).toBe(false);
     expect(sent.calls).toEqual([]);
   });
@@ -218,11 +226,11 @@ describe("panic withdrawal", () => {
   it("a refused transaction leaves the vault and the page as they were", async () => {
     await connected();
     sent.ok = false;
-    const run = dPanic("7");
+    const run = panicWithdraw("7");
     await answer(true);
     await answer(true);
     await run;
-    expect(S.vid).toBe(7n);
+    expect(S.vaultId).toBe(7n);
     expect($("emAmt")).not.toBeNull();
   });
 });
@@ -256,7 +264,7 @@ describe("signed exits", () => {
   ])("%s refuses %s before any question", async (h, _, fields, text) => {
     await connected();
     for (const [id, v] of Object.entries(fields)) set(id, v);
-    await { dEC, dRS, dEA }[h as "dEC"]("7");
+    await { dEC: earlyClose, dRS: recoverToSafe, dEA: withdrawToAnyAddress }[h as "dEC"]("7");
     expect(toastTexts()).toEqual([text]);
     expect(confirmOpen()).toBe(false);
     expect(sent.calls).toEqual([]);
@@ -298,7 +306,7 @@ describe("signed exits", () => {
     async (h, fields, title, fee, dest, get, name, args) => {
       await connected();
       for (const [id, v] of Object.entries(fields)) set(id, v);
-      const run = { dEC, dRS, dEA }[h as "dEC"]("7");
+      const run = { dEC: earlyClose, dRS: recoverToSafe, dEA: withdrawToAnyAddress }[h as "dEC"]("7");
       const asked = await answer(true);
       await run;
       expect(asked.title).toBe(title);
@@ -306,7 +314,7 @@ describe("signed exits", () => {
       expect(asked.body).toContain(`data-dest="">${dest}<`);
       expect(asked.body).toContain(get);
       expect(sent.calls).toEqual([{ name, args }]);
-      expect(S.vid).toBe(0n);
+      expect(S.vaultId).toBe(0n);
       expect($("page")!.innerHTML).toBe("HOME");
     },
   );
@@ -314,17 +322,17 @@ describe("signed exits", () => {
   it.each(["dEC", "dRS", "dEA"])("%s sends nothing when its question is declined", async (h) => {
     await connected();
     for (const [id, v] of Object.entries({ ecs: SIG, rss: SIG, eas: SIG, eat: CHECKSUMMED })) set(id, v);
-    const run = { dEC, dRS, dEA }[h as "dEC"]("7");
+    const run = { dEC: earlyClose, dRS: recoverToSafe, dEA: withdrawToAnyAddress }[h as "dEC"]("7");
     await answer(false);
     await run;
     expect(sent.calls).toEqual([]);
-    expect(S.vid).toBe(7n);
+    expect(S.vaultId).toBe(7n);
   });
 
   it("sends nothing when the account changed while the question was open", async () => {
     await connected();
     set("ecs", SIG);
-    const run = dEC("7");
+    const run = earlyClose("7");
     await vi.waitFor(() => expect(confirmOpen()).toBe(true));
     newConnection();
     S.user = RESERVE;
@@ -345,14 +353,14 @@ describe("signed exits", () => {
     ["any other address", CHECKSUMMED, RESERVE, ""],
     ["the own wallet when the reserve cannot be read", USER, null, ""],
   ])("advice for %s", (_, to, reserve, hint) => {
-    expect(adviceFor(to, reserve, USER)).toBe(hint);
+    expect(cheaperPathAdvice(to, reserve, USER)).toBe(hint);
   });
 
   it("shows the advice in the any-address question without blocking it", async () => {
     await connected();
     set("eas", SIG);
     set("eat", RESERVE);
-    const run = dEA("7");
+    const run = withdrawToAnyAddress("7");
     const asked = await answer(true);
     await run;
     expect(asked.body).toContain("Withdraw to backup</b> is cheaper");

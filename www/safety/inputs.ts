@@ -2,7 +2,7 @@
 // vault id that a page rendered into its buttons.
 
 /** A field's text with surrounding blanks removed; a field that is not on the page reads as "". */
-export function val(id: string): string {
+export function trimmedFieldValue(id: string): string {
   const el = document.getElementById(id) as HTMLInputElement | null;
   return el && typeof el.value === "string" ? el.value.trim() : "";
 }
@@ -18,7 +18,7 @@ const HEX40 = /^0x[0-9a-fA-F]{40}$/;
  * A usable address: "0x" and 40 hexadecimal digits, not the zero address, and when typed in mixed
  * case its EIP-55 checksum must be right (a wrong one means a mistyped letter).
  */
-export function isAddr(text: string): boolean {
+export function isUsableAddress(text: string): boolean {
   if (!HEX40.test(text)) return false;
   if (/^0x0{40}$/.test(text)) return false;
   const hex = text.slice(2);
@@ -43,7 +43,7 @@ export function deadlineAhead(text: string, now = nowSec()): boolean {
 }
 
 /** The vault id from a button's decimal text as an unsigned 256-bit integer, or null when it is none. */
-export function vidOf(text: string | undefined): bigint | null {
+export function vaultIdOf(text: string | undefined): bigint | null {
   if (!text || !/^\d{1,78}$/.test(text)) return null;
   const v = BigInt(text);
   return v > 0n && v < 2n ** 256n ? v : null;

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 
 const h = vi.hoisted(() => ({ rc: null as any, calls: [] as any[], details: "" }));
-vi.mock("../chain/txc", () => ({
+vi.mock("../chain/transaction-runner", () => ({
   txDetails: (rec: Record<string, unknown>) =>
     Object.entries(rec)
       .map(([k, v]) => `${k}=${v}`)
       .join("|"),
-  txc: vi.fn(async (name: string, start: () => Promise<any>, details: string) => {
+  runTransaction: vi.fn(async (name: string, start: () => Promise<any>, details: string) => {
     h.calls.push(name);
     h.details = details;
     await start();
@@ -22,7 +22,7 @@ import { route } from "../ui/router";
 import { loadSkeleton } from "../ui/test-skeleton";
 import { $ } from "../core/text";
 import { validAddr } from "./address";
-import { gemCheck, gemSet, showGEM } from "./reserve-dialog";
+import { updateReserveSetButton, setReserveFromDialog, showReserveDialog } from "./reserve-dialog";
 
 const USER = "0x70997970C51812dc3A010C7d01b50e0d17dc79C8";
 const GOOD = "0x3C44CdDdB6a900fa2b585dd299e03d12FA4293BC";
@@ -44,14 +44,14 @@ beforeEach(() => {
   installActions();
   S.lang = "en";
   S.user = USER;
-  S.hasEm = false;
+  S.hasReserveAddress = false;
   S.route = "home";
   sent = [];
-  S.vlt = { setGlobalEmergency: async (a: string) => sent.push(a) };
+  S.vaultContract = { setGlobalEmergency: async (a: string) => sent.push(a) };
   h.calls = [];
   h.rc = { status: 1 };
   vi.mocked(route).mockClear();
-  showGEM();
+  showReserveDialog();
 });
 
 describe("validAddr", () => {
@@ -76,7 +76,7 @@ describe("onboarding dialog", () => {
   it("opens empty with the set button off", () => {
     input().value = GOOD;
     tick([true, true, true]);
-    showGEM();
+    showReserveDialog();
     expect([shown(), input().value, ok().disabled]).toEqual([true, "", true]);
     expect([1, 2, 3].map((i) => ($(`gc${i}`) as HTMLInputElement).checked)).toEqual([false, false, false]);
   });
@@ -90,7 +90,7 @@ describe("onboarding dialog", () => {
   ] as const)("%s with boxes %o: disabled %o", (addr, boxes, disabled) => {
     input().value = addr;
     tick([...boxes]);
-    gemCheck();
+    updateReserveSetButton();
     expect(ok().disabled).toBe(disabled);
   });
 
@@ -106,20 +106,20 @@ describe("onboarding dialog", () => {
     ["the user's own address in another case", USER.toLowerCase(), "Cannot use your own address"],
   ])("refuses %s and keeps the dialog", async (_n, addr, text) => {
     input().value = addr;
-    await gemSet();
+    await setReserveFromDialog();
     expect([toasts(), shown(), h.calls]).toEqual([[text], true, []]);
   });
 
   it("sets with three detail rows and no further question; then home is drawn again", async () => {
     input().value = `  ${GOOD} `;
-    await gemSet();
+    await setReserveFromDialog();
     expect(sent).toEqual([GOOD]);
     expect(h.calls).toEqual(["Set Global Emergency"]);
     expect(h.details).toBe(
       `🚨 OPERATION=Set a backup address|📍 Address=${GOOD}|⚠️ Note=Can only be changed after 7 days`,
     );
     expect($("cm")!.hidden).toBe(true);
-    expect([S.hasEm, shown()]).toEqual([true, false]);
+    expect([S.hasReserveAddress, shown()]).toEqual([true, false]);
     expect(toasts()).toContain("Emergency address set");
     expect(route).toHaveBeenCalledWith("home");
   });
@@ -128,20 +128,20 @@ describe("onboarding dialog", () => {
     h.rc = null;
     input().value = GOOD;
     tick([true, true, true]);
-    gemCheck();
-    await gemSet();
-    expect([shown(), input().value, ok().disabled, S.hasEm]).toEqual([true, GOOD, false, false]);
+    updateReserveSetButton();
+    await setReserveFromDialog();
+    expect([shown(), input().value, ok().disabled, S.hasReserveAddress]).toEqual([true, GOOD, false, false]);
     expect(route).not.toHaveBeenCalled();
   });
 
   it("a transaction that ends after the user left changes nothing", async () => {
-    S.vlt = {
+    S.vaultContract = {
       setGlobalEmergency: async () => {
         newConnection();
       },
     };
     input().value = GOOD;
-    await gemSet();
-    expect([S.hasEm, shown(), toasts()]).toEqual([false, false, []]);
+    await setReserveFromDialog();
+    expect([S.hasReserveAddress, shown(), toasts()]).toEqual([false, false, []]);
   });
 });

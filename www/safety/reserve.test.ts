@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 const h = vi.hoisted(() => ({ rc: { status: 1 } as any, calls: [] as string[] }));
-vi.mock("../chain/txc", () => ({
-  txc: vi.fn(async (name: string, start: () => Promise<any>) => {
+vi.mock("../chain/transaction-runner", () => ({
+  runTransaction: vi.fn(async (name: string, start: () => Promise<any>) => {
     h.calls.push(name);
     await start();
     return h.rc;
@@ -20,7 +20,14 @@ import { installActions } from "../ui/actions";
 import { route } from "../ui/router";
 import { loadSkeleton } from "../ui/test-skeleton";
 import { $ } from "../core/text";
-import { dCEC, dCXC, dPEC, dSE, left, rEmgr } from "./reserve";
+import {
+  confirmReserveChange,
+  cancelReserveChange,
+  proposeReserveChange,
+  setReserveAddress,
+  reserveCountdownText,
+  renderReservePage,
+} from "./reserve";
 
 const USER = "0x70997970C51812dc3A010C7d01b50e0d17dc79C8";
 const RES = "0x3C44CdDdB6a900fa2b585dd299e03d12FA4293BC";
@@ -38,10 +45,10 @@ const sent: [string, ...unknown[]][] = [];
 
 function chain(c: Chain) {
   const val = <T>(v: T | Error) => (v instanceof Error ? Promise.reject(v) : Promise.resolve(v));
-  S.prov = {
+  S.provider = {
     getBlock: async () => (c.block instanceof Error ? Promise.reject(c.block) : { timestamp: c.block ?? NOW }),
   };
-  S.vlt = {
+  S.vaultContract = {
     globalEmergency: () => val(c.em ?? ZERO),
     globalEmergencyChange: () => val(c.change ?? { pending: ZERO, unlocksAt: 0 }),
     setGlobalEmergency: async (a: string) => sent.push(["set", a]),
@@ -71,8 +78,8 @@ beforeEach(() => {
   S.lang = "en";
   S.user = USER;
   S.route = "emgr";
-  S.hasEm = false;
-  S.tskew = 0;
+  S.hasReserveAddress = false;
+  S.clockSkew = 0;
   sent.length = 0;
   h.calls = [];
   h.rc = { status: 1 };
@@ -83,7 +90,7 @@ afterEach(() => vi.useRealTimers());
 describe("rEmgr", () => {
   it("without a user shows the connect card", async () => {
     S.user = null;
-    await rEmgr();
+    await renderReservePage();
     expect($("page")!.querySelector("[data-act=connect]")).not.toBeNull();
   });
 
@@ -113,7 +120,7 @@ describe("rEmgr", () => {
     ],
   ] as [string, Chain, { ge2: boolean; emn: boolean; confirm: boolean | null }][])("%s", async (_n, c, want) => {
     chain(c);
-    await rEmgr();
+    await renderReservePage();
     const confirm = $("emgr-confirm") as HTMLButtonElement | null;
     expect({ ge2: !!$("ge2"), emn: !!$("emn"), confirm: confirm ? confirm.disabled : null }).toEqual(want);
   });
@@ -122,23 +129,23 @@ describe("rEmgr", () => {
     vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime((NOW - 8 * 86400) * 1000);
     chain({ em: RES, change: { pending: NEW, unlocksAt: NOW - 60 } });
-    await rEmgr();
+    await renderReservePage();
     expect(($("emgr-confirm") as HTMLButtonElement).disabled).toBe(false);
   });
 
   it("without the latest block falls back to the device clock and the measured skew", async () => {
     vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(NOW * 1000);
-    S.tskew = 7200;
+    S.clockSkew = 7200;
     chain({ em: RES, change: { pending: NEW, unlocksAt: NOW + 3600 }, block: new Error("down") });
-    await rEmgr();
+    await renderReservePage();
     expect(($("emgr-confirm") as HTMLButtonElement).disabled).toBe(false);
   });
 
   it("shows the pending address shortened and counts the wait down", async () => {
     vi.useFakeTimers();
     chain({ em: RES, change: { pending: NEW, unlocksAt: NOW + 2 * 3600 + 5 } });
-    await rEmgr();
+    await renderReservePage();
     expect($("emgr-pend")!.textContent).toBe("0x90F79b…93b906");
     expect($("emgr-left")!.textContent).toBe("2:00:05");
     vi.advanceTimersByTime(3000);
@@ -148,7 +155,7 @@ describe("rEmgr", () => {
 
   it("draws chain values as text", async () => {
     chain({ em: HOSTILE, change: { pending: HOSTILE, unlocksAt: NOW + 10 } });
-    await rEmgr();
+    await renderReservePage();
     expect($("page")!.querySelector("img")).toBeNull();
     expect($("emgr-cur")!.textContent).toBe(HOSTILE);
   });
@@ -156,7 +163,7 @@ describe("rEmgr", () => {
   it("drops its reads when the connection changed meanwhile", async () => {
     chain({ em: RES });
     $("page")!.innerHTML = "<p>newer</p>";
-    const drawing = rEmgr();
+    const drawing = renderReservePage();
     newConnection();
     await drawing;
     expect(text()).toBe("newer");
@@ -170,17 +177,22 @@ describe("left", () => {
     [59.9, "0:00:59"],
     [7 * 86400, "168:00:00"],
     [3661, "1:01:01"],
-  ])("%o → %s", (s, want) => expect(left(s)).toBe(want));
+  ])("%o → %s", (s, want) => expect(reserveCountdownText(s)).toBe(want));
 });
 
 describe("actions", () => {
   it.each([
     // action, input, value, toast
-    [dSE, "ge2", "0x12", "Invalid address"],
-    [dSE, "ge2", USER.toLowerCase(), "Cannot use your own address"],
-    [dPEC, "emn", "0x12", "Invalid address"],
-    [dPEC, "emn", USER.toUpperCase().replace("0X", "0x"), "The emergency address must differ from your current wallet"],
-    [dPEC, "emn", RES.toLowerCase(), "This address is already set as the emergency address"],
+    [setReserveAddress, "ge2", "0x12", "Invalid address"],
+    [setReserveAddress, "ge2", USER.toLowerCase(), "Cannot use your own address"],
+    [proposeReserveChange, "emn", "0x12", "Invalid address"],
+    [
+      proposeReserveChange,
+      "emn",
+      USER.toUpperCase().replace("0X", "0x"),
+      "The emergency address must differ from your current wallet",
+    ],
+    [proposeReserveChange, "emn", RES.toLowerCase(), "This address is already set as the emergency address"],
   ])("%o refuses %s=%s", async (fn, id, v, toast) => {
     chain({ em: RES });
     $("page")!.innerHTML = `<input id="${id}">`;
@@ -194,16 +206,16 @@ describe("actions", () => {
     $("page")!.innerHTML = `<input id="emn">`;
     fill("emn", RES);
     answer(true);
-    await dPEC();
+    await proposeReserveChange();
     expect(sent).toEqual([["propose", RES]]);
     expect($("cl")!.textContent).toContain("globalEmergency: ");
   });
 
   it.each([
-    ["dSE", dSE, "ge2", "Set emergency address", ["set", NEW], "Set Emergency", true],
-    ["dPEC", dPEC, "emn", "🔄 Change (takes 7 days)", ["propose", NEW], "Propose Change", false],
-    ["dCEC", dCEC, null, "Confirm", ["confirm"], "Confirm Change", false],
-    ["dCXC", dCXC, null, "Cancel", ["cancel"], "Cancel Change", false],
+    ["dSE", setReserveAddress, "ge2", "Set emergency address", ["set", NEW], "Set Emergency", true],
+    ["dPEC", proposeReserveChange, "emn", "🔄 Change (takes 7 days)", ["propose", NEW], "Propose Change", false],
+    ["dCEC", confirmReserveChange, null, "Confirm", ["confirm"], "Confirm Change", false],
+    ["dCXC", cancelReserveChange, null, "Cancel", ["cancel"], "Cancel Change", false],
   ] as const)("%s asks, sends and draws the page again", async (_n, fn, id, title, call, name, setsEm) => {
     chain({ em: RES });
     if (id) {
@@ -214,7 +226,7 @@ describe("actions", () => {
     await fn();
     expect($("cmt")!.textContent).toBe(title);
     if (id) expect($("cmb")!.querySelector("b")!.textContent).toBe(NEW);
-    expect([sent, h.calls, S.hasEm]).toEqual([[call], [name], setsEm]);
+    expect([sent, h.calls, S.hasReserveAddress]).toEqual([[call], [name], setsEm]);
     expect(route).toHaveBeenCalledWith("emgr");
   });
 
@@ -225,7 +237,7 @@ describe("actions", () => {
     chain({ em: RES });
     h.rc = rc;
     answer(yes);
-    await dCEC();
+    await confirmReserveChange();
     expect(h.calls).toHaveLength(calls);
     expect(route).not.toHaveBeenCalled();
   });

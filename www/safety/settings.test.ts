@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 const sent = vi.hoisted(() => ({ calls: [] as { name: string; args: unknown[] }[], ok: true }));
-vi.mock("../vault/sign", () => ({ signOp: vi.fn() }));
-vi.mock("../chain/txc", () => ({
-  txc: async (name: string, start: () => Promise<any>) => {
+vi.mock("../vault/form-signing", () => ({ signOp: vi.fn() }));
+vi.mock("../chain/transaction-runner", () => ({
+  runTransaction: async (name: string, start: () => Promise<any>) => {
     const r = await start();
     sent.calls.push({ name, args: r.args });
     return sent.ok ? { status: 1 } : null;
@@ -13,15 +13,22 @@ vi.mock("../chain/txc", () => ({
 import { ethers } from "ethers";
 import { newConnection } from "../core/session";
 import { ABI } from "../chain/contract";
-import { C } from "../core/deployment";
+import { DEPLOYMENT } from "../core/deployment";
 import { S } from "../core/state";
 import { installActions } from "../ui/actions";
 import { setRoutes } from "../ui/router";
 import { loadSkeleton } from "../ui/test-skeleton";
-import { $, fd } from "../core/text";
-import { TOKENS } from "../tokens/registry";
-import { signOp } from "../vault/sign";
-import { dRK, dTL, dVL, hoursOf, rSet, settingsHooks } from "./settings";
+import { $, formatDateTime } from "../core/text";
+import { BUILTIN_TOKENS_BY_KEY } from "../tokens/registry";
+import { signOp } from "../vault/form-signing";
+import {
+  rotateAuthKeys,
+  setWithdrawalDelay,
+  setVoluntaryFreeze,
+  hoursOf,
+  renderVaultSettingsPage,
+  settingsHooks,
+} from "./settings";
 
 const USER = "0x1111111111111111111111111111111111111111";
 const KEY_A = "0x52908400098527886E0F7030069857D2E4169EE7";
@@ -44,7 +51,7 @@ function fakeVault(o: { level?: number; hours?: number } = {}) {
   const st = { hours: o.hours ?? 0 };
   return {
     activeVaultIdByToken: async () => 9n,
-    getVaultCore: async () => [9n, TOKENS.TOLV.address, 10n ** 18n, 0n, BigInt(o.level ?? 1)],
+    getVaultCore: async () => [9n, BUILTIN_TOKENS_BY_KEY.TOLV.address, 10n ** 18n, 0n, BigInt(o.level ?? 1)],
     getVaultTimings: async () => [100n, 0n, BigInt(st.hours)],
     getVaultAuth: async () => [0n, KEY_A, KEY_B],
     rotateAuthKeys: async (...args: unknown[]) => ({ args: ["rotateAuthKeys", ...args] }),
@@ -54,7 +61,7 @@ function fakeVault(o: { level?: number; hours?: number } = {}) {
     },
     setVoluntaryLock: async (...args: unknown[]) => ({ args: ["setVoluntaryLock", ...args] }),
     interface: new ethers.Interface(ABI),
-    getAddress: async () => C.CONTRACT,
+    getAddress: async () => DEPLOYMENT.CONTRACT,
   };
 }
 
@@ -74,10 +81,10 @@ async function answer(yes: boolean): Promise<{ title: string; body: string }> {
 async function connected(o: Parameters<typeof fakeVault>[0] = {}, lang: "en" | "ru" | "zh" = "en") {
   newConnection();
   S.user = USER;
-  S.vlt = fakeVault(o);
-  S.prov = { estimateGas: async () => 100000n };
+  S.vaultContract = fakeVault(o);
+  S.provider = { estimateGas: async () => 100000n };
   S.lang = lang;
-  await rSet();
+  await renderVaultSettingsPage();
 }
 
 beforeEach(() => {
@@ -85,11 +92,11 @@ beforeEach(() => {
   vi.setSystemTime(T0);
   loadSkeleton();
   installActions();
-  setRoutes({ home: async () => {}, set: rSet });
+  setRoutes({ home: async () => {}, set: renderVaultSettingsPage });
   sent.calls = [];
   sent.ok = true;
   S.route = "set";
-  settingsHooks.openKW = null;
+  settingsHooks.openKeyWizard = null;
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -99,7 +106,7 @@ afterEach(() => {
 describe("settings page", () => {
   it("asks to connect without a user", async () => {
     S.user = null;
-    await rSet();
+    await renderVaultSettingsPage();
     expect($("page")!.querySelector('[data-act="connect"]')).not.toBeNull();
   });
 
@@ -136,7 +143,7 @@ describe("settings page", () => {
     await connected();
     expect($("page")!.querySelector('[data-act="setKW"]')).toBeNull();
     const opened: string[][] = [];
-    settingsHooks.openKW = (field, label) => opened.push([field, label]);
+    settingsHooks.openKeyWizard = (field, label) => opened.push([field, label]);
     await connected({}, "en");
     for (const b of $("page")!.querySelectorAll<HTMLElement>('[data-act="setKW"]')) b.click();
     expect(opened).toEqual([
@@ -169,7 +176,7 @@ describe("change keys", () => {
   ])("refuses %s before any question", async (_, fields, text) => {
     await connected();
     for (const [id, v] of Object.entries(fields)) set(id, v);
-    await dRK("9");
+    await rotateAuthKeys("9");
     expect(toastTexts()).toEqual([text]);
     expect(confirmOpen()).toBe(false);
     expect(sent.calls).toEqual([]);
@@ -178,14 +185,14 @@ describe("change keys", () => {
   it("asks, sends the signed rotation and draws the page anew; declining sends nothing", async () => {
     await connected();
     for (const [id, v] of Object.entries(ok)) set(id, v);
-    let run = dRK("9");
+    let run = rotateAuthKeys("9");
     expect(await answer(false)).toEqual({
       title: "Change keys",
       body: "Emergency key confirmation required. Both keys are replaced.",
     });
     await run;
     expect(sent.calls).toEqual([]);
-    run = dRK("9");
+    run = rotateAuthKeys("9");
     await answer(true);
     await run;
     expect(sent.calls).toEqual([{ name: "Change keys", args: ["rotateAuthKeys", 9n, KEY_A, KEY_B, FUTURE, SIG] }]);
@@ -200,7 +207,7 @@ describe("withdrawal delay", () => {
   ])("refuses %s", async (_, fields, text) => {
     await connected();
     for (const [id, v] of Object.entries(fields)) set(id, v);
-    await dTL("9");
+    await setWithdrawalDelay("9");
     expect(toastTexts()).toEqual([text]);
     expect(sent.calls).toEqual([]);
   });
@@ -214,7 +221,7 @@ describe("withdrawal delay", () => {
     set("tlh", typed);
     set("tls", SIG);
     set("tld", FUTURE);
-    await dTL("9");
+    await setWithdrawalDelay("9");
     expect(confirmOpen()).toBe(false);
     expect(sent.calls).toEqual([{ name: "Set", args: ["setTimelock", 9n, hours, FUTURE, SIG] }]);
     expect(($("tlh") as HTMLInputElement).value).toBe(hours);
@@ -226,7 +233,7 @@ describe("withdrawal delay", () => {
     sent.ok = false;
     set("tlh", "500");
     set("tls", SIG);
-    await dTL("9");
+    await setWithdrawalDelay("9");
     expect(($("tlh") as HTMLInputElement).value).toBe("500");
     expect(($("tls") as HTMLInputElement).value).toBe(SIG);
   });
@@ -249,7 +256,7 @@ describe("voluntary freeze", () => {
   ])("refuses %s before any question", async (_, fields, text) => {
     await connected();
     for (const [id, v] of Object.entries(fields)) set(id, v);
-    await dVL("9");
+    await setVoluntaryFreeze("9");
     expect(toastTexts()).toEqual([text]);
     expect(confirmOpen()).toBe(false);
     expect(sent.calls).toEqual([]);
@@ -261,12 +268,12 @@ describe("voluntary freeze", () => {
     set("vld", localInput(at));
     set("vls", SIG);
     set("vdd", FUTURE);
-    const run = dVL("9");
+    const run = setVoluntaryFreeze("9");
     const asked = await answer(true);
     await run;
     expect(asked.title).toBe("Freeze");
     expect(asked.body).toContain("you can only wait it out.");
-    expect(asked.body).toContain(`<div data-until="">${fd(at)}</div>`);
+    expect(asked.body).toContain(`<div data-until="">${formatDateTime(at)}</div>`);
     expect(sent.calls).toEqual([{ name: "Freeze", args: ["setVoluntaryLock", 9n, at, FUTURE, SIG] }]);
   });
 
@@ -274,7 +281,7 @@ describe("voluntary freeze", () => {
     await connected();
     set("vld", localInput(NOW + 3600));
     set("vls", SIG);
-    const run = dVL("9");
+    const run = setVoluntaryFreeze("9");
     await answer(false);
     await run;
     expect(sent.calls).toEqual([]);

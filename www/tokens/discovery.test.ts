@@ -11,18 +11,18 @@ const h = vi.hoisted(() => ({
 vi.mock("../ui/feedback", () => ({
   log: (m: string, l = "info") => h.logs.push([m, l]),
   toast: (m: string, l = "info") => h.toasts.push([m, l]),
-  showL: (a: string, b: string) => h.loader.push(`show ${a} | ${b}`),
-  hideL: () => h.loader.push("hide"),
+  showLoader: (a: string, b: string) => h.loader.push(`show ${a} | ${b}`),
+  hideLoader: () => h.loader.push("hide"),
 }));
-vi.mock("../ui/actions", () => ({ act: () => {} }));
+vi.mock("../ui/actions", () => ({ registerAction: () => {} }));
 vi.mock("../ui/router", () => ({ route: vi.fn(async () => {}) }));
 vi.mock("../i18n/i18n", () => ({
   t: (k: string) => ({ lg_tok_fail: "Could not load the token list from the network: " })[k] ?? k,
-  tip: (k: string) => k,
+  helpTip: (k: string) => k,
 }));
 vi.mock("../chain/rpc", () => ({
   RPC_POOL: h.pool,
-  ensureRpcPool: vi.fn(async () => {}),
+  topUpRpcPool: vi.fn(async () => {}),
   awaitPool: async () => {},
   rpcHost: (u: string) => u.replace(/^[a-z]+:\/\//i, "").split("/")[0],
 }));
@@ -37,7 +37,7 @@ vi.mock("../core/deployment", async (orig) => {
 });
 
 import { S } from "../core/state";
-import { C } from "../core/deployment";
+import { DEPLOYMENT } from "../core/deployment";
 import { route } from "../ui/router";
 import {
   findDeployBlock,
@@ -50,13 +50,13 @@ import {
   syncChainTokens,
   tokenNotices,
 } from "./discovery";
-import { CHAIN_TOKENS, TOKENS } from "./registry";
-import { addrN, type FakeChain, fakeChain, TOPIC } from "./testing";
+import { DISCOVERED_TOKENS, BUILTIN_TOKENS_BY_KEY } from "./registry";
+import { addressFromNumber, type FakeChain, fakeChain, TOKEN_SUPPORTED_TOPIC } from "./fake-token-chain";
 
-const TOLV = C.TOLV;
-const A = addrN(0xa1);
-const B = addrN(0xb2);
-const D = addrN(0xd4);
+const TOLV = DEPLOYMENT.TOLV;
+const A = addressFromNumber(0xa1);
+const B = addressFromNumber(0xb2);
+const D = addressFromNumber(0xd4);
 
 let notes: any[][];
 
@@ -71,10 +71,10 @@ beforeEach(() => {
   h.loader.length = 0;
   h.pool.length = 0;
   h.deployBlock = null;
-  S.prov = null;
-  S.vlt = null;
+  S.provider = null;
+  S.vaultContract = null;
   S.user = null;
-  S.selTok = "TOLV";
+  S.selectedTokenKey = "TOLV";
   S.route = "home";
   notes = [];
   tokenNotices.notify = (...a: any[]) => notes.push(a);
@@ -93,7 +93,7 @@ describe("getLogsAdaptive", () => {
   test("a range of 20000 blocks is asked as 4 windows of 5000, in block order, before any refusal", async () => {
     const c = fakeChain();
     c.events.push({ block: 15000, token: B }, { block: 3, token: A });
-    const logs = await getLogsAdaptive(c.provider("n"), C.CONTRACT, TOPIC, 0, 19999, 0);
+    const logs = await getLogsAdaptive(c.provider("n"), DEPLOYMENT.CONTRACT, TOKEN_SUPPORTED_TOPIC, 0, 19999, 0);
     expect(spans(c)).toEqual([
       [0, 4999],
       [5000, 9999],
@@ -111,8 +111,14 @@ describe("getLogsAdaptive", () => {
     async ({ capMessage }) => {
       const c = fakeChain();
       const blocks = [0, 1234, 4321, 8999, 9000];
-      for (const [i, b] of blocks.entries()) c.events.push({ block: b, token: addrN(0x100 + i) });
-      const logs = await getLogsAdaptive(c.provider("n", { maxSpan: 2000, capMessage }), C.CONTRACT, TOPIC, 0, 9000);
+      for (const [i, b] of blocks.entries()) c.events.push({ block: b, token: addressFromNumber(0x100 + i) });
+      const logs = await getLogsAdaptive(
+        c.provider("n", { maxSpan: 2000, capMessage }),
+        DEPLOYMENT.CONTRACT,
+        TOKEN_SUPPORTED_TOPIC,
+        0,
+        9000,
+      );
       expect(logs.map((l) => l.blockNumber)).toEqual(blocks);
       const answered = c.requests.filter((r) => r.to - r.from <= 2000);
       // The answered windows tile the range exactly, in order.
@@ -125,9 +131,9 @@ describe("getLogsAdaptive", () => {
   test("a node that refused a window and took its half is asked at the span it takes from then on", async () => {
     const c = fakeChain();
     const blocks = [0, 6250, 50000, 99999, 100000];
-    for (const [i, b] of blocks.entries()) c.events.push({ block: b, token: addrN(0x200 + i) });
+    for (const [i, b] of blocks.entries()) c.events.push({ block: b, token: addressFromNumber(0x200 + i) });
     const p = c.provider("n", { maxSpan: 4999 });
-    const logs = await getLogsAdaptive(p, C.CONTRACT, TOPIC, 0, 100000, 0);
+    const logs = await getLogsAdaptive(p, DEPLOYMENT.CONTRACT, TOKEN_SUPPORTED_TOPIC, 0, 100000, 0);
     expect(logs.map((l) => l.blockNumber)).toEqual(blocks);
     const refused = c.requests.filter((r) => r.to - r.from > 4999);
     const answered = c.requests.filter((r) => r.to - r.from <= 4999);
@@ -140,15 +146,15 @@ describe("getLogsAdaptive", () => {
     expect(learnedSpan(p)).toMatchObject({ refused: 6251 });
     // Later scans on the same page start at the learned span straight away.
     c.requests.length = 0;
-    await getLogsAdaptive(p, C.CONTRACT, TOPIC, 0, 20000, 0);
+    await getLogsAdaptive(p, DEPLOYMENT.CONTRACT, TOKEN_SUPPORTED_TOPIC, 0, 20000, 0);
     expect(c.requests.every((r) => r.to - r.from <= 4999)).toBe(true);
   });
 
   test("a node that refuses everything is halved down to spans under 200 blocks, then fails", async () => {
     const c = fakeChain();
-    await expect(getLogsAdaptive(c.provider("n", { failLogs: true }), C.CONTRACT, TOPIC, 0, 999)).rejects.toThrow(
-      /coalesce/,
-    );
+    await expect(
+      getLogsAdaptive(c.provider("n", { failLogs: true }), DEPLOYMENT.CONTRACT, TOKEN_SUPPORTED_TOPIC, 0, 999),
+    ).rejects.toThrow(/coalesce/);
     // 999 → 499 → 249 → 124: the first span under 200 passes the failure on, and it ends the call.
     expect(spans(c)).toEqual([
       [0, 999],
@@ -161,13 +167,15 @@ describe("getLogsAdaptive", () => {
   test("past depth 14 a refusal is passed on without another split", async () => {
     const c = fakeChain();
     const p = c.provider("n", { maxSpan: 10 });
-    await expect(getLogsAdaptive(p, C.CONTRACT, TOPIC, 0, 5000, 15)).rejects.toThrow(/10000 results/);
+    await expect(getLogsAdaptive(p, DEPLOYMENT.CONTRACT, TOKEN_SUPPORTED_TOPIC, 0, 5000, 15)).rejects.toThrow(
+      /10000 results/,
+    );
     expect(c.requests).toHaveLength(1);
   });
 
   test("an empty range asks nothing", async () => {
     const c = fakeChain();
-    expect(await getLogsAdaptive(c.provider("n"), C.CONTRACT, TOPIC, 10, 9)).toEqual([]);
+    expect(await getLogsAdaptive(c.provider("n"), DEPLOYMENT.CONTRACT, TOKEN_SUPPORTED_TOPIC, 10, 9)).toEqual([]);
     expect(c.requests).toEqual([]);
   });
 });
@@ -205,7 +213,7 @@ describe("scanProviders", () => {
   test("the connection provider first, then pool providers once each, at most 4", () => {
     const conn = { n: "conn" };
     const ps = [1, 2, 3, 4, 5].map((n) => ({ n }));
-    S.prov = conn;
+    S.provider = conn;
     h.pool.push({ url: "a", p: ps[0] }, { url: "b", p: conn }, { url: "c", p: ps[1] }, { url: "d", p: ps[2] });
     h.pool.push({ url: "e", p: ps[3] });
     expect(scanProviders()).toEqual([conn, ps[0], ps[1], ps[2]]);
@@ -218,9 +226,9 @@ function connectedChain(o: { head?: number; deployBlock?: number } = {}): FakeCh
   h.deployBlock = c.deployBlock;
   c.addToken(TOLV, { symbol: "TOLV", decimals: 18 }, c.deployBlock);
   c.addToken(A, { symbol: "AAA", decimals: 6 }, 200);
-  S.prov = c.provider("conn");
-  S.vlt = c.vault();
-  S.user = addrN(0xee);
+  S.provider = c.provider("conn");
+  S.vaultContract = c.vault();
+  S.user = addressFromNumber(0xee);
   return c;
 }
 
@@ -234,17 +242,17 @@ describe("the token scan", () => {
   test("first scan: reads from the deployment block, lists accepted tokens, skips bad ones, announces new ones", async () => {
     const c = connectedChain();
     c.addToken(B, { symbol: "BBB", decimals: 18 }, 300, false); // event seen, but not accepted (any more)
-    c.addToken(addrN(0xc3), { symbol: "HUGE", decimals: 37 }, 400);
-    c.addToken(addrN(0xc4), { symbol: "<>!", decimals: 18 }, 500);
+    c.addToken(addressFromNumber(0xc3), { symbol: "HUGE", decimals: 37 }, 400);
+    c.addToken(addressFromNumber(0xc4), { symbol: "<>!", decimals: 18 }, 500);
     await syncChainTokens();
     expect(c.requests[0].from).toBe(100);
     expect(c.requests.at(-1)!.to).toBe(50000);
-    expect([...CHAIN_TOKENS.keys()]).toEqual([A]);
+    expect([...DISCOVERED_TOKENS.keys()]).toEqual([A]);
     expect(localStorage.getItem("tl45scanned3")).toBe("50000");
-    expect(stored()).toEqual([TOLV, A, B, addrN(0xc3), addrN(0xc4)]);
+    expect(stored()).toEqual([TOLV, A, B, addressFromNumber(0xc3), addressFromNumber(0xc4)]);
     expect(logged(/^Блок деплоя контракта: 100$/)).toHaveLength(1);
     expect(logged(/^Журнал событий прочитан, блоки 100–50000, адресов 5$/)).toHaveLength(1);
-    const builtIn = Object.keys(TOKENS).length;
+    const builtIn = Object.keys(BUILTIN_TOKENS_BY_KEY).length;
     expect(logged(new RegExp(`^Токенов: ${builtIn} зашитых \\+ 1 из контракта = ${builtIn + 1}$`))).toHaveLength(1);
     expect(h.logs).toContainEqual(["Контракт принимает новый токен: AAA", "success"]);
     expect(notes).toEqual([
@@ -270,7 +278,7 @@ describe("the token scan", () => {
       [50001, 55000],
       [55001, 60000],
     ]);
-    expect([...CHAIN_TOKENS.keys()]).toEqual([A, D]);
+    expect([...DISCOVERED_TOKENS.keys()]).toEqual([A, D]);
     expect(notes.map((n) => n[3])).toEqual([`tok:${D}`]);
     expect(localStorage.getItem("tl45scanned3")).toBe("60000");
   });
@@ -309,7 +317,7 @@ describe("the token scan", () => {
     c.requests.length = 0;
     await syncChainTokens();
     expect(c.requests).toEqual([]);
-    expect([...CHAIN_TOKENS.keys()]).toEqual([A]);
+    expect([...DISCOVERED_TOKENS.keys()]).toEqual([A]);
     expect(notes).toEqual([]);
     expect(document.getElementById("tokBanner")).toBeNull();
   });
@@ -317,22 +325,22 @@ describe("the token scan", () => {
   test("a token the creator removed drops out of the table, the selector and storage", async () => {
     const c = connectedChain();
     await syncChainTokens();
-    S.selTok = "AAA";
+    S.selectedTokenKey = "AAA";
     c.supported.delete(A.toLowerCase());
     c.head += 10;
     minuteLater();
     await syncChainTokens();
-    expect(CHAIN_TOKENS.has(A)).toBe(false);
+    expect(DISCOVERED_TOKENS.has(A)).toBe(false);
     expect(h.logs).toContainEqual(["Снято с поддержки: 1 токен(ов)", "warning"]);
     expect(stored()).toEqual([TOLV]);
-    expect(S.selTok).toBe("TOLV");
+    expect(S.selectedTokenKey).toBe("TOLV");
   });
 
   test("a failing supportedTokens keeps the token as it was", async () => {
     const c = connectedChain();
     await syncChainTokens();
-    const vault = S.vlt;
-    S.vlt = {
+    const vault = S.vaultContract;
+    S.vaultContract = {
       ...vault,
       supportedTokens: async () => {
         throw new Error("timeout");
@@ -341,27 +349,27 @@ describe("the token scan", () => {
     c.head += 10;
     minuteLater();
     await syncChainTokens();
-    expect([...CHAIN_TOKENS.keys()]).toEqual([A]);
+    expect([...DISCOVERED_TOKENS.keys()]).toEqual([A]);
     expect(stored()).toEqual([TOLV, A]);
   });
 
   test("a full scan distrusts a node whose log lacks the product token and asks the next", async () => {
     const c = connectedChain();
-    S.prov = c.provider("pruned", { hide: [TOLV] });
+    S.provider = c.provider("pruned", { hide: [TOLV] });
     h.pool.push({ url: "https://good.example/rpc", p: c.provider("good") });
     await syncChainTokens();
     expect(logged(/^Узел отдал неполный журнал, пробую следующий$/)).toHaveLength(1);
     expect(logged(/^Журнал событий прочитан \(good\.example\), блоки 100–50000, адресов 2$/)).toHaveLength(1);
     expect([...new Set(c.requests.map((r) => r.who))]).toEqual(["pruned", "good"]);
-    expect([...CHAIN_TOKENS.keys()]).toEqual([A]);
+    expect([...DISCOVERED_TOKENS.keys()]).toEqual([A]);
   });
 
   test("nodes that fail are passed over; when none delivers, nothing changes", async () => {
     const c = connectedChain();
     await syncChainTokens();
     const before = { ...localStorage };
-    const tableBefore = [...CHAIN_TOKENS.keys()];
-    S.prov = c.provider("dead1", { failLogs: true });
+    const tableBefore = [...DISCOVERED_TOKENS.keys()];
+    S.provider = c.provider("dead1", { failLogs: true });
     h.pool.push({
       url: "https://x.example",
       p: c.provider("dead2", { maxSpan: 100, capMessage: "block range is too wide" }),
@@ -378,31 +386,31 @@ describe("the token scan", () => {
       ],
     ]);
     expect({ ...localStorage }).toEqual(before);
-    expect([...CHAIN_TOKENS.keys()]).toEqual(tableBefore);
+    expect([...DISCOVERED_TOKENS.keys()]).toEqual(tableBefore);
   });
 
   test("more than 200 found addresses: only the last 200 are stored", async () => {
     const c = connectedChain();
-    const many = Array.from({ length: 230 }, (_, i) => addrN(0x1000 + i));
+    const many = Array.from({ length: 230 }, (_, i) => addressFromNumber(0x1000 + i));
     for (const [i, a] of many.entries()) c.addToken(a, { symbol: `T${i}`, decimals: 18 }, 1000 + i);
     await syncChainTokens();
     const all = [TOLV, A, ...many];
     expect(stored()).toEqual(all.slice(-200));
-    expect(CHAIN_TOKENS.size).toBe(231);
+    expect(DISCOVERED_TOKENS.size).toBe(231);
     expect(logged(/адресов 232$/)).toHaveLength(1);
   });
 
   test("without a vault handle or provider no scan starts", async () => {
     const c = connectedChain();
-    S.vlt = null;
+    S.vaultContract = null;
     await syncChainTokens(true);
     expect(c.requests).toEqual([]);
   });
 
   test("a failure of the scan as a whole is only logged", async () => {
     connectedChain();
-    S.prov = {
-      ...S.prov,
+    S.provider = {
+      ...S.provider,
       getBlockNumber: async () => {
         throw new Error("could not detect network (NETWORK_ERROR)");
       },
@@ -439,7 +447,7 @@ describe("rescanTokens", () => {
 
   test("a rescan that no node could serve says so instead of reporting an update", async () => {
     const c = connectedChain();
-    S.prov = c.provider("dead", { failLogs: true });
+    S.provider = c.provider("dead", { failLogs: true });
     await rescanTokens();
     expect(h.loader.at(-1)).toBe("hide");
     expect(h.toasts).toEqual([["Ошибка: Ни один узел не отдал журнал событий", "error"]]);
@@ -459,7 +467,7 @@ describe("rememberToken", () => {
   });
 
   test("keeps the scan's last 200 entries, not fewer", () => {
-    const many = Array.from({ length: 200 }, (_, i) => addrN(0x1000 + i));
+    const many = Array.from({ length: 200 }, (_, i) => addressFromNumber(0x1000 + i));
     localStorage.setItem("tl45tok", JSON.stringify(many));
     rememberToken(A);
     expect(stored()).toEqual([...many.slice(1), A]);

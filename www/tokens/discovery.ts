@@ -1,63 +1,63 @@
 // Discovery of the contract's accepted tokens from its TokenSupported events: windowed log reads over
 // several nodes, a cached tail scan, and a re-check of every address with supportedTokens.
 import { S } from "../core/state";
-import { perr } from "../chain/contract";
-import { C, DEPLOY_BLOCK, type TokenRecord } from "../core/deployment";
-import { awaitPool, ensureRpcPool, RPC_POOL, rpcHost } from "../chain/rpc";
+import { errorText } from "../chain/contract";
+import { DEPLOYMENT, DEPLOY_BLOCK, type TokenRecord } from "../core/deployment";
+import { awaitPool, topUpRpcPool, RPC_POOL, rpcHost } from "../chain/rpc";
 import { t } from "../i18n/i18n";
-import { hideL, log, showL, toast } from "../ui/feedback";
+import { hideLoader, log, showLoader, toast } from "../ui/feedback";
 import { route } from "../ui/router";
-import { lsDel, lsGet as storeGet, lsSet as storeSet } from "../core/storage";
+import { removeStored, readStored as storeGet, writeStored as storeSet } from "../core/storage";
 import { tokenNotices, tokensChanged } from "./notices";
 import {
   allTokens,
-  CHAIN_TOKENS,
-  fillTokSel,
+  DISCOVERED_TOKENS,
+  fillTokenSelector,
   readTokenMeta,
   showNewTokenBanner,
-  TOKENS,
-  tokMenuHooks,
+  BUILTIN_TOKENS_BY_KEY,
+  tokenMenuHooks,
 } from "./registry";
 
 /** Widest block span asked in one eth_getLogs request. */
-export const LOGS_WINDOW = 9000;
+export const MAX_LOG_SPAN = 9000;
 /** A refused span below this is not halved further: the node counts as failed. */
 const MIN_SPLIT_SPAN = 200;
-const MAX_DEPTH = 14;
+const MAX_SPLIT_DEPTH = 14;
 const SCAN_EVERY_MS = 60000;
 /** Blind scan depth when the deployment block cannot be found. */
 const BLIND_BLOCKS = 3600000;
 const MAX_SCAN_PROVIDERS = 4;
 const STORED_MAX = 200;
 
-const K_TOK = "tl45tok";
-const K_SCANNED = "tl45scanned3";
-const K_DEPLOY = "tl45deploy";
+const TOKENS_STORAGE_KEY = "tl45tok";
+const SCANNED_BLOCK_KEY = "tl45scanned3";
+const DEPLOY_BLOCK_KEY = "tl45deploy";
 
 // Kept importable from here for the callers that know the seam as the discovery's.
 export { tokenNotices, tokensChanged };
 
 /** Stored text of a key, or the default when it is absent or storage cannot be read. */
-export function lsGet(key: string, def: string): string {
+export function storedOr(key: string, def: string): string {
   return storeGet(key) ?? def;
 }
 
 /** Stores a value as text; a storage failure only costs the cache. */
-export function lsSet(key: string, value: unknown): void {
+export function storeText(key: string, value: unknown): void {
   storeSet(key, String(value));
 }
 
 /** True while a scan runs. */
-export let SYNC_RUNNING = false;
+export let scanRunning = false;
 /** Time (ms) when the last scan started. */
-export let SYNC_AT = 0;
+export let lastScanAt = 0;
 /** Whether the stored addresses have been re-checked once since the page loaded. */
-let RECHECKED = false;
+let storedRechecked = false;
 
 /** The connection provider, then pool providers in pool order, each once, at most 4. */
 export function scanProviders(): any[] {
   const out: any[] = [];
-  if (S.prov) out.push(S.prov);
+  if (S.provider) out.push(S.provider);
   for (const e of RPC_POOL) {
     if (out.length >= MAX_SCAN_PROVIDERS) break;
     if (e?.p && !out.includes(e.p)) out.push(e.p);
@@ -68,7 +68,7 @@ export function scanProviders(): any[] {
 /** Topic hash of TokenSupported from the vault handle's interface, or null without a handle. */
 export function tokenSupportedTopic(): string | null {
   try {
-    return S.vlt?.interface?.getEvent("TokenSupported")?.topicHash ?? null;
+    return S.vaultContract?.interface?.getEvent("TokenSupported")?.topicHash ?? null;
   } catch {
     // A handle without that event cannot drive the scan.
     return null;
@@ -86,11 +86,11 @@ interface SpanLimit {
   /** One window between the two has been tried, to get closer to the node's real limit. */
   probed: boolean;
 }
-const SPANS = new WeakMap<object, SpanLimit>();
+const LEARNED_SPANS = new WeakMap<object, SpanLimit>();
 
 /** The learned limit of a node, for tests and benchmarks; null while it has refused nothing. */
 export function learnedSpan(p: object): { refused: number; accepted: number } | null {
-  const s = SPANS.get(p);
+  const s = LEARNED_SPANS.get(p);
   return s ? { refused: s.refused, accepted: s.accepted } : null;
 }
 
@@ -110,27 +110,27 @@ export async function getLogsAdaptive(
 ): Promise<any[]> {
   if (from > to) return [];
   const out: any[] = [];
-  for (const w of windows(from, to, depth)) {
-    const lim = SPANS.get(p);
+  for (const w of splitIntoWindows(from, to, depth)) {
+    const lim = LEARNED_SPANS.get(p);
     if (lim && lim.accepted > 0) {
       // The node's limit is known: the rest of the range goes in steps it takes.
-      out.push(...(await stepped(p, address, topic, w.from, to, w.depth, lim)));
+      out.push(...(await askInSteps(p, address, topic, w.from, to, w.depth, lim)));
       break;
     }
-    out.push(...(await ask(p, address, topic, w.from, w.to, w.depth)));
+    out.push(...(await askLogs(p, address, topic, w.from, w.to, w.depth)));
   }
   return out;
 }
 
 /** The windows of at most LOGS_WINDOW that halving [from, to] before any request gives, in block order. */
-function windows(from: number, to: number, depth: number): { from: number; to: number; depth: number }[] {
+function splitIntoWindows(from: number, to: number, depth: number): { from: number; to: number; depth: number }[] {
   if (from > to) return [];
-  if (to - from <= LOGS_WINDOW) return [{ from, to, depth }];
+  if (to - from <= MAX_LOG_SPAN) return [{ from, to, depth }];
   const mid = Math.floor((from + to) / 2);
-  return [...windows(from, mid, depth + 1), ...windows(mid + 1, to, depth + 1)];
+  return [...splitIntoWindows(from, mid, depth + 1), ...splitIntoWindows(mid + 1, to, depth + 1)];
 }
 
-async function halves(p: any, address: string, topic: string, from: number, to: number, depth: number) {
+async function askInHalves(p: any, address: string, topic: string, from: number, to: number, depth: number) {
   const mid = Math.floor((from + to) / 2);
   const a = await getLogsAdaptive(p, address, topic, from, mid, depth + 1);
   const b = await getLogsAdaptive(p, address, topic, mid + 1, to, depth + 1);
@@ -138,24 +138,24 @@ async function halves(p: any, address: string, topic: string, from: number, to: 
 }
 
 /** One request for [from, to]; a refusal is remembered for the node and halves the span. */
-async function ask(p: any, address: string, topic: string, from: number, to: number, depth: number) {
+async function askLogs(p: any, address: string, topic: string, from: number, to: number, depth: number) {
   const n = to - from + 1;
   try {
     const logs = await p.getLogs({ address, topics: [topic], fromBlock: from, toBlock: to });
-    const lim = SPANS.get(p);
+    const lim = LEARNED_SPANS.get(p);
     if (lim && n < lim.refused && n > lim.accepted) lim.accepted = n;
     return logs;
   } catch (e) {
-    if (to - from < MIN_SPLIT_SPAN || depth > MAX_DEPTH) throw e;
-    const lim = SPANS.get(p);
-    if (!lim) SPANS.set(p, { refused: n, accepted: 0, probed: false });
+    if (to - from < MIN_SPLIT_SPAN || depth > MAX_SPLIT_DEPTH) throw e;
+    const lim = LEARNED_SPANS.get(p);
+    if (!lim) LEARNED_SPANS.set(p, { refused: n, accepted: 0, probed: false });
     else if (n < lim.refused) lim.refused = n;
-    return halves(p, address, topic, from, to, depth);
+    return askInHalves(p, address, topic, from, to, depth);
   }
 }
 
 /** [from, to] in consecutive windows of a span the node accepts, in block order. */
-async function stepped(
+async function askInSteps(
   p: any,
   address: string,
   topic: string,
@@ -176,7 +176,7 @@ async function stepped(
       size = probe;
     }
     const end = Math.min(to, at + size - 1);
-    out.push(...(await ask(p, address, topic, at, end, depth + 1)));
+    out.push(...(await askLogs(p, address, topic, at, end, depth + 1)));
     at = end + 1;
   }
   return out;
@@ -187,12 +187,12 @@ const hasCode = (code: unknown) => typeof code === "string" && code !== "" && co
 /** The contract's deployment block: the setting, a stored search result, or a search by code; 0 if unknown. */
 export async function findDeployBlock(p: any, head: number): Promise<number> {
   if (DEPLOY_BLOCK && DEPLOY_BLOCK > 0 && DEPLOY_BLOCK <= head) return DEPLOY_BLOCK;
-  const stored = Number(lsGet(K_DEPLOY, "0"));
+  const stored = Number(storedOr(DEPLOY_BLOCK_KEY, "0"));
   if (Number.isSafeInteger(stored) && stored > 0) return stored;
   try {
-    if (!hasCode(await p.getCode(C.CONTRACT, head))) return 0;
+    if (!hasCode(await p.getCode(DEPLOYMENT.CONTRACT, head))) return 0;
     // Code at block 1 means the node answers every block with the latest state: no history to search.
-    if (hasCode(await p.getCode(C.CONTRACT, 1))) return 0;
+    if (hasCode(await p.getCode(DEPLOYMENT.CONTRACT, 1))) return 0;
   } catch {
     // A node that keeps no history cannot answer for old blocks.
     return 0;
@@ -203,14 +203,14 @@ export async function findDeployBlock(p: any, head: number): Promise<number> {
     const mid = Math.floor((lo + hi) / 2);
     let code: unknown;
     try {
-      code = await p.getCode(C.CONTRACT, mid);
+      code = await p.getCode(DEPLOYMENT.CONTRACT, mid);
     } catch {
       return 0;
     }
     if (hasCode(code)) hi = mid;
     else lo = mid + 1;
   }
-  lsSet(K_DEPLOY, String(lo));
+  storeText(DEPLOY_BLOCK_KEY, String(lo));
   return lo;
 }
 
@@ -218,7 +218,7 @@ export async function findDeployBlock(p: any, head: number): Promise<number> {
 function storedAddresses(): string[] {
   let v: unknown;
   try {
-    v = JSON.parse(lsGet(K_TOK, "[]"));
+    v = JSON.parse(storedOr(TOKENS_STORAGE_KEY, "[]"));
   } catch {
     // Corrupt cache: start from the chain's events alone.
     return [];
@@ -260,13 +260,13 @@ function providerHost(p: any): string | null {
   }
 }
 
-function short(a: string): string {
+function shortTokenAddress(a: string): string {
   return a.length > 16 ? `${a.slice(0, 8)}…${a.slice(-6)}` : a;
 }
 
-type Outcome = { ran: false } | { ran: true; ok: true } | { ran: true; ok: false; err: unknown };
+type ScanOutcome = { ran: false } | { ran: true; ok: true } | { ran: true; ok: false; err: unknown };
 
-const NO_LOG_LINE =
+const NO_LOG_TEXT =
   "Ни один узел не отдал журнал событий. Список токенов остался прежним — нажмите 🔄 у выбора токена или добавьте адрес кнопкой ＋.";
 
 /**
@@ -274,30 +274,30 @@ const NO_LOG_LINE =
  * Never fails; at most once a minute unless forced, and never two at once.
  */
 export async function syncChainTokens(force = false): Promise<void> {
-  await runSync(force);
+  await runScan(force);
 }
 
-async function runSync(force: boolean): Promise<Outcome> {
-  if (!S.vlt || !S.prov) return { ran: false };
-  if (SYNC_RUNNING) return { ran: false };
-  if (!force && Date.now() - SYNC_AT < SCAN_EVERY_MS) return { ran: false };
-  SYNC_RUNNING = true;
-  SYNC_AT = Date.now();
+async function runScan(force: boolean): Promise<ScanOutcome> {
+  if (!S.vaultContract || !S.provider) return { ran: false };
+  if (scanRunning) return { ran: false };
+  if (!force && Date.now() - lastScanAt < SCAN_EVERY_MS) return { ran: false };
+  scanRunning = true;
+  lastScanAt = Date.now();
   try {
-    await scan(force);
+    await scanTokenEvents(force);
     return { ran: true, ok: true };
   } catch (e) {
     // A scan that no node could serve has already said so in its own line.
-    if (!(e instanceof NoLogError)) log(t("lg_tok_fail") + perr(e), "warning");
+    if (!(e instanceof NoLogError)) log(t("lg_tok_fail") + errorText(e), "warning");
     return { ran: true, ok: false, err: e };
   } finally {
-    SYNC_RUNNING = false;
+    scanRunning = false;
   }
 }
 
 class NoLogError extends Error {}
 
-async function scan(force: boolean): Promise<void> {
+async function scanTokenEvents(force: boolean): Promise<void> {
   const topic = tokenSupportedTopic();
   // A rebuild that answered connect early may still be adding nodes; wait while it probes and the
   // pool is short of the nodes this scan can ask.
@@ -306,17 +306,17 @@ async function scan(force: boolean): Promise<void> {
   if (!topic || provs.length === 0) return;
   const known = storedAddresses();
   const knownLower = new Set(known.map((a) => a.toLowerCase()));
-  const head = Number(await S.prov.getBlockNumber());
+  const head = Number(await S.provider.getBlockNumber());
   try {
-    await ensureRpcPool();
+    await topUpRpcPool();
   } catch {
     // The top-up only serves later scans; this one goes on with the providers it has.
   }
-  let mark = Number(lsGet(K_SCANNED, "0"));
+  let mark = Number(storedOr(SCANNED_BLOCK_KEY, "0"));
   if (!Number.isSafeInteger(mark) || mark < 0) mark = 0;
   if (force) {
     mark = 0;
-    lsSet(K_SCANNED, "0");
+    storeText(SCANNED_BLOCK_KEY, "0");
   }
   const deployBlock = DEPLOY_BLOCK ?? 0;
   let start: number;
@@ -326,7 +326,7 @@ async function scan(force: boolean): Promise<void> {
     full = false;
   } else {
     full = true;
-    const db = await findDeployBlock(S.prov, head);
+    const db = await findDeployBlock(S.provider, head);
     if (db > 0) {
       start = db;
       log(`Блок деплоя контракта: ${db}`, "info");
@@ -338,48 +338,51 @@ async function scan(force: boolean): Promise<void> {
 
   let found = known;
   if (start > head) {
-    SYNC_AT = Date.now();
+    lastScanAt = Date.now();
     // Nothing new on the chain. The stored addresses still have to be re-read once after a page load,
     // or the discovered tokens would stay missing until the next block.
-    if (RECHECKED) return;
+    if (storedRechecked) return;
   } else {
-    const hit = await readLog(provs, topic, start, head, full, known);
+    const hit = await readTokenLog(provs, topic, start, head, full, known);
     if (!hit) {
-      log(NO_LOG_LINE, "error");
+      log(NO_LOG_TEXT, "error");
       throw new NoLogError("Ни один узел не отдал журнал событий");
     }
     found = hit.found;
-    lsSet(K_SCANNED, String(head));
-    lsSet(K_TOK, JSON.stringify(found.slice(-STORED_MAX)));
+    storeText(SCANNED_BLOCK_KEY, String(head));
+    storeText(TOKENS_STORAGE_KEY, JSON.stringify(found.slice(-STORED_MAX)));
     log(
       `Журнал событий прочитан${hit.host ? ` (${hit.host})` : ""}, блоки ${start}–${head}, адресов ${found.length}`,
       "info",
     );
   }
 
-  const { fresh, dropped } = await recheck(found, knownLower);
-  RECHECKED = true;
+  const { fresh, dropped } = await recheckTokens(found, knownLower);
+  storedRechecked = true;
   if (dropped.length > 0) {
     log(`Снято с поддержки: ${dropped.length} токен(ов)`, "warning");
     const gone = new Set(dropped.map((a) => a.toLowerCase()));
-    lsSet(K_TOK, JSON.stringify(storedAddresses().filter((a) => !gone.has(a.toLowerCase()))));
+    storeText(TOKENS_STORAGE_KEY, JSON.stringify(storedAddresses().filter((a) => !gone.has(a.toLowerCase()))));
   }
-  const builtIn = Object.keys(TOKENS).length;
-  log(`Токенов: ${builtIn} зашитых + ${CHAIN_TOKENS.size} из контракта = ${Object.keys(allTokens()).length}`, "info");
-  fillTokSel();
+  const builtIn = Object.keys(BUILTIN_TOKENS_BY_KEY).length;
+  log(
+    `Токенов: ${builtIn} зашитых + ${DISCOVERED_TOKENS.size} из контракта = ${Object.keys(allTokens()).length}`,
+    "info",
+  );
+  fillTokenSelector();
   if (S.user) {
     // Not awaited: the bar's own token sync returns at once while this scan still holds the flag.
     tokensChanged().catch(() => undefined);
     if (S.route === "home") Promise.resolve(route("home")).catch(() => undefined);
   }
-  if (fresh.length > 0) announce(fresh);
+  if (fresh.length > 0) announceNewTokens(fresh);
 }
 
 /**
  * Asks each provider in turn for [start, head]. A full scan must contain the product token's event;
  * addresses of a node that is passed over are not kept.
  */
-async function readLog(
+async function readTokenLog(
   provs: any[],
   topic: string,
   start: number,
@@ -387,11 +390,11 @@ async function readLog(
   full: boolean,
   known: string[],
 ): Promise<{ found: string[]; host: string | null } | null> {
-  const tolv = String(C.TOLV).toLowerCase();
+  const tolv = String(DEPLOYMENT.TOLV).toLowerCase();
   for (const p of provs) {
     let logs: any[];
     try {
-      logs = await getLogsAdaptive(p, C.CONTRACT, topic, start, head, 0);
+      logs = await getLogsAdaptive(p, DEPLOYMENT.CONTRACT, topic, start, head, 0);
     } catch {
       // A node that fails is passed over; the next one is asked.
       continue;
@@ -413,8 +416,11 @@ async function readLog(
 }
 
 /** One supportedTokens call at a time; drops removed tokens, adds accepted ones that read as tokens. */
-async function recheck(found: string[], knownLower: Set<string>): Promise<{ fresh: TokenRecord[]; dropped: string[] }> {
-  const builtIn = new Set(Object.values(TOKENS).map((r) => r.address.toLowerCase()));
+async function recheckTokens(
+  found: string[],
+  knownLower: Set<string>,
+): Promise<{ fresh: TokenRecord[]; dropped: string[] }> {
+  const builtIn = new Set(Object.values(BUILTIN_TOKENS_BY_KEY).map((r) => r.address.toLowerCase()));
   const fresh: TokenRecord[] = [];
   const dropped: string[] = [];
   for (const addr of found) {
@@ -422,25 +428,25 @@ async function recheck(found: string[], knownLower: Set<string>): Promise<{ fres
     if (builtIn.has(low)) continue;
     let ok: boolean;
     try {
-      ok = Boolean(await S.vlt.supportedTokens(addr));
+      ok = Boolean(await S.vaultContract.supportedTokens(addr));
     } catch {
       // Unknown answer: the token stays as it was until a later scan.
       continue;
     }
     if (!ok) {
-      if (CHAIN_TOKENS.delete(addr)) dropped.push(addr);
+      if (DISCOVERED_TOKENS.delete(addr)) dropped.push(addr);
       continue;
     }
-    if (CHAIN_TOKENS.has(addr)) continue;
+    if (DISCOVERED_TOKENS.has(addr)) continue;
     const rec = await readTokenMeta(addr);
     if (!rec) continue;
-    CHAIN_TOKENS.set(addr, rec);
+    DISCOVERED_TOKENS.set(addr, rec);
     if (!knownLower.has(low)) fresh.push(rec);
   }
   return { fresh, dropped };
 }
 
-function announce(fresh: TokenRecord[]): void {
+function announceNewTokens(fresh: TokenRecord[]): void {
   log(`Контракт принимает новый токен: ${fresh.map((r) => r.symbol).join(", ")}`, "success");
   const notify = tokenNotices.notify;
   if (notify) {
@@ -449,7 +455,7 @@ function announce(fresh: TokenRecord[]): void {
         notify(
           "token",
           "Новый токен в контракте",
-          `${r.symbol} · ${r.decimals} знаков · ${short(r.address)}`,
+          `${r.symbol} · ${r.decimals} знаков · ${shortTokenAddress(r.address)}`,
           `tok:${r.address}`,
         );
       } catch {
@@ -462,22 +468,22 @@ function announce(fresh: TokenRecord[]): void {
 
 /** Full rescan from the deployment block, with the loader and a closing toast. */
 export async function rescanTokens(): Promise<void> {
-  if (!S.vlt) {
+  if (!S.vaultContract) {
     toast("Сначала подключитесь", "warning");
     return;
   }
-  showL("Полный скан событий контракта…", "Это может занять минуту");
+  showLoader("Полный скан событий контракта…", "Это может занять минуту");
   try {
-    lsDel(K_DEPLOY);
-    SYNC_AT = 0;
-    const out = await runSync(true);
-    hideL();
+    removeStored(DEPLOY_BLOCK_KEY);
+    lastScanAt = 0;
+    const out = await runScan(true);
+    hideLoader();
     // A scan that read no log changed nothing: say so instead of reporting an update.
-    if (out.ran && !out.ok) toast(`Ошибка: ${perr(out.err)}`, "error");
+    if (out.ran && !out.ok) toast(`Ошибка: ${errorText(out.err)}`, "error");
     else toast("Список токенов обновлён", "success");
   } catch (e) {
-    hideL();
-    toast(`Ошибка: ${perr(e)}`, "error");
+    hideLoader();
+    toast(`Ошибка: ${errorText(e)}`, "error");
   }
 }
 
@@ -486,10 +492,10 @@ if (typeof window !== "undefined") (window as any).rescanTokens = rescanTokens;
 
 /** For tests: back to the state of a freshly loaded page. */
 export function resetDiscoveryForTests(): void {
-  SYNC_RUNNING = false;
-  SYNC_AT = 0;
-  RECHECKED = false;
-  CHAIN_TOKENS.clear();
+  scanRunning = false;
+  lastScanAt = 0;
+  storedRechecked = false;
+  DISCOVERED_TOKENS.clear();
 }
 
 /**
@@ -500,15 +506,15 @@ export function resetDiscoveryForTests(): void {
 export function rememberToken(address: string): void {
   let list: unknown;
   try {
-    list = JSON.parse(lsGet(K_TOK, "[]"));
+    list = JSON.parse(storedOr(TOKENS_STORAGE_KEY, "[]"));
   } catch {
     // A corrupt cache starts again from this address; the next scan refills it.
     list = [];
   }
   const arr = Array.isArray(list) ? list.filter((x) => typeof x === "string") : [];
   if (!arr.includes(address)) arr.push(address);
-  lsSet(K_TOK, JSON.stringify(arr.slice(-STORED_MAX)));
+  storeText(TOKENS_STORAGE_KEY, JSON.stringify(arr.slice(-STORED_MAX)));
 }
 
 // The token menu's rescan item runs the full scan; the registry reaches it through this hook.
-tokMenuHooks.rescan = rescanTokens;
+tokenMenuHooks.rescan = rescanTokens;

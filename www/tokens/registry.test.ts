@@ -9,18 +9,18 @@ const h = vi.hoisted(() => ({
 vi.mock("../ui/feedback", () => ({
   log: (m: string, l = "info") => h.logs.push([m, l]),
   toast: (m: string, l = "info") => h.toasts.push([m, l]),
-  showL: () => {},
-  hideL: () => {},
+  showLoader: () => {},
+  hideLoader: () => {},
 }));
-vi.mock("../ui/actions", () => ({ act: (n: string, f: any) => h.acts.set(n, f) }));
+vi.mock("../ui/actions", () => ({ registerAction: (n: string, f: any) => h.acts.set(n, f) }));
 vi.mock("../ui/router", () => ({ route: vi.fn(async () => {}) }));
 vi.mock("../i18n/i18n", () => ({
   t: (k: string) => ({ lg_tok_sel: "Vault token: " })[k] ?? k,
-  tip: (k: string) => k,
+  helpTip: (k: string) => k,
 }));
 vi.mock("../chain/rpc", () => ({
   RPC_POOL: [],
-  ensureRpcPool: async () => {},
+  topUpRpcPool: async () => {},
   awaitPool: async () => {},
   rpcHost: (u: string) => u,
 }));
@@ -29,32 +29,32 @@ import { S } from "../core/state";
 import { route } from "../ui/router";
 import {
   allTokens,
-  CHAIN_TOKENS,
-  curTok,
-  fillTokSel,
+  DISCOVERED_TOKENS,
+  selectedToken,
+  fillTokenSelector,
   hideNewTokenBanner,
   menuPlacement,
   readTokenMeta,
   showNewTokenBanner,
-  TOKENS,
+  BUILTIN_TOKENS_BY_KEY,
   type TokenRecord,
-  tokAddByAddress,
-  tokByAddr,
-  tokMenuPick,
-  tokMenuToggle,
+  addTokenByAddress,
+  tokenByAddress,
+  pickMenuToken,
+  toggleTokenMenu,
   vaultTokens,
 } from "./registry";
 import { tokenNotices } from "./discovery";
-import { addrN, fakeChain } from "./testing";
+import { addressFromNumber, fakeChain } from "./fake-token-chain";
 
 const HOSTILE = `"><img src=x onerror=alert(1)>`;
 
 const rec = (n: number | string, symbol: string, decimals = 18): TokenRecord =>
-  Object.freeze({ address: typeof n === "string" ? ethers.getAddress(n) : addrN(n), symbol, decimals });
+  Object.freeze({ address: typeof n === "string" ? ethers.getAddress(n) : addressFromNumber(n), symbol, decimals });
 const ABCD = `0xabcd${"0".repeat(35)}1`;
 
 function discover(...recs: TokenRecord[]): void {
-  for (const r of recs) CHAIN_TOKENS.set(r.address, r);
+  for (const r of recs) DISCOVERED_TOKENS.set(r.address, r);
 }
 
 function skeleton(): void {
@@ -70,19 +70,19 @@ function click(el: Element | null): any {
   return h.acts.get(name)!(el, new MouseEvent("click"));
 }
 
-const builtInKeys = Object.keys(TOKENS);
+const builtInKeys = Object.keys(BUILTIN_TOKENS_BY_KEY);
 
 // Stands in for the information bar behind the token seam.
 const refreshIB = vi.fn(async () => {});
 
 beforeEach(() => {
-  CHAIN_TOKENS.clear();
+  DISCOVERED_TOKENS.clear();
   h.logs.length = 0;
   h.toasts.length = 0;
-  S.selTok = "TOLV";
+  S.selectedTokenKey = "TOLV";
   S.user = null;
-  S.vlt = null;
-  S.prov = null;
+  S.vaultContract = null;
+  S.provider = null;
   S.route = "home";
   localStorage.clear();
   skeleton();
@@ -101,7 +101,7 @@ describe("merged table keys", () => {
     {
       name: "a symbol equal to a built-in key gets the middle dot and four address characters",
       found: [rec(0x1234, "USDC", 6)],
-      added: [`USDC·${addrN(0x1234).slice(2, 6)}`],
+      added: [`USDC·${addressFromNumber(0x1234).slice(2, 6)}`],
     },
     {
       name: "a second discovered token with the same symbol is suffixed too",
@@ -139,9 +139,9 @@ describe("merged table keys", () => {
     ]);
     expect(Object.keys(vaultTokens())).toEqual([...builtInKeys, ...tail.filter((k) => k !== "0")]);
     expect(allTokens()["100"]).toBe(hundred);
-    S.selTok = "GONE";
-    fillTokSel();
-    expect(S.selTok).toBe("TOLV");
+    S.selectedTokenKey = "GONE";
+    fillTokenSelector();
+    expect(S.selectedTokenKey).toBe("TOLV");
     const rows = [...document.querySelectorAll<HTMLElement>("#tokMenu .tok-row")].map((r) => r.dataset.key);
     expect(rows.slice(0, 2)).toEqual(["TOLV", "WETH"]);
     expect(rows.slice(builtInKeys.length)).toEqual(["FOO", "100", `100·${again.address.slice(2, 6)}`, "7"]);
@@ -169,8 +169,8 @@ describe("merged table keys", () => {
   test("the built-in table is not changed by merging", () => {
     discover(rec(0x41, "TOLV"));
     allTokens();
-    expect(Object.keys(TOKENS)).toEqual(builtInKeys);
-    expect(allTokens().TOLV).toBe(TOKENS.TOLV);
+    expect(Object.keys(BUILTIN_TOKENS_BY_KEY)).toEqual(builtInKeys);
+    expect(allTokens().TOLV).toBe(BUILTIN_TOKENS_BY_KEY.TOLV);
   });
 });
 
@@ -199,25 +199,29 @@ describe("lookups", () => {
     { name: "selected key gone: the TOLV record", sel: "GONE", want: "TOLV" },
   ])("curTok: $name", ({ sel, want }) => {
     discover(rec(0x61, "FOO"));
-    S.selTok = sel;
-    expect(curTok()).toBe(allTokens()[want]);
+    S.selectedTokenKey = sel;
+    expect(selectedToken()).toBe(allTokens()[want]);
   });
 
   test.each([
-    { name: "lower-case address of a built-in", a: TOKENS.USDC.address.toLowerCase(), want: TOKENS.USDC },
-    { name: "discovered token", a: addrN(0x71).toUpperCase().replace("0X", "0x"), want: "FOO" },
-    { name: "unknown address", a: addrN(0x72), want: null },
+    {
+      name: "lower-case address of a built-in",
+      a: BUILTIN_TOKENS_BY_KEY.USDC.address.toLowerCase(),
+      want: BUILTIN_TOKENS_BY_KEY.USDC,
+    },
+    { name: "discovered token", a: addressFromNumber(0x71).toUpperCase().replace("0X", "0x"), want: "FOO" },
+    { name: "unknown address", a: addressFromNumber(0x72), want: null },
     { name: "empty text", a: "", want: null },
     { name: "absent", a: undefined, want: null },
   ])("tokByAddr: $name", ({ a, want }) => {
     const foo = rec(0x71, "FOO");
     discover(foo);
-    expect(tokByAddr(a as any)).toBe(want === "FOO" ? foo : want);
+    expect(tokenByAddress(a as any)).toBe(want === "FOO" ? foo : want);
   });
 });
 
 describe("readTokenMeta", () => {
-  const A = addrN(0xbeef);
+  const A = addressFromNumber(0xbeef);
   const err = new Error("execution reverted");
   const cases: { name: string; meta: { symbol?: string | Error; decimals?: number | Error } | null; want: any }[] = [
     { name: "plain token", meta: { symbol: "FOO", decimals: 18 }, want: { symbol: "FOO", decimals: 18 } },
@@ -248,7 +252,7 @@ describe("readTokenMeta", () => {
   test.each(cases)("$name", async ({ meta, want }) => {
     const chain = fakeChain();
     if (meta) chain.tokens.set(A.toLowerCase(), meta);
-    S.prov = chain.provider("conn");
+    S.provider = chain.provider("conn");
     const got = await readTokenMeta(A);
     if (want === null) expect(got).toBeNull();
     else expect(got).toEqual({ address: A, ...want });
@@ -265,8 +269,8 @@ describe("selector", () => {
 
   test("one row per vault token, the selected one highlighted, the label set", () => {
     discover(rec(0x81, "FOO"), rec(0x82, "CENT", 2));
-    S.selTok = "FOO";
-    fillTokSel();
+    S.selectedTokenKey = "FOO";
+    fillTokenSelector();
     expect(rowKeys()).toEqual([...builtInKeys, "FOO"]);
     expect(menu().querySelector(".tok-row.sel")?.textContent).toBe("FOO");
     expect(document.getElementById("tokSelLbl")!.textContent).toBe("FOO");
@@ -274,8 +278,8 @@ describe("selector", () => {
 
   test("a key from the chain is escaped in the rows", () => {
     // Symbols are cleaned at the entrance; the menu still escapes whatever it is given.
-    discover(Object.freeze({ address: addrN(0x83), symbol: HOSTILE, decimals: 18 }));
-    fillTokSel();
+    discover(Object.freeze({ address: addressFromNumber(0x83), symbol: HOSTILE, decimals: 18 }));
+    fillTokenSelector();
     expect(menu().querySelector("img")).toBeNull();
     expect(rowKeys()).toContain(HOSTILE);
     expect([...menu().querySelectorAll(".tok-row")].map((r) => r.textContent)).toContain(HOSTILE);
@@ -284,26 +288,26 @@ describe("selector", () => {
   test("a selected token that drops out moves the selection to TOLV", () => {
     const foo = rec(0x84, "FOO");
     discover(foo);
-    S.selTok = "FOO";
-    fillTokSel();
-    CHAIN_TOKENS.delete(foo.address);
-    fillTokSel();
-    expect(S.selTok).toBe("TOLV");
+    S.selectedTokenKey = "FOO";
+    fillTokenSelector();
+    DISCOVERED_TOKENS.delete(foo.address);
+    fillTokenSelector();
+    expect(S.selectedTokenKey).toBe("TOLV");
     expect(document.getElementById("tokSelLbl")!.textContent).toBe("TOLV");
   });
 
   test("a selected token with 2 decimals is not a vault token: selection moves to the first", () => {
     discover(rec(0x85, "CENT", 2));
-    S.selTok = "CENT";
-    fillTokSel();
-    expect(S.selTok).toBe("TOLV");
+    S.selectedTokenKey = "CENT";
+    fillTokenSelector();
+    expect(S.selectedTokenKey).toBe("TOLV");
   });
 
   test("picking the selected token only closes the menu", async () => {
-    fillTokSel();
-    tokMenuToggle();
+    fillTokenSelector();
+    toggleTokenMenu();
     S.user = "0x0000000000000000000000000000000000000001";
-    await tokMenuPick("TOLV");
+    await pickMenuToken("TOLV");
     expect(menu().hidden).toBe(true);
     expect(h.logs).toEqual([]);
     expect(refreshIB).not.toHaveBeenCalled();
@@ -311,14 +315,14 @@ describe("selector", () => {
   });
 
   test.each([
-    { name: "connected: selects, logs, refreshes the bar, redraws the page", user: addrN(1), refreshes: 1 },
+    { name: "connected: selects, logs, refreshes the bar, redraws the page", user: addressFromNumber(1), refreshes: 1 },
     { name: "not connected: no bar refresh", user: null, refreshes: 0 },
   ])("picking another token, $name", async ({ user, refreshes }) => {
-    fillTokSel();
+    fillTokenSelector();
     S.user = user;
     S.route = "ops";
     await click(menu().querySelector('[data-key="USDC"]'));
-    expect(S.selTok).toBe("USDC");
+    expect(S.selectedTokenKey).toBe("USDC");
     expect(document.getElementById("tokSelLbl")!.textContent).toBe("USDC");
     expect(h.logs).toEqual([["Vault token: USDC", "info"]]);
     expect(refreshIB).toHaveBeenCalledTimes(refreshes);
@@ -378,7 +382,7 @@ describe("menu open and close", () => {
     ({ ...r, x: r.left, y: r.top, right: r.left + r.width, bottom: r.top + r.height, toJSON() {} }) as DOMRect;
 
   function openNearBottom(): void {
-    fillTokSel();
+    fillTokenSelector();
     const h0 = window.innerHeight;
     vi.spyOn(btn(), "getBoundingClientRect").mockReturnValue(rect({ top: h0 - 60, left: 20, width: 80, height: 30 }));
     vi.spyOn(menu(), "getBoundingClientRect").mockImplementation(() =>
@@ -403,10 +407,10 @@ describe("menu open and close", () => {
   });
 
   test("the toggle stops its click from reaching the page", () => {
-    fillTokSel();
+    fillTokenSelector();
     const ev = new MouseEvent("click", { bubbles: true });
     const stop = vi.spyOn(ev, "stopPropagation");
-    tokMenuToggle(ev);
+    toggleTokenMenu(ev);
     expect(stop).toHaveBeenCalled();
   });
 
@@ -444,13 +448,13 @@ describe("menu open and close", () => {
 });
 
 describe("adding a token by address", () => {
-  const A = addrN(0xa11);
+  const A = addressFromNumber(0xa11);
   function connected(meta: { symbol?: string; decimals?: number } | null, accepted: boolean) {
     const chain = fakeChain();
     if (meta) chain.tokens.set(A.toLowerCase(), meta);
     if (accepted) chain.supported.add(A.toLowerCase());
-    S.prov = chain.provider("conn");
-    S.vlt = chain.vault();
+    S.provider = chain.provider("conn");
+    S.vaultContract = chain.vault();
   }
   const typeAddr = (v: string) => {
     (document.getElementById("tokAddAddr") as HTMLInputElement).value = v;
@@ -458,10 +462,10 @@ describe("adding a token by address", () => {
 
   test("an accepted token is listed, stored and announced by toast", async () => {
     connected({ symbol: "NEWT", decimals: 6 }, true);
-    fillTokSel();
+    fillTokenSelector();
     typeAddr(`  ${A.toLowerCase()} `);
     await click(document.querySelector('[data-act="tokAdd"]'));
-    expect(CHAIN_TOKENS.get(A)).toEqual({ address: A, symbol: "NEWT", decimals: 6 });
+    expect(DISCOVERED_TOKENS.get(A)).toEqual({ address: A, symbol: "NEWT", decimals: 6 });
     expect(JSON.parse(localStorage.getItem("tl45tok")!)).toEqual([A]);
     expect(document.querySelector('#tokMenu [data-key="NEWT"]')).not.toBeNull();
     expect(h.toasts.at(-1)).toEqual(["Токен добавлен: NEWT", "success"]);
@@ -469,11 +473,11 @@ describe("adding a token by address", () => {
 
   test("Enter in the address field adds like the ＋", async () => {
     connected({ symbol: "NEWT", decimals: 6 }, true);
-    fillTokSel();
+    fillTokenSelector();
     const input = document.getElementById("tokAddAddr") as HTMLInputElement;
     input.value = A;
     input.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
-    await vi.waitFor(() => expect(CHAIN_TOKENS.has(A)).toBe(true));
+    await vi.waitFor(() => expect(DISCOVERED_TOKENS.has(A)).toBe(true));
   });
 
   test.each([
@@ -505,14 +509,14 @@ describe("adding a token by address", () => {
     {
       name: "a built-in token",
       setup: () => connected(null, true),
-      text: TOKENS.USDC.address,
+      text: BUILTIN_TOKENS_BY_KEY.USDC.address,
       toast: ["Токен уже в списке: USDC", "info"],
     },
   ])("refused: $name", async ({ setup, text, toast }) => {
     setup();
-    expect(await tokAddByAddress(text)).toBe(false);
+    expect(await addTokenByAddress(text)).toBe(false);
     expect(h.toasts.at(-1)).toEqual(toast);
-    expect(CHAIN_TOKENS.size).toBe(0);
+    expect(DISCOVERED_TOKENS.size).toBe(0);
     expect(localStorage.getItem("tl45tok")).toBeNull();
   });
 });
@@ -521,7 +525,7 @@ describe("new-token banner", () => {
   const banner = () => document.getElementById("tokBanner");
 
   test("lists the tokens escaped, is replaced by a later call and closed by its button", () => {
-    showNewTokenBanner([{ address: addrN(0x91), symbol: HOSTILE, decimals: 18 }, rec(0x92, "FOO", 6)]);
+    showNewTokenBanner([{ address: addressFromNumber(0x91), symbol: HOSTILE, decimals: 18 }, rec(0x92, "FOO", 6)]);
     expect(banner()!.querySelector("img")).toBeNull();
     expect(banner()!.textContent).toContain(`Контракт принимает новый токен: ${HOSTILE} (18), FOO (6)`);
     expect(banner()!.textContent).toContain("Он уже доступен в списке токенов");

@@ -1,33 +1,33 @@
 // Token registry and selector: built-in and discovered tokens, the merged table every page reads,
 // metadata of foreign tokens, the token menu of the information bar and the new-token banner.
 import { S } from "../core/state";
-import { ERC20, perr } from "../chain/contract";
-import { DEPLOY, type TokenRecord } from "../core/deployment";
+import { ERC20, errorText } from "../chain/contract";
+import { DEPLOY_SETTINGS, type TokenRecord } from "../core/deployment";
 import { t } from "../i18n/i18n";
-import { act } from "../ui/actions";
+import { registerAction } from "../ui/actions";
 import { log, toast } from "../ui/feedback";
 import { route } from "../ui/router";
-import { lsGet as storeGet, lsSet as storeSet } from "../core/storage";
+import { readStored as storeGet, writeStored as storeSet } from "../core/storage";
 import { $, E } from "../core/text";
 import { tokensChanged } from "./notices";
 
 export type { TokenRecord };
 
 /** The token menu's full rescan; the discovery fills it, since it sits above this registry. */
-export const tokMenuHooks: { rescan: (() => Promise<void>) | null } = { rescan: null };
+export const tokenMenuHooks: { rescan: (() => Promise<void>) | null } = { rescan: null };
 
 /** Built-in tokens, key to record, in the selector's order (TOLV is the deployment's product token). */
-export const TOKENS: Readonly<Record<string, TokenRecord>> = DEPLOY.TOKENS;
+export const BUILTIN_TOKENS_BY_KEY: Readonly<Record<string, TokenRecord>> = DEPLOY_SETTINGS.TOKENS;
 
 /**
  * Tokens found in the contract's events, checksummed address to record, in discovery order. Filled and
  * pruned by the token scan (and the menu's add-by-address); never holds a built-in address.
  */
-export const CHAIN_TOKENS = new Map<string, TokenRecord>();
+export const DISCOVERED_TOKENS = new Map<string, TokenRecord>();
 
 /** Decimals the contract accepts in vaults. */
-const VAULT_DEC_MIN = 6;
-const VAULT_DEC_MAX = 18;
+const VAULT_DECIMALS_MIN = 6;
+const VAULT_DECIMALS_MAX = 18;
 /** Tokens with more decimals than this are not tokens we can show amounts of. */
 const MAX_DECIMALS = 36;
 const SYMBOL_MAX = 12;
@@ -61,9 +61,9 @@ function orderedTable(entries: Iterable<readonly [string, TokenRecord]>): Record
  * then goes to the later token (in the first one's place).
  */
 export function allTokens(): Record<string, TokenRecord> {
-  const entries: [string, TokenRecord][] = Object.entries(TOKENS);
+  const entries: [string, TokenRecord][] = Object.entries(BUILTIN_TOKENS_BY_KEY);
   const taken = new Set(entries.map(([k]) => k));
-  for (const rec of CHAIN_TOKENS.values()) {
+  for (const rec of DISCOVERED_TOKENS.values()) {
     const key = taken.has(rec.symbol) ? `${rec.symbol}·${rec.address.slice(2, 6)}` : rec.symbol;
     taken.add(key);
     entries.push([key, rec]);
@@ -74,12 +74,14 @@ export function allTokens(): Record<string, TokenRecord> {
 /** Entries of the merged table that vaults accept (6 to 18 decimals), in the same order. */
 export function vaultTokens(): Record<string, TokenRecord> {
   return orderedTable(
-    Object.entries(allTokens()).filter(([, rec]) => rec.decimals >= VAULT_DEC_MIN && rec.decimals <= VAULT_DEC_MAX),
+    Object.entries(allTokens()).filter(
+      ([, rec]) => rec.decimals >= VAULT_DECIMALS_MIN && rec.decimals <= VAULT_DECIMALS_MAX,
+    ),
   );
 }
 
 /** First record of the merged table with this address (any letter case), or null. */
-export function tokByAddr(a: string | null | undefined): TokenRecord | null {
+export function tokenByAddress(a: string | null | undefined): TokenRecord | null {
   const want = String(a ?? "").toLowerCase();
   if (!want) return null;
   for (const rec of Object.values(allTokens())) if (rec.address.toLowerCase() === want) return rec;
@@ -87,9 +89,9 @@ export function tokByAddr(a: string | null | undefined): TokenRecord | null {
 }
 
 /** Record of the selected key; the merged TOLV record when the key is gone; the built-in TOLV last. */
-export function curTok(): TokenRecord {
+export function selectedToken(): TokenRecord {
   const all = allTokens();
-  return all[S.selTok] ?? all.TOLV ?? TOKENS.TOLV;
+  return all[S.selectedTokenKey] ?? all.TOLV ?? BUILTIN_TOKENS_BY_KEY.TOLV;
 }
 
 /** A chain symbol reduced to letters, digits, "_", Cyrillic, ".", "+", "-" and 12 characters; null if nothing is left. */
@@ -103,7 +105,7 @@ export function cleanSymbol(raw: unknown): string | null {
 /** Symbol and decimals read from the token contract, or null for anything that is not a usable token. */
 export async function readTokenMeta(address: string): Promise<TokenRecord | null> {
   try {
-    const c = new ethers.Contract(address, ERC20 as string[], S.prov);
+    const c = new ethers.Contract(address, ERC20 as string[], S.provider);
     const none = () => null;
     const [sym, dec] = await Promise.all([c.symbol().catch(none), c.decimals().catch(none)]);
     if (sym === null || sym === undefined || dec === null || dec === undefined) return null;
@@ -126,10 +128,10 @@ const LBL_ID = "tokSelLbl";
 const ADD_INPUT_ID = "tokAddAddr";
 const MENU_MAX_H = 320;
 const MENU_MIN_W = 130;
-const EDGE = 8;
+const MENU_EDGE_PX = 8;
 
 // The menu box itself is styled by the page's stylesheet (.tok-menu); rows, tools and the banner here.
-const CSS = `
+const TOKEN_MENU_CSS = `
 #tokMenu .tok-row{display:block;width:100%;text-align:left;background:none;border:0;color:inherit;padding:6px 10px;
 border-radius:6px;cursor:pointer;font:inherit;white-space:nowrap}
 #tokMenu .tok-row:hover{background:rgba(255,255,255,.07)}
@@ -150,41 +152,41 @@ body:has(#con.open):has(#tokBanner) .main{padding-bottom:calc(var(--con-open-h,1
 #tokBanner button{margin-left:auto;flex:none}
 `;
 
-let wired = false;
+let menuWired = false;
 
 /** Styles, menu element and the listeners that close the menu; once per page. */
 function wireMenu(): void {
-  if (wired) return;
-  wired = true;
+  if (menuWired) return;
+  menuWired = true;
   if (!document.getElementById("tokStyles")) {
     const st = document.createElement("style");
     st.id = "tokStyles";
-    st.textContent = CSS;
+    st.textContent = TOKEN_MENU_CSS;
     document.head.appendChild(st);
   }
-  menuEl();
+  tokenMenuElement();
   // The selector button opens the menu through the shared action listener.
   const b = $(BTN_ID);
   if (b && !b.hasAttribute("data-act")) b.setAttribute("data-act", "tokMenuToggle");
   // Capture phase, so a control that stops its own events still closes the menu.
   document.addEventListener("mousedown", onOutsidePress, true);
   document.addEventListener("scroll", onScroll, true);
-  window.addEventListener("resize", () => tokMenuHide());
+  window.addEventListener("resize", () => hideTokenMenu());
   document.addEventListener("keydown", (e) => {
-    if (e.key === "Enter" && (e.target as Element | null)?.id === ADD_INPUT_ID) tokAddByAddress();
+    if (e.key === "Enter" && (e.target as Element | null)?.id === ADD_INPUT_ID) addTokenByAddress();
   });
-  act("tokMenuToggle", (_el: any, ev: any) => tokMenuToggle(ev));
-  act("tokMenuPick", (el: any) => tokMenuPick(String(el?.dataset?.key ?? "")));
-  act("tokRescan", () => {
-    tokMenuHide();
-    return tokMenuHooks.rescan?.();
+  registerAction("tokMenuToggle", (_el: any, ev: any) => toggleTokenMenu(ev));
+  registerAction("tokMenuPick", (el: any) => pickMenuToken(String(el?.dataset?.key ?? "")));
+  registerAction("tokRescan", () => {
+    hideTokenMenu();
+    return tokenMenuHooks.rescan?.();
   });
-  act("tokAdd", () => tokAddByAddress());
-  act("tokBannerClose", () => hideNewTokenBanner());
+  registerAction("tokAdd", () => addTokenByAddress());
+  registerAction("tokBannerClose", () => hideNewTokenBanner());
 }
 
 /** The menu element of the skeleton, created at the end of the body if the skeleton lacks it. */
-function menuEl(): HTMLElement {
+function tokenMenuElement(): HTMLElement {
   let m = $(MENU_ID) as HTMLElement | null;
   if (!m) {
     m = document.createElement("div");
@@ -196,19 +198,19 @@ function menuEl(): HTMLElement {
   return m;
 }
 
-function shown(m: HTMLElement | null): boolean {
+function isShown(m: HTMLElement | null): boolean {
   return !!m && !m.hidden;
 }
 
 /** Redraws the menu rows and the selector label; moves the selection to the first vault token when it is gone. */
-export function fillTokSel(): void {
+export function fillTokenSelector(): void {
   wireMenu();
   const keys = Object.keys(vaultTokens());
-  if (!keys.includes(S.selTok) && keys.length > 0) S.selTok = keys[0];
+  if (!keys.includes(S.selectedTokenKey) && keys.length > 0) S.selectedTokenKey = keys[0];
   const rows = keys
     .map(
       (k) =>
-        `<button type="button" class="tok-row${k === S.selTok ? " sel" : ""}" data-act="tokMenuPick" data-key="${E(k)}">${E(k)}</button>`,
+        `<button type="button" class="tok-row${k === S.selectedTokenKey ? " sel" : ""}" data-act="tokMenuPick" data-key="${E(k)}">${E(k)}</button>`,
     )
     .join("");
   const tools =
@@ -219,11 +221,11 @@ export function fillTokSel(): void {
     `</div>`;
   // Keep a half-typed address across redraws (a scan may finish while the user types).
   const typed = (document.getElementById(ADD_INPUT_ID) as HTMLInputElement | null)?.value ?? "";
-  const m = menuEl();
+  const m = tokenMenuElement();
   m.innerHTML = rows + tools;
   if (typed) (document.getElementById(ADD_INPUT_ID) as HTMLInputElement).value = typed;
   const lbl = $(LBL_ID);
-  if (lbl) lbl.textContent = S.selTok;
+  if (lbl) lbl.textContent = S.selectedTokenKey;
 }
 
 /** Where the menu goes for a button rectangle, a menu size and a window size (pure, for the toggle). */
@@ -233,31 +235,31 @@ export function menuPlacement(
   win: { w: number; h: number },
 ): { top: number; left: number; maxHeight: number } {
   const cap = Math.min(MENU_MAX_H, win.h * 0.6);
-  const below = win.h - btn.bottom - EDGE;
+  const below = win.h - btn.bottom - MENU_EDGE_PX;
   let top: number;
   let maxHeight: number;
   if (below >= menu.h || below >= 160) {
     top = btn.bottom + 4;
     maxHeight = Math.min(cap, below);
   } else {
-    top = Math.max(EDGE, btn.top - Math.min(menu.h, btn.top - EDGE) - 4);
+    top = Math.max(MENU_EDGE_PX, btn.top - Math.min(menu.h, btn.top - MENU_EDGE_PX) - 4);
     maxHeight = Math.min(cap, btn.top - 12);
   }
-  const left = Math.max(EDGE, Math.min(btn.left, win.w - menu.w - EDGE));
+  const left = Math.max(MENU_EDGE_PX, Math.min(btn.left, win.w - menu.w - MENU_EDGE_PX));
   return { top, left, maxHeight: Math.max(0, maxHeight) };
 }
 
 /** Opens the menu under the selector button (or above it when it does not fit), or closes it. */
-export function tokMenuToggle(ev?: Event): void {
+export function toggleTokenMenu(ev?: Event): void {
   ev?.stopPropagation?.();
   wireMenu();
-  const m = menuEl();
-  if (shown(m)) {
-    tokMenuHide();
+  const m = tokenMenuElement();
+  if (isShown(m)) {
+    hideTokenMenu();
     return;
   }
   const b = $(BTN_ID);
-  const r = b?.getBoundingClientRect() ?? { top: 0, bottom: 0, left: EDGE };
+  const r = b?.getBoundingClientRect() ?? { top: 0, bottom: 0, left: MENU_EDGE_PX };
   // Lay it out invisibly first: its height decides whether it opens upwards.
   m.style.visibility = "hidden";
   m.style.maxHeight = "";
@@ -276,17 +278,17 @@ export function tokMenuToggle(ev?: Event): void {
   m.style.visibility = "visible";
 }
 
-export function tokMenuHide(): void {
+export function hideTokenMenu(): void {
   const m = $(MENU_ID) as HTMLElement | null;
   if (m) m.hidden = true;
 }
 
 /** Selects a vault token, then refreshes the bar (when connected) and draws the current page again. */
-export async function tokMenuPick(key: string): Promise<void> {
-  tokMenuHide();
-  if (key === S.selTok) return;
-  S.selTok = key;
-  fillTokSel();
+export async function pickMenuToken(key: string): Promise<void> {
+  hideTokenMenu();
+  if (key === S.selectedTokenKey) return;
+  S.selectedTokenKey = key;
+  fillTokenSelector();
   log(t("lg_tok_sel") + key, "info");
   if (S.user) {
     try {
@@ -300,20 +302,20 @@ export async function tokMenuPick(key: string): Promise<void> {
 
 function onOutsidePress(e: MouseEvent): void {
   const m = $(MENU_ID) as HTMLElement | null;
-  if (!m || !shown(m)) return;
+  if (!m || !isShown(m)) return;
   const b = $(BTN_ID);
   if (b && e.target instanceof Node && b.contains(e.target)) return;
   // By coordinates, not by the element: the menu's own scroll bar is outside its content.
   const r = m.getBoundingClientRect();
   if (e.clientX >= r.left && e.clientX <= r.right && e.clientY >= r.top && e.clientY <= r.bottom) return;
-  tokMenuHide();
+  hideTokenMenu();
 }
 
 function onScroll(e: Event): void {
   const m = $(MENU_ID) as HTMLElement | null;
-  if (!m || !shown(m)) return;
+  if (!m || !isShown(m)) return;
   if (e.target instanceof Node && (e.target === m || m.contains(e.target))) return;
-  tokMenuHide();
+  hideTokenMenu();
 }
 
 // ---- adding a token by address -------------------------------------------------------------------
@@ -322,10 +324,10 @@ function onScroll(e: Event): void {
  * The menu's "＋": takes the typed address and lists it only when the contract accepts it and it reads as
  * a token. Stored like a discovered address, so the next scans keep re-checking it.
  */
-export async function tokAddByAddress(raw?: string): Promise<boolean> {
+export async function addTokenByAddress(raw?: string): Promise<boolean> {
   const input = document.getElementById(ADD_INPUT_ID) as HTMLInputElement | null;
   const text = String(raw ?? input?.value ?? "").trim();
-  if (!S.vlt || !S.prov) {
+  if (!S.vaultContract || !S.provider) {
     toast("Сначала подключитесь", "warning");
     return false;
   }
@@ -345,17 +347,17 @@ export async function tokAddByAddress(raw?: string): Promise<boolean> {
     toast("Неверный адрес токена", "warning");
     return false;
   }
-  const known = tokByAddr(addr);
+  const known = tokenByAddress(addr);
   if (known) {
     toast(`Токен уже в списке: ${known.symbol}`, "info");
     return false;
   }
   let ok: boolean;
   try {
-    ok = Boolean(await S.vlt.supportedTokens(addr));
+    ok = Boolean(await S.vaultContract.supportedTokens(addr));
   } catch (e) {
-    toast(`Ошибка: ${perr(e)}`, "error");
-    log(`tokAdd: ${perr(e)}`, "error");
+    toast(`Ошибка: ${errorText(e)}`, "error");
+    log(`tokAdd: ${errorText(e)}`, "error");
     return false;
   }
   if (!ok) {
@@ -368,16 +370,16 @@ export async function tokAddByAddress(raw?: string): Promise<boolean> {
     return false;
   }
   // A scan may have listed it while we were asking.
-  if (!tokByAddr(addr)) CHAIN_TOKENS.set(addr, rec);
-  rememberAddress(addr);
+  if (!tokenByAddress(addr)) DISCOVERED_TOKENS.set(addr, rec);
+  rememberTokenAddress(addr);
   if (input) input.value = "";
-  fillTokSel();
+  fillTokenSelector();
   log(`Токен добавлен вручную: ${rec.symbol} (${rec.decimals}) ${addr}`, "success");
   toast(`Токен добавлен: ${rec.symbol}`, "success");
   return true;
 }
 
-function rememberAddress(addr: string): void {
+function rememberTokenAddress(addr: string): void {
   let list: unknown;
   try {
     list = JSON.parse(storeGet("tl45tok") ?? "[]");

@@ -1,19 +1,19 @@
 // The acceptance page: the recipient reads a hand-off request, checks it and signs their consent.
-import { isCurrent, ticket } from "../core/session";
+import { isCurrent, connectionTicket } from "../core/session";
 import { S } from "../core/state";
-import { buildDom, perr } from "../chain/contract";
+import { signingDomain, errorText } from "../chain/contract";
 import { isBridgeMode } from "../chain/mode";
-import { t, tip } from "../i18n/i18n";
-import { act } from "../ui/actions";
-import { cdlg, log, toast } from "../ui/feedback";
-import { $, E, fd, sh } from "../core/text";
-import { signTyped, typedData } from "../vault/sign-key";
-import { type HandoffRequest, linkRequest, readHandoff } from "./handoff";
-import { trHooks, viaHook } from "./hooks";
+import { t, helpTip } from "../i18n/i18n";
+import { registerAction } from "../ui/actions";
+import { confirmDialog, log, toast } from "../ui/feedback";
+import { $, E, formatDateTime, shortAddress } from "../core/text";
+import { signTyped, typedData } from "../vault/key-signer";
+import { type HandoffRequest, handoffRequestFromQuery, readHandoff } from "./handoff";
+import { transferNoticeHooks, runNotificationStep } from "./hooks";
 
-const DURATION: Readonly<Record<string, number>> = Object.freeze({ t_acc_not_you: 9000, t_acc_expired: 8000 });
+const REFUSAL_TOAST_MS: Readonly<Record<string, number>> = Object.freeze({ t_acc_not_you: 9000, t_acc_expired: 8000 });
 const nowSec = () => Math.floor(Date.now() / 1000);
-const box = (id: string) => $(id) as HTMLTextAreaElement | null;
+const textAreaById = (id: string) => $(id) as HTMLTextAreaElement | null;
 
 // The link's request is announced with the sound and the toast on the first drawing only.
 let linkAnnounced = false;
@@ -22,16 +22,16 @@ let linkAnnounced = false;
 let draft: string | null = null;
 
 /** The request carried by this page's own address, if any. */
-export function pageLinkRequest(): string | null {
-  return linkRequest(globalThis.location?.search ?? "");
+export function pageHandoffRequest(): string | null {
+  return handoffRequestFromQuery(globalThis.location?.search ?? "");
 }
 
-export async function rTrAccept(): Promise<void> {
+export async function renderAcceptTransferPage(): Promise<void> {
   const p = $("page");
   if (!p) return;
   p.innerHTML = `<div class="card" id="tracc"><h3>${t("nav_tr_accept")}</h3>
 <div class="note warn">${t("tr_acc_note")}</div>
-<label class="fld-lbl" for="acc-in">${t("tr_acc_paste")} ${tip("tip_acc_paste")}</label>
+<label class="fld-lbl" for="acc-in">${t("tr_acc_paste")} ${helpTip("tip_acc_paste")}</label>
 <textarea id="acc-in" class="inp mono" rows="4" placeholder='{"from":"0x…"}' spellcheck="false" autocomplete="off" data-act="trAccDraft"></textarea>
 <button type="button" class="btn" data-act="trParseHandoff">${t("tr_acc_parse")}</button>
 <div id="acc-details"></div>
@@ -40,8 +40,8 @@ export async function rTrAccept(): Promise<void> {
 <textarea id="acc-out" class="inp mono" rows="3" readonly></textarea>
 <button type="button" class="btn sm" data-act="trCopyAccept">${t("btn_copy")}</button>
 <p class="hint">${t("tr_acc_send_back")}</p></div></div>`;
-  const link = pageLinkRequest();
-  const input = box("acc-in");
+  const link = pageHandoffRequest();
+  const input = textAreaById("acc-in");
   if (!input) return;
   // Only the field's value: the text is shown as typed text, never as markup, and nothing is read
   // or signed until the user asks.
@@ -49,42 +49,42 @@ export async function rTrAccept(): Promise<void> {
   else if (link) input.value = link;
   if (!link || linkAnnounced) return;
   linkAnnounced = true;
-  viaHook(() => trHooks.beep?.());
+  runNotificationStep(() => transferNoticeHooks.beep?.());
   toast(t("t_deeplink"), "info", 7000);
 }
 
-function details(r: HandoffRequest): string {
+function handoffDetailsHtml(r: HandoffRequest): string {
   return `<div class="note warn">
-<div>${t("tr_from")}: <span class="mono">${E(sh(r.from, 8, 6))}</span></div>
+<div>${t("tr_from")}: <span class="mono">${E(shortAddress(r.from, 8, 6))}</span></div>
 <div>${t("ib_vault")} #${E(r.vaultId)}</div>
-<div>${t("key_main")}: <span class="mono">${E(sh(r.newMainKey, 8, 6))}</span></div>
-<div>${t("key_backup")}: <span class="mono">${E(sh(r.newRecoveryKey, 8, 6))}</span></div>
-<div>${t("tr_sig_valid")}: ${E(fd(r.deadline))}</div>
+<div>${t("key_main")}: <span class="mono">${E(shortAddress(r.newMainKey, 8, 6))}</span></div>
+<div>${t("key_backup")}: <span class="mono">${E(shortAddress(r.newRecoveryKey, 8, 6))}</span></div>
+<div>${t("tr_sig_valid")}: ${E(formatDateTime(r.deadline))}</div>
 <p class="acc-warn">${t("tr_acc_warn")}</p></div>`;
 }
 
-export function trParseHandoff(): void {
-  const read = readHandoff(box("acc-in")?.value ?? "", S.user, nowSec());
-  if (!read.ok) return void toast(t(read.key), "warning", DURATION[read.key]);
-  S.accData = read.req;
+export function readPastedHandoff(): void {
+  const read = readHandoff(textAreaById("acc-in")?.value ?? "", S.user, nowSec());
+  if (!read.ok) return void toast(t(read.key), "warning", REFUSAL_TOAST_MS[read.key]);
+  S.handoffRequest = read.req;
   const d = $("acc-details");
-  if (d) d.innerHTML = details(read.req);
+  if (d) d.innerHTML = handoffDetailsHtml(read.req);
   const sign = $("acc-sign");
   if (sign) sign.hidden = false;
   // A consent shown beside new details would pass for theirs; it belongs to the request read before.
-  const out = box("acc-out");
+  const out = textAreaById("acc-out");
   if (out) out.value = "";
   const res = $("acc-result");
   if (res) res.hidden = true;
 }
 
-export async function trSignAccept(): Promise<void> {
-  const r = S.accData as HandoffRequest | null;
+export async function signAcceptance(): Promise<void> {
+  const r = S.handoffRequest as HandoffRequest | null;
   if (!r) return void toast(t("t_bad_payload"), "warning");
   if (!S.user || r.to.toLowerCase() !== S.user.toLowerCase()) return void toast(t("t_acc_not_you"), "warning", 9000);
   if (!(BigInt(r.deadline) > BigInt(nowSec()))) return void toast(t("t_acc_expired"), "warning", 8000);
-  if (!(await cdlg(t("tr_acc_sign"), E(t("tr_acc_sign_q"))))) return;
-  const tk = ticket();
+  if (!(await confirmDialog(t("tr_acc_sign"), E(t("tr_acc_sign_q"))))) return;
+  const tk = connectionTicket();
   try {
     const message = {
       from: r.from,
@@ -94,24 +94,24 @@ export async function trSignAccept(): Promise<void> {
       newRecoveryKey: r.newRecoveryKey,
       deadline: r.deadline,
     };
-    const td = typedData(await buildDom(), "AcceptVaultTransfer", message);
+    const td = typedData(await signingDomain(), "AcceptVaultTransfer", message);
     const sig = await signTyped(isBridgeMode() ? { walletId: "main" } : { injected: true }, td);
     // A consent that arrives after the user left or switched accounts belongs to nobody on screen.
     if (!isCurrent(tk)) return void log("AcceptVaultTransfer: connection changed", "warning");
-    const out = box("acc-out");
+    const out = textAreaById("acc-out");
     if (out) out.value = sig;
     const res = $("acc-result");
     if (res) res.hidden = false;
     toast(t("sign_ready"), "success", 7000);
   } catch (e) {
-    const m = perr(e);
+    const m = errorText(e);
     toast(m, "error", 8000);
     log(`AcceptVaultTransfer: ${m}`, "error");
   }
 }
 
-export function trCopyAccept(): void {
-  const text = box("acc-out")?.value ?? "";
+export function copyAcceptance(): void {
+  const text = textAreaById("acc-out")?.value ?? "";
   if (!text) return;
   try {
     // A refused clipboard write changes nothing the user could act on.
@@ -122,9 +122,9 @@ export function trCopyAccept(): void {
   toast(t("t_copied"), "success");
 }
 
-act("trAccDraft", (el) => {
+registerAction("trAccDraft", (el) => {
   draft = (el as HTMLTextAreaElement).value;
 });
-act("trParseHandoff", () => trParseHandoff());
-act("trSignAccept", () => trSignAccept());
-act("trCopyAccept", () => trCopyAccept());
+registerAction("trParseHandoff", () => readPastedHandoff());
+registerAction("trSignAccept", () => signAcceptance());
+registerAction("trCopyAccept", () => copyAcceptance());

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { linkRequest } from "./handoff";
+import { handoffRequestFromQuery } from "./handoff";
 import { handoffLink } from "./handoff-link";
 
 const TEXT = '{"from":"0x11","vaultId":"7","deadline":"1900000000"}';
@@ -15,6 +15,6 @@ describe("the sender's hand-off link", () => {
   ])("from a page at %j starts with %s and carries the request back unchanged", (where, start) => {
     const link = handoffLink(TEXT, where);
     expect(link.startsWith(start)).toBe(true);
-    expect(linkRequest(new URL(link).search)).toBe(TEXT);
+    expect(handoffRequestFromQuery(new URL(link).search)).toBe(TEXT);
   });
 });

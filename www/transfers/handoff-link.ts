@@ -1,10 +1,10 @@
 // The sender's link that carries a hand-off request: the desktop app's acceptance link, or in the
 // browser build this page's own address with the request as its one parameter.
 import { t } from "../i18n/i18n";
-import { act } from "../ui/actions";
+import { registerAction } from "../ui/actions";
 import { toast } from "../ui/feedback";
 import { $ } from "../core/text";
-import { type HandoffRequest, handoffText } from "../vault/sign";
+import { type HandoffRequest, handoffText } from "../vault/form-signing";
 
 /** The link for a request text, for a page at `where` (its address). */
 export function handoffLink(text: string, where: { protocol: string; origin: string; pathname: string }): string {
@@ -13,19 +13,19 @@ export function handoffLink(text: string, where: { protocol: string; origin: str
 }
 
 /** The copy button in the sender's hand-off block; hidden until a request has been written. */
-export function linkButton(): string {
+export function handoffLinkButton(): string {
   return `<button type="button" class="btn sm" id="tr-link" data-act="trCopyLink" hidden>${t("tr_copy_link")}</button>`;
 }
 
 /** Puts the link of the request just written on the button. */
-export function linkForRequest(req: HandoffRequest): void {
+export function showHandoffLink(req: HandoffRequest): void {
   const b = $("tr-link");
   if (!b) return;
   b.dataset.link = handoffLink(handoffText(req), globalThis.location);
   b.hidden = false;
 }
 
-export function trCopyLink(el: HTMLElement): void {
+export function copyHandoffLink(el: HTMLElement): void {
   const link = el.dataset.link ?? "";
   if (!link) return;
   try {
@@ -37,4 +37,4 @@ export function trCopyLink(el: HTMLElement): void {
   toast(t("t_copied"), "success");
 }
 
-act("trCopyLink", (el) => trCopyLink(el));
+registerAction("trCopyLink", (el) => copyHandoffLink(el));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { linkRequest, readHandoff } from "./handoff";
+import { handoffRequestFromQuery, readHandoff } from "./handoff";
 
 const SENDER = "0x1111111111111111111111111111111111111111";
 const ME = "0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed";
@@ -64,6 +64,6 @@ describe("the link parameter", () => {
     ["?other=1", null],
     ["", null],
   ])("%s carries %j", (search, want) => {
-    expect(linkRequest(search)).toBe(want);
+    expect(handoffRequestFromQuery(search)).toBe(want);
   });
 });

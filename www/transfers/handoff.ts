@@ -1,48 +1,48 @@
 // Reading a hand-off request: outside input from another person, so every member is checked before
 // anything of it is shown, and the parsed request carries only the six members, as plain text.
-import type { HandoffRequest } from "../vault/sign";
+import type { HandoffRequest } from "../vault/form-signing";
 
 export type { HandoffRequest };
 
-export type HandoffRead =
+export type HandoffReadResult =
   | { ok: true; req: HandoffRequest }
   | { ok: false; key: "t_fill_all" | "t_bad_payload" | "t_acc_not_you" | "t_acc_expired" };
 
 export const HANDOFF_MEMBERS = ["from", "vaultId", "to", "newMainKey", "newRecoveryKey", "deadline"] as const;
-const ADDRS = ["from", "to", "newMainKey", "newRecoveryKey"] as const;
-const ZERO = "0x0000000000000000000000000000000000000000";
+const ADDRESS_MEMBERS = ["from", "to", "newMainKey", "newRecoveryKey"] as const;
+const ZERO_ADDRESS = "0x0000000000000000000000000000000000000000";
 const UINT256_MAX = (1n << 256n) - 1n;
 
-const goodAddr = (v: unknown) =>
-  typeof v === "string" && ethers.isAddress(v) && v.toLowerCase() !== ZERO && /^0x[0-9a-fA-F]{40}$/.test(v);
+const isNonZeroAddress = (v: unknown) =>
+  typeof v === "string" && ethers.isAddress(v) && v.toLowerCase() !== ZERO_ADDRESS && /^0x[0-9a-fA-F]{40}$/.test(v);
 
 /** A decimal integer as text, from a JSON string of digits or an exactly representable JSON number. */
-function uint(v: unknown): string | null {
+function uint256Text(v: unknown): string | null {
   if (typeof v === "number") return Number.isSafeInteger(v) && v >= 0 ? String(v) : null;
   if (typeof v !== "string" || !/^\d{1,78}$/.test(v)) return null;
   const n = BigInt(v);
   return n <= UINT256_MAX ? n.toString() : null;
 }
 
-const bad = { ok: false, key: "t_bad_payload" } as const;
+const BAD_PAYLOAD = { ok: false, key: "t_bad_payload" } as const;
 
 /** Checks a pasted request against the connected address (null: none) and the current Unix second. */
-export function readHandoff(text: string, user: string | null, nowSec: number): HandoffRead {
+export function readHandoff(text: string, user: string | null, nowSec: number): HandoffReadResult {
   const raw = String(text ?? "").trim();
   if (!raw) return { ok: false, key: "t_fill_all" };
   let obj: unknown;
   try {
     obj = JSON.parse(raw);
   } catch {
-    return bad;
+    return BAD_PAYLOAD;
   }
-  if (!obj || typeof obj !== "object" || Array.isArray(obj)) return bad;
+  if (!obj || typeof obj !== "object" || Array.isArray(obj)) return BAD_PAYLOAD;
   const o = obj as Record<string, unknown>;
-  if (HANDOFF_MEMBERS.some((k) => !Object.hasOwn(o, k) || o[k] === null || o[k] === "")) return bad;
-  if (!ADDRS.every((k) => goodAddr(o[k]))) return bad;
-  const vaultId = uint(o.vaultId);
-  const deadline = uint(o.deadline);
-  if (vaultId === null || deadline === null) return bad;
+  if (HANDOFF_MEMBERS.some((k) => !Object.hasOwn(o, k) || o[k] === null || o[k] === "")) return BAD_PAYLOAD;
+  if (!ADDRESS_MEMBERS.every((k) => isNonZeroAddress(o[k]))) return BAD_PAYLOAD;
+  const vaultId = uint256Text(o.vaultId);
+  const deadline = uint256Text(o.deadline);
+  if (vaultId === null || deadline === null) return BAD_PAYLOAD;
   const me = (user ?? "").toLowerCase();
   const req: HandoffRequest = {
     from: o.from as string,
@@ -53,7 +53,7 @@ export function readHandoff(text: string, user: string | null, nowSec: number): 
     deadline,
   };
   if (!me || req.to.toLowerCase() !== me) return { ok: false, key: "t_acc_not_you" };
-  if (req.from.toLowerCase() === me) return bad;
+  if (req.from.toLowerCase() === me) return BAD_PAYLOAD;
   if (BigInt(deadline) <= BigInt(nowSec)) return { ok: false, key: "t_acc_expired" };
   return { ok: true, req };
 }
@@ -62,7 +62,7 @@ export function readHandoff(text: string, user: string | null, nowSec: number): 
  * The hand-off request a page address carries in its "transferRequest" parameter, URL-decoded, or
  * null; a parameter that does not decode cleanly is no request.
  */
-export function linkRequest(search: string): string | null {
+export function handoffRequestFromQuery(search: string): string | null {
   for (const part of String(search ?? "")
     .replace(/^\?/, "")
     .split("&")) {

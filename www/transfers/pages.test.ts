@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 
 const runner = vi.hoisted(() => ({ sent: [] as string[] }));
-vi.mock("../chain/txc", () => ({
-  txc: async (name: string) => {
+vi.mock("../chain/transaction-runner", () => ({
+  runTransaction: async (name: string) => {
     runner.sent.push(name);
     return { status: 1 };
   },
@@ -10,9 +10,9 @@ vi.mock("../chain/txc", () => ({
 const mode = vi.hoisted(() => ({ bridge: null as any }));
 vi.mock("../chain/mode", () => ({
   bridge: () => mode.bridge,
-  injected: () => null,
+  injectedWallet: () => null,
   isBridgeMode: () => !!mode.bridge,
-  detectMode: () => undefined,
+  detectSigningMode: () => undefined,
 }));
 
 import { newConnection } from "../core/session";
@@ -21,11 +21,11 @@ import { installActions } from "../ui/actions";
 import { setRoutes } from "../ui/router";
 import { loadSkeleton } from "../ui/test-skeleton";
 import { $ } from "../core/text";
-import { rTrAccept, trParseHandoff, trSignAccept } from "./accept";
-import { trHooks } from "./hooks";
-import { rTrIn, trAccept } from "./incoming";
-import { rTrOut } from "./outgoing";
-import type { TrRecord } from "./track";
+import { renderAcceptTransferPage, readPastedHandoff, signAcceptance } from "./accept";
+import { transferNoticeHooks } from "./hooks";
+import { renderIncomingTransfersPage, acceptTransfer } from "./incoming";
+import { renderOutgoingTransfersPage } from "./outgoing";
+import type { TransferRecord } from "./track";
 
 const ME = "0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed";
 const OTHER = "0x1111111111111111111111111111111111111111";
@@ -33,7 +33,7 @@ const ZERO = "0x0000000000000000000000000000000000000000";
 const HOSTILE = `<img src=x onerror=alert(1)>"'`;
 const nowSec = () => Math.floor(Date.now() / 1000);
 
-const rec = (p: Partial<TrRecord>): TrRecord => ({
+const rec = (p: Partial<TransferRecord>): TransferRecord => ({
   id: "5",
   from: OTHER,
   to: ME,
@@ -56,7 +56,7 @@ beforeEach(() => {
   newConnection();
   S.user = ME;
   S.lang = "en";
-  S.tskew = 0;
+  S.clockSkew = 0;
   runner.sent.length = 0;
   mode.bridge = null;
 });
@@ -64,13 +64,13 @@ beforeEach(() => {
 describe("transfer lists", () => {
   it("escape every chain value on both pages", async () => {
     S.incomingTransfers = [rec({ from: HOSTILE, sym: HOSTILE })];
-    await rTrIn();
+    await renderIncomingTransfersPage();
     expect($("page")!.querySelector("img")).toBeNull();
     expect(cells()[1]).toBe(HOSTILE);
 
     S.route = "trout";
-    S.prov = { getBlockNumber: async () => 10 };
-    S.vlt = {
+    S.provider = { getBlockNumber: async () => 10 };
+    S.vaultContract = {
       filters: { SecureTransferInitiated: () => ({}) },
       queryFilter: async () => [{ args: [5n] }],
       getSecureTransfer: async () => [ME, HOSTILE, 1n, BigInt(nowSec() + 60), 0n],
@@ -78,7 +78,7 @@ describe("transfer lists", () => {
         throw new Error("gone");
       },
     };
-    await rTrOut();
+    await renderOutgoingTransfersPage();
     expect($("page")!.querySelector("img")).toBeNull();
     expect(cells().slice(1, 3)).toEqual(["?", "—"]);
   });
@@ -92,34 +92,34 @@ describe("transfer lists", () => {
     ["reclaimed", 3, -60, "—", "—"],
   ])("a transfer %s offers the recipient %j and the sender %j", async (_what, status, left, inAct, outAct) => {
     S.incomingTransfers = [rec({ status, expiresAt: nowSec() + left })];
-    await rTrIn();
+    await renderIncomingTransfersPage();
     expect(cells().at(-1)).toBe(inAct);
     S.route = "trout";
-    S.prov = { getBlockNumber: async () => 10 };
-    S.vlt = {
+    S.provider = { getBlockNumber: async () => 10 };
+    S.vaultContract = {
       filters: { SecureTransferInitiated: () => ({}) },
       queryFilter: async () => [{ args: [5n] }],
       getSecureTransfer: async () => [ME, OTHER, 1n, BigInt(nowSec() + left), BigInt(status)],
       getVaultCore: async () => [1n, ZERO, 0n, 0n, 0n],
     };
-    await rTrOut();
+    await renderOutgoingTransfersPage();
     expect(cells().at(-1)).toBe(outAct);
   });
 
   it("without a connection both pages show that there is nothing", async () => {
     S.user = null;
     S.incomingTransfers = [rec({})];
-    await rTrIn();
+    await renderIncomingTransfersPage();
     expect($("page")!.textContent).toContain("Nothing here yet.");
     S.route = "trout";
-    await rTrOut();
+    await renderOutgoingTransfersPage();
     expect($("page")!.textContent).toContain("Nothing here yet.");
   });
 });
 
 describe("accepting on the incoming page", () => {
   function chain(t: { status?: number; left?: number; to?: string }, reserve = OTHER, slot = 0n) {
-    S.vlt = {
+    S.vaultContract = {
       getSecureTransfer: async () => [OTHER, t.to ?? ME, 1n, BigInt(nowSec() + (t.left ?? 600)), BigInt(t.status ?? 0)],
       getVaultCore: async () => [1n, OTHER, 5n, 1n, 0n],
       globalEmergency: async () => reserve,
@@ -135,20 +135,20 @@ describe("accepting on the incoming page", () => {
     ["with the slot taken", () => chain({}, OTHER, 3n), "You already have a vault with this token"],
   ])("refuses a transfer %s before any transaction", async (_what, setup, warning) => {
     setup();
-    await trAccept("5");
+    await acceptTransfer("5");
     expect(toastTexts().join(" ")).toContain(warning);
     expect(runner.sent).toEqual([]);
   });
 
   it("without a reserve address leads to the reserve address page", async () => {
     chain({}, ZERO);
-    await trAccept("5");
+    await acceptTransfer("5");
     expect(S.route).toBe("emgr");
   });
 
   it("sends the acceptance when nothing stands in the way", async () => {
     chain({});
-    await trAccept("5");
+    await acceptTransfer("5");
     expect(runner.sent).toEqual(["Accept"]);
   });
 
@@ -158,16 +158,16 @@ describe("accepting on the incoming page", () => {
     const gate = new Promise<void>((r) => {
       open = r;
     });
-    const read = S.vlt.getSecureTransfer;
+    const read = S.vaultContract.getSecureTransfer;
     const asked: string[] = [];
-    S.vlt.getSecureTransfer = async (id: bigint) => {
+    S.vaultContract.getSecureTransfer = async (id: bigint) => {
       asked.push(String(id));
       await gate;
       return read(id);
     };
     S.route = "trin";
     S.incomingTransfers = [rec({ id: "5" }), rec({ id: "6", token: ME })];
-    await rTrIn();
+    await renderIncomingTransfersPage();
     const press = (act: string, id: string) =>
       document.querySelector<HTMLElement>(`#trin [data-act="${act}"][data-id="${id}"]`)!.click();
     press("trAccept", "5");
@@ -194,11 +194,11 @@ describe("acceptance page", () => {
 
   it("a link fills the field on every drawing but sounds and tells only once, and shows no details", async () => {
     let beeps = 0;
-    trHooks.beep = () => beeps++;
+    transferNoticeHooks.beep = () => beeps++;
     history.replaceState(null, "", `/pulse.html?transferRequest=${encodeURIComponent(request())}`);
     try {
-      await rTrAccept();
-      await rTrAccept();
+      await renderAcceptTransferPage();
+      await renderAcceptTransferPage();
       expect(($("acc-in") as HTMLTextAreaElement).value).toBe(request());
       expect(beeps).toBe(1);
       expect(toastTexts().filter((t) => t?.startsWith("Data was filled in from the link"))).toHaveLength(1);
@@ -212,15 +212,15 @@ describe("acceptance page", () => {
   it("signs the consent with the key store's main wallet, and a new reading withdraws it", async () => {
     const me = new ethers.Wallet(`0x${"d4".repeat(32)}`);
     S.user = me.address;
-    S.prov = { getNetwork: async () => ({ chainId: 1n }) };
+    S.provider = { getNetwork: async () => ({ chainId: 1n }) };
     mode.bridge = {
       signTypedData: vi.fn(async (o: any) => ({ signature: await me.signTypedData(o.domain, o.types, o.message) })),
     };
-    await rTrAccept();
+    await renderAcceptTransferPage();
     const text = request().replace(ME, me.address);
     ($("acc-in") as HTMLTextAreaElement).value = text;
-    trParseHandoff();
-    const signing = trSignAccept();
+    readPastedHandoff();
+    const signing = signAcceptance();
     ($("cmy") as HTMLElement).click();
     await signing;
     const asked = mode.bridge.signTypedData.mock.calls[0][0];
@@ -233,19 +233,19 @@ describe("acceptance page", () => {
     const sig = ($("acc-out") as HTMLTextAreaElement).value;
     expect(ethers.verifyTypedData(asked.domain, asked.types, asked.message, sig)).toBe(me.address);
     expect($("acc-result")!.hidden).toBe(false);
-    trParseHandoff();
+    readPastedHandoff();
     expect([($("acc-out") as HTMLTextAreaElement).value, $("acc-result")!.hidden]).toEqual(["", true]);
   });
 
   it("a request read for one wallet is not signed after switching to another", async () => {
-    await rTrAccept();
+    await renderAcceptTransferPage();
     ($("acc-in") as HTMLTextAreaElement).value = request();
-    trParseHandoff();
+    readPastedHandoff();
     expect($("acc-sign")!.hidden).toBe(false);
     newConnection();
     S.user = OTHER;
     mode.bridge = { signTypedData: vi.fn() };
-    await trSignAccept();
+    await signAcceptance();
     expect(toastTexts()).toContain("This data is addressed to another wallet — do not sign it");
     expect(mode.bridge.signTypedData).not.toHaveBeenCalled();
   });

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { S } from "../core/state";
-import { trIsExpired, trStatusLabel, trTimeLeft } from "./status";
+import { isTransferExpired, transferStatusLabel, transferTimeLeft } from "./status";
 
 const NOW = 1_900_000_000_000;
 const sec = NOW / 1000;
@@ -20,8 +20,8 @@ describe("transfer status on the page", () => {
     [4, sec + 60, "Slot taken", false],
     [7, sec + 60, "7", false],
   ])("status %i expiring at %i reads %s (expired: %s)", (status, expiresAt, label, expired) => {
-    expect(trStatusLabel({ status, expiresAt }, NOW)).toBe(label);
-    expect(trIsExpired({ status, expiresAt }, NOW)).toBe(expired);
+    expect(transferStatusLabel({ status, expiresAt }, NOW)).toBe(label);
+    expect(isTransferExpired({ status, expiresAt }, NOW)).toBe(expired);
   });
 
   it.each([
@@ -35,6 +35,6 @@ describe("transfer status on the page", () => {
     ["zh", 3 * 3600 + 60, "3 小时 1 分钟"],
   ] as const)("in %s, %i s left reads %s", (lang, left, text) => {
     S.lang = lang;
-    expect(trTimeLeft(sec + left, NOW)).toBe(text);
+    expect(transferTimeLeft(sec + left, NOW)).toBe(text);
   });
 });

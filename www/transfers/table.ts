@@ -1,23 +1,23 @@
 // The transfer table both lists share: a horizontally scrollable table of escaped cells.
 import { t } from "../i18n/i18n";
-import { E, sh } from "../core/text";
-import { trStatusLabel, trTimeLeft } from "./status";
-import { type TrRecord, trAmount } from "./track";
+import { E, shortAddress } from "../core/text";
+import { transferStatusLabel, transferTimeLeft } from "./status";
+import { type TransferRecord, transferAmountText } from "./track";
 
 /** Columns are named by text keys; a column without a key is the unnamed action column. */
-export function trTable(heads: readonly string[], rows: readonly (readonly string[])[]): string {
+export function transferTableHtml(heads: readonly string[], rows: readonly (readonly string[])[]): string {
   const th = heads.map((k) => `<th>${k ? t(k) : ""}</th>`).join("");
   const body = rows.map((r) => `<tr>${r.map((c) => `<td>${c}</td>`).join("")}</tr>`).join("");
   return `<div class="tr-scroll"><table class="tr-tbl"><thead><tr>${th}</tr></thead><tbody>${body}</tbody></table></div>`;
 }
 
 /** A button whose action gets the transfer id; the id is chain data, so it is escaped like any. */
-export function trBtn(actName: string, label: string, id: string, cls = "btn sm"): string {
+export function transferButton(actName: string, label: string, id: string, cls = "btn sm"): string {
   return `<button type="button" class="${cls}" data-act="${actName}" data-id="${E(id)}">${t(label)}</button>`;
 }
 
 /** The id a button carries, when it is a plain decimal transfer id. */
-export function idOf(el: HTMLElement): string | null {
+export function transferIdOf(el: HTMLElement): string | null {
   const id = el.dataset.id ?? "";
   return /^\d{1,78}$/.test(id) ? id : null;
 }
@@ -26,17 +26,21 @@ export function idOf(el: HTMLElement): string | null {
  * A list of transfers as the incoming and outgoing pages show it: the other party (sender or
  * recipient), token, amount, time left, status and the row's buttons; a hint when there is none.
  */
-export function trListBody(list: readonly TrRecord[], party: "from" | "to", actions: (r: TrRecord) => string): string {
+export function transferListHtml(
+  list: readonly TransferRecord[],
+  party: "from" | "to",
+  actions: (r: TransferRecord) => string,
+): string {
   if (list.length === 0) return `<p class="hint">${t("tr_none")}</p>`;
   const rows = list.map((r) => [
-    `<span class="mono">${E(sh(r[party], 6, 4))}</span>`,
+    `<span class="mono">${E(shortAddress(r[party], 6, 4))}</span>`,
     E(r.sym),
-    E(trAmount(r)),
-    E(trTimeLeft(r.expiresAt)),
-    E(trStatusLabel(r)),
+    E(transferAmountText(r)),
+    E(transferTimeLeft(r.expiresAt)),
+    E(transferStatusLabel(r)),
     actions(r),
   ]);
-  return trTable(
+  return transferTableHtml(
     [party === "from" ? "tr_from" : "tr_to", "ib_token", "open_amount", "tr_expires", "tr_status", ""],
     rows,
   );

@@ -6,19 +6,19 @@ import { setRoutes } from "../ui/router";
 import { loadSkeleton } from "../ui/test-skeleton";
 import { $ } from "../core/text";
 import { ABI } from "../chain/contract";
-import { MULTICALL3, multicallOff, resetMulticallForTests } from "../chain/multicall";
+import { MULTICALL3, multicallDisabled, resetMulticallForTests } from "../chain/multicall";
 import { vaultTokens } from "../tokens/registry";
-import { trHooks } from "./hooks";
-import { SEEN_KEY } from "./seen";
+import { transferNoticeHooks } from "./hooks";
+import { ANNOUNCED_TRANSFERS_KEY } from "./announced";
 import {
-  outWindows,
-  POLL_MS,
-  trBadge,
-  trOutgoingFailure,
-  trPollStart,
-  trPollStop,
-  trScanIncoming,
-  trScanOutgoing,
+  outgoingBlockWindows,
+  INCOMING_POLL_MS,
+  drawTransferBell,
+  outgoingScanFailure,
+  startIncomingPolling,
+  stopIncomingPolling,
+  scanIncomingTransfers,
+  scanOutgoingTransfers,
 } from "./track";
 
 const USER = "0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed";
@@ -119,8 +119,8 @@ function fakeNode(f: Fake, vlt: ReturnType<typeof fakeVault>) {
 function connectAs(f: Fake): void {
   newConnection();
   S.user = USER;
-  S.vlt = fakeVault(f);
-  S.prov = fakeNode(f, S.vlt);
+  S.vaultContract = fakeVault(f);
+  S.provider = fakeNode(f, S.vaultContract);
 }
 
 const flush = async (rounds = 20) => {
@@ -143,14 +143,14 @@ describe.each([
     S.route = "home";
     notes.length = 0;
     beeps = 0;
-    trHooks.notify = (_kind, _title, text, key) => notes.push(`${key} ${text}`);
-    trHooks.beep = () => beeps++;
+    transferNoticeHooks.notify = (_kind, _title, text, key) => notes.push(`${key} ${text}`);
+    transferNoticeHooks.beep = () => beeps++;
     resetMulticallForTests();
     f = newFake({ noMulticall });
     connectAs(f);
   });
   afterEach(() => {
-    trPollStop();
+    stopIncomingPolling();
     vi.useRealTimers();
   });
 
@@ -160,7 +160,7 @@ describe.each([
     f.transfers
       .set("11", { status: 0, expiresAt: nowSec() + 3600 })
       .set("12", { status: 0, expiresAt: nowSec() + 3600 });
-    await trScanIncoming();
+    await scanIncomingTransfers();
     expect(notes.map((n) => n.split(" ")[0])).toEqual(["tr:11", "tr:12"]);
     expect(notes[0]).toContain(`От 0x111111…111111 · ${a.symbol} · подтвердить до `);
     expect(beeps).toBe(1);
@@ -169,9 +169,9 @@ describe.each([
     expect($("cmb")!.textContent).toContain(`Token: ${a.symbol}`);
     expect($("cmb")!.textContent).toContain("Amount: — ");
     expect([$("tr-bell")!.hidden, $("tr-bell-n")!.textContent]).toEqual([false, "2"]);
-    expect(JSON.parse(localStorage.getItem(SEEN_KEY)!)).toEqual(["11", "12"]);
+    expect(JSON.parse(localStorage.getItem(ANNOUNCED_TRANSFERS_KEY)!)).toEqual(["11", "12"]);
 
-    await trScanIncoming();
+    await scanIncomingTransfers();
     expect([notes.length, beeps]).toEqual([2, 1]);
     ($("cmy") as HTMLElement).click();
     await flush();
@@ -184,7 +184,7 @@ describe.each([
     f.transfers.set("8", { status: 0, expiresAt: nowSec() + 3600 });
     $("cmt")!.textContent = "Decline";
     $("cm")!.hidden = false;
-    await trScanIncoming();
+    await scanIncomingTransfers();
     expect([notes.length, beeps, $("cmt")!.textContent]).toEqual([1, 1, "Decline"]);
   });
 
@@ -192,7 +192,7 @@ describe.each([
     const [a] = tokens();
     f.pending.set(a.address.toLowerCase(), 5n);
     f.transfers.set("5", { status: 0, expiresAt: nowSec() - 10 });
-    await trScanIncoming();
+    await scanIncomingTransfers();
     expect(S.incomingTransfers.map((r) => r.id)).toEqual(["5"]);
     expect([notes.length, beeps]).toEqual([1, 1]);
     expect($("tr-bell")!.hidden).toBe(true);
@@ -202,10 +202,10 @@ describe.each([
     const [a, b, c] = tokens();
     f.pending.set(a.address.toLowerCase(), 1n).set(b.address.toLowerCase(), 2n).set(c.address.toLowerCase(), 3n);
     f.transfers.set("1", { status: 1, expiresAt: nowSec() + 60 }).set("3", { status: 0, expiresAt: nowSec() + 60 });
-    await trScanIncoming();
+    await scanIncomingTransfers();
     expect(S.incomingTransfers.map((r) => r.id)).toEqual(["3"]);
     expect($("tr-bell")!.hidden).toBe(false);
-    trPollStop();
+    stopIncomingPolling();
     expect([$("tr-bell")!.hidden, S.incomingTransfers.length]).toEqual([true, 0]);
   });
 
@@ -213,7 +213,7 @@ describe.each([
     const [a] = tokens();
     f.pending.set(a.address.toLowerCase(), 4n);
     f.transfers.set("4", { status: 0, expiresAt: nowSec() + 60 });
-    const scan = trScanIncoming();
+    const scan = scanIncomingTransfers();
     newConnection();
     S.user = null;
     await scan;
@@ -225,21 +225,21 @@ describe.each([
     // One scan asks every token's pending transfer at once, in one request or side by side.
     const perScan = tokens().length;
     f.hang = true;
-    trPollStart();
+    startIncomingPolling();
     await flush();
     expect(f.calls).toBe(perScan);
-    await vi.advanceTimersByTimeAsync(POLL_MS * 2);
+    await vi.advanceTimersByTimeAsync(INCOMING_POLL_MS * 2);
     expect(f.calls).toBe(perScan);
 
     const g = newFake({ noMulticall });
     connectAs(g);
-    trPollStop();
-    trPollStart();
-    trPollStart();
+    stopIncomingPolling();
+    startIncomingPolling();
+    startIncomingPolling();
     await flush(400);
     // Each start scans at once, the second after the first: two scans, never side by side.
     expect(g.calls).toBe(2 * perScan);
-    await vi.advanceTimersByTimeAsync(POLL_MS);
+    await vi.advanceTimersByTimeAsync(INCOMING_POLL_MS);
     await flush(400);
     expect(g.calls).toBe(3 * perScan);
     expect(f.calls).toBe(perScan);
@@ -252,7 +252,7 @@ describe.each([
     f.transfers.set("1", { status: 0, expiresAt: nowSec() + 60 }).set("3", { status: 0, expiresAt: nowSec() + 60 });
     // Transfer 2 is unreadable; 3 comes from a vault of token b, which overrides the hint of token c.
     f.cores.set("9", { token: b.address, amount: 5n * 10n ** BigInt(b.decimals) });
-    await trScanIncoming();
+    await scanIncomingTransfers();
     expect(S.incomingTransfers.map((r) => [r.id, r.token, r.amount, r.sym])).toEqual([
       ["3", b.address, 5n * 10n ** BigInt(b.decimals), b.symbol],
     ]);
@@ -262,17 +262,17 @@ describe.each([
 
   it("reads the ids in one request, the transfers found in a second, their vaults in a third", async () => {
     const [a, b] = tokens();
-    await trScanIncoming();
+    await scanIncomingTransfers();
     const none = f.requests;
     f.pending.set(a.address.toLowerCase(), 1n).set(b.address.toLowerCase(), 2n);
     f.transfers.set("1", { status: 0, expiresAt: nowSec() + 60 }).set("2", { status: 1, expiresAt: nowSec() + 60 });
-    await trScanIncoming();
+    await scanIncomingTransfers();
     if (noMulticall) {
       // The refused batch counts once; from then on the page reads one by one and says so once.
-      expect([none, f.requests, multicallOff()]).toEqual([1, 1, true]);
+      expect([none, f.requests, multicallDisabled()]).toEqual([1, 1, true]);
       expect($("cl")!.textContent).toContain("Multicall3");
     } else {
-      expect([none, f.requests - none, multicallOff()]).toEqual([1, 3, false]);
+      expect([none, f.requests - none, multicallDisabled()]).toEqual([1, 3, false]);
     }
     expect(S.incomingTransfers.map((r) => r.id)).toEqual(["1"]);
   });
@@ -281,11 +281,11 @@ describe.each([
     const [a] = tokens();
     f.pending.set(a.address.toLowerCase(), 4n);
     f.transfers.set("4", { status: 0, expiresAt: nowSec() + 60 });
-    await trScanIncoming();
+    await scanIncomingTransfers();
     expect(S.incomingTransfers.map((r) => r.id)).toEqual(["4"]);
     f.down = true;
-    await expect(trScanIncoming()).resolves.toBeUndefined();
-    expect([S.incomingTransfers.length, $("tr-bell")!.hidden, multicallOff()]).toEqual([0, true, noMulticall]);
+    await expect(scanIncomingTransfers()).resolves.toBeUndefined();
+    expect([S.incomingTransfers.length, $("tr-bell")!.hidden, multicallDisabled()]).toEqual([0, true, noMulticall]);
   });
 
   it("the bell counts from the list as it stands, and only what is addressed to the connected user", () => {
@@ -297,13 +297,13 @@ describe.each([
       // Left from the account connected before: its next scan has not ended yet.
       { id: "4", to: SENDER, status: 0, expiresAt: nowSec() + 60 },
     ];
-    trBadge();
+    drawTransferBell();
     expect([$("tr-bell")!.hidden, $("tr-bell-n")!.textContent]).toEqual([false, "1"]);
     S.user = SENDER;
-    trBadge();
+    drawTransferBell();
     expect([$("tr-bell")!.hidden, $("tr-bell-n")!.textContent]).toEqual([false, "1"]);
     S.user = "0x2222222222222222222222222222222222222222";
-    trBadge();
+    drawTransferBell();
     expect($("tr-bell")!.hidden).toBe(true);
   });
 });
@@ -315,7 +315,7 @@ describe("outgoing walk", () => {
     [0, 1, [0, 0], [0, 0]],
     [200000, 12, [191001, 200000], [92001, 101000]],
   ])("at head %i covers %i windows from %j down to %j", (head, n, first, last) => {
-    const w = outWindows(head);
+    const w = outgoingBlockWindows(head);
     expect(w).toHaveLength(n);
     expect([w[0], w.at(-1)]).toEqual([first, last]);
     for (let i = 1; i < w.length; i++) expect(w[i][1]).toBe(w[i - 1][0] - 1);
@@ -327,8 +327,8 @@ describe("outgoing scan", () => {
   /** A node at `head` whose event log holds transfer ids at blocks; records the ranges asked for. */
   function chainAt(head: number, events: [number, bigint][], o: { failFrom?: number; badId?: bigint } = {}) {
     const asked: [number, number][] = [];
-    S.prov = { getBlockNumber: async () => head };
-    S.vlt = {
+    S.provider = { getBlockNumber: async () => head };
+    S.vaultContract = {
       filters: { SecureTransferInitiated: (...a: unknown[]) => a },
       queryFilter: async (_f: unknown, from: number, to: number) => {
         asked.push([from, to]);
@@ -357,8 +357,8 @@ describe("outgoing scan", () => {
       [41001, 3n],
       [30000, 2n],
     ]);
-    const list = await trScanOutgoing();
-    expect(asked).toEqual(outWindows(50000));
+    const list = await scanOutgoingTransfers();
+    expect(asked).toEqual(outgoingBlockWindows(50000));
     expect(asked).toHaveLength(6);
     expect(list.map((r) => r.id)).toEqual(["3", "2", "1"]);
     expect(list[0]).toMatchObject({ to: SENT, amount: null, sym: "?" });
@@ -370,7 +370,7 @@ describe("outgoing scan", () => {
       [60, 1n],
       [50010, 2n],
     ]);
-    expect((await trScanOutgoing()).map((r) => r.id)).toEqual(["2"]);
+    expect((await scanOutgoingTransfers()).map((r) => r.id)).toEqual(["2"]);
     expect(asked.at(-1)).toEqual([12001, 21000]);
   });
 
@@ -387,19 +387,19 @@ describe("outgoing scan", () => {
       ],
       o,
     );
-    expect((await trScanOutgoing()).map((r) => r.id)).toEqual(ids);
+    expect((await scanOutgoingTransfers()).map((r) => r.id)).toEqual(ids);
     expect($("cl")!.textContent).toContain("outgoing: ");
-    expect(trOutgoingFailure()).toBeTruthy();
+    expect(outgoingScanFailure()).toBeTruthy();
     // The next walk that reads every window no longer counts as cut short.
     chainAt(50000, [[45000, 3n]]);
-    await trScanOutgoing();
-    expect(trOutgoingFailure()).toBeNull();
+    await scanOutgoingTransfers();
+    expect(outgoingScanFailure()).toBeNull();
   });
 
   it("without a connection answers an empty list", async () => {
     S.user = null;
     S.outgoingTransfers = [{ id: "9" }];
-    expect(await trScanOutgoing()).toEqual([]);
+    expect(await scanOutgoingTransfers()).toEqual([]);
     expect(S.outgoingTransfers).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { act, actEvents, installActions } from "./actions";
+import { registerAction, actionEvents, installActions } from "./actions";
 
 const calls: string[] = [];
 beforeEach(() => {
@@ -15,7 +15,7 @@ beforeEach(() => {
     <a id="lnk" href="#somewhere" data-act="link">l</a>
     <button id="none" data-act="nobody">n</button>`;
   for (const name of ["row", "pick", "typed", "ticked", "both", "link"])
-    act(name, (el, ev) => {
+    registerAction(name, (el, ev) => {
       calls.push(`${name}:${ev.type}:${el.id}`);
     });
 });
@@ -34,7 +34,7 @@ describe("actEvents", () => {
   ])("%s listens to %o", (html, want) => {
     const box = document.createElement("div");
     box.innerHTML = html;
-    expect(actEvents(box.firstElementChild!)).toEqual(want);
+    expect(actionEvents(box.firstElementChild!)).toEqual(want);
   });
 });
 

@@ -7,24 +7,24 @@
 // other <input> and <textarea>, and "click" for everything else. A click action on a link prevents
 // the link's own navigation.
 
-export type ActHandler = (el: HTMLElement, ev: Event) => unknown;
+export type ActionHandler = (el: HTMLElement, ev: Event) => unknown;
 
-const HANDLERS = new Map<string, ActHandler>();
-const EVENTS = ["click", "change", "input"] as const;
-const installed = new WeakSet<Document>();
+const ACTION_HANDLERS = new Map<string, ActionHandler>();
+const ACTION_EVENTS = ["click", "change", "input"] as const;
+const wiredDocuments = new WeakSet<Document>();
 
 /** Registers (or replaces) the handler of one action name. */
-export function act(name: string, fn: ActHandler): void {
-  HANDLERS.set(name, fn);
+export function registerAction(name: string, fn: ActionHandler): void {
+  ACTION_HANDLERS.set(name, fn);
 }
 
 /** The registered handler of a name, if any. */
-export function actHandler(name: string): ActHandler | undefined {
-  return HANDLERS.get(name);
+export function actionHandler(name: string): ActionHandler | undefined {
+  return ACTION_HANDLERS.get(name);
 }
 
 /** The event types on which an element's action runs. */
-export function actEvents(el: Element): string[] {
+export function actionEvents(el: Element): string[] {
   const on = el.getAttribute("data-on");
   if (on?.trim()) return on.trim().split(/\s+/);
   const tag = el.tagName;
@@ -37,7 +37,7 @@ export function actEvents(el: Element): string[] {
   return ["click"];
 }
 
-function dispatch(ev: Event): void {
+function dispatchAction(ev: Event): void {
   const node = ev.target as Node | null;
   let el: Element | null = node && node.nodeType === 1 ? (node as Element) : (node?.parentElement ?? null);
   // The nearest element up the tree whose action listens to this event type; an element that
@@ -45,9 +45,9 @@ function dispatch(ev: Event): void {
   for (; el; el = el.parentElement) {
     el = el.closest("[data-act]");
     if (!el) return;
-    if (!actEvents(el).includes(ev.type)) continue;
+    if (!actionEvents(el).includes(ev.type)) continue;
     const name = el.getAttribute("data-act") ?? "";
-    const fn = HANDLERS.get(name);
+    const fn = ACTION_HANDLERS.get(name);
     if (!fn) {
       // A control whose owner has not registered yet: visible to developers, harmless to users.
       console.warn(`[Tolvane] no handler for action "${name}"`);
@@ -63,7 +63,7 @@ function dispatch(ev: Event): void {
 
 /** Installs the delegated listeners on a document once; boot does this when it wires the skeleton. */
 export function installActions(doc: Document = document): void {
-  if (installed.has(doc)) return;
-  installed.add(doc);
-  for (const type of EVENTS) doc.addEventListener(type, dispatch);
+  if (wiredDocuments.has(doc)) return;
+  wiredDocuments.add(doc);
+  for (const type of ACTION_EVENTS) doc.addEventListener(type, dispatchAction);
 }

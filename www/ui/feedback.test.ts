@@ -1,7 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { S } from "../core/state";
 import { installActions } from "./actions";
-import { cdlg, cpA, cpC, hideL, log, logCount, setLH, showL, toast, togCon } from "./feedback";
+import {
+  confirmDialog,
+  copyAccountAddress,
+  copyContractAddress,
+  hideLoader,
+  log,
+  logCount,
+  setLoaderTxLink,
+  showLoader,
+  toast,
+  toggleConsole,
+} from "./feedback";
 import { loadSkeleton } from "./test-skeleton";
 import { $ } from "../core/text";
 
@@ -104,15 +115,15 @@ describe("toast", () => {
 
 describe("loader", () => {
   it("shows title or the default, message, clears the link; hide keeps the texts", () => {
-    showL("T", "M");
-    setLH(`0x${"ab".repeat(32)}`);
-    showL();
+    showLoader("T", "M");
+    setLoaderTxLink(`0x${"ab".repeat(32)}`);
+    showLoader();
     expect($("lov")!.hidden).toBe(false);
     expect($("ltit")!.textContent).toBe("Подтвердите…");
     expect($("lmsg")!.textContent).toBe("");
     expect($("lhsh")!.textContent).toBe("");
-    showL("Title", HOSTILE);
-    hideL();
+    showLoader("Title", HOSTILE);
+    hideLoader();
     expect($("lov")!.hidden).toBe(true);
     expect($("lmsg")!.textContent).toBe(HOSTILE);
     expect($("lov")!.querySelector("img:not(.emblem)")).toBeNull();
@@ -120,7 +131,7 @@ describe("loader", () => {
 
   it("setLH links the explorer page of the hash, shortened 10 + 8, in a new window", () => {
     const hash = `0x${"12".repeat(32)}`;
-    setLH(hash);
+    setLoaderTxLink(hash);
     const a = $("lhsh")!.querySelector("a")!;
     expect(a.textContent).toBe(`0x12121212…12121212 ↗`);
     expect(a.getAttribute("href")).toBe(`https://etherscan.io/tx/${hash}`);
@@ -129,7 +140,7 @@ describe("loader", () => {
   });
 
   it("the cancel button hides the loader and warns 'Operation cancelled'", () => {
-    showL("Confirm", "op");
+    showLoader("Confirm", "op");
     ($("lov")!.querySelector("[data-act='loaderCancel']") as HTMLElement).click();
     expect($("lov")!.hidden).toBe(true);
     expect(toasts()[0]).toMatchObject({ level: "warning", text: "Operation cancelled" });
@@ -141,7 +152,7 @@ describe("cdlg", () => {
     ["cmy", true],
     ["cmn", false],
   ])("button %s closes the dialog and answers %s", async (btn, want) => {
-    const answer = cdlg(HOSTILE, "<b>bold</b>");
+    const answer = confirmDialog(HOSTILE, "<b>bold</b>");
     expect($("cm")!.hidden).toBe(false);
     expect($("cmt")!.textContent).toBe(HOSTILE);
     expect($("cmt")!.querySelector("img")).toBeNull();
@@ -152,7 +163,7 @@ describe("cdlg", () => {
   });
 
   it("a click beside the dialog or Escape does not close it", () => {
-    void cdlg("q", "");
+    void confirmDialog("q", "");
     $("cm")!.click();
     document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape" }));
     expect($("cm")!.hidden).toBe(false);
@@ -160,8 +171,8 @@ describe("cdlg", () => {
   });
 
   it("a second question answers the first one no", async () => {
-    const first = cdlg("one", "");
-    const second = cdlg("two", "");
+    const first = confirmDialog("one", "");
+    const second = confirmDialog("two", "");
     await expect(first).resolves.toBe(false);
     expect($("cmt")!.textContent).toBe("two");
     $("cmy")!.click();
@@ -173,7 +184,7 @@ describe("copy actions and console toggle", () => {
   it("cpA copies the connected address and toasts; without an account it does nothing", async () => {
     const writeText = vi.fn(() => Promise.reject(new Error("denied")));
     vi.spyOn(navigator, "clipboard", "get").mockReturnValue({ writeText } as any);
-    cpA();
+    copyAccountAddress();
     expect(writeText).not.toHaveBeenCalled();
     expect(toasts()).toEqual([]);
     S.user = "0x70997970C51812dc3A010C7d01b50e0d17dc79C8";
@@ -184,14 +195,14 @@ describe("copy actions and console toggle", () => {
 
   it("cpC copies the contract address even when the clipboard is missing", () => {
     vi.spyOn(navigator, "clipboard", "get").mockReturnValue(undefined as any);
-    expect(() => cpC()).not.toThrow();
+    expect(() => copyContractAddress()).not.toThrow();
     expect(toasts()[0]).toMatchObject({ level: "success", text: "Contract address copied" });
   });
 
   it("togCon switches between collapsed ▲ and expanded ▼; the bar is its button", () => {
     expect($("con")!.classList.contains("open")).toBe(false);
     expect($("ca")!.textContent).toBe("▲");
-    togCon();
+    toggleConsole();
     expect([$("con")!.classList.contains("open"), $("ca")!.textContent]).toEqual([true, "▼"]);
     ($("cl2") as HTMLElement).click();
     expect([$("con")!.classList.contains("open"), $("ca")!.textContent]).toEqual([false, "▲"]);

@@ -1,24 +1,24 @@
 // The page's feedback widgets: console lines, toasts, the loader, the confirm dialog and the copy
 // actions. They report and never fail towards their callers.
 import { S } from "../core/state";
-import { C } from "../core/deployment";
+import { DEPLOYMENT } from "../core/deployment";
 import { t } from "../i18n/i18n";
-import { act } from "./actions";
-import { $, E, sh } from "../core/text";
+import { registerAction } from "./actions";
+import { $, E, shortAddress } from "../core/text";
 
-export type Level = "success" | "error" | "warning" | "info";
+export type LogLevel = "success" | "error" | "warning" | "info";
 
 /** The four levels; any other level is drawn like "info" and its toast shows "·". */
-export const LEVELS: Readonly<Record<Level, { icon: string }>> = Object.freeze({
+export const LOG_LEVELS: Readonly<Record<LogLevel, { icon: string }>> = Object.freeze({
   success: { icon: "✓" },
   error: { icon: "✕" },
   warning: { icon: "⚠" },
   info: { icon: "ℹ" },
 });
 
-const levelClass = (level: string): Level => (Object.hasOwn(LEVELS, level) ? (level as Level) : "info");
+const knownLevel = (level: string): LogLevel => (Object.hasOwn(LOG_LEVELS, level) ? (level as LogLevel) : "info");
 
-const PREVIEW_MAX = 90;
+const CONSOLE_PREVIEW_MAX = 90;
 let lineCount = 0;
 
 /** Console lines written since the page loaded. */
@@ -26,8 +26,8 @@ export function logCount(): number {
   return lineCount;
 }
 
-const two = (n: number) => String(n).padStart(2, "0");
-const clock = (d: Date) => `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+const padTwo = (n: number) => String(n).padStart(2, "0");
+const clockText = (d: Date) => `${padTwo(d.getHours())}:${padTwo(d.getMinutes())}:${padTwo(d.getSeconds())}`;
 
 /** Adds a console line (newest first), updates the bar's preview and counter. */
 export function log(text: unknown, level: string = "info"): void {
@@ -35,12 +35,12 @@ export function log(text: unknown, level: string = "info"): void {
   try {
     const msg = text === null || text === undefined ? "" : String(text);
     const line = document.createElement("div");
-    line.className = `ln ${levelClass(level)}`;
-    line.dataset.level = levelClass(level);
-    line.textContent = `${clock(new Date())}  ${msg}`;
+    line.className = `ln ${knownLevel(level)}`;
+    line.dataset.level = knownLevel(level);
+    line.textContent = `${clockText(new Date())}  ${msg}`;
     $("cl")?.prepend(line);
     const pv = $("cl2");
-    if (pv) pv.textContent = msg.length > PREVIEW_MAX ? `${msg.slice(0, PREVIEW_MAX)}…` : msg;
+    if (pv) pv.textContent = msg.length > CONSOLE_PREVIEW_MAX ? `${msg.slice(0, CONSOLE_PREVIEW_MAX)}…` : msg;
     const cc = $("cc");
     if (cc) cc.textContent = String(lineCount);
   } catch {
@@ -53,8 +53,8 @@ export function toast(text: unknown, level: string = "info", duration = 4500): v
   try {
     const tb = $("tb");
     if (!tb) return;
-    const cls = levelClass(level);
-    const icon = Object.hasOwn(LEVELS, level) ? LEVELS[level as Level].icon : "·";
+    const cls = knownLevel(level);
+    const icon = Object.hasOwn(LOG_LEVELS, level) ? LOG_LEVELS[level as LogLevel].icon : "·";
     const el = document.createElement("div");
     el.className = `toast ${cls}`;
     el.dataset.level = cls;
@@ -77,7 +77,7 @@ export function toast(text: unknown, level: string = "info", duration = 4500): v
 }
 
 /** Shows the loader over the whole window; calling it again only replaces its texts. */
-export function showL(title?: string, message?: string): void {
+export function showLoader(title?: string, message?: string): void {
   try {
     const ltit = $("ltit");
     if (ltit) ltit.textContent = title || "Подтвердите…";
@@ -92,34 +92,34 @@ export function showL(title?: string, message?: string): void {
   }
 }
 
-export function hideL(): void {
+export function hideLoader(): void {
   const lov = $("lov");
   if (lov) lov.hidden = true;
 }
 
 /** Puts the explorer link of a transaction into the loader. */
-export function setLH(hash: string): void {
+export function setLoaderTxLink(hash: string): void {
   try {
     const lhsh = $("lhsh");
     if (!lhsh) return;
     const a = document.createElement("a");
-    a.href = `${C.EXP}/tx/${encodeURIComponent(String(hash ?? ""))}`;
+    a.href = `${DEPLOYMENT.EXP}/tx/${encodeURIComponent(String(hash ?? ""))}`;
     a.target = "_blank";
     a.rel = "noopener noreferrer";
-    a.textContent = `${sh(hash, 10, 8)} ↗`;
+    a.textContent = `${shortAddress(hash, 10, 8)} ↗`;
     lhsh.replaceChildren(a);
   } catch {
     // See log().
   }
 }
 
-let pendingAnswer: ((yes: boolean) => void) | null = null;
+let pendingConfirm: ((yes: boolean) => void) | null = null;
 
-function answerCdlg(yes: boolean): void {
+function answerConfirmDialog(yes: boolean): void {
   const cm = $("cm");
   if (cm) cm.hidden = true;
-  const done = pendingAnswer;
-  pendingAnswer = null;
+  const done = pendingConfirm;
+  pendingConfirm = null;
   done?.(yes);
 }
 
@@ -127,17 +127,17 @@ function answerCdlg(yes: boolean): void {
  * Asks a yes/no question. The title is plain text; the body is markup, so callers pass escaped
  * values. A new question while one is open answers the earlier one "no", so no caller waits forever.
  */
-export function cdlg(title: string, body: string): Promise<boolean> {
+export function confirmDialog(title: string, body: string): Promise<boolean> {
   return new Promise<boolean>((resolve) => {
     try {
-      if (pendingAnswer) answerCdlg(false);
+      if (pendingConfirm) answerConfirmDialog(false);
       const cmt = $("cmt");
       const cmb = $("cmb");
       const cm = $("cm");
       if (!cm || !cmt || !cmb) return resolve(false);
       cmt.textContent = title ?? "";
       cmb.innerHTML = body ?? "";
-      pendingAnswer = resolve;
+      pendingConfirm = resolve;
       cm.hidden = false;
     } catch {
       // A question that cannot be shown is a question declined.
@@ -146,7 +146,7 @@ export function cdlg(title: string, body: string): Promise<boolean> {
   });
 }
 
-function copy(text: string): void {
+function copyToClipboard(text: string): void {
   try {
     // The toast does not wait for the clipboard; a refused write changes nothing for the user.
     navigator.clipboard?.writeText(text)?.catch(() => undefined);
@@ -156,20 +156,20 @@ function copy(text: string): void {
 }
 
 /** Copies the connected account's address; without a connected account it does nothing. */
-export function cpA(): void {
+export function copyAccountAddress(): void {
   if (!S.user) return;
-  copy(S.user);
+  copyToClipboard(S.user);
   toast(t("t_addr_copied"), "success", 1500);
 }
 
 /** Copies the contract address. */
-export function cpC(): void {
-  copy(C.CONTRACT);
+export function copyContractAddress(): void {
+  copyToClipboard(DEPLOYMENT.CONTRACT);
   toast(t("t_ctr_copied"), "success", 1500);
 }
 
 /** Expands or collapses the console. */
-export function togCon(): void {
+export function toggleConsole(): void {
   const con = $("con");
   if (!con) return;
   const open = con.classList.toggle("open");
@@ -179,13 +179,13 @@ export function togCon(): void {
 
 /** The loader's cancel button only hides the overlay; the running operation still reports its outcome. */
 export function loaderCancel(): void {
-  hideL();
+  hideLoader();
   toast(t("op_cancelled"), "warning");
 }
 
-act("cdlgYes", () => answerCdlg(true));
-act("cdlgNo", () => answerCdlg(false));
-act("loaderCancel", loaderCancel);
-act("togCon", togCon);
-act("cpA", cpA);
-act("cpC", cpC);
+registerAction("cdlgYes", () => answerConfirmDialog(true));
+registerAction("cdlgNo", () => answerConfirmDialog(false));
+registerAction("loaderCancel", loaderCancel);
+registerAction("togCon", toggleConsole);
+registerAction("cpA", copyAccountAddress);
+registerAction("cpC", copyContractAddress);

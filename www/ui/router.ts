@@ -8,33 +8,33 @@ import { $, E } from "../core/text";
 
 export type Renderer = () => Promise<void>;
 
-let ROUTES: Readonly<Record<string, Renderer>> = {};
-let drawing = 0;
+let routeTable: Readonly<Record<string, Renderer>> = {};
+let latestDrawing = 0;
 
 /** The number of the newest route() call; a renderer takes it when it starts. */
 export function currentDrawing(): number {
-  return drawing;
+  return latestDrawing;
 }
 
 /** Whether no route() has started since the drawing `n` began. */
 export function isCurrentDrawing(n: number): boolean {
-  return n === drawing;
+  return n === latestDrawing;
 }
 
 /** Installs the page table; called once by the composition root before the first route. */
 export function setRoutes(table: Readonly<Record<string, Renderer>>): void {
-  ROUTES = table;
+  routeTable = table;
 }
 
 /** Shows the page of a key; a key without a page draws home but is still kept as the current route. */
 export async function route(key: string): Promise<void> {
   S.route = key;
-  const mine = ++drawing;
-  const known = Object.hasOwn(ROUTES, key);
+  const mine = ++latestDrawing;
+  const known = Object.hasOwn(routeTable, key);
   for (const el of document.querySelectorAll<HTMLElement>("#nav [data-route]")) {
     el.classList.toggle("active", known && el.dataset.route === key);
   }
-  const render = known ? ROUTES[key] : ROUTES.home;
+  const render = known ? routeTable[key] : routeTable.home;
   const page = $("page");
   if (page) page.innerHTML = `<div class="loading-ph">Загрузка…</div>`;
   try {
@@ -43,7 +43,7 @@ export async function route(key: string): Promise<void> {
   } catch (e) {
     console.error(e);
     // A failure of a page the user has already left is not shown over the newer one.
-    if (mine !== drawing) return;
+    if (mine !== latestDrawing) return;
     const msg = (e as { message?: unknown })?.message || String(e);
     const p = $("page");
     if (p) p.innerHTML = `<div class="card err-card"><b class="err">Ошибка:</b> ${E(msg)}</div>`;

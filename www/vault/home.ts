@@ -1,31 +1,31 @@
 // The home page: an introduction before connecting; afterwards the wallet, the user's vaults per token
 // and the balance of every known token.
-import { refreshIB } from "../account/infobar";
+import { refreshInfoBar } from "../account/infobar";
 import { reserveHooks } from "../account/reserve-check";
-import { isCurrent, ticket } from "../core/session";
+import { isCurrent, connectionTicket } from "../core/session";
 import { S } from "../core/state";
-import { ERC20, perr } from "../chain/contract";
-import { C } from "../core/deployment";
+import { ERC20, errorText } from "../chain/contract";
+import { DEPLOYMENT } from "../core/deployment";
 import { readAll, valueOrThrow, valueOr } from "../chain/multicall";
 import { t } from "../i18n/i18n";
-import { act } from "../ui/actions";
+import { registerAction } from "../ui/actions";
 import { log } from "../ui/feedback";
 import { currentDrawing, isCurrentDrawing, route } from "../ui/router";
-import { $, E, fu, sh, tr } from "../core/text";
+import { $, E, formatUnits, shortAddress, truncateDecimals } from "../core/text";
 import { syncChainTokens } from "../tokens/discovery";
-import { allTokens, fillTokSel, vaultTokens } from "../tokens/registry";
+import { allTokens, fillTokenSelector, vaultTokens } from "../tokens/registry";
 
-const LVL_NAME = ["lvl_name_safe", "lvl_name_vault", "lvl_name_fortress"];
-const LVL_CLS = ["ok", "gold", "warn"];
+const LEVEL_NAME_KEYS = ["lvl_name_safe", "lvl_name_vault", "lvl_name_fortress"];
+const LEVEL_BADGE_CLASS = ["ok", "gold", "warn"];
 
 /** Growth tracking of balances, set by the notification centre when present. */
 export const homeHooks: {
   notifCheckGrowth: ((kind: string, id: string, amount: bigint, label: string, dec: number) => void) | null;
 } = { notifCheckGrowth: null };
 
-const amt = (v: bigint, dec: number) => tr(fu(v, dec), 4);
+const shortAmount = (v: bigint, dec: number) => truncateDecimals(formatUnits(v, dec), 4);
 
-function growth(kind: string, id: string, amount: bigint, label: string, dec: number): void {
+function reportBalanceGrowth(kind: string, id: string, amount: bigint, label: string, dec: number): void {
   try {
     homeHooks.notifCheckGrowth?.(kind, id, amount, label, dec);
   } catch {
@@ -33,7 +33,7 @@ function growth(kind: string, id: string, amount: bigint, label: string, dec: nu
   }
 }
 
-function page(html: string): void {
+function fillPageArea(html: string): void {
   const p = $("page");
   if (p) p.innerHTML = html;
 }
@@ -42,7 +42,7 @@ function introCard(): string {
   return `<div class="card home-intro"><div class="logo-ring"><img src="logo.png" alt="TOLV" width="72" height="72"></div>
 <h2>Tolvane</h2><p>${t("home_intro")}</p>
 <button class="btn primary" data-act="connect"><img class="emb" src="logo.png" alt="" width="18" height="18"> ${t("btn_connect")}</button>
-<div class="small">${t("ib_address")}: <span class="mono">${E(sh(C.CONTRACT, 10, 8))}</span></div></div>`;
+<div class="small">${t("ib_address")}: <span class="mono">${E(shortAddress(DEPLOYMENT.CONTRACT, 10, 8))}</span></div></div>`;
 }
 
 interface VaultRow {
@@ -53,22 +53,22 @@ interface VaultRow {
   amount: bigint;
   level: number;
 }
-interface BalRow {
+interface BalanceRow {
   sym: string;
   bal: bigint;
   dec: number;
   vaultOk: boolean;
 }
 
-export async function rHome(): Promise<void> {
+export async function renderHomePage(): Promise<void> {
   if (!S.user) {
-    page(introCard());
+    fillPageArea(introCard());
     return;
   }
   // The page draws only for the connection it started reading under: a disconnect or another
   // account while the reads are out has already drawn its own page. Likewise a page the user opened
   // meanwhile is not covered by this one.
-  const tk = ticket();
+  const tk = connectionTicket();
   const at = currentDrawing();
   try {
     await syncChainTokens();
@@ -76,11 +76,11 @@ export async function rHome(): Promise<void> {
     // Draw with the tokens already known.
   }
   if (!isCurrent(tk)) return;
-  const { prov, vlt, user } = S as { prov: any; vlt: any; user: string };
+  const { provider: prov, vaultContract: vlt, user } = S as { provider: any; vaultContract: any; user: string };
   const vt = vaultTokens();
   const all = allTokens();
   let vaults: VaultRow[] = [];
-  let bals: BalRow[] = [];
+  let bals: BalanceRow[] = [];
   const vtList = Object.entries(vt);
   const allList = Object.values(all);
   let claimed = false;
@@ -121,26 +121,27 @@ export async function rHome(): Promise<void> {
       vaultOk: tok.decimals >= 6 && tok.decimals <= 18,
     }));
     if (!isCurrent(tk)) return;
-    for (const v of vaults) growth("deposit", `vault:${v.key}`, v.amount, `Сейф пополнен · ${v.sym}`, v.dec);
-    for (const b of bals) growth("wallet", `bal:${b.sym}`, b.bal, `Пополнение кошелька · ${b.sym}`, b.dec);
+    for (const v of vaults)
+      reportBalanceGrowth("deposit", `vault:${v.key}`, v.amount, `Сейф пополнен · ${v.sym}`, v.dec);
+    for (const b of bals) reportBalanceGrowth("wallet", `bal:${b.sym}`, b.bal, `Пополнение кошелька · ${b.sym}`, b.dec);
   } catch (e) {
     if (!isCurrent(tk)) return;
-    log(`home scan: ${perr(e)}`, "warning");
+    log(`home scan: ${errorText(e)}`, "warning");
     vaults = [];
     bals = [];
   }
   if (!isCurrent(tk) || !isCurrentDrawing(at)) return;
   const wallet = `<div class="card home-card"><h3>${t("home_wallet")}</h3>
-<div class="kv"><span>${t("home_lbl_addr")}</span><span class="mono">${E(sh(user, 8, 6))}</span></div>
-<div class="kv"><span>${t("home_lbl_status")}</span><span class="${S.paused ? "warn-t" : "ok-t"}">${t(S.paused ? "status_paused" : "status_active")}</span></div>
-<div class="kv"><span>${t("home_lbl_reserve")}</span><span class="${S.hasEm ? "ok-t" : "warn-t"}">${t(S.hasEm ? "word_yes_set" : "word_no_set")}</span></div>
-<div class="kv"><span>${t("home_lbl_bonus")}</span><span${claimed ? ' class="ok-t"' : ""}>${claimed ? t("home_bonus_got") : `${amt(bonus, 18)} TOLV`}</span></div>
-${S.hasEm || !reserveHooks.showGEM ? "" : `<button class="btn danger block" data-act="showGEM">${t("home_set_reserve_btn")}</button>`}</div>`;
+<div class="kv"><span>${t("home_lbl_addr")}</span><span class="mono">${E(shortAddress(user, 8, 6))}</span></div>
+<div class="kv"><span>${t("home_lbl_status")}</span><span class="${S.contractPaused ? "warn-t" : "ok-t"}">${t(S.contractPaused ? "status_paused" : "status_active")}</span></div>
+<div class="kv"><span>${t("home_lbl_reserve")}</span><span class="${S.hasReserveAddress ? "ok-t" : "warn-t"}">${t(S.hasReserveAddress ? "word_yes_set" : "word_no_set")}</span></div>
+<div class="kv"><span>${t("home_lbl_bonus")}</span><span${claimed ? ' class="ok-t"' : ""}>${claimed ? t("home_bonus_got") : `${shortAmount(bonus, 18)} TOLV`}</span></div>
+${S.hasReserveAddress || !reserveHooks.showReserveDialog ? "" : `<button class="btn danger block" data-act="showGEM">${t("home_set_reserve_btn")}</button>`}</div>`;
   const vrows = vaults
     .map(
       (v) => `<div class="vrow"><span class="badge gold">${E(v.sym)}</span>
-<div class="vrow-m"><div>#${v.id} · ${amt(v.amount, v.dec)} ${E(v.sym)}</div><div class="small">${t("home_vault_id")} ${v.id}</div></div>
-<span class="badge ${LVL_CLS[v.level] ?? ""}">${t(LVL_NAME[v.level] ?? "lvl_name_safe")}</span>
+<div class="vrow-m"><div>#${v.id} · ${shortAmount(v.amount, v.dec)} ${E(v.sym)}</div><div class="small">${t("home_vault_id")} ${v.id}</div></div>
+<span class="badge ${LEVEL_BADGE_CLASS[v.level] ?? ""}">${t(LEVEL_NAME_KEYS[v.level] ?? "lvl_name_safe")}</span>
 <button class="btn sm" data-act="goVault" data-key="${E(v.key)}">${t("vault_open_arrow")}</button></div>`,
     )
     .join("");
@@ -149,26 +150,26 @@ ${vaults.length ? vrows : `<p class="muted">${t("home_novaults")}</p><button cla
   const brows = bals
     .map(
       (b) =>
-        `<div class="brow"><span>${E(b.sym)}${b.vaultOk ? "" : ` <span class="muted">(${t("home_only_transfer")})</span>`}</span><span class="mono">${amt(b.bal, b.dec)}</span></div>`,
+        `<div class="brow"><span>${E(b.sym)}${b.vaultOk ? "" : ` <span class="muted">(${t("home_only_transfer")})</span>`}</span><span class="mono">${shortAmount(b.bal, b.dec)}</span></div>`,
     )
     .join("");
   const bcard = `<div class="card home-card"><h3>${t("home_balances")} <span class="badge">${bals.length}</span></h3>
 <div class="blist">${brows}</div><p class="hint">${t("home_balances_hint")}</p></div>`;
-  page(`<div class="home-grid">${wallet}${vcard}${bcard}</div>`);
+  fillPageArea(`<div class="home-grid">${wallet}${vcard}${bcard}</div>`);
 }
 
-export async function goVault(key: string): Promise<void> {
-  S.selTok = key;
-  fillTokSel();
+export async function goToVaultOps(key: string): Promise<void> {
+  S.selectedTokenKey = key;
+  fillTokenSelector();
   // The bar may take a while on a slow node; a user who left, or went elsewhere, meanwhile stays there.
-  const tk = ticket();
+  const tk = connectionTicket();
   const at = currentDrawing();
   if (S.user) {
-    await refreshIB();
+    await refreshInfoBar();
     if (!isCurrent(tk) || !isCurrentDrawing(at)) return;
   }
   await route("ops");
 }
 
-act("goVault", (el) => goVault(el.dataset.key ?? "TOLV"));
-act("showGEM", () => reserveHooks.showGEM?.());
+registerAction("goVault", (el) => goToVaultOps(el.dataset.key ?? "TOLV"));
+registerAction("showGEM", () => reserveHooks.showReserveDialog?.());

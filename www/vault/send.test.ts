@@ -3,8 +3,8 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 const h = vi.hoisted(() => ({ sent: [] as { name: string; tx: any }[], failed: [] as string[], refreshed: 0 }));
 // The runner stands in for the confirm modal and the signer: it starts the send and reports a receipt,
 // or, as the real one does, turns a failure of the start into no receipt.
-vi.mock("../chain/txc", () => ({
-  txc: async (name: string, start: () => Promise<any>) => {
+vi.mock("../chain/transaction-runner", () => ({
+  runTransaction: async (name: string, start: () => Promise<any>) => {
     try {
       h.sent.push({ name, tx: await start() });
     } catch (e) {
@@ -14,7 +14,7 @@ vi.mock("../chain/txc", () => ({
     return { status: 1 };
   },
 }));
-vi.mock("../account/infobar", () => ({ refreshIB: async () => void h.refreshed++ }));
+vi.mock("../account/infobar", () => ({ refreshInfoBar: async () => void h.refreshed++ }));
 
 import { newConnection } from "../core/session";
 import { S } from "../core/state";
@@ -22,8 +22,8 @@ import { ERC20 } from "../chain/contract";
 import { installActions } from "../ui/actions";
 import { loadSkeleton } from "../ui/test-skeleton";
 import { $ } from "../core/text";
-import { CHAIN_TOKENS, TOKENS } from "../tokens/registry";
-import { ERC_TOK, ercCustLoad, ercTokChg, rSend } from "./send";
+import { DISCOVERED_TOKENS, BUILTIN_TOKENS_BY_KEY } from "../tokens/registry";
+import { currentSendToken, loadCustomToken, selectSendToken, renderSendPage } from "./send";
 
 const USER = "0x1111111111111111111111111111111111111111";
 const TO = "0x2222222222222222222222222222222222222222";
@@ -88,12 +88,12 @@ const fill = (id: string, v: string) => {
 };
 async function choose(v: string) {
   ($("etk") as HTMLSelectElement).value = v;
-  await ercTokChg();
+  await selectSendToken();
 }
 async function loadOther(addr: string) {
   await choose("__other");
   fill("ecust", addr);
-  await ercCustLoad();
+  await loadCustomToken();
 }
 async function send(to: string, amount: string) {
   fill("eto", to);
@@ -104,8 +104,8 @@ async function send(to: string, amount: string) {
 
 async function connected(prov: any) {
   newConnection();
-  Object.assign(S, { user: USER, prov, sign: signer(), lang: "en" });
-  await rSend();
+  Object.assign(S, { user: USER, provider: prov, signer: signer(), lang: "en" });
+  await renderSendPage();
 }
 
 beforeEach(() => {
@@ -120,7 +120,7 @@ describe("the simple-send page", () => {
   it("without a connection shows the connect card", async () => {
     newConnection();
     S.user = null;
-    await rSend();
+    await renderSendPage();
     expect($("page")!.querySelector('[data-act="connect"]')).not.toBeNull();
     expect($("etk")).toBeNull();
   });
@@ -130,23 +130,23 @@ describe("the simple-send page", () => {
     const opts = [...($("etk") as HTMLSelectElement).options].map((o) => o.value);
     expect(opts[0]).toBe("__eth");
     expect(opts.at(-1)).toBe("__other");
-    expect(opts.slice(1, -1)).toEqual(Object.keys(TOKENS));
-    expect(ERC_TOK.isEth).toBe(true);
+    expect(opts.slice(1, -1)).toEqual(Object.keys(BUILTIN_TOKENS_BY_KEY));
+    expect(currentSendToken.isEth).toBe(true);
     expect($("ecust-row")!.hidden).toBe(true);
     // 0.1234567 ETH: cut, not rounded, to five digits.
     expect(bal()).toBe("0.12345 ETH");
   });
 
   it("shows a registry token's balance with four digits at most and trailing zeros dropped", async () => {
-    const usdc = TOKENS.USDC;
+    const usdc = BUILTIN_TOKENS_BY_KEY.USDC;
     await connected(fakeProv({ [usdc.address.toLowerCase()]: { balance: 1_000_001n } }));
     await choose("USDC");
-    expect(ERC_TOK).toMatchObject({ address: usdc.address, decimals: 6, symbol: "USDC", isEth: false });
+    expect(currentSendToken).toMatchObject({ address: usdc.address, decimals: 6, symbol: "USDC", isEth: false });
     expect(bal()).toBe("1 USDC");
   });
 
   it("a slow balance of the token chosen before never overwrites the one chosen after", async () => {
-    const usdc = TOKENS.USDC;
+    const usdc = BUILTIN_TOKENS_BY_KEY.USDC;
     let release!: () => void;
     let gate: Promise<void> = Promise.resolve();
     const prov = fakeProv({ [usdc.address.toLowerCase()]: { balance: 2_000_000n } });
@@ -186,7 +186,7 @@ describe("another token by address", () => {
   it.each(cases)("%s", async (_n, tok, want, warn) => {
     await connected(fakeProv({ [A]: tok }));
     await loadOther(A);
-    expect(ERC_TOK.address ? `${ERC_TOK.symbol}/${ERC_TOK.decimals}` : null).toBe(want);
+    expect(currentSendToken.address ? `${currentSendToken.symbol}/${currentSendToken.decimals}` : null).toBe(want);
     expect(toasts()).toEqual(warn ? [warn] : []);
     if (!want) expect(bal()).toBe("—");
   });
@@ -220,12 +220,12 @@ describe("another token by address", () => {
     fill("ecust", A);
     await send(TO, "1");
     await loadOther(A);
-    expect(ERC_TOK.address).not.toBe("");
+    expect(currentSendToken.address).not.toBe("");
     fill("ecust", addrN(0xb2));
-    await ercCustLoad();
+    await loadCustomToken();
     await send(TO, "1");
     fill("ecust", "0x123");
-    await ercCustLoad();
+    await loadCustomToken();
     await send(TO, "1");
     expect(h.sent).toEqual([]);
     expect(toasts().filter((m) => m === "Enter the token address first")).toHaveLength(3);
@@ -239,11 +239,11 @@ describe("another token by address", () => {
     await connected(fakeProv({ [A]: { decimals: 6, hold } }, { eth: E18 }));
     await choose("__other");
     fill("ecust", A);
-    const loading = ercCustLoad();
+    const loading = loadCustomToken();
     await choose("__eth");
     release();
     await loading;
-    expect(ERC_TOK.isEth).toBe(true);
+    expect(currentSendToken.isEth).toBe(true);
     expect(bal()).toBe("1 ETH");
   });
 
@@ -255,12 +255,12 @@ describe("another token by address", () => {
     await connected(fakeProv({ [A]: { decimals: 6, balance: 5n, hold } }));
     await choose("__other");
     fill("ecust", A);
-    const loading = ercCustLoad();
+    const loading = loadCustomToken();
     newConnection();
     S.user = TO;
     release();
     await loading;
-    expect(ERC_TOK.address).toBe("");
+    expect(currentSendToken.address).toBe("");
     expect(bal()).toBe("—");
   });
 });
@@ -282,7 +282,7 @@ describe("sending", () => {
     ["a negative amount", TO, "-1", "The amount must be greater than zero"],
   ];
   it.each(refusals)("refuses %s", async (_n, to, amount, msg) => {
-    const usdc = TOKENS.USDC;
+    const usdc = BUILTIN_TOKENS_BY_KEY.USDC;
     await connected(fakeProv({ [usdc.address.toLowerCase()]: { balance: 10n ** 9n } }, { eth: 100n * E18 }));
     await choose("USDC");
     await send(to, amount);
@@ -325,25 +325,25 @@ describe("sending", () => {
     ["exactly the balance goes out", "1000", true],
     ["one base unit more is asked of the node and never reaches the signer", "1000.000001", false],
   ])("a token: %s", async (_what, amount, goes) => {
-    const usdc = TOKENS.USDC;
+    const usdc = BUILTIN_TOKENS_BY_KEY.USDC;
     await connected(fakeProv({ [usdc.address.toLowerCase()]: { balance: 1000n * 10n ** 6n } }, { eth: E18 }));
     await choose("USDC");
     await send(TO, amount);
     expect(h.sent.map((x) => x.name)).toEqual(goes ? [`Перевести ${amount} USDC`] : []);
-    expect(S.sign.sendTransaction).toHaveBeenCalledTimes(goes ? 1 : 0);
+    expect(S.signer.sendTransaction).toHaveBeenCalledTimes(goes ? 1 : 0);
     expect(h.failed).toEqual(goes ? [] : [`Перевести ${amount} USDC: execution reverted`]);
   });
 
   it("a discovered registry token with more than 18 decimals can be sent here", async () => {
     const A = ethers.getAddress(addrN(0xc3));
-    CHAIN_TOKENS.set(A, { address: A, symbol: "FINE", decimals: 24 });
+    DISCOVERED_TOKENS.set(A, { address: A, symbol: "FINE", decimals: 24 });
     try {
       await connected(fakeProv({ [A.toLowerCase()]: { balance: 10n ** 24n } }));
       await choose("FINE");
       expect(bal()).toBe("1 FINE");
       await send(TO, "0.000000000000000000000001");
     } finally {
-      CHAIN_TOKENS.clear();
+      DISCOVERED_TOKENS.clear();
     }
     expect(h.sent.map((x) => x.name)).toEqual(["Перевести 0.000000000000000000000001 FINE"]);
     expect([...IFACE.decodeFunctionData("transfer", h.sent[0].tx.data)][1]).toBe(1n);

@@ -1,16 +1,16 @@
 // The simple-send page: ETH, any token of the registry, or any ERC-20 loaded by its address, sent
 // straight from the connected wallet. No vault and no authorisation key are involved.
-import { nwc } from "../account/cards";
-import { refreshIB } from "../account/infobar";
-import { isCurrent, ticket } from "../core/session";
+import { connectWalletPlaceholder } from "../account/placeholder-cards";
+import { refreshInfoBar } from "../account/infobar";
+import { isCurrent, connectionTicket } from "../core/session";
 import { S } from "../core/state";
 import { ERC20 } from "../chain/contract";
 import { checkedCall } from "../chain/checked-call";
-import { txc } from "../chain/txc";
-import { t, tip } from "../i18n/i18n";
-import { act } from "../ui/actions";
+import { runTransaction } from "../chain/transaction-runner";
+import { t, helpTip } from "../i18n/i18n";
+import { registerAction } from "../ui/actions";
 import { log, toast } from "../ui/feedback";
-import { $, E, fu, tr } from "../core/text";
+import { $, E, formatUnits, truncateDecimals } from "../core/text";
 import { allTokens } from "../tokens/registry";
 
 /** The send token: `address` is ETH_MARK for ETH and empty for an "other token" not loaded yet. */
@@ -22,100 +22,100 @@ export interface SendToken {
 }
 
 const ETH_MARK = "__eth";
-const OTHER = "__other";
-const ETH_TOK: SendToken = Object.freeze({ address: ETH_MARK, decimals: 18, symbol: "ETH", isEth: true });
+const OTHER_TOKEN_OPTION = "__other";
+const ETH_SEND_TOKEN: SendToken = Object.freeze({ address: ETH_MARK, decimals: 18, symbol: "ETH", isEth: true });
 /** An "other token" that is not loaded: sending stays refused with it. */
-const NO_TOK: SendToken = Object.freeze({ address: "", decimals: 18, symbol: "", isEth: false });
+const NO_SEND_TOKEN: SendToken = Object.freeze({ address: "", decimals: 18, symbol: "", isEth: false });
 
 const MAX_DECIMALS = 36;
 const SYMBOL_MAX = 12;
-const PLAIN_GAS = 21000n;
-const GWEI20 = 20_000_000_000n;
-const NONE = "—";
+const PLAIN_TRANSFER_GAS = 21000n;
+const FALLBACK_GAS_PRICE = 20_000_000_000n;
+const NO_BALANCE_TEXT = "—";
 
 /** The current send token; every drawing of the page starts again at ETH. */
-export let ERC_TOK: SendToken = ETH_TOK;
+export let currentSendToken: SendToken = ETH_SEND_TOKEN;
 
 // A later token choice or address load supersedes an earlier one that is still reading, so a slow
 // node can never put back a token (or its balance) that the form no longer shows.
-let pick = 0;
-let balSeq = 0;
+let tokenPickSeq = 0;
+let balanceReadSeq = 0;
 
-const isAddr = (s: string) => /^0x[0-9a-fA-F]{40}$/.test(s) && ethers.isAddress(s);
-const val = (id: string) => (($(id) as HTMLInputElement | null)?.value ?? "").trim();
+const isHexAddress = (s: string) => /^0x[0-9a-fA-F]{40}$/.test(s) && ethers.isAddress(s);
+const inputValue = (id: string) => (($(id) as HTMLInputElement | null)?.value ?? "").trim();
 
-function setBal(text: string): void {
+function showBalance(text: string): void {
   const el = $("ebal");
   if (el) el.textContent = text;
 }
 
-function page(html: string): void {
+function fillPageArea(html: string): void {
   const p = $("page");
   if (p) p.innerHTML = html;
 }
 
 /** The card: token choice, the address of another token, the balance, recipient, amount and Send. */
-export function ercFrm(): string {
+export function sendForm(): string {
   const toks = Object.keys(allTokens())
     .map((k) => `<option value="${E(k)}">${E(k)}</option>`)
     .join("");
   return `<div class="card send-card"><h3>${t("send_title")}</h3><p class="muted">${t("send_note")}</p>
 <label class="fld-lbl" for="etk">${t("send_what")}</label>
-<select id="etk" data-act="ercTokChg"><option value="${ETH_MARK}">${t("send_eth")}</option>${toks}<option value="${OTHER}">${t("send_other")}</option></select>
+<select id="etk" data-act="ercTokChg"><option value="${ETH_MARK}">${t("send_eth")}</option>${toks}<option value="${OTHER_TOKEN_OPTION}">${t("send_other")}</option></select>
 <div id="ecust-row" hidden><label class="fld-lbl" for="ecust">${t("send_token_addr")}</label>
 <input id="ecust" class="inp mono" type="text" placeholder="0x…" autocomplete="off" spellcheck="false"></div>
-<div class="kv send-bal"><span>${t("send_your_balance")}</span><span id="ebal" class="mono">${NONE}</span></div>
-<label class="fld-lbl" for="eto">${t("ops_lbl_to")} ${tip("tip_recipient")}</label>
+<div class="kv send-bal"><span>${t("send_your_balance")}</span><span id="ebal" class="mono">${NO_BALANCE_TEXT}</span></div>
+<label class="fld-lbl" for="eto">${t("ops_lbl_to")} ${helpTip("tip_recipient")}</label>
 <input id="eto" class="inp mono" type="text" placeholder="0x…" autocomplete="off" spellcheck="false">
 <label class="fld-lbl" for="ea">${t("ops_lbl_amount")}</label>
 <input id="ea" class="inp" type="text" inputmode="decimal" placeholder="0.0" autocomplete="off">
 <button type="button" class="btn green block" data-act="dErc">${t("send_btn")}</button></div>`;
 }
 
-export async function rSend(): Promise<void> {
+export async function renderSendPage(): Promise<void> {
   if (!S.user) {
-    page(nwc());
+    fillPageArea(connectWalletPlaceholder());
     return;
   }
-  ERC_TOK = ETH_TOK;
-  page(ercFrm());
+  currentSendToken = ETH_SEND_TOKEN;
+  fillPageArea(sendForm());
   // Leaving the field loads the token, also when its text did not change since the last load.
-  $("ecust")?.addEventListener("blur", () => void ercCustLoad());
-  await ercTokChg();
+  $("ecust")?.addEventListener("blur", () => void loadCustomToken());
+  await selectSendToken();
 }
 
 /** Follows the token selector. */
-export async function ercTokChg(): Promise<void> {
-  pick++;
+export async function selectSendToken(): Promise<void> {
+  tokenPickSeq++;
   const choice = ($("etk") as HTMLSelectElement | null)?.value ?? ETH_MARK;
   const row = $("ecust-row");
-  if (choice === OTHER) {
+  if (choice === OTHER_TOKEN_OPTION) {
     if (row) row.hidden = false;
-    ERC_TOK = NO_TOK;
-    balSeq++;
-    setBal(NONE);
+    currentSendToken = NO_SEND_TOKEN;
+    balanceReadSeq++;
+    showBalance(NO_BALANCE_TEXT);
     return;
   }
   if (row) row.hidden = true;
   const rec = choice === ETH_MARK ? null : allTokens()[choice];
-  ERC_TOK = rec
+  currentSendToken = rec
     ? Object.freeze({ address: rec.address, decimals: rec.decimals, symbol: rec.symbol, isEth: false })
-    : ETH_TOK;
-  await ercBal();
+    : ETH_SEND_TOKEN;
+  await showSendTokenBalance();
 }
 
 /** Loads another token from the address field; anything short of a usable token leaves none. */
-export async function ercCustLoad(): Promise<void> {
-  const mine = ++pick;
-  const tk = ticket();
-  const prov = S.prov;
-  const a = val("ecust");
+export async function loadCustomToken(): Promise<void> {
+  const mine = ++tokenPickSeq;
+  const tk = connectionTicket();
+  const prov = S.provider;
+  const a = inputValue("ecust");
   // A token loaded earlier from another address is dropped before anything is read.
-  ERC_TOK = NO_TOK;
-  balSeq++;
-  setBal(NONE);
-  if (!isAddr(a)) return;
-  const stale = () => mine !== pick || !isCurrent(tk);
+  currentSendToken = NO_SEND_TOKEN;
+  balanceReadSeq++;
+  showBalance(NO_BALANCE_TEXT);
+  if (!isHexAddress(a)) return;
+  const stale = () => mine !== tokenPickSeq || !isCurrent(tk);
   try {
     const c = new ethers.Contract(a, ERC20, prov);
     let dec: number;
@@ -138,47 +138,47 @@ export async function ercCustLoad(): Promise<void> {
     }
     if (stale()) return;
     sym = sym.slice(0, SYMBOL_MAX);
-    ERC_TOK = Object.freeze({ address: ethers.getAddress(a), decimals: dec, symbol: sym, isEth: false });
+    currentSendToken = Object.freeze({ address: ethers.getAddress(a), decimals: dec, symbol: sym, isEth: false });
     log(`Кастомный токен: ${sym} (${dec} decimals)`, "info");
-    await ercBal();
+    await showSendTokenBalance();
   } catch {
     if (stale()) return;
-    ERC_TOK = NO_TOK;
+    currentSendToken = NO_SEND_TOKEN;
     toast(t("t_tok_read"), "warning");
   }
 }
 
 /** Shows the wallet's balance of the current send token; "—" whenever it cannot be told. */
-export async function ercBal(): Promise<void> {
-  const mine = ++balSeq;
-  const tok = ERC_TOK;
-  const tk = ticket();
-  const { prov, user } = S;
+export async function showSendTokenBalance(): Promise<void> {
+  const mine = ++balanceReadSeq;
+  const tok = currentSendToken;
+  const tk = connectionTicket();
+  const { provider: prov, user } = S;
   if (!user || (!tok.isEth && !tok.address)) {
-    setBal(NONE);
+    showBalance(NO_BALANCE_TEXT);
     return;
   }
-  let text = NONE;
+  let text = NO_BALANCE_TEXT;
   try {
     if (tok.isEth) {
-      text = `${tr(fu(BigInt(await prov.getBalance(user)), 18), 5)} ETH`;
+      text = `${truncateDecimals(formatUnits(BigInt(await prov.getBalance(user)), 18), 5)} ETH`;
     } else {
       const bal = BigInt(await new ethers.Contract(tok.address, ERC20, prov).balanceOf(user));
-      text = `${tr(fu(bal, tok.decimals), 4)} ${tok.symbol}`;
+      text = `${truncateDecimals(formatUnits(bal, tok.decimals), 4)} ${tok.symbol}`;
     }
   } catch {
-    text = NONE;
+    text = NO_BALANCE_TEXT;
   }
-  if (mine !== balSeq || tok !== ERC_TOK || !isCurrent(tk)) return;
-  setBal(text);
+  if (mine !== balanceReadSeq || tok !== currentSendToken || !isCurrent(tk)) return;
+  showBalance(text);
 }
 
 /** ETH for two plain transfers at the current fee, or null when the reads fail. */
 async function gasReserveShort(prov: any, user: string, value: bigint): Promise<boolean | null> {
   try {
     const [bal, fd] = await Promise.all([prov.getBalance(user), prov.getFeeData()]);
-    const price = fd?.maxFeePerGas ?? fd?.gasPrice ?? GWEI20;
-    return value + 2n * PLAIN_GAS * BigInt(price) > BigInt(bal);
+    const price = fd?.maxFeePerGas ?? fd?.gasPrice ?? FALLBACK_GAS_PRICE;
+    return value + 2n * PLAIN_TRANSFER_GAS * BigInt(price) > BigInt(bal);
   } catch {
     // Unknown balance or fees: the user decides; the wallet and the node refuse what cannot be paid.
     return null;
@@ -186,13 +186,13 @@ async function gasReserveShort(prov: any, user: string, value: bigint): Promise<
 }
 
 /** Validates the form and sends through the transaction runner. */
-export async function dErc(): Promise<void> {
-  const to = val("eto");
-  const typed = val("ea");
-  const tok = ERC_TOK;
+export async function sendFromWallet(): Promise<void> {
+  const to = inputValue("eto");
+  const typed = inputValue("ea");
+  const tok = currentSendToken;
   if (!tok.isEth && !tok.address) return void toast(t("t_need_tok"), "warning");
   if (!typed) return void toast(t("t_need_amt"), "warning");
-  if (!isAddr(to) || BigInt(to) === 0n) return void toast(t("t_bad_to"), "warning");
+  if (!isHexAddress(to) || BigInt(to) === 0n) return void toast(t("t_bad_to"), "warning");
   let value: bigint;
   try {
     value = ethers.parseUnits(typed, tok.decimals);
@@ -200,23 +200,23 @@ export async function dErc(): Promise<void> {
     return void toast(t("t_bad_amt"), "warning");
   }
   if (value <= 0n) return void toast(t("t_amt_zero"), "warning");
-  const tk = ticket();
-  const { prov, sign, user } = S as { prov: any; sign: any; user: string };
+  const tk = connectionTicket();
+  const { provider: prov, signer: sign, user } = S as { provider: any; signer: any; user: string };
   let rc: unknown;
   if (tok.isEth) {
     const short = await gasReserveShort(prov, user, value);
     // Another account or connection while the reads were out: this form's checks no longer hold.
     if (!isCurrent(tk)) return;
     if (short) return void toast(t("t_gas_reserve"), "warning", 7000);
-    rc = await txc(`Отправить ${typed} ETH`, () => sign.sendTransaction({ to, value }));
+    rc = await runTransaction(`Отправить ${typed} ETH`, () => sign.sendTransaction({ to, value }));
   } else {
     const call = checkedCall(new ethers.Contract(tok.address, ERC20, sign), "transfer", [to, value]);
-    rc = await txc(`Перевести ${typed} ${tok.symbol}`, call.start, undefined, call.preview);
+    rc = await runTransaction(`Перевести ${typed} ${tok.symbol}`, call.start, undefined, call.preview);
   }
   if (!rc || !isCurrent(tk)) return;
-  await refreshIB();
-  await ercBal();
+  await refreshInfoBar();
+  await showSendTokenBalance();
 }
 
-act("ercTokChg", () => ercTokChg());
-act("dErc", () => dErc());
+registerAction("ercTokChg", () => selectSendToken());
+registerAction("dErc", () => sendFromWallet());

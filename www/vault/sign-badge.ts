@@ -2,7 +2,7 @@
 // every badge once a second from the fields themselves, so a signature written by any flow shows.
 import { S } from "../core/state";
 
-const BADGE = "sigbadge";
+const SIG_BADGE_CLASS = "sigbadge";
 
 /**
  * Creates the badge of the group that holds the signature field, once, and draws it at once so a
@@ -13,10 +13,10 @@ export function attachSigBadge(sigId: string, dlId: string): void {
   if (!sig || !document.getElementById(dlId)) return;
   const group = sig.parentElement;
   if (!group) return;
-  let b = group.querySelector<HTMLElement>(`.${BADGE}`);
+  let b = group.querySelector<HTMLElement>(`.${SIG_BADGE_CLASS}`);
   if (!b) {
     b = document.createElement("div");
-    b.className = `${BADGE} small`;
+    b.className = `${SIG_BADGE_CLASS} small`;
     b.dataset.sig = sigId;
     b.dataset.dl = dlId;
     b.hidden = true;
@@ -25,13 +25,13 @@ export function attachSigBadge(sigId: string, dlId: string): void {
   drawSigBadge(b, Math.floor(Date.now() / 1000));
 }
 
-export function expiredText(): string {
+export function sigExpiredText(): string {
   if (S.lang === "en") return "Signature expired — please sign again";
   if (S.lang === "zh") return "签名已过期 — 请重新签名";
   return "Подпись истекла — переподпишите";
 }
 
-function leftText(m: number, s: number): string {
+function sigTimeLeftText(m: number, s: number): string {
   if (S.lang === "en") return `signature ok · ${m}m ${s}s left`;
   if (S.lang === "zh") return `签名有效 · 剩余 ${m}分 ${s}秒`;
   return `подпись готова · истечёт через ${m}м ${s}с`;
@@ -52,20 +52,20 @@ export function drawSigBadge(b: HTMLElement, now: number): void {
   b.hidden = false;
   b.classList.toggle("warn", left <= 0);
   b.classList.toggle("ok", left > 0);
-  b.textContent = left <= 0 ? `⌛ ${expiredText()}` : `✓ ${leftText(Math.floor(left / 60), left % 60)}`;
+  b.textContent = left <= 0 ? `⌛ ${sigExpiredText()}` : `✓ ${sigTimeLeftText(Math.floor(left / 60), left % 60)}`;
 }
 
 /** Redraws every badge on the page. */
 export function tickSigBadges(now = Math.floor(Date.now() / 1000)): void {
-  for (const b of document.querySelectorAll<HTMLElement>(`.${BADGE}`)) drawSigBadge(b, now);
+  for (const b of document.querySelectorAll<HTMLElement>(`.${SIG_BADGE_CLASS}`)) drawSigBadge(b, now);
 }
 
-let ticking = false;
+let tickerStarted = false;
 
 /** Starts the ticker; later calls keep the one already running. */
 export function startSigTicker(): void {
-  if (ticking) return;
-  ticking = true;
+  if (tickerStarted) return;
+  tickerStarted = true;
   setInterval(() => tickSigBadges(), 1000);
 }
 

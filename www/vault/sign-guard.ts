@@ -4,13 +4,13 @@
 // came from somewhere else.
 import { S } from "../core/state";
 import { ABI } from "../chain/contract";
-import { C } from "../core/deployment";
+import { DEPLOYMENT } from "../core/deployment";
 import { type PoolEntry, quorumGuard, RPC_POOL } from "../chain/rpc";
 import { t } from "../i18n/i18n";
 import { log, toast } from "../ui/feedback";
 
 /** The signed-over part of a vault's auth record: nonce, main key, recovery key. */
-export function authPrint(auth: readonly unknown[]): string {
+export function authFingerprint(auth: readonly unknown[]): string {
   return [auth[0], auth[1], auth[2]].map((v) => String(v).toLowerCase()).join("|");
 }
 
@@ -28,17 +28,17 @@ function guardNodes(): PoolEntry[] {
  * True when signing may go on: the quorum guard agrees, and every pool node that answers reports the
  * nonce and keys the signature uses. Any difference stops like a disagreement between nodes.
  */
-export async function signGuard(auth: readonly unknown[]): Promise<boolean> {
+export async function authAgreesAcrossNodes(auth: readonly unknown[]): Promise<boolean> {
   if (!(await quorumGuard())) return false;
   const user = S.user;
-  const vid = S.vid;
+  const vid = S.vaultId;
   if (!user || !vid) return true;
-  const want = authPrint(auth);
+  const want = authFingerprint(auth);
   const prints = await Promise.all(
     guardNodes().map((n) =>
-      new ethers.Contract(C.CONTRACT, ABI as string[], n.p)
+      new ethers.Contract(DEPLOYMENT.CONTRACT, ABI as string[], n.p)
         .getVaultAuth(user, vid)
-        .then((a: readonly unknown[]) => authPrint(a))
+        .then((a: readonly unknown[]) => authFingerprint(a))
         // A node that does not answer now was already weighed by the guard, which may have asked the user.
         .catch(() => null),
     ),

@@ -1,0 +1,268 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { S } from "../core/state";
+import { installActions } from "../ui/actions";
+import { loadSkeleton } from "../ui/test-skeleton";
+import { $ } from "../core/text";
+import {
+  checkTokenBalance,
+  checkGasFunds,
+  runTransaction,
+  txConfirmApprove,
+  txConfirmReject,
+  txDetails,
+} from "./transaction-runner";
+
+const ETH = (x: number) => BigInt(Math.round(x * 1e6)) * 10n ** 12n;
+const GWEI20 = 20000000000n;
+
+const toasts = () =>
+  [...$("tb")!.children].map((el) => `${(el as HTMLElement).dataset.level}:${el.querySelector(".tmsg")!.textContent}`);
+const lines = () =>
+  [...$("cl")!.children].map((el) => `${(el as HTMLElement).dataset.level}:${el.textContent!.slice(10)}`);
+
+function prov(bal: bigint | Error, fee: any = { maxFeePerGas: GWEI20, gasPrice: null }) {
+  return {
+    getBalance: async () => {
+      if (bal instanceof Error) throw bal;
+      return bal;
+    },
+    getFeeData: async () => fee,
+  };
+}
+
+beforeEach(() => {
+  loadSkeleton();
+  installActions();
+  S.lang = "en";
+  S.user = "0x1111111111111111111111111111111111111111";
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("txDetails", () => {
+  it("drops missing and empty values, keeps 0, and keeps the order", () => {
+    const html = txDetails({ A: "x", B: "", C: null, D: undefined, E: 0, F: "y" });
+    const div = document.createElement("div");
+    div.innerHTML = html;
+    expect([...div.querySelectorAll(".txd-k")].map((e) => e.textContent)).toEqual(["A", "E", "F"]);
+    expect([...div.querySelectorAll(".txd-v")].map((e) => e.textContent)).toEqual(["x", "0", "y"]);
+  });
+});
+
+describe("checkGas at 20 gwei", () => {
+  it.each([
+    [0.0011, false, "error:Не хватает ETH на газ: нужно минимум ≈0.0012, на балансе 0.0011"],
+    [0.002, true, "warning:ETH в обрез: обычной операции нужно ≈0.003, на балансе 0.002. Пробую отправить."],
+    [0.004, true, null],
+  ])("balance %s ETH -> %s", async (bal, ok, line) => {
+    S.provider = prov(ETH(bal));
+    expect(await checkGasFunds()).toBe(ok);
+    if (line) expect(lines()[0]).toBe(line);
+    else expect(lines()).toEqual([]);
+    expect(toasts().some((x) => x.startsWith("warning:Not enough ETH"))).toBe(!ok);
+  });
+
+  it("goes on with a warning when the balance cannot be read", async () => {
+    S.provider = prov(new Error("boom"));
+    expect(await checkGasFunds()).toBe(true);
+    expect(lines()[0]).toMatch(/^warning:Проверка газа не удалась \(.*boom.*\) — продолжаю без неё$/);
+  });
+
+  it("uses the gas price when the node reports no fee cap", async () => {
+    S.provider = prov(ETH(0.0011), { maxFeePerGas: null, gasPrice: 10000000000n });
+    expect(await checkGasFunds()).toBe(true);
+  });
+});
+
+describe("checkBalance", () => {
+  it("refuses a zero balance even without a required amount, and an amount above the balance", async () => {
+    let tokBal = 0n;
+    S.provider = { ...prov(ETH(1)), call: async () => ethers.AbiCoder.defaultAbiCoder().encode(["uint256"], [tokBal]) };
+    const usdc = "0x2222222222222222222222222222222222222222";
+    expect(await checkTokenBalance(usdc, 6, "USDC")).toBe(false);
+    expect(toasts()[0]).toBe("warning:No USDC in your account. Please fund your wallet first.");
+    tokBal = 1500000n;
+    expect(await checkTokenBalance(usdc, 6, "USDC", 2000000n)).toBe(false);
+    expect(toasts()[0]).toBe("warning:Insufficient USDC balance. Current balance: 1.5000 USDC");
+    expect(await checkTokenBalance(usdc, 6, "USDC", 1000000n)).toBe(true);
+  });
+});
+
+describe("txc", () => {
+  const name = "Approve <b>x</b>";
+
+  it("a cancel in the modal answers null, shows the error toast and never starts the call", async () => {
+    S.provider = prov(ETH(1));
+    const start = vi.fn();
+    const run = runTransaction(name, start);
+    expect($("txConfirmModal")!.hidden).toBe(false);
+    expect($("txcOp")!.textContent).toBe(name);
+    txConfirmReject();
+    expect(await run).toBeNull();
+    expect(start).not.toHaveBeenCalled();
+    expect(toasts()[0]).toBe("error:Пользователь отменил");
+    expect(lines()[0]).toBe(`error:Ошибка «${name}»: Пользователь отменил`);
+    expect($("txConfirmModal")!.hidden).toBe(true);
+  });
+
+  it("a second write while the modal is open cancels the first, which still answers", async () => {
+    S.provider = prov(ETH(1));
+    const firstStart = vi.fn();
+    const secondStart = vi.fn();
+    const first = runTransaction("First", firstStart);
+    const second = runTransaction("Second", secondStart);
+    expect(await first).toBeNull();
+    expect(firstStart).not.toHaveBeenCalled();
+    expect($("txcOp")!.textContent).toBe("Second");
+    txConfirmReject();
+    expect(await second).toBeNull();
+    expect(secondStart).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["0xa", false],
+    ["0x1", true],
+  ])("a browser wallet on %s: the write is started %s", async (chain, started) => {
+    S.provider = prov(ETH(1));
+    (globalThis as any).ethereum = { request: async () => chain };
+    try {
+      const start = vi.fn(async () => ({ hash: `0x${"ab".repeat(32)}`, wait: async () => ({ status: 1 }) }));
+      const run = runTransaction("Op", start);
+      txConfirmApprove();
+      await run;
+      expect(start.mock.calls.length > 0).toBe(started);
+      if (!started) expect(toasts()[0]).toBe("error:Switch to Ethereum Mainnet");
+    } finally {
+      delete (globalThis as any).ethereum;
+    }
+  });
+
+  it("a refused gas check answers null before anything is started", async () => {
+    S.provider = prov(ETH(0.0001));
+    const start = vi.fn();
+    const run = runTransaction(name, start);
+    txConfirmApprove();
+    expect(await run).toBeNull();
+    expect(start).not.toHaveBeenCalled();
+    expect(toasts().slice(0, 2)).toEqual(["error:Not enough ETH for gas…", "warning:Not enough ETH for gas…"]);
+  });
+
+  it("a start that is not a function fails after the modal and the gas check", async () => {
+    S.provider = prov(ETH(1));
+    const run = runTransaction(name, Promise.resolve({ hash: "0x" }) as any, false);
+    expect(await run).toBeNull();
+    expect(lines()[0]).toMatch(/^error:Ошибка «.*»: txc: pass the transaction as a function/);
+  });
+
+  it("reports success with the receipt, and a revert as null with its own texts", async () => {
+    S.provider = prov(ETH(1));
+    const hash = `0x${"ab".repeat(32)}`;
+    const ok = await runTransaction("Op", async () => ({ hash, wait: async () => ({ status: 1 }) }), false);
+    expect(ok).toEqual({ status: 1 });
+    expect(toasts()[0]).toBe("success:✓ Op");
+    expect(lines().slice(0, 3)).toEqual([
+      "success:Успех: Op",
+      `info:Tx: ${hash.slice(0, 10)}…${hash.slice(-6)}`,
+      "info:Начало: Op",
+    ]);
+    const bad = await runTransaction("Op", async () => ({ hash, wait: async () => ({ status: 0 }) }), false);
+    expect(bad).toBeNull();
+    expect(toasts()[0]).toBe("error:Отклонено сетью: Op");
+    expect(lines()[0]).toBe("error:Отклонено: Op");
+  });
+});
+
+describe("txc: the contract's refusal before the user confirms", () => {
+  const revert = (sig: string, message = "execution reverted") =>
+    Object.assign(new Error(message), { code: "CALL_EXCEPTION", data: ethers.id(sig).slice(0, 10) });
+  const call = { to: "0x5FbDB2315678afecb367f032d93F642f64180aa3", data: "0x12345678" };
+  const warning = () => $("txcDetails")!.querySelector(".txc-revert")?.textContent ?? null;
+  /** Lets the estimate settle: a revert shows its line, anything else leaves the details alone. */
+  const settled = async (estimates: { n: number }) => {
+    await vi.waitFor(() => expect(estimates.n).toBe(1));
+    // One task later every continuation of the estimate has run.
+    await new Promise((r) => setTimeout(r, 0));
+  };
+
+  function withEstimate(answer: () => Promise<bigint>) {
+    const estimates = { n: 0, tx: null as any };
+    S.provider = {
+      ...prov(ETH(1)),
+      estimateGas: async (tx: any) => {
+        estimates.tx = tx;
+        try {
+          return await answer();
+        } finally {
+          estimates.n++;
+        }
+      },
+    };
+    return estimates;
+  }
+
+  it.each<[string, () => Promise<bigint>, string | null]>([
+    [
+      "a custom error",
+      () => Promise.reject(revert("BadVaultId()")),
+      "⚠ The contract would refuse this call: Неверный ID сейфа",
+    ],
+    [
+      "a reason string",
+      () => Promise.reject(revert("Nope()", "execution reverted: VaultHeld")),
+      "⚠ The contract would refuse this call: execution reverted: VaultHeld",
+    ],
+    ["an estimate that passes", async () => 50000n, null],
+    [
+      "a node that fails",
+      () => Promise.reject(Object.assign(new Error("fetch failed"), { code: "NETWORK_ERROR" })),
+      null,
+    ],
+  ])("%s", async (_, answer, line) => {
+    const estimates = withEstimate(answer);
+    const start = vi.fn(async () => ({ hash: "0x01", wait: async () => ({ status: 1 }) }));
+    const run = runTransaction("Op", start, undefined, call);
+    await settled(estimates);
+    expect(estimates.tx).toMatchObject({ from: S.user, to: call.to, data: call.data });
+    if (line) await vi.waitFor(() => expect(warning()).toBe(line));
+    else expect(warning()).toBeNull();
+    // The user may still send: the warning never blocks the confirmation.
+    txConfirmApprove();
+    expect(await run).toEqual({ status: 1 });
+    expect(start).toHaveBeenCalledOnce();
+  });
+
+  it("takes the call from a function, and escapes what the node wrote", async () => {
+    const estimates = withEstimate(() =>
+      Promise.reject(revert("Nope()", 'execution reverted: <img src=x onerror="alert(1)">')),
+    );
+    const run = runTransaction("Op", vi.fn(), undefined, async () => call);
+    await settled(estimates);
+    await vi.waitFor(() => expect(warning()).toContain("<img src=x"));
+    expect($("txcDetails")!.querySelector("img")).toBeNull();
+    txConfirmReject();
+    expect(await run).toBeNull();
+  });
+
+  it.each<[string, () => Promise<unknown> | undefined]>([
+    ["another account connected meanwhile", () => void (S.user = "0x2222222222222222222222222222222222222222")],
+    [
+      "the question answered and a second run in the modal",
+      () => {
+        txConfirmReject();
+        return runTransaction("Second", vi.fn());
+      },
+    ],
+  ])("draws nothing when %s", async (_, meanwhile) => {
+    let refuse!: (e: Error) => void;
+    const estimates = withEstimate(() => new Promise((_, no) => (refuse = no)));
+    const run = runTransaction("Op", vi.fn(), undefined, call);
+    await vi.waitFor(() => expect(refuse).toBeTypeOf("function"));
+    const second = meanwhile();
+    refuse(revert("BadVaultId()"));
+    await settled(estimates);
+    expect(warning()).toBeNull();
+    txConfirmReject();
+    await Promise.all([run, second]);
+  });
+});
