@@ -9,8 +9,16 @@ export interface CredentialStore {
   delete(account: string): Promise<boolean>;
 }
 
-/** Service name under which every record of the key store lives. */
+/** Service name under which every record of the mainnet key store lives. */
 export const SERVICE = "Tolvar";
+
+/**
+ * Each deployment keeps its keys under its own service name: the sandbox runs on chain id 1 too,
+ * and a real key it could use would sign transactions that mainnet accepts. Mainnet keeps "Tolvar".
+ */
+export function serviceFor(deployment: string): string {
+  return deployment === "mainnet" ? SERVICE : `${SERVICE}-${deployment}`;
+}
 
 /**
  * The OS credential store (Secret Service, Keychain, Credential Manager).

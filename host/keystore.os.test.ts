@@ -5,7 +5,7 @@ import { findCredentialsAsync } from "@napi-rs/keyring";
 import { verifyTypedData } from "ethers";
 import { afterAll, describe, expect, it } from "vitest";
 import { createBridgeHandlers } from "./bridge";
-import { osCredentialStore } from "./credentials";
+import { osCredentialStore, serviceFor } from "./credentials";
 import { dialogs } from "./test/dialogs";
 
 const SERVICE = `Tolvar-test-${randomBytes(6).toString("hex")}`;
@@ -105,4 +105,34 @@ if (unreachable !== null && !mustRun) console.warn(`key store on the OS credenti
 
 describe.runIf(unreachable !== null && !mustRun)("key store on the OS credential store, unreachable", () => {
   it.skip(skipNote, () => {});
+});
+
+describe.runIf(unreachable === null || mustRun)("one credential service per deployment", () => {
+  it.each([
+    ["mainnet", "Tolvar"],
+    ["local", "Tolvar-local"],
+  ])("%s keeps its keys under %s", (deployment, service) => {
+    expect(serviceFor(deployment)).toBe(service);
+  });
+
+  it("a key stored by one deployment is not there for another, on the real store", async () => {
+    // Throwaway deployment names, so that no developer's own records are read.
+    const tag = randomBytes(6).toString("hex");
+    const sandbox = osCredentialStore(serviceFor(`sandbox-${tag}`));
+    const other = osCredentialStore(serviceFor(`other-${tag}`));
+    const d = dialogs();
+    d.always("confirm");
+    const h = createBridgeHandlers({ store: sandbox, showMessageBox: d.showMessageBox, expectedContract: "" });
+    try {
+      const { address } = await h.importWallet({ mnemonic: PHRASE });
+      expect(await sandbox.get("addr_main")).toBe(address);
+      expect([await other.get("key_main"), await other.get("addr_main"), await other.get("wallets")]).toEqual([
+        null,
+        null,
+        null,
+      ]);
+    } finally {
+      for (const a of ["key_main", "addr_main", "wallets"]) await sandbox.delete(a).catch(() => false);
+    }
+  });
 });

@@ -1,4 +1,4 @@
-import { HDNodeWallet, Mnemonic } from "ethers";
+import { getAddress, HDNodeWallet, Mnemonic } from "ethers";
 import { describe, expect, it } from "vitest";
 import { memoryCredentialStore, type CredentialStore } from "./credentials";
 import { createKeyStore, deriveFromMnemonic } from "./keystore";
@@ -158,7 +158,7 @@ describe("overwrite guard", () => {
         title: "Замена существующего ключа",
         message: "Ключ «main» уже существует",
         detail:
-          `Текущий адрес: ${PHRASE_ADDR}\n\n${action} заменит его безвозвратно. Если на этом адресе остались ` +
+          `Текущий адрес: ${getAddress(PHRASE_ADDR)}\n\n${action} заменит его безвозвратно. Если на этом адресе остались ` +
           "средства или сейфы, а секретная фраза не записана — доступ к ним пропадёт навсегда.\n\nПродолжить?",
       },
     ]);
@@ -234,7 +234,7 @@ describe("deleteWallet", () => {
         title: "Удаление ключа",
         message: "Удалить ключ «main»?",
         detail:
-          `Адрес: ${PHRASE_ADDR}\n\nКлюч будет стёрт из защищённого хранилища. Восстановить его можно только ` +
+          `Адрес: ${getAddress(PHRASE_ADDR)}\n\nКлюч будет стёрт из защищённого хранилища. Восстановить его можно только ` +
           "по секретной фразе. Если она не записана — доступ к средствам на этом адресе пропадёт навсегда.",
       },
     ]);
@@ -319,5 +319,64 @@ describe("concurrency", () => {
     const { mnemonic, address } = (first as PromiseFulfilledResult<{ mnemonic: string; address: string }>).value;
     expect(deriveFromMnemonic(mnemonic).address).toBe(address);
     expect(inner.records.get("addr_main")).toBe(address);
+  });
+});
+
+describe("a change that fails part-way leaves the store as it was", () => {
+  const existing = () => ({
+    key_main: PHRASE_KEY,
+    addr_main: PHRASE_ADDR,
+    wallets: `[{"walletId":"main","address":"${PHRASE_ADDR}"}]`,
+  });
+  /** A store whose writes (set or delete) of one account fail, once or always. */
+  function failing(seed: Record<string, string>, account: string, op: "set" | "delete", times = Infinity) {
+    const inner = memoryCredentialStore(seed);
+    let left = times;
+    const fail = (a: string) => {
+      if (a !== account || left <= 0) return false;
+      left--;
+      return true;
+    };
+    const store: CredentialStore = {
+      get: (a) => inner.get(a),
+      set: async (a, v) => {
+        if (op === "set" && fail(a)) throw new Error("store write failed");
+        return inner.set(a, v);
+      },
+      delete: async (a) => {
+        if (op === "delete" && fail(a)) throw new Error("store write failed");
+        return inner.delete(a);
+      },
+    };
+    return { inner, store };
+  }
+
+  it.each<[string, Record<string, string>, string]>([
+    ["replacing a key, the address write fails", existing(), "addr_main"],
+    ["replacing a key, the list write fails", existing(), "wallets"],
+    ["a new key, the address write fails", {}, "addr_main"],
+    ["a new key, the list write fails", {}, "wallets"],
+  ])("%s: the old key, address and list stay", async (_, seed, account) => {
+    const { inner, store } = failing(seed, account, "set");
+    const d = dialogs();
+    d.always("confirm");
+    const ks = createKeyStore({ store, showMessageBox: d.showMessageBox });
+    await expect(ks.importWallet({ mnemonic: OTHER })).rejects.toThrow("store write failed");
+    expect(Object.fromEntries(inner.records)).toEqual(seed);
+  });
+
+  it.each<[string, string, "set" | "delete"]>([
+    ["the list rewrite", "wallets", "set"],
+    ["the address removal", "addr_main", "delete"],
+    ["the key removal", "key_main", "delete"],
+  ])("a delete whose %s fails keeps the wallet whole, and a retry asks again", async (_, account, op) => {
+    const { inner, store } = failing(existing(), account, op, 1);
+    const d = dialogs("confirm", "escape");
+    const ks = createKeyStore({ store, showMessageBox: d.showMessageBox });
+    await expect(ks.deleteWallet({})).rejects.toThrow("store write failed");
+    expect(Object.fromEntries(inner.records)).toEqual(existing());
+    // No ghost: the wallet is still listed and still has its address, so the retry opens the dialog.
+    await expect(ks.deleteWallet({})).rejects.toThrow("Отменено пользователем");
+    expect(d.shown).toHaveLength(2);
   });
 });

@@ -1,7 +1,7 @@
 // Wallet keys in the credential store: create, import, list, look up and delete, each destructive
 // step behind the native dialog.
 import { randomBytes } from "node:crypto";
-import { HDNodeWallet, Mnemonic } from "ethers";
+import { getAddress, HDNodeWallet, Mnemonic } from "ethers";
 import type {
   CreateWalletResponse,
   DeleteWalletResponse,
@@ -56,6 +56,16 @@ function parseList(raw: string | null): WalletEntry[] {
   }
 }
 
+/** The stored wallet list; a store that cannot be read fails, a malformed list reads as empty. */
+export async function readWalletList(store: CredentialStore): Promise<WalletEntry[]> {
+  return parseList(await store.get(LIST_ACCOUNT));
+}
+
+/** A stored address as a dialog shows it: checksummed, so that it reads as the page and explorers write it. */
+function dialogAddress(address: string): string {
+  return /^0x[0-9a-fA-F]{40}$/.test(address) ? getAddress(address.toLowerCase()) : shown(address);
+}
+
 // One queue per credential store: create, import and delete each read the list, wait on a dialog
 // and write it back, so two of them in flight at once would lose an entry, or hand the page the
 // phrase of a key that a second request has already replaced.
@@ -87,12 +97,6 @@ export function createKeyStore({ store, showMessageBox }: KeyStoreDeps) {
     }
   }
 
-  // For rewriting, a store that cannot be read fails the change instead of reading as empty:
-  // writing back "only the new entry" over a list we could not read would drop every other wallet.
-  async function readListForWrite(): Promise<WalletEntry[]> {
-    return parseList(await store.get(LIST_ACCOUNT));
-  }
-
   async function writeList(list: WalletEntry[]): Promise<void> {
     await store.set(LIST_ACCOUNT, JSON.stringify(list));
   }
@@ -108,12 +112,13 @@ export function createKeyStore({ store, showMessageBox }: KeyStoreDeps) {
   async function guardOverwrite(walletId: string, action: string): Promise<boolean> {
     const key = await store.get(keyAccount(walletId));
     if (!key) return true;
-    const address = (await store.get(addrAccount(walletId))) || "неизвестен";
+    const stored = await store.get(addrAccount(walletId));
+    const address = stored ? dialogAddress(stored) : "неизвестен";
     return confirmNative(showMessageBox, {
       title: "Замена существующего ключа",
       message: `Ключ «${walletId}» уже существует`,
       detail: [
-        `Текущий адрес: ${shown(address)}`,
+        `Текущий адрес: ${address}`,
         "",
         `${action} заменит его безвозвратно. Если на этом адресе остались средства или сейфы, а секретная фраза не записана — доступ к ним пропадёт навсегда.`,
         "",
@@ -123,14 +128,51 @@ export function createKeyStore({ store, showMessageBox }: KeyStoreDeps) {
     });
   }
 
-  // The list is read before any record is written: a store that cannot give the list would otherwise
-  // leave the old key replaced and the change failed, with the new phrase never shown to the user.
+  /** Puts a record back as it was before a change: its old value, or no record at all. */
+  async function restore(account: string, before: string | null): Promise<void> {
+    if (before === null) await store.delete(account);
+    else await store.set(account, before);
+  }
+
+  /**
+   * Runs the steps of one change in order; when one fails, the undo of every step already done runs,
+   * newest first, and the step's own error is what the caller gets. A key written without its
+   * address would otherwise sign while the old address is shown, and a wallet deleted but still
+   * listed would be "deleted" again by a retry without a dialog, since its address is gone.
+   */
+  async function allOrNothing(steps: { run(): Promise<unknown>; undo(): Promise<unknown> }[]): Promise<void> {
+    const done: (typeof steps)[number][] = [];
+    try {
+      for (const step of steps) {
+        await step.run();
+        done.push(step);
+      }
+    } catch (e) {
+      for (const step of done.reverse()) {
+        // An undo that fails too cannot be helped from here; the change's own failure is reported.
+        await step.undo().catch(() => undefined);
+      }
+      throw e;
+    }
+  }
+
+  // The list is read before any record is written, and a store that cannot give it fails the change:
+  // read as empty, it would be written back holding only the new entry; read after the key, the old
+  // key would already be replaced when the change failed, with the new phrase never shown.
   async function storeKey(walletId: string, phrase: string): Promise<string> {
     const { privateKey, address } = deriveFromMnemonic(phrase);
-    const list = upserted(await readListForWrite(), walletId, address);
-    await store.set(keyAccount(walletId), privateKey);
-    await store.set(addrAccount(walletId), address);
-    await writeList(list);
+    const beforeText = await store.get(LIST_ACCOUNT);
+    const list = upserted(parseList(beforeText), walletId, address);
+    const oldKey = await store.get(keyAccount(walletId));
+    const oldAddress = await store.get(addrAccount(walletId));
+    await allOrNothing([
+      { run: () => store.set(keyAccount(walletId), privateKey), undo: () => restore(keyAccount(walletId), oldKey) },
+      {
+        run: () => store.set(addrAccount(walletId), address),
+        undo: () => restore(addrAccount(walletId), oldAddress),
+      },
+      { run: () => writeList(list), undo: () => restore(LIST_ACCOUNT, beforeText) },
+    ]);
     return address;
   }
 
@@ -182,17 +224,25 @@ export function createKeyStore({ store, showMessageBox }: KeyStoreDeps) {
           title: "Удаление ключа",
           message: `Удалить ключ «${walletId}»?`,
           detail: [
-            `Адрес: ${shown(address)}`,
+            `Адрес: ${dialogAddress(address)}`,
             "",
             "Ключ будет стёрт из защищённого хранилища. Восстановить его можно только по секретной фразе. Если она не записана — доступ к средствам на этом адресе пропадёт навсегда.",
           ].join("\n"),
           confirmLabel: "Удалить",
         });
         if (!ok) throw new Error(ERR.cancelled);
-        await store.delete(keyAccount(walletId));
-        await store.delete(addrAccount(walletId));
-        const rest = (await readListForWrite()).filter((e) => e?.walletId !== walletId);
-        await writeList(rest);
+        // The list goes first and the key last, so that every failure can be undone without ever
+        // holding the key: while the key exists, its address and list entry are put back.
+        const listText = await store.get(LIST_ACCOUNT);
+        const rest = parseList(listText).filter((e) => e?.walletId !== walletId);
+        await allOrNothing([
+          { run: () => writeList(rest), undo: () => restore(LIST_ACCOUNT, listText) },
+          {
+            run: () => store.delete(addrAccount(walletId)),
+            undo: () => store.set(addrAccount(walletId), address),
+          },
+          { run: () => store.delete(keyAccount(walletId)), undo: async () => undefined },
+        ]);
         return { success: true } as const;
       });
     },
