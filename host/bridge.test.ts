@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { createBridgeHandlers, pageSenderCheck, registerBridge, UNTRUSTED_SENDER } from "./bridge";
 import { CH } from "./channels";
 import { type CredentialStore, memoryCredentialStore } from "./credentials";
+import { PAGE_URL } from "./page-origin";
 import { dialogs } from "./test/dialogs";
 
 const CONTRACT = "0x5FbDB2315678afecb367f032d93F642f64180aa3";
@@ -98,14 +99,14 @@ describe("hostile input", () => {
 });
 
 describe("registerBridge", () => {
-  const PAGE = "/opt/app/dist/www/pulse.html";
+  const PAGE = PAGE_URL;
 
   function wired(store: CredentialStore = memoryCredentialStore({ addr_main: "0xabc" })) {
     const routes = new Map<string, (event: any, req?: unknown) => Promise<unknown>>();
     const d = dialogs();
     d.always("confirm");
     const h = createBridgeHandlers({ store, showMessageBox: d.showMessageBox, expectedContract: CONTRACT });
-    registerBridge({ handle: (ch: string, fn: any) => void routes.set(ch, fn) } as any, h, pageSenderCheck(PAGE));
+    registerBridge({ handle: (ch: string, fn: any) => void routes.set(ch, fn) } as any, h, pageSenderCheck());
     // A main frame has no parent; a sub-frame's parent is the frame that holds it.
     const call = (ch: string, url: string | undefined, req?: unknown, frame: object = { parent: null }) =>
       routes.get(ch)!(url === undefined ? { senderFrame: null } : { senderFrame: { url, ...frame } }, req);
@@ -115,8 +116,8 @@ describe("registerBridge", () => {
   it("registers the seven channels; answers travel as values, failures as their text", async () => {
     const { routes, call } = wired();
     expect([...routes.keys()]).toEqual(Object.values(CH));
-    expect(await call(CH.getAddress, `file://${PAGE}`)).toEqual({ ok: true, value: { address: "0xabc" } });
-    expect(await call(CH.importWallet, `file://${PAGE}?x=1`, { mnemonic: "" })).toEqual({
+    expect(await call(CH.getAddress, PAGE)).toEqual({ ok: true, value: { address: "0xabc" } });
+    expect(await call(CH.importWallet, `${PAGE}?x=1`, { mnemonic: "" })).toEqual({
       ok: false,
       error: "Пустая секретная фраза",
     });
@@ -141,6 +142,12 @@ describe("registerBridge", () => {
       "https://evil.example/pulse.html",
       "file:///opt/app/dist/www/other.html",
       "file:///opt/app/dist/www/pulse.html/../../../../tmp/pulse.html",
+      // The page's own file, as the window loaded it before the page had a scheme of its own.
+      "file:///opt/app/dist/www/pulse.html",
+      "tolvane-app://panel/other.html",
+      "tolvane-app://panel/pulse.html/../other.html",
+      "tolvane-app://evil/pulse.html",
+      "TOLVANE-APP://panel/pulse.html",
       "about:blank",
       "",
     ];
@@ -158,10 +165,10 @@ describe("registerBridge", () => {
 
   it("refuses a sub-frame that shows the page's own file, and a frame that does not say", async () => {
     const { call, d } = wired();
-    const top = { url: `file://${PAGE}`, parent: null };
+    const top = { url: PAGE, parent: null };
     for (const frame of [{ parent: top }, {}]) {
       for (const ch of Object.values(CH)) {
-        expect(await call(ch, `file://${PAGE}`, { walletId: "main" }, frame)).toEqual({
+        expect(await call(ch, PAGE, { walletId: "main" }, frame)).toEqual({
           ok: false,
           error: UNTRUSTED_SENDER,
         });

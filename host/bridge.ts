@@ -1,12 +1,15 @@
 // The seven bridge operations and their registration on IPC, behind the sender check.
 import type { IpcMain, IpcMainInvokeEvent } from "electron";
-import { fileURLToPath } from "node:url";
 import type { BridgeHandlers } from "./bridge-types";
 import { BRIDGE_OPS, CH } from "./channels";
 import type { CredentialStore } from "./credentials";
 import type { ShowMessageBox } from "./dialog";
+import { type DialogGateOptions, oneDialogAtATime } from "./dialog-gate";
 import { createKeyStore } from "./keystore";
+import { isPageUrl } from "./page-origin";
+import { shown } from "./request";
 import { createSigningService } from "./signing";
+import { HOST_TEXT } from "./texts";
 
 export const UNTRUSTED_SENDER = "Запрос отклонён: он пришёл не со страницы приложения";
 
@@ -34,6 +37,18 @@ export interface BridgeDeps {
   productToken?: string;
   /** Unix seconds now, for the dialogs' deadlines; the system clock by default. */
   now?: () => number;
+  /** How long a confirmation may wait behind another one, and how many may wait. */
+  dialogGate?: DialogGateOptions;
+  /**
+   * The deployment's name; every box of a deployment other than mainnet says so in its first line,
+   * so that a sandbox signature is never taken for a real one. Defaults to the built-in deployment.
+   */
+  deployment?: string;
+}
+
+/** Build-time deployment name when the bundle was built for one, else mainnet's. */
+function builtInDeployment(): string {
+  return typeof __DEPLOY__ !== "undefined" ? __DEPLOY__.name : "mainnet";
 }
 
 export function createBridgeHandlers({
@@ -43,12 +58,17 @@ export function createBridgeHandlers({
   expectedContract,
   productToken,
   now,
+  dialogGate,
+  deployment = builtInDeployment(),
 }: BridgeDeps): BridgeHandlers {
   const withParent = showMessageBox as unknown as (p: unknown, o: unknown) => ReturnType<ShowMessageBox>;
-  const box: ShowMessageBox = (options) => {
+  const firstLine = deployment === "mainnet" ? "" : `${HOST_TEXT.sandboxLine(shown(deployment))}\n`;
+  // Every box of the key store and the signing service shares one gate: one box at a time.
+  const box: ShowMessageBox = oneDialogAtATime((options) => {
+    const marked = firstLine ? { ...options, message: `${firstLine}${options.message}` } : options;
     const win = parent?.();
-    return win ? withParent(win, options) : showMessageBox(options);
-  };
+    return win ? withParent(win, marked) : showMessageBox(marked);
+  }, dialogGate);
   const keys = createKeyStore({ store, showMessageBox: box });
   const signer = createSigningService({
     store,
@@ -78,23 +98,16 @@ export type BridgeReply = { ok: true; value: unknown } | { ok: false; error: str
 export type SenderCheck = (event: IpcMainInvokeEvent) => boolean;
 
 /**
- * Only the page file the window loaded may use the bridge; a frame that navigated elsewhere (or
- * any other frame) gets nothing. The query and fragment are the page's own state and are ignored.
- * The sender must be the main frame: a sub-frame showing the page's own file could be driven by
- * whatever framed it, so the policy's frame-src is not the only thing standing in the way.
+ * Only the page itself may use the bridge; a frame that navigated elsewhere (or any other frame)
+ * gets nothing. The query and fragment are the page's own state and are ignored. The sender must be
+ * the main frame: a sub-frame showing the page could be driven by whatever framed it, so the
+ * policy's frame-src is not the only thing standing in the way.
  */
-export function pageSenderCheck(pagePath: string): SenderCheck {
+export function pageSenderCheck(isPage: (url: string) => boolean = isPageUrl): SenderCheck {
   return (event) => {
     const frame = event.senderFrame;
     if (!frame || frame.parent !== null) return false;
-    const url = frame.url;
-    if (!url?.startsWith("file://")) return false;
-    try {
-      return fileURLToPath(url) === pagePath;
-    } catch {
-      // Not a local file URL that node can read: not our page.
-      return false;
-    }
+    return typeof frame.url === "string" && isPage(frame.url);
   };
 }
 

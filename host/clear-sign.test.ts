@@ -127,7 +127,7 @@ describe("transaction lines", () => {
       [
         "Функция: Открыть сейф",
         `  Токен: ${STRANGER}`,
-        "  Сумма: 1500000 (единицы токена)",
+        "  Сумма: 1 500 000 (единицы токена)",
         "  Уровень: 7",
         `  Основной ключ: ${ALICE}`,
         `  Ключ восстановления: ${BOB}`,
@@ -152,7 +152,7 @@ describe("transaction lines", () => {
       [
         "Функция: Вывести из сейфа",
         "  Сейф №: 4",
-        "  Сумма: 1000000000000000000 (единицы токена)",
+        "  Сумма: 1 000 000 000 000 000 000 (единицы токена)",
         `  Получатель: ${BOB}`,
         `  Подпись действует до: ${fmtDate(past, NOW)}`,
       ],
@@ -179,7 +179,7 @@ describe("transaction lines", () => {
       "approve of a known token",
       USDC,
       call("approve", [VAULT, 2500000n]),
-      ["Функция: Разрешить списание токена", `  Кому разрешено: ${VAULT}`, "  Сумма: 2.5 USDC"],
+      ["Функция: Разрешить списание токена", `  Кому разрешено: ${VAULT} (контракт сейфа)`, "  Сумма: 2.5 USDC"],
     ],
     [
       "approve without limit",
@@ -190,6 +190,7 @@ describe("transaction lines", () => {
         `  Кому разрешено: ${STRANGER}`,
         `  Сумма: ${fmtUnits(MaxUint256, 6)} USDC`,
         WARN.unlimited,
+        WARN.foreignSpender,
       ],
     ],
     [
@@ -198,7 +199,7 @@ describe("transaction lines", () => {
       call("approve", [VAULT, 7n]),
       [
         "Функция: Разрешить списание токена",
-        `  Кому разрешено: ${VAULT}`,
+        `  Кому разрешено: ${VAULT} (контракт сейфа)`,
         "  Сумма: 7 (единицы токена)",
         WARN.unknownAddress,
       ],
@@ -232,18 +233,23 @@ describe("typed-data rows", () => {
     nonce: 0n,
     deadline: BigInt(NOW + 5400),
   };
+  // The vault's own domain: the descriptor's labels, the amount in groups of three digits.
   const formatted = [
+    `  Владелец сейфа: ${ALICE}`,
+    "  Сейф №: 3",
+    "  Сумма: 2 500 000 (единицы токена)",
+    `  Получатель: ${BOB}`,
+    "  Номер подписи: 0",
+    `  Подпись действует до: ${fmtDate(BigInt(NOW + 5400), NOW)}`,
+  ];
+  const plain = [
     `  owner: ${ALICE}`,
     "  vaultId: 3",
-    "  amount: 2500000 (единицы токена)",
+    "  amount: 2500000",
     `  to: ${BOB}`,
     "  nonce: 0",
-    `  deadline: ${fmtDate(BigInt(NOW + 5400), NOW)}`,
+    `  deadline: ${NOW + 5400}`,
   ];
-  const plain = formatted
-    .slice(0, 5)
-    .concat(`  deadline: ${NOW + 5400}`)
-    .map((l) => l.replace(" (единицы токена)", ""));
   it.each<[string, Record<string, unknown>, bigint | null, string[]]>([
     ["the vault's own domain", domain, 1n, formatted],
     ["another contract: plain values, addresses still in full", { ...domain, verifyingContract: STRANGER }, 1n, plain],
@@ -276,13 +282,13 @@ describe("typed-data rows", () => {
     { name: "memo", type: "string" },
   ];
   it.each<[string, string, string[]]>([
-    ["a known token", USDC.toLowerCase(), [`  token: ${USDC} (USDC)`, "  amount: 1.25 USDC"]],
-    ["a token the application does not know", STRANGER, [`  token: ${STRANGER}`, "  amount: 1250000 (единицы токена)"]],
+    ["a known token", USDC.toLowerCase(), [`  t: ${USDC} (USDC)`, "  a: 1.25 USDC"]],
+    ["a token the application does not know", STRANGER, [`  t: ${STRANGER}`, "  a: 1 250 000 (единицы токена)"]],
   ])("a message naming %s", (_, token, rows) => {
     const msg = { token, amount: 1250000n, memo: "ok\n  amount: 1 USDC\u202e" };
     expect(typedRows(domain, 1n, "Pay", payFields, msg, CTX, withToken)).toEqual([
       ...rows,
-      "  memo: ok\\n  amount: 1 USDC\\u202e",
+      "  m: ok\\n  amount: 1 USDC\\u202e",
     ]);
   });
 });
@@ -345,12 +351,13 @@ describe("the dialogs through the bridge handlers", () => {
       { to: VAULT.toLowerCase(), data: call("openVault", [USDC, [ALICE, BOB, 100000000n], 2]) },
       "Вызов контракта",
       [
-        `Куда: ${VAULT}`,
+        `Куда: ${VAULT} (контракт сейфа)`,
         "Сумма: 0 ETH",
         "Сеть: 1",
         "Лимит газа: 200000",
         `Данные: ${call("openVault", [USDC, [ALICE, BOB, 100000000n], 2]).slice(0, 34)}…`,
         "Макс. комиссия сети: 0.006 ETH",
+        "Номер транзакции (nonce): 4",
         "",
         "Функция: Открыть сейф",
         `  Токен: ${USDC} (USDC)`,
@@ -365,15 +372,16 @@ describe("the dialogs through the bridge handlers", () => {
       { to: USDC, data: call("approve", [VAULT, 100000000n]) },
       "Вызов контракта",
       [
-        `Куда: ${USDC}`,
+        `Куда: ${USDC} (USDC)`,
         "Сумма: 0 ETH",
         "Сеть: 1",
         "Лимит газа: 200000",
         `Данные: ${call("approve", [VAULT, 100000000n]).slice(0, 34)}…`,
         "Макс. комиссия сети: 0.006 ETH",
+        "Номер транзакции (nonce): 4",
         "",
         "Функция: Разрешить списание токена",
-        `  Кому разрешено: ${VAULT}`,
+        `  Кому разрешено: ${VAULT} (контракт сейфа)`,
         "  Сумма: 100 USDC",
       ],
     ],
@@ -388,6 +396,7 @@ describe("the dialogs through the bridge handlers", () => {
         "Лимит газа: 200000",
         "Данные: 0x12345678…",
         "Макс. комиссия сети: 0.006 ETH",
+        "Номер транзакции (nonce): 4",
         "",
         WARN.unknownAddress,
         WARN.unrecognised,
@@ -412,17 +421,67 @@ describe("the dialogs through the bridge handlers", () => {
     expect(String(d.shown[0].detail).split("\n")).toEqual([
       "Ключ: vault",
       "Сеть: 1",
-      `Контракт: ${VAULT}`,
+      `Контракт: ${VAULT} (контракт сейфа)`,
       "",
       "Данные:",
-      `  owner: ${ME}`,
-      "  vaultId: 2",
-      "  amount: 40000000 (единицы токена)",
-      `  to: ${BOB}`,
-      "  nonce: 0",
-      `  deadline: ${fmtDate(BigInt(deadline), NOW)}`,
+      `  Владелец сейфа: ${ME}`,
+      "  Сейф №: 2",
+      "  Сумма: 40 000 000 (единицы токена)",
+      `  Получатель: ${BOB}`,
+      "  Номер подписи: 0",
+      `  Подпись действует до: ${fmtDate(BigInt(deadline), NOW)}`,
       "",
       "Подписывать только то, что вы сами запустили в приложении.",
     ]);
+  });
+});
+
+describe("approvals that drain", () => {
+  const approve = (spender: string, amount: bigint) => txLines(USDC, call("approve", [spender, amount]), CTX);
+  const warnings = (lines: string[]) => lines.filter((l) => l.startsWith("⚠"));
+  it.each<[string, string, bigint, string[]]>([
+    ["the maximum to the vault", VAULT, MaxUint256, [WARN.unlimited]],
+    ["2^256 − 2 to the vault", VAULT, MaxUint256 - 1n, [WARN.unlimited]],
+    ["2^255 to the vault", VAULT, 2n ** 255n, [WARN.unlimited]],
+    ["just below 2^255 to the vault", VAULT, 2n ** 255n - 1n, []],
+    ["a small amount to the vault", VAULT, 5n, []],
+    ["a small amount to any other address", STRANGER, 5n, [WARN.foreignSpender]],
+    ["2^256 − 2 to any other address", STRANGER, MaxUint256 - 1n, [WARN.unlimited, WARN.foreignSpender]],
+  ])("%s warns %j", (_, spender, amount, expected) => {
+    expect(warnings(approve(spender, amount))).toEqual(expected);
+  });
+});
+
+describe("addresses the host knows are named", () => {
+  const OWN = "0x90f79bf6eb2c4f870365e785982e1f101e93b906";
+  const ctx: ClearSignContext = { ...CTX, wallets: [{ walletId: "recovery", address: OWN }] };
+  it.each<[string, string, string]>([
+    ["the vault", VAULT.toLowerCase(), `${VAULT} (контракт сейфа)`],
+    ["the product token", TOLV.toLowerCase(), `${TOLV} (TOLV)`],
+    ["a built-in token", USDC.toLowerCase(), `${USDC} (USDC)`],
+    ["one of the user's keys", OWN, `${getAddress(OWN)} (ваш ключ «recovery»)`],
+    ["an address nobody knows", BOB.toLowerCase(), BOB],
+  ])("%s, in a transfer's recipient", (_, address, shownAs) => {
+    expect(txLines(DAI, call("transfer", [address, 1n]), ctx)[1]).toBe(`  Получатель: ${shownAs}`);
+  });
+
+  it("a hostile wallet id from the store is shown escaped", async () => {
+    const ctxHostile: ClearSignContext = { ...CTX, wallets: [{ walletId: "a\u202e\n<b>", address: OWN }] };
+    expect(txLines(DAI, call("transfer", [OWN, 1n]), ctxHostile)[1]).toBe(
+      `  Получатель: ${getAddress(OWN)} (ваш ключ «a\\u202e\\n<b>»)`,
+    );
+  });
+
+  it("the signing dialogs name the user's own key-store wallets, read from the list", async () => {
+    const KEY = "0xac0974bec39a17e36ba4a6b4d238ff944bacb478cbed5efcae784d7bf4f2ff80";
+    const store = memoryCredentialStore({
+      key_main: KEY,
+      wallets: JSON.stringify([{ walletId: "recovery", address: OWN }]),
+    });
+    const d = dialogs();
+    d.always("confirm");
+    const h = createBridgeHandlers({ store, showMessageBox: d.showMessageBox, expectedContract: VAULT });
+    await h.signTransaction({ to: OWN, chainId: 1, nonce: 0, value: "1" });
+    expect(String(d.shown[0].detail).split("\n")[1]).toBe(`Куда: ${getAddress(OWN)} (ваш ключ «recovery»)`);
   });
 });

@@ -6,7 +6,8 @@ import erc20Calls from "../data/descriptors/erc20.json";
 import vaultCalls from "../data/descriptors/vault-calls.json";
 import vaultTyped from "../data/descriptors/vault-typed.json";
 import { BUILTIN_TOKENS } from "../data/tokens";
-import { shown, UINT256_MAX } from "./request";
+import { shown } from "./request";
+import { HOST_TEXT } from "./texts";
 
 export interface FieldFormat {
   path: string;
@@ -44,10 +45,13 @@ export interface ClearSignContext {
   productToken: string;
   /** Unix seconds, for "через <n> ч" and "истёк". */
   now: number;
+  /** The user's key-store wallets, so that an address of their own is named as theirs. */
+  wallets?: readonly { walletId: string; address: string }[];
 }
 
 export const WARN = {
   unlimited: "⚠ Разрешение без ограничения суммы",
+  foreignSpender: HOST_TEXT.foreignSpender,
   unknownAddress: "⚠ Адрес не известен приложению",
   unrecognised: "⚠ Вызов не распознан",
 } as const;
@@ -114,9 +118,35 @@ export function fmtUnits(v: bigint, decimals: number): string {
 
 const checksum = (a: string) => getAddress(a.toLowerCase());
 
+/**
+ * An approval at or above 2^255 is as good as unlimited: no balance comes near it, and a page that
+ * asks for 2^256 − 2 instead of the maximum would otherwise pass without a warning.
+ */
+export const UNLIMITED_APPROVAL = 2n ** 255n;
+
+/** Whole units in groups of three digits, so that 40000000 and 400000000 cannot be mistaken. */
+export function groupedDigits(v: bigint): string {
+  return v.toString().replace(/\B(?=(\d{3})+(?!\d))/g, " ");
+}
+
+/** What the host itself knows an address to be: this vault, a known token, one of the user's keys. */
+export function addressLabel(address: string, ctx: ClearSignContext): string | null {
+  if (same(address, ctx.contract)) return HOST_TEXT.labelVault;
+  const token = knownTokens(ctx.productToken).find((t) => same(t.address, address));
+  if (token) return token.symbol;
+  const own = ctx.wallets?.find((w) => same(w.address, address));
+  return own ? HOST_TEXT.labelOwnKey(shown(String(own.walletId))) : null;
+}
+
+/** A checksummed address with what the host knows of it, for every dialog line that shows one. */
+export function labelledAddress(address: string, ctx?: ClearSignContext): string {
+  const label = ctx ? addressLabel(address, ctx) : null;
+  return label ? `${checksum(address)} (${label})` : checksum(address);
+}
+
 /** Any value as plain text for one dialog line: addresses checksummed, control characters escaped. */
-export function rawValue(type: string, v: unknown): string {
-  if (type === "address" && typeof v === "string" && /^0x[0-9a-fA-F]{40}$/.test(v)) return checksum(v);
+export function rawValue(type: string, v: unknown, ctx?: ClearSignContext): string {
+  if (type === "address" && typeof v === "string" && /^0x[0-9a-fA-F]{40}$/.test(v)) return labelledAddress(v, ctx);
   if (typeof v === "bigint" || typeof v === "number" || typeof v === "boolean") return String(v);
   if (typeof v === "string") return shown(v);
   // Lists and structs: their members, as data; nothing the page wrote can break the line.
@@ -138,11 +168,8 @@ function formatField(f: FieldFormat, src: FieldSource, desc: Descriptor, tokens:
   const p = f.params ?? {};
   const big = typeof v === "bigint" ? v : null;
   switch (f.format) {
-    case "addressName": {
-      if (typeof v !== "string") break;
-      const tok = (p.types as string[] | undefined)?.includes("token") ? tokens.find((t) => same(t.address, v)) : null;
-      return tok ? `${checksum(v)} (${tok.symbol})` : checksum(v);
-    }
+    case "addressName":
+      break;
     case "tokenAmount": {
       if (big === null) break;
       const ref =
@@ -152,7 +179,7 @@ function formatField(f: FieldFormat, src: FieldSource, desc: Descriptor, tokens:
             : src.at(p.tokenPath)
           : resolveRef(p.token, desc, ctx);
       const tok = tokens.find((t) => same(t.address, ref));
-      return tok ? `${fmtUnits(big, tok.decimals)} ${tok.symbol}` : `${big} (единицы токена)`;
+      return tok ? `${fmtUnits(big, tok.decimals)} ${tok.symbol}` : `${groupedDigits(big)} (единицы токена)`;
     }
     case "date":
       if (big !== null) return fmtDate(big, ctx.now);
@@ -160,10 +187,10 @@ function formatField(f: FieldFormat, src: FieldSource, desc: Descriptor, tokens:
     case "enum": {
       const ref = String(p.$ref ?? "").replace(/^\$\.metadata\.enums\./, "");
       const name = desc.metadata.enums?.[ref]?.[String(v)];
-      return name ? `${name} (${v})` : rawValue(type, v);
+      return name ? `${name} (${v})` : rawValue(type, v, ctx);
     }
   }
-  return rawValue(type, v);
+  return rawValue(type, v, ctx);
 }
 
 /** Reads a dotted path ("keys.amount") out of decoded arguments. */
@@ -211,7 +238,10 @@ export function txLines(to: string, data: string, ctx: ClearSignContext): string
     for (const f of entry.format.fields) {
       lines.push(`  ${f.label}: ${formatField(f, src, desc, tokens, ctx)}`);
     }
-    if (!isVault && fn.name === "approve" && decoded[1] === UINT256_MAX) lines.push(WARN.unlimited);
+    if (!isVault && fn.name === "approve") {
+      if ((decoded[1] as bigint) >= UNLIMITED_APPROVAL) lines.push(WARN.unlimited);
+      if (!same(decoded[0], ctx.contract)) lines.push(WARN.foreignSpender);
+    }
   }
   if (!isVault && !isToken) lines.push(WARN.unknownAddress);
   if (!decoded) lines.push(WARN.unrecognised);
@@ -266,8 +296,8 @@ export function typedRows(
   };
   return fields.map((f) => {
     const ff = format?.fields.find((x) => x.path === f.name);
-    const text = ff ? formatField(ff, src, desc, tokens, ctx) : rawValue(f.type, message[f.name]);
-    return `  ${shown(f.name)}: ${text}`;
+    if (ff) return `  ${ff.label}: ${formatField(ff, src, desc, tokens, ctx)}`;
+    return `  ${shown(f.name)}: ${rawValue(f.type, message[f.name], ctx)}`;
   });
 }
 

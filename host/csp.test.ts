@@ -13,7 +13,7 @@ const MAINNET_POLICY =
   "https://ethereum-rpc.publicnode.com https://eth.llamarpc.com https://rpc.ankr.com https://eth.drpc.org " +
   "https://1rpc.io https://rpc.flashbots.net https://eth-mainnet.public.blastapi.io https://eth.merkle.io " +
   "https://cloudflare-eth.com https://virginia.rpc.blxrbdn.com https://uk.rpc.blxrbdn.com " +
-  "https://singapore.rpc.blxrbdn.com https://rpc.mevblocker.io https://eth-pokt.nodies.app wss:; " +
+  "https://singapore.rpc.blxrbdn.com https://rpc.mevblocker.io https://eth-pokt.nodies.app; " +
   "style-src 'self' 'unsafe-inline'; font-src 'self' data:; img-src 'self' data: blob:";
 
 describe("content policy", () => {
@@ -22,6 +22,8 @@ describe("content policy", () => {
   it("is the exact header value for the mainnet settings", () => {
     expect(buildCsp(mainnet)).toBe(MAINNET_POLICY);
     expect(MAINNET_POLICY).not.toContain("unsafe-eval");
+    // The page opens no web socket: no socket source at all, to any host.
+    expect(buildCsp(mainnet)).not.toMatch(/wss?:/);
     // No inline script and no script host but the application itself.
     expect(MAINNET_POLICY.split("; ").find((d) => d.startsWith("script-src"))).toBe("script-src 'self'");
   });

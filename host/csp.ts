@@ -15,7 +15,8 @@ export function buildCsp(settings: Pick<DeploySettings, "allowList">): string {
     ["form-action", "'none'"],
     ["frame-src", "'none'"],
     ["worker-src", "'none'"],
-    ["connect-src", ["'self'", ...settings.allowList, "wss:"].join(" ")],
+    // The page opens no web socket: a wss: source would only let injected script reach any host.
+    ["connect-src", ["'self'", ...settings.allowList].join(" ")],
     ["style-src", "'self' 'unsafe-inline'"],
     ["font-src", "'self' data:"],
     ["img-src", "'self' data: blob:"],

@@ -1,15 +1,15 @@
-import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { testDeploy } from "../test/test-deploy";
 import { memoryCredentialStore } from "./credentials";
 import { MAX_LINK, parseDeepLink } from "./deeplink";
+import { PAGE_URL } from "./page-origin";
 import { startHost } from "./main";
 import { app, BrowserWindow, fakeEvent, ipcMain, resetElectron } from "./test/electron-stub";
 
 vi.mock("electron", () => import("./test/electron-stub"));
 
 const DIR = "/opt/app/dist";
-const PAGE = join(DIR, "www", "pulse.html");
+const PAGE = PAGE_URL;
 const REQ = JSON.stringify({
   from: "0x1111111111111111111111111111111111111111",
   vaultId: "7",
@@ -41,7 +41,7 @@ describe("acceptance links", () => {
     await started(["/opt/app/tolvane", "--no-sandbox", link()]);
     expect(app.protocols.map((p) => p.scheme)).toEqual(["tolvane"]);
     expect(BrowserWindow.windows).toHaveLength(1);
-    expect([win().loadedFile, win().loadedQuery]).toEqual([PAGE, { transferRequest: REQ }]);
+    expect([win().loadedPage, win().loadedQuery]).toEqual([PAGE, { transferRequest: REQ }]);
   });
 
   it("a link handed over by a second instance restores and focuses the one window, ignoring the rest of the link", async () => {
@@ -99,6 +99,10 @@ describe("acceptance links", () => {
     ["a script in the request", link(JSON.stringify({ from: "<script>alert(1)</script>" }))],
     ["markup in a member", link(REQ.replace('"7"', '"<img src=x onerror=alert(1)>"'))],
     ["a nested object", link(JSON.stringify({ from: { a: 1 } }))],
+    ["markup in a member name", link(REQ.replace('"vaultId"', '"<img src=x onerror=alert(1)>"'))],
+    ["a member named __proto__", link(REQ.replace('"vaultId"', '"__proto__"'))],
+    ["a member name with a space", link(REQ.replace('"vaultId"', '"vault Id"'))],
+    ["an empty member name", link(REQ.replace('"vaultId"', '""'))],
     ["a request that is no object", link("[1,2]")],
     ["a request that is no JSON", link("<svg onload=alert(1)>")],
     ["a very long link", link(JSON.stringify({ from: "a".repeat(80), pad: "b".repeat(MAX_LINK) }))],

@@ -11,7 +11,7 @@ const MEMBER = /^[0-9A-Za-z]{1,80}$/;
 /**
  * The hand-off request a link carries, or null. Accepted: scheme tolvane, host accept, no path,
  * user, password or port, and one transferRequest parameter holding a JSON object of short
- * letters-and-digits members. Other parameters and a fragment are ignored.
+ * letters-and-digits members, names and values alike. Other parameters and a fragment are ignored.
  */
 export function parseDeepLink(link: unknown): string | null {
   if (typeof link !== "string" || link.length > MAX_LINK || !/^tolvane:\/\//i.test(link)) return null;
@@ -32,9 +32,12 @@ export function parseDeepLink(link: unknown): string | null {
     return null;
   }
   if (!obj || typeof obj !== "object" || Array.isArray(obj)) return null;
-  const members = Object.values(obj);
+  const members = Object.entries(obj);
   if (members.length === 0 || members.length > 12) return null;
-  if (!members.every((v) => (typeof v === "string" || typeof v === "number") && MEMBER.test(String(v)))) return null;
+  // Names are held to the same rule as values: the page reads this record, and a name such as
+  // "__proto__" or one carrying markup is as hostile as such a value.
+  const fine = (v: unknown) => (typeof v === "string" || typeof v === "number") && MEMBER.test(String(v));
+  if (!members.every(([name, v]) => MEMBER.test(name) && fine(v))) return null;
   return values[0];
 }
 
@@ -47,7 +50,7 @@ export interface DeepLinkOptions {
   app: Pick<App, "requestSingleInstanceLock" | "setAsDefaultProtocolClient" | "quit" | "on">;
   /** This process's arguments: a link may have started it. */
   argv: readonly string[];
-  /** The page file the window shows. */
+  /** The address of the page the window shows; the link's request goes into its query. */
   page: string;
   window: () => BrowserWindow | null;
   /** Opens the application window (used when a link arrives while none is open). */
@@ -83,7 +86,7 @@ export function installDeepLinks(o: DeepLinkOptions): DeepLinks | null {
     if (!win || win.isDestroyed()) return;
     if (win.isMinimized()) win.restore();
     win.focus();
-    win.loadFile(o.page, { query: { transferRequest: request } }).catch(() => {
+    win.loadURL(`${o.page}?${new URLSearchParams({ transferRequest: request })}`).catch(() => {
       // A load replaced by another one (a second link) is no failure the user needs to see.
     });
   };

@@ -6,6 +6,15 @@ export type ShowMessageBox = (options: MessageBoxOptions) => Promise<{ response:
 
 export const CANCEL_LABEL = "Отмена";
 
+/**
+ * A box taller than the screen pushes its buttons out of reach; the signing dialogs cut their data
+ * rows well below this, so the cap only ever meets a caller that forgot to.
+ */
+export const DIALOG_LIMITS = Object.freeze({ detailChars: 4000, rowChars: 120, rows: 24 });
+
+const capped = (detail: string) =>
+  detail.length <= DIALOG_LIMITS.detailChars ? detail : `${detail.slice(0, DIALOG_LIMITS.detailChars - 1)}…`;
+
 export interface ConfirmRequest {
   title: string;
   message: string;
@@ -29,7 +38,7 @@ export async function confirmNative(
     noLink: true,
     title,
     message,
-    detail,
+    detail: capped(detail),
   });
   return response === 0;
 }

@@ -5,12 +5,16 @@ import { testDeploy } from "../test/test-deploy";
 import { CH } from "./channels";
 import { memoryCredentialStore } from "./credentials";
 import { startHost } from "./main";
-import { app, BrowserWindow, dialog, ipcMain, resetElectron, session } from "./test/electron-stub";
+import { PAGE_URL } from "./page-origin";
+import { app, BrowserWindow, dialog, ipcMain, Menu, resetElectron, session } from "./test/electron-stub";
 
+// Electron cannot run here: the host starts on the project's stand-in, which records windows,
+// handlers, boxes and the menu the way the real module would receive them.
 vi.mock("electron", () => import("./test/electron-stub"));
 
 const DIR = "/opt/app/dist";
-const PAGE = pathToFileURL(join(DIR, "www", "pulse.html")).href;
+const PAGE = PAGE_URL;
+const PAGE_FILE_URL = pathToFileURL(join(DIR, "www", "pulse.html")).href;
 
 function start(platform: NodeJS.Platform) {
   const store = memoryCredentialStore({ addr_main: "0xabc", key_main: "0x01" });
@@ -36,7 +40,7 @@ describe("host lifecycle", () => {
     await host.ready;
     expect(windowsWhenPolicySet).toBe(0);
     expect(BrowserWindow.windows).toHaveLength(1);
-    expect(BrowserWindow.windows[0].loadedFile).toBe(join(DIR, "www", "pulse.html"));
+    expect(BrowserWindow.windows[0].loadedPage).toBe(PAGE_URL);
   });
 
   it.each([
@@ -62,7 +66,7 @@ describe("host lifecycle", () => {
     app.emit("activate");
     const second = BrowserWindow.windows[0];
     expect(second).not.toBe(first);
-    expect(second.loadedFile).toBe(join(DIR, "www", "pulse.html"));
+    expect(second.loadedPage).toBe(PAGE_URL);
     expect(host.window()).toBe(second);
 
     dialog.answers.push(1);
@@ -78,12 +82,64 @@ describe("host lifecycle", () => {
       ok: true,
       value: { address: "0xabc" },
     });
-    for (const url of ["https://evil.example/", pathToFileURL(join(DIR, "www", "other.html")).href, ""]) {
+    for (const url of [
+      "https://evil.example/",
+      pathToFileURL(join(DIR, "www", "other.html")).href,
+      PAGE_FILE_URL,
+      "",
+    ]) {
       expect(await invoke(CH.getAddress, url)).toEqual({
         ok: false,
         error: "Запрос отклонён: он пришёл не со страницы приложения",
       });
     }
     expect(Object.values(CH).every((ch) => ipcMain.handlers.has(ch))).toBe(true);
+  });
+});
+
+describe("per deployment, on the stand-in", () => {
+  beforeEach(resetElectron);
+
+  const roles = (menu: any): string[] =>
+    (menu?.template ?? []).flatMap((item: any) => [item.role, ...roles({ template: item.submenu })]).filter(Boolean);
+
+  it.each([
+    ["mainnet", false],
+    ["local", true],
+  ])("%s: developer tools in the window %s; no menu entry or shortcut for them on mainnet", async (name, devTools) => {
+    const host = startHost({
+      settings: { ...testDeploy, name },
+      store: memoryCredentialStore(),
+      platform: "linux",
+      dir: DIR,
+    });
+    await app.becomeReady();
+    await host.ready;
+    expect(BrowserWindow.windows[0].options.webPreferences.devTools).toBe(devTools);
+    if (devTools) {
+      expect(Menu.application).toBeUndefined();
+    } else {
+      const all = roles(Menu.application);
+      expect(all).toContain("paste");
+      for (const r of ["toggleDevTools", "viewMenu", "reload", "forceReload", "windowMenu"])
+        expect(all).not.toContain(r);
+    }
+  });
+
+  it.each([
+    ["mainnet", "Удалить ключ «main»?"],
+    ["local", "Песочница (local)\nУдалить ключ «main»?"],
+    ["test", "Песочница (test)\nУдалить ключ «main»?"],
+  ])("%s: every native box says which deployment it is in its first line", async (name, message) => {
+    const host = startHost({
+      settings: { ...testDeploy, name },
+      store: memoryCredentialStore({ addr_main: "0xabc", key_main: "0x01" }),
+      platform: "linux",
+      dir: DIR,
+    });
+    await app.becomeReady();
+    await host.ready;
+    await invoke(CH.deleteWallet, PAGE);
+    expect(dialog.shown[0].options.message).toBe(message);
   });
 });

@@ -1,12 +1,18 @@
-// Main-process entry: content policy first, then the window; the bridge answers only that window's page.
-import { app, BrowserWindow, dialog, ipcMain, type MessageBoxOptions, session } from "electron";
+// Main-process entry: the page's scheme and the content policy first, then the window; the bridge
+// answers only that window's page.
+import { app, BrowserWindow, dialog, ipcMain, Menu, type MessageBoxOptions, protocol, session } from "electron";
 import { resolve } from "node:path";
 import type { DeploySettings } from "../deploy/types";
+import { mainnetMenu } from "./app-menu";
 import { createBridgeHandlers, pageSenderCheck, registerBridge } from "./bridge";
-import { type CredentialStore, osCredentialStore } from "./credentials";
-import { applyCsp } from "./csp";
+import { type CredentialStore, osCredentialStore, serviceFor } from "./credentials";
+import { applyCsp, buildCsp } from "./csp";
 import { installDeepLinks } from "./deeplink";
-import { createWindow, hostDir, pagePath } from "./window";
+import { hardenEveryWebContents } from "./navigation";
+import { PAGE_URL } from "./page-origin";
+import { registerPageScheme, servePage } from "./page-protocol";
+import { lockPermissions } from "./permissions";
+import { createWindow, hostDir, pageDir } from "./window";
 
 export interface HostOptions {
   settings: DeploySettings;
@@ -19,27 +25,32 @@ export interface HostOptions {
 
 export function startHost({
   settings,
-  store = osCredentialStore(),
+  store = osCredentialStore(serviceFor(settings.name)),
   platform = process.platform,
   dir = hostDir(),
   argv = process.argv,
 }: HostOptions) {
+  const mainnet = settings.name === "mainnet";
   // The window that native dialogs belong to; replaced when macOS re-creates the window.
   let current: BrowserWindow | null = null;
   const open = () => {
-    current = createWindow(dir);
+    current = createWindow(dir, { devTools: !mainnet });
   };
 
   // A second instance hands its link to the first one and quits before it owns anything.
   const links = installDeepLinks({
     app,
     argv,
-    page: pagePath(dir),
+    page: PAGE_URL,
     window: () => current,
     open,
     defaultApp: process.defaultApp && argv[1] ? { execPath: process.execPath, script: resolve(argv[1]) } : undefined,
   });
   if (!links) return { ready: Promise.resolve(), window: () => null };
+
+  // Only possible before the application is ready.
+  registerPageScheme(protocol);
+  hardenEveryWebContents(app);
 
   const showMessageBox = (options: MessageBoxOptions) =>
     current && !current.isDestroyed() ? dialog.showMessageBox(current, options) : dialog.showMessageBox(options);
@@ -51,8 +62,9 @@ export function startHost({
       showMessageBox,
       expectedContract: settings.contract,
       productToken: settings.productToken,
+      deployment: settings.name,
     }),
-    pageSenderCheck(pagePath(dir)),
+    pageSenderCheck(),
   );
 
   app.on("window-all-closed", () => {
@@ -64,6 +76,9 @@ export function startHost({
 
   const ready = app.whenReady().then(() => {
     applyCsp(session.defaultSession, settings);
+    lockPermissions(session.defaultSession);
+    servePage(protocol, pageDir(dir), buildCsp(settings));
+    if (mainnet) Menu.setApplicationMenu(Menu.buildFromTemplate(mainnetMenu(platform)));
     open();
     links.ready();
   });

@@ -36,7 +36,8 @@ const types = {
 const message = { vaultId: "7", to: TO, memo: "2024", deadline: "1700000000" };
 const typed = (over: Record<string, unknown> = {}) => ({ domain, primaryType: "Withdraw", types, message, ...over });
 
-const vcShown = (a?: string) => (a ? getAddress(a.toLowerCase()) : "");
+const vcShown = (a?: string) =>
+  !a ? "" : a.toLowerCase() === CONTRACT.toLowerCase() ? `${CONTRACT} (контракт сейфа)` : getAddress(a.toLowerCase());
 
 describe("signTypedData", () => {
   it("shows what is signed and signs with the wallet's key", async () => {
@@ -57,13 +58,13 @@ describe("signTypedData", () => {
         detail: [
           "Ключ: main",
           "Сеть: 1",
-          `Контракт: ${CONTRACT}`,
+          `Контракт: ${CONTRACT} (контракт сейфа)`,
           "",
           "Данные:",
-          "  vaultId: 7",
-          `  to: ${getAddress(TO)}`,
+          "  Сейф №: 7",
+          `  Получатель: ${getAddress(TO)}`,
           "  memo: 2024",
-          `  deadline: ${fmtDate(1700000000n, NOW)}`,
+          `  Подпись действует до: ${fmtDate(1700000000n, NOW)}`,
           "",
           "Подписывать только то, что вы сами запустили в приложении.",
         ].join("\n"),
@@ -72,12 +73,11 @@ describe("signTypedData", () => {
   });
 
   it.each([
-    ["another chain", { ...domain, chainId: 5 }, "\n⚠ Сеть отличается от ожидаемой (1)"],
     ["another contract", { ...domain, verifyingContract: TO }, "\n⚠ Контракт отличается от известного приложению"],
     [
-      "no contract and chain as text",
-      { name: "Tolvane", version: "45", chainId: "0x5" },
-      "\n⚠ Сеть отличается от ожидаемой (1)\n⚠ Контракт отличается от известного приложению",
+      "no contract",
+      { name: "Tolvane", version: "45", chainId: "1" },
+      "\n⚠ Контракт отличается от известного приложению",
     ],
     ["the contract in other case", { ...domain, verifyingContract: CONTRACT.toLowerCase() }, ""],
     ["chain id as hex text", { ...domain, chainId: "0x1" }, ""],
@@ -303,6 +303,7 @@ describe("signTransaction", () => {
         "Лимит газа: 120000",
         "Данные: 0xa9059cbb000000000000000000000000…",
         "Макс. комиссия сети: 0.0048 ETH",
+        "Номер транзакции (nonce): 3",
         "",
         "⚠ Адрес не известен приложению",
         "⚠ Вызов не распознан",
@@ -363,7 +364,7 @@ describe("signTransaction", () => {
     );
     expect(d.shown[0].message).toBe("Перевод 0 ETH");
     expect(d.shown[0].detail).toBe(
-      `Ключ: main\nКуда: ${getAddress(TO)}\nСумма: 0 ETH\nСеть: 1\nЛимит газа: 350000\nМакс. комиссия сети: 0.014 ETH\n\nПодтверждайте только те операции, которые запустили сами.`,
+      `Ключ: main\nКуда: ${getAddress(TO)}\nСумма: 0 ETH\nСеть: 1\nЛимит газа: 350000\nМакс. комиссия сети: 0.014 ETH\nНомер транзакции (nonce): 3\n\nПодтверждайте только те операции, которые запустили сами.`,
     );
     const t = Transaction.from(signedTx);
     expect([t.data, t.value, t.chainId, t.gasLimit]).toEqual(["0x", 0n, 1n, 350000n]);
@@ -497,5 +498,91 @@ describe("dialog formatting", () => {
     [123456789012345n, "12345678…012345"],
   ])('shortAddr(%s) is "%s"', (v, out) => {
     expect(shortAddr(v)).toBe(out);
+  });
+});
+
+describe("dialogs that cannot be gamed", () => {
+  it("two transactions that differ only in their nonce show it, so a second payment is told apart", async () => {
+    const { svc, d } = setup("confirm", "confirm");
+    await svc.signTransaction(tx({ nonce: 3 }));
+    await svc.signTransaction(tx({ nonce: "0x4" }));
+    expect(d.shown[0].detail).not.toBe(d.shown[1].detail);
+    expect(String(d.shown[0].detail).split("\n")).toContain("Номер транзакции (nonce): 3");
+    expect(String(d.shown[1].detail).split("\n")).toContain("Номер транзакции (nonce): 4");
+  });
+
+  it.each([
+    ["chain 5", { ...domain, chainId: 5 }],
+    ["chain 5 as hex text", { ...domain, chainId: "0x5" }],
+    ["no chain at all, valid on every chain", { name: "Tolvane", version: "45", verifyingContract: CONTRACT }],
+  ])("typed data for %s is refused before the key is read or a box opens", async (_, dom) => {
+    const { d, svc, store } = setup("confirm");
+    const read: string[] = [];
+    const get = store.get;
+    store.get = (a) => {
+      read.push(a);
+      return get(a);
+    };
+    await expect(svc.signTypedData(typed({ domain: dom }))).rejects.toThrow("Подпись адресована чужой сети");
+    expect(d.shown).toHaveLength(0);
+    expect(read.filter((a) => a.startsWith("key_"))).toEqual([]);
+  });
+
+  it("an enormous typed-data request shows a bounded box, with the cut said among the warnings at the top", async () => {
+    const { svc, d } = setup("confirm");
+    const wide = { Huge: Array.from({ length: 64 }, (_, i) => ({ name: `field${i}`, type: "string" })) };
+    const msg = Object.fromEntries(wide.Huge.map((f) => [f.name, "\u202e".repeat(1000) + "x".repeat(24)]));
+    const { signature } = await svc.signTypedData({ domain, primaryType: "Huge", types: wide, message: msg });
+    expect(verifyTypedData(domain, wide, msg, signature)).toBe(ADDR);
+    const detail = String(d.shown[0].detail);
+    expect(detail.length).toBeLessThanOrEqual(4000);
+    const lines = detail.split("\n");
+    // The warnings sit right under the contract line, above the data, and the closing line is kept.
+    expect(lines.slice(3, lines.indexOf("Данные:"))).toEqual([
+      "⚠ Данные слишком длинные и показаны не полностью — не подписывайте то, чего не видите",
+      "",
+    ]);
+    expect(lines.at(-1)).toBe("Подписывать только то, что вы сами запустили в приложении.");
+    expect(lines).toContain("  … и ещё строк: 40");
+  });
+
+  it("a request the page sends well-formed is shown whole, with no cut warning", async () => {
+    const { svc, d } = setup("confirm");
+    await svc.signTypedData(typed());
+    expect(d.shown[0].detail).not.toContain("⚠ Данные слишком длинные");
+  });
+});
+
+describe("order of checks", () => {
+  // A store that records every account it is asked for.
+  function watched() {
+    const s = setup("confirm");
+    const read: string[] = [];
+    const get = s.store.get;
+    s.store.get = (a) => {
+      read.push(a);
+      return get(a);
+    };
+    return { ...s, keyReads: () => read.filter((a) => a.startsWith("key_")) };
+  }
+  it.each<[string, "signTypedData" | "signTransaction", unknown]>([
+    ["typed data without a message", "signTypedData", typed({ message: undefined })],
+    ["typed data of an unknown type", "signTypedData", typed({ primaryType: "Nope" })],
+    ["typed data with a hostile number", "signTypedData", typed({ message: { ...message, vaultId: " 7" } })],
+    ["a transaction to no address", "signTransaction", tx({ to: "vault.eth" })],
+    ["a transaction for another chain", "signTransaction", tx({ chainId: 5 })],
+    ["a transaction with a hostile nonce", "signTransaction", tx({ nonce: "1e3" })],
+    ["a transaction with unreadable data", "signTransaction", tx({ data: "0xzz" })],
+  ])("%s is refused without the key ever being read", async (_, op, req) => {
+    const { svc, d, keyReads } = watched();
+    await expect(svc[op](req as never)).rejects.toThrow();
+    expect(keyReads()).toEqual([]);
+    expect(d.shown).toHaveLength(0);
+  });
+
+  it("an accepted request reads the key once", async () => {
+    const { svc, keyReads } = watched();
+    await svc.signTransaction(tx());
+    expect(keyReads()).toEqual(["key_main"]);
   });
 });

@@ -1,12 +1,13 @@
 // Signs EIP-712 typed data and EIP-1559 transactions with a key-store key, each only after the
 // native dialog has shown what is signed. Nothing is ever broadcast from here.
-import { getAddress, Wallet } from "ethers";
+import { Wallet } from "ethers";
 import type { SignTransactionResponse, SignTypedDataResponse } from "./bridge-types";
-import { fmtUnits, txLines, typedRows } from "./clear-sign";
+import { type ClearSignContext, fmtUnits, labelledAddress, txLines, typedRows } from "./clear-sign";
 import type { CredentialStore } from "./credentials";
-import { confirmNative, type ShowMessageBox } from "./dialog";
-import { keyAccount } from "./keystore";
+import { confirmNative, DIALOG_LIMITS, type ShowMessageBox } from "./dialog";
+import { keyAccount, readWalletList } from "./keystore";
 import { given, LIMITS, REQ_ERR, requestRecord, strictUint, walletIdOf } from "./request";
+import { HOST_TEXT } from "./texts";
 import { checkTyped, TYPED_ERR } from "./typed-request";
 
 export { coerceField } from "./typed-request";
@@ -22,6 +23,7 @@ export const SIGN_ERR = {
   foreignChain: "Транзакция адресована чужой сети",
   txCancelled: "Транзакция отменена",
   badData: "Некорректные данные вызова",
+  typedForeignChain: HOST_TEXT.typedForeignChain,
 } as const;
 
 export const TX_DEFAULTS = {
@@ -99,7 +101,21 @@ export interface SigningDeps {
   now?: () => number;
 }
 
-const checksummed = (a: string) => getAddress(a.toLowerCase());
+/**
+ * Data rows within what a box can show with its buttons in view: each row and the number of rows
+ * cut, and whether anything was, so that the dialog can say so among its warnings at the top.
+ */
+export function boundRows(rows: string[]): { rows: string[]; cut: boolean } {
+  const { rowChars, rows: maxRows } = DIALOG_LIMITS;
+  let cut = rows.length > maxRows;
+  const kept = rows.slice(0, maxRows).map((row) => {
+    if (row.length <= rowChars) return row;
+    cut = true;
+    return `${row.slice(0, rowChars - 1)}…`;
+  });
+  if (rows.length > maxRows) kept.push(HOST_TEXT.moreRows(rows.length - maxRows));
+  return { rows: kept, cut };
+}
 
 export function createSigningService({
   store,
@@ -108,28 +124,40 @@ export function createSigningService({
   productToken = "",
   now = () => Math.floor(Date.now() / 1000),
 }: SigningDeps) {
-  const ctx = () => ({ contract: expectedContract, productToken, now: now() });
+  // The wallet list names the user's own addresses in the dialogs; it holds no key. A list that
+  // cannot be read only leaves those addresses unnamed.
+  const ctx = async (): Promise<ClearSignContext> => ({
+    contract: expectedContract,
+    productToken,
+    now: now(),
+    wallets: await readWalletList(store).catch(() => []),
+  });
   return {
     async signTypedData(req?: unknown): Promise<SignTypedDataResponse> {
+      // The whole request is read and accepted before the key is: a refused request never reads it.
       const r = requestRecord(req);
       const walletId = walletIdOf(r);
-      const key = await readKey(store, walletId);
       const { domain, chainId, primary, fields, signTypes, toSign } = checkTyped(r);
+      // A domain without mainnet's chain id signs something another chain (or every chain) accepts.
+      if (chainId !== BigInt(EXPECTED_CHAIN)) throw new Error(SIGN_ERR.typedForeignChain);
+      const key = await readKey(store, walletId);
+      const c = await ctx();
       // Addresses in full: a shortened one is how a look-alike address gets signed.
-      const rows = typedRows(domain, chainId, primary, fields, toSign, ctx());
-      const netWarn = chainId !== BigInt(EXPECTED_CHAIN) ? `\n⚠ Сеть отличается от ожидаемой (${EXPECTED_CHAIN})` : "";
+      const { rows, cut } = boundRows(typedRows(domain, chainId, primary, fields, toSign, c));
       const vc = domain.verifyingContract as string | undefined;
-      const contractWarn =
-        String(vc ?? "").toLowerCase() !== expectedContract.toLowerCase()
-          ? "\n⚠ Контракт отличается от известного приложению"
-          : "";
+      const warnings: string[] = [];
+      if (String(vc ?? "").toLowerCase() !== expectedContract.toLowerCase()) {
+        warnings.push("⚠ Контракт отличается от известного приложению");
+      }
+      if (cut) warnings.push(HOST_TEXT.dataCut);
       const ok = await confirmNative(showMessageBox, {
         title: "Подпись операции",
         message: `Операция: ${primary}`,
         detail: [
           `Ключ: ${walletId}`,
-          `Сеть: ${chainId ?? ""}`,
-          `Контракт: ${vc ? checksummed(vc) : ""}${netWarn}${contractWarn}`,
+          `Сеть: ${chainId}`,
+          `Контракт: ${vc ? labelledAddress(vc, c) : ""}`,
+          ...warnings,
           "",
           "Данные:",
           ...rows,
@@ -146,7 +174,6 @@ export function createSigningService({
     async signTransaction(req?: unknown): Promise<SignTransactionResponse> {
       const r = requestRecord(req);
       const walletId = walletIdOf(r);
-      const key = await readKey(store, walletId);
       const to = r.to;
       if (typeof to !== "string" || !/^0x[0-9a-fA-F]{40}$/.test(to)) throw new Error(SIGN_ERR.badTo);
       if (!given(r.chainId)) throw new Error(SIGN_ERR.foreignChain);
@@ -156,6 +183,8 @@ export function createSigningService({
       const data = given(r.data) ? r.data : "0x";
       if (typeof data !== "string" || !CALL_DATA.test(data)) throw new Error(SIGN_ERR.badData);
       const plain = data === "0x";
+      const key = await readKey(store, walletId);
+      const c = await ctx();
       // What moves is shown to the last wei: a cut figure reads "0 ETH" for a small transfer. The fee
       // cap below is a bound, not a payment, and keeps the short form.
       const amount = `${fmtUnits(n.value, 18)} ETH`;
@@ -167,14 +196,16 @@ export function createSigningService({
 
       const lines = [
         `Ключ: ${walletId}`,
-        `Куда: ${checksummed(to)}`,
+        `Куда: ${labelledAddress(to, c)}`,
         `Сумма: ${amount}`,
         `Сеть: ${EXPECTED_CHAIN}`,
         `Лимит газа: ${n.gasLimit}`,
       ];
       if (!plain) lines.push(`Данные: ${data.slice(0, 34)}…`);
       lines.push(`Макс. комиссия сети: ${fmtEth(n.gasLimit * maxFee)}`);
-      const clear = txLines(to, data, ctx());
+      // Two requests that differ only in their nonce are two payments; the user must see which.
+      lines.push(HOST_TEXT.nonceLine(n.nonce));
+      const clear = txLines(to, data, c);
       if (clear.length) lines.push("", ...clear);
       lines.push("", "Подтверждайте только те операции, которые запустили сами.");
       const ok = await confirmNative(showMessageBox, {

@@ -26,9 +26,16 @@ type HeadersListener = (
   cb: (r: { responseHeaders?: Record<string, string[]> }) => void,
 ) => void;
 
+type PermissionDetails = { requestingUrl?: string; isMainFrame?: boolean };
+
 export class FakeSession {
   headersListener: HeadersListener | null = null;
-  permissionRequestHandler: ((wc: unknown, permission: string, cb: (ok: boolean) => void) => void) | null = null;
+  permissionRequestHandler:
+    | ((wc: unknown, permission: string, cb: (ok: boolean) => void, details?: PermissionDetails) => void)
+    | null = null;
+  permissionCheckHandler:
+    | ((wc: unknown, permission: string, origin: string, details: PermissionDetails) => boolean)
+    | null = null;
   webRequest = {
     onHeadersReceived: (listener: HeadersListener) => {
       this.headersListener = listener;
@@ -36,6 +43,9 @@ export class FakeSession {
   };
   setPermissionRequestHandler(h: FakeSession["permissionRequestHandler"]) {
     this.permissionRequestHandler = h;
+  }
+  setPermissionCheckHandler(h: FakeSession["permissionCheckHandler"]) {
+    this.permissionCheckHandler = h;
   }
   /** Runs one response through the installed header rewrite and answers the headers it gave back. */
   respond(responseHeaders: Record<string, string[]>, url = "https://eth.example/") {
@@ -55,6 +65,10 @@ export class FakeWebContents extends EventEmitter {
   setWindowOpenHandler(h: FakeWebContents["windowOpenHandler"]) {
     this.windowOpenHandler = h;
   }
+  /** The user pressed a mouse button or a key in the window (Electron's input-event). */
+  userInput(type = "mouseUp") {
+    this.emit("input-event", fakeEvent(), { type });
+  }
   /** Fires a navigation-type event and answers whether the host cancelled it. */
   fire(event: string, url: string, extra: Partial<FakeEvent> = {}): boolean {
     const e = fakeEvent(url, extra);
@@ -70,7 +84,9 @@ export class BrowserWindow {
   }
   webContents = new FakeWebContents();
   loadedFile: string | null = null;
-  /** The query of the last file load, when one was given. */
+  /** The address of the last URL load, without its query and fragment. */
+  loadedPage: string | null = null;
+  /** The query of the last load, when one was given. */
   loadedQuery: Record<string, string> | null = null;
   loads = 0;
   menuBarVisible = true;
@@ -83,6 +99,13 @@ export class BrowserWindow {
   loadFile(path: string, options?: { query?: Record<string, string> }) {
     this.loadedFile = path;
     this.loadedQuery = options?.query ?? null;
+    this.loads++;
+    return Promise.resolve();
+  }
+  loadURL(url: string) {
+    const [page, query = ""] = url.split("#")[0].split("?");
+    this.loadedPage = page;
+    this.loadedQuery = query ? Object.fromEntries(new URLSearchParams(query)) : null;
     this.loads++;
     return Promise.resolve();
   }
@@ -124,15 +147,18 @@ class FakeApp extends EventEmitter {
     this.quitCalls = 0;
     this.gotLock = true;
     this.protocols = [];
+    this.isReadyNow = false;
     this.#readyP = new Promise<void>((r) => {
       this.#ready = r;
     });
   }
+  isReadyNow = false;
   whenReady() {
     return this.#readyP;
   }
   /** The framework reports that it is ready. */
   becomeReady() {
+    this.isReadyNow = true;
     this.#ready();
     return this.#readyP;
   }
@@ -174,6 +200,30 @@ export const dialog = {
   },
 };
 
+/** Electron's protocol module: privileged schemes (before ready) and their handlers. */
+export const protocol = {
+  privileged: [] as { scheme: string; privileges?: Record<string, boolean> }[],
+  handlers: new Map<string, (request: Request) => Promise<Response> | Response>(),
+  registerSchemesAsPrivileged(schemes: { scheme: string; privileges?: Record<string, boolean> }[]) {
+    if (app.isReadyNow) throw new Error("registerSchemesAsPrivileged must be called before the app is ready");
+    protocol.privileged.push(...schemes);
+  },
+  handle(scheme: string, handler: (request: Request) => Promise<Response> | Response) {
+    protocol.handlers.set(scheme, handler);
+  },
+};
+
+/** Electron's Menu: the application menu as last set, from a template kept as given. */
+export const Menu = {
+  application: undefined as unknown,
+  buildFromTemplate(template: unknown[]) {
+    return { template };
+  },
+  setApplicationMenu(menu: unknown) {
+    Menu.application = menu;
+  },
+};
+
 export const shell = {
   opened: [] as string[],
   async openExternal(url: string) {
@@ -206,6 +256,9 @@ export function resetElectron() {
   dialog.shown.length = 0;
   dialog.answers.length = 0;
   shell.opened.length = 0;
+  protocol.privileged.length = 0;
+  protocol.handlers.clear();
+  Menu.application = undefined;
   contextBridge.exposed.clear();
   ipcRenderer.invoked.length = 0;
 }
