@@ -49,9 +49,8 @@ export function bannerTimerRunning(): boolean {
   return bannerTimer !== null;
 }
 
-const ZERO_ADDRESS = "0x0000000000000000000000000000000000000000";
 const lowerCaseText = (a: unknown) => String(a ?? "").toLowerCase();
-const isNonZeroAddress = (a: unknown) => !!a && lowerCaseText(a) !== ZERO_ADDRESS;
+const isNonZeroAddress = (a: unknown) => !!a && lowerCaseText(a) !== ethers.ZeroAddress;
 
 /** A short remaining time: "1 д 1 ч", "1 ч 1 мин", "5 мин"; under a minute still "1 мин". */
 export function formatTimeLeft(sec: number): string {
@@ -84,8 +83,8 @@ export async function loadPendingRole(creator: string, guardian: string): Promis
   const v = S.vaultContract;
   const [block, pc, pg, cAt, gAt, cCool, gCool] = await Promise.all([
     latestBlock(S.provider),
-    v.pendingCreator().then(String, () => ZERO_ADDRESS),
-    v.pendingGuardian().then(String, () => ZERO_ADDRESS),
+    v.pendingCreator().then(String, () => ethers.ZeroAddress),
+    v.pendingGuardian().then(String, () => ethers.ZeroAddress),
     v.creatorshipRequestedAt().then(Number, () => 0),
     v.guardianshipRequestedAt().then(Number, () => 0),
     v.CREATOR_COOLDOWN().then(Number, () => DEFAULT_CREATOR_COOLDOWN_S),

@@ -5,8 +5,6 @@ import type { TokenRecord } from "../core/deployment";
 import { DEPLOYMENT } from "../core/deployment";
 import { allTokens } from "../tokens/registry";
 
-const ZERO_ADDRESS = "0x0000000000000000000000000000000000000000";
-
 export type WithdrawalRequestState = "none" | "wait" | "ready";
 export type PoolKind = "cf" | "rv";
 
@@ -98,7 +96,7 @@ const bigOrZero = (p: Promise<unknown>) =>
     () => 0n,
   );
 const numberOrZero = (p: Promise<unknown>) => p.then(Number, () => 0);
-const addressOrZero = (p: Promise<unknown>) => p.then(String, () => ZERO_ADDRESS);
+const addressOrZero = (p: Promise<unknown>) => p.then(String, () => ethers.ZeroAddress);
 
 /** The contract's global figures; each failed read counts as 0, or as running for the pause flag. */
 export async function readContractFigures(): Promise<ContractFigures> {

@@ -10,11 +10,13 @@ export type HandoffReadResult =
 
 export const HANDOFF_MEMBERS = ["from", "vaultId", "to", "newMainKey", "newRecoveryKey", "deadline"] as const;
 const ADDRESS_MEMBERS = ["from", "to", "newMainKey", "newRecoveryKey"] as const;
-const ZERO_ADDRESS = "0x0000000000000000000000000000000000000000";
 const UINT256_MAX = (1n << 256n) - 1n;
 
 const isNonZeroAddress = (v: unknown) =>
-  typeof v === "string" && ethers.isAddress(v) && v.toLowerCase() !== ZERO_ADDRESS && /^0x[0-9a-fA-F]{40}$/.test(v);
+  typeof v === "string" &&
+  ethers.isAddress(v) &&
+  v.toLowerCase() !== ethers.ZeroAddress &&
+  /^0x[0-9a-fA-F]{40}$/.test(v);
 
 /** A decimal integer as text, from a JSON string of digits or an exactly representable JSON number. */
 function uint256Text(v: unknown): string | null {

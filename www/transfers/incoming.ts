@@ -19,8 +19,6 @@ import {
   scanIncomingTransfers,
 } from "./track";
 
-const ZERO_ADDRESS = "0x0000000000000000000000000000000000000000";
-
 function incomingRowButtons(r: TransferRecord): string {
   if (r.status !== TRANSFER_STATUS.PENDING || isTransferExpired(r)) return "—";
   return `${transferButton("trAccept", "tr_accept", r.id, "btn sm green")} ${transferButton("trReject", "tr_reject", r.id)}`;
@@ -69,7 +67,7 @@ incomingScanHooks.scanned = () => (S.route === "trin" ? renderIncomingTransfersP
 async function acceptBlocked(token: string | null): Promise<boolean> {
   try {
     const em = String(await S.vaultContract.globalEmergency(S.user));
-    if (em.toLowerCase() === ZERO_ADDRESS) {
+    if (em.toLowerCase() === ethers.ZeroAddress) {
       toast(t("t_need_emerg"), "warning", 8000);
       await route("emgr");
       return true;

@@ -13,14 +13,13 @@ import { selectedToken } from "../tokens/registry";
 import { currentFormSignature } from "../vault/form-signing";
 import { fieldValue } from "../vault/signed-op-config";
 
-const ZERO_ADDRESS = "0x0000000000000000000000000000000000000000";
-const isNonZeroAddress = (a: string) => ethers.isAddress(a) && a.toLowerCase() !== ZERO_ADDRESS;
+const isNonZeroAddress = (a: string) => ethers.isAddress(a) && a.toLowerCase() !== ethers.ZeroAddress;
 
 /** The recipient-side reasons the contract would refuse the request, as a toast; null when none is known. */
 async function recipientRefusal(to: string, token: string): Promise<[string, number] | null> {
   try {
     const em = String(await S.vaultContract.globalEmergency(to));
-    if (!em || em.toLowerCase() === ZERO_ADDRESS) return [t("t_recipient_no_reserve"), 7000];
+    if (!em || em.toLowerCase() === ethers.ZeroAddress) return [t("t_recipient_no_reserve"), 7000];
     if (BigInt(await S.vaultContract.activeVaultIdByToken(to, token)) !== 0n) return [t("t_rcp_slot_busy"), 8000];
     if (BigInt(await S.vaultContract.pendingIncomingTransfer(to, token)) !== 0n) return [t("t_rcp_has_pending"), 8000];
   } catch (e) {

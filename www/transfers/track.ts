@@ -31,7 +31,6 @@ export interface TransferRecord {
 export const INCOMING_POLL_MS = 15000;
 export const OUTGOING_WINDOW_BLOCKS = 9000;
 export const OUTGOING_WINDOW_COUNT = 12;
-const ZERO_ADDRESS = "0x0000000000000000000000000000000000000000";
 
 /** Told after every incoming scan that drew; the incoming page redraws itself through it. */
 export const incomingScanHooks: { scanned: (() => unknown) | null } = { scanned: null };
@@ -55,7 +54,7 @@ function transferRecordOf(id: string | bigint, st: any, hint?: string | null): T
 /** Takes token and amount from the sender's vault while it still holds one. */
 function addVaultAmount(rec: TransferRecord, core: any): void {
   const token = String(core[1]);
-  if (token.toLowerCase() !== ZERO_ADDRESS) {
+  if (token.toLowerCase() !== ethers.ZeroAddress) {
     const amount = BigInt(core[2]);
     rec.token = token;
     rec.amount = amount;

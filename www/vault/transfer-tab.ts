@@ -16,7 +16,6 @@ import { handoffHooks, currentFormSignature, hiddenSigFields } from "./form-sign
 import { fieldValue } from "./signed-op-config";
 
 const CONSENT_SHAPE = /^0x[0-9a-fA-F]{130}$/;
-const ZERO_ADDRESS = "0x0000000000000000000000000000000000000000";
 
 /** The key wizard's button for a key field (the wizard registers the action). */
 function keyWizardButton(target: string, labelKey: string): string {
@@ -105,7 +104,7 @@ export async function sendAdvancedTransfer(vidText?: string): Promise<void> {
       S.vaultContract.globalEmergency(to).then(String),
       S.vaultContract.activeVaultIdByToken(to, opsToken().address).then(BigInt),
     ]);
-    if (!reserve || reserve.toLowerCase() === ZERO_ADDRESS)
+    if (!reserve || reserve.toLowerCase() === ethers.ZeroAddress)
       return void toast(t("t_recipient_no_reserve"), "warning", 7000);
     if (slot !== 0n) return void toast(t("t_rcp_slot_busy"), "warning");
   } catch (e) {

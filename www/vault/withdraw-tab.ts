@@ -14,11 +14,9 @@ import { currentFormSignature, hiddenSigFields } from "./form-signing";
 import { sigExpiredText } from "./sign-badge";
 import { fieldValue, toBaseUnits } from "./signed-op-config";
 
-const ZERO_ADDRESS = "0x0000000000000000000000000000000000000000";
-
 /** A valid address other than the zero address. */
 export function isNonZeroAddress(a: string): boolean {
-  return ethers.isAddress(a) && a.toLowerCase() !== ZERO_ADDRESS;
+  return ethers.isAddress(a) && a.toLowerCase() !== ethers.ZeroAddress;
 }
 
 /** The deadline field as Unix seconds; unreadable counts as long past. */
