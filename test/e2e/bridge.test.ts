@@ -33,7 +33,8 @@ async function bridgeCall(app: App, op: string, req?: unknown): Promise<any> {
 
 const overwriteDetail = (addr: string, action: string) =>
   [
-    `Текущий адрес: ${addr}`,
+    // The box shows the stored address with its checksum, as the page and explorers write it.
+    `Текущий адрес: ${ethers.getAddress(addr)}`,
     "",
     `${action} заменит его безвозвратно. Если на этом адресе остались средства или сейфы, а секретная фраза не записана — доступ к ним пропадёт навсегда.`,
     "",
@@ -146,7 +147,7 @@ describe("bridge mode, keys in memory", () => {
       expect(d.last()).toMatchObject({
         title: "Удаление ключа",
         message: "Удалить ключ «main»?",
-        detail: `Адрес: ${PHRASE_ADDR}\n\nКлюч будет стёрт из защищённого хранилища. Восстановить его можно только по секретной фразе. Если она не записана — доступ к средствам на этом адресе пропадёт навсегда.`,
+        detail: `Адрес: ${ethers.getAddress(PHRASE_ADDR)}\n\nКлюч будет стёрт из защищённого хранилища. Восстановить его можно только по секретной фразе. Если она не записана — доступ к средствам на этом адресе пропадёт навсегда.`,
         buttons: ["Удалить", "Отмена"],
         defaultId: 1,
         cancelId: 1,
@@ -213,6 +214,7 @@ describe("bridge mode, keys in memory", () => {
           "Сеть: 1",
           "Лимит газа: 21000",
           "Макс. комиссия сети: 0.00063 ETH",
+          `Номер транзакции (nonce): ${Number((await tx()).nonce)}`,
           "",
           "Подтверждайте только те операции, которые запустили сами.",
         ].join("\n"),
