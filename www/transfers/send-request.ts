@@ -3,7 +3,7 @@ import { refreshInfoBar } from "../account/infobar";
 import { isCurrent, connectionTicket } from "../core/session";
 import { S } from "../core/state";
 import { errorText } from "../chain/contract";
-import { runTransaction } from "../chain/transaction-runner";
+import { runCheckedWrite } from "../chain/checked-call";
 import { t } from "../i18n/i18n";
 import { registerAction } from "../ui/actions";
 import { confirmDialog, log, toast } from "../ui/feedback";
@@ -52,9 +52,14 @@ export async function sendTransferRequest(vidText?: string): Promise<void> {
 <div>${t("tr_fee_note")}</div><div class="note warn">${t("tr_fast_confirm")}</div>`;
   if (!(await confirmDialog(t("tr_send_req"), body))) return;
   const vid = vidText && /^\d{1,78}$/.test(vidText) ? BigInt(vidText) : S.vaultId;
-  const rc = await runTransaction(t("tr_send_req"), () =>
-    S.vaultContract.initSecureTransfer(vid, to, nm, nr, deadline, sig),
-  );
+  const rc = await runCheckedWrite(t("tr_send_req"), S.vaultContract, "initSecureTransfer", [
+    vid,
+    to,
+    nm,
+    nr,
+    deadline,
+    sig,
+  ]);
   if (!rc) return;
   toast(t("t_tr_created"), "success", 8000);
   await refreshInfoBar();

@@ -4,7 +4,7 @@ import { refreshInfoBar } from "../account/infobar";
 import { S } from "../core/state";
 import type { VaultRecord } from "../account/vault-loader";
 import { errorText, VAULT_STATUS } from "../chain/contract";
-import { runTransaction } from "../chain/transaction-runner";
+import { runCheckedWrite } from "../chain/checked-call";
 import { t, helpTip } from "../i18n/i18n";
 import { registerAction } from "../ui/actions";
 import { confirmDialog, log, toast } from "../ui/feedback";
@@ -116,9 +116,15 @@ export async function sendAdvancedTransfer(vidText?: string): Promise<void> {
   )
     return;
   const vid = vaultIdFromButton(vidText);
-  const rc = await runTransaction(t("tr_btn"), () =>
-    S.vaultContract.transferVault(vid, to, nm, nr, deadline, sig, consent),
-  );
+  const rc = await runCheckedWrite(t("tr_btn"), S.vaultContract, "transferVault", [
+    vid,
+    to,
+    nm,
+    nr,
+    deadline,
+    sig,
+    consent,
+  ]);
   if (!rc) return;
   // The vault now belongs to the recipient. A user who dismissed the loader and went elsewhere
   // meanwhile stays there; that page keeps its own vault id.
