@@ -15,7 +15,7 @@ vi.mock("../chain/provider-rebuild", async (orig) => ({
 import { installActions } from "../ui/actions";
 import { loadSkeleton } from "../ui/test-skeleton";
 import { $ } from "../core/text";
-import { refreshInfoBar, resetInfoBar } from "./infobar";
+import { barReads, refreshInfoBar, resetInfoBar } from "./infobar";
 import { checkReserveAddress, reserveHooks } from "./reserve-check";
 import { loadRoles } from "./roles";
 import { newConnection } from "../core/session";
@@ -57,8 +57,10 @@ function deadProv() {
   };
 }
 
+/** A node without Multicall3, so the bar reads through the fake handles one call at a time. */
 function fakeProv(chainId = 1n) {
   return {
+    getCode: async () => "0x",
     getNetwork: async () => ({ chainId }),
     getBalance: async () => 1234567800000000000n,
     call: async () => ethers.AbiCoder.defaultAbiCoder().encode(["uint256"], [2500000000000000000n]),
@@ -74,6 +76,7 @@ beforeEach(() => {
   S.selectedTokenKey = "TOLV";
   S.provider = fakeProv();
   rpc.createProvider.mockReset();
+  resetInfoBar();
 });
 
 describe("refreshIB", () => {
@@ -178,6 +181,40 @@ describe("refreshIB", () => {
     await run;
     for (const id of ["ibv-n", "ibv-s", "ibv-a", "ibv-e", "ibv-v", "ibv-l", "ibv-ad"]) expect(cell(id)).toBe("—");
     expect([S.vaultId, S.hasReserveAddress]).toEqual([0n, false]);
+  });
+
+  // What the bar shows of a read that failed: "—" and the warning, never a zero, "нет" or "Active";
+  // the state those reads would write keeps what it had, for the decisions that rest on it.
+  const refused = () => Promise.reject(Object.assign(new Error("execution reverted"), { code: "CALL_EXCEPTION" }));
+  it.each([
+    ["the vault id", { activeVaultIdByToken: refused }, { "ibv-v": "—", "ibv-l": "—", "ibv-s": "🟢 Active" }],
+    ["the pause flag", { paused: refused }, { "ibv-s": "—", "ibv-v": "#7 · 5 TOLV" }],
+    ["the reserve address", { globalEmergency: refused }, { "ibv-s": "🟢 Active", "ibv-v": "#7 · 5 TOLV" }],
+  ])("a failed read of %s is drawn as not read", async (_n, broken, shown) => {
+    S.vaultId = 7n;
+    S.hasReserveAddress = true;
+    S.contractPaused = false;
+    S.vaultContract = { ...fakeVault({ vid: 7n, amount: 5n * 10n ** 18n, em: OTHER }), ...broken };
+    await refreshInfoBar();
+    for (const [id, text] of Object.entries(shown)) expect(cell(id)).toBe(text);
+    expect([S.vaultId, S.hasReserveAddress, S.contractPaused]).toEqual([7n, true, false]);
+    expect([barReads.paused, barReads.reserve]).toEqual([!("paused" in broken), !("globalEmergency" in broken)]);
+    expect($("tb")!.textContent).toContain("could not be read");
+  });
+
+  it("every read failing on every node: each read cell shows '—', the warning is given once", async () => {
+    S.vaultContract = fakeVault({ vid: 7n, amount: 5n * 10n ** 18n });
+    await refreshInfoBar();
+    expect(cell("ibv-v")).toBe("#7 · 5 TOLV");
+    const down = () => ({ ...deadProv(), call: async () => refused() });
+    S.provider = down();
+    rpc.createProvider.mockImplementation(async () => down());
+    S.vaultContract = { ...fakeVault({}), activeVaultIdByToken: refused, paused: refused, globalEmergency: refused };
+    await refreshInfoBar();
+    await refreshInfoBar();
+    for (const id of ["ibv-s", "ibv-a", "ibv-l", "ibv-e", "ibv-v"]) expect(cell(id)).toBe("—");
+    expect($("ibs2")!.className).not.toMatch(/\bok\b|\bwarn\b/);
+    expect($("tb")!.querySelectorAll(".toast")).toHaveLength(1);
   });
 
   it("resetIB puts every value back to '—'", async () => {

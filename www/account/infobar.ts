@@ -2,8 +2,8 @@
 import { ERC20, errorText } from "../chain/contract";
 import { DEPLOYMENT } from "../core/deployment";
 import { injectedWallet, isBridgeMode } from "../chain/mode";
-import { readAll, valueOrThrow, valueOr } from "../chain/multicall";
-import { log } from "../ui/feedback";
+import { readAll, valueOrThrow } from "../chain/multicall";
+import { log, toast } from "../ui/feedback";
 import { $, formatUnits, shortAddress, truncateDecimals } from "../core/text";
 import { t } from "../i18n/i18n";
 import { syncChainTokens } from "../tokens/discovery";
@@ -13,6 +13,25 @@ import { isCurrent, connectionTicket } from "../core/session";
 import { S } from "../core/state";
 
 const BAR_VALUE_CELL_IDS = ["ibv-n", "ibv-s", "ibv-a", "ibv-l", "ibv-e", "ibv-v", "ibv-ad"];
+/** The cells whose values come from reads of the chain (not the network cell, nor the address). */
+const READ_CELL_IDS = ["ibv-s", "ibv-a", "ibv-l", "ibv-e", "ibv-v"];
+const NOT_READ = "—";
+
+/**
+ * Whether the pause flag and the reserve address in the page state were read by the bar's last
+ * refresh. Pages that show them draw "—" while they are not: the state keeps its last (or initial)
+ * value for the decisions that need one, and that value is not a fact to show.
+ */
+export const barReads = { paused: false, reserve: false };
+
+/** True while the bar shows values that could not be read; the warning is given once per such spell. */
+let barUnread = false;
+
+function warnNotRead(): void {
+  if (barUnread) return;
+  barUnread = true;
+  toast(t("t_not_read"), "warning", 8000);
+}
 
 /** An amount in base units as "<amount> <symbol>", cut to 4 fraction digits. */
 export function formatBarAmount(amount: bigint, dec: number, sym: string): string {
@@ -53,6 +72,18 @@ export function showNetworkOfChain(chainId: bigint | number): void {
 export function resetInfoBar(): void {
   for (const id of BAR_VALUE_CELL_IDS) setBarCell(id, "—");
   for (const id of ["ibn", "ibs2"]) $(id)?.classList.remove("ok", "warn");
+  barReads.paused = false;
+  barReads.reserve = false;
+  barUnread = false;
+}
+
+/** Every value the refresh could not read back to "—", with the network warning. */
+function showBarNotRead(): void {
+  for (const id of READ_CELL_IDS) setBarCell(id, NOT_READ);
+  $("ibs2")?.classList.remove("ok", "warn");
+  barReads.paused = false;
+  barReads.reserve = false;
+  warnNotRead();
 }
 
 /**
@@ -88,13 +119,14 @@ export async function refreshInfoBar(retry = 0): Promise<void> {
         ...(guess > 0n ? [{ c: vlt, fn: "getVaultCore", args: [user, guess] }] : []),
       ]),
     ]);
-    const bal = valueOr(got[0], 0n, BigInt);
-    const eth = valueOrThrow(got[1]);
-    const vid = valueOr(got[2], 0n, BigInt);
-    const paused = valueOr(got[3], false, Boolean);
-    const em = valueOr(got[4], ethers.ZeroAddress, String);
-    const early = vid > 0n && vid === guess && got[5]?.ok ? got[5].v : null;
-    const core = vid > 0n ? (early ?? (await vlt.getVaultCore(user, vid))) : null;
+    // A read that failed is drawn as "—", never as a zero or "нет", and leaves the state it would
+    // have written as it was: a failed vault-id read must not make the quorum guard think there is
+    // no vault to check.
+    const [balRead, ethRead, vidRead, pausedRead, emRead] = got;
+    const eth = valueOrThrow(ethRead);
+    const vid = vidRead.ok ? BigInt(vidRead.v) : null;
+    const early = vid !== null && vid > 0n && vid === guess && got[5]?.ok ? got[5].v : null;
+    const core = vid !== null && vid > 0n ? (early ?? (await vlt.getVaultCore(user, vid))) : null;
     if (!isCurrent(tk)) return;
     if (net) {
       // A wallet found on the wrong network keeps the network check's clearer "⚠ Wrong network",
@@ -104,23 +136,36 @@ export async function refreshInfoBar(retry = 0): Promise<void> {
       if (walletWrong) showNetworkCell(t("net_wrong"), false);
       else showNetworkOfChain(net.chainId);
     }
-    setBarCell("ibv-a", formatBarAmount(bal, tok.decimals, tok.symbol));
+    setBarCell("ibv-a", balRead.ok ? formatBarAmount(BigInt(balRead.v), tok.decimals, tok.symbol) : NOT_READ);
     setBarCell("ibv-e", formatBarEther(BigInt(eth)));
-    S.vaultId = vid;
-    if (core) {
+    if (vid === null) {
+      setBarCell("ibv-v", NOT_READ);
+      setBarCell("ibv-l", NOT_READ);
+    } else if (core) {
+      S.vaultId = vid;
       const vt = tokenByAddress(core[1]) ?? tok;
       const amt = formatBarAmount(BigInt(core[2]), vt.decimals, vt.symbol);
       setBarCell("ibv-v", `#${vid} · ${amt}`);
       setBarCell("ibv-l", amt);
     } else {
+      S.vaultId = vid;
       setBarCell("ibv-v", "нет");
       setBarCell("ibv-l", "0");
     }
-    S.contractPaused = paused;
-    setBarCell("ibv-s", S.contractPaused ? t("status_paused") : t("status_active"));
-    markCellOk("ibs2", !S.contractPaused);
+    barReads.paused = pausedRead.ok;
+    if (pausedRead.ok) {
+      S.contractPaused = Boolean(pausedRead.v);
+      setBarCell("ibv-s", S.contractPaused ? t("status_paused") : t("status_active"));
+      markCellOk("ibs2", !S.contractPaused);
+    } else {
+      setBarCell("ibv-s", NOT_READ);
+      $("ibs2")?.classList.remove("ok", "warn");
+    }
     setBarCell("ibv-ad", shortAddress(user));
-    S.hasReserveAddress = em.toLowerCase() !== ethers.ZeroAddress;
+    barReads.reserve = emRead.ok;
+    if (emRead.ok) S.hasReserveAddress = String(emRead.v).toLowerCase() !== ethers.ZeroAddress;
+    if (balRead.ok && vidRead.ok && pausedRead.ok && emRead.ok) barUnread = false;
+    else warnNotRead();
   } catch (e) {
     if (!isCurrent(tk)) return;
     const msg = errorText(e);
@@ -129,11 +174,14 @@ export async function refreshInfoBar(retry = 0): Promise<void> {
       try {
         if (!(await rebuildProvider())) return;
       } catch (e2) {
-        if (isCurrent(tk)) log(`refreshIB: все RPC мертвы — ${errorText(e2)}`, "error");
+        if (!isCurrent(tk)) return;
+        log(`refreshIB: все RPC мертвы — ${errorText(e2)}`, "error");
+        showBarNotRead();
         return;
       }
       return refreshInfoBar(retry + 1);
     }
     log(`refreshIB: ${msg}`, "warning");
+    showBarNotRead();
   }
 }

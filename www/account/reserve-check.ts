@@ -1,6 +1,8 @@
 // Reserve-address check after connecting.
+import { errorText } from "../chain/contract";
 import { isCurrent, connectionTicket } from "../core/session";
 import { S } from "../core/state";
+import { log } from "../ui/feedback";
 
 /** Hooks for the reserve onboarding dialog; set by the reserve feature when it is present. */
 export const reserveHooks: { showReserveDialog: (() => void) | null; hideReserveDialog: (() => void) | null } = {
@@ -13,11 +15,14 @@ export async function checkReserveAddress(): Promise<void> {
   if (!S.user || !S.vaultContract) return;
   // The dialog is offered only to the user the answer was read for.
   const tk = connectionTicket();
-  let em = ethers.ZeroAddress;
+  let em: string;
   try {
-    em = await S.vaultContract.globalEmergency(S.user);
-  } catch {
-    // A failed read counts as "no reserve address"; the dialog then offers to set one.
+    em = String(await S.vaultContract.globalEmergency(S.user));
+  } catch (e) {
+    // Not read is not "none": offering to set a reserve address on a guess could replace one the
+    // user has. The next connect or the reserve page asks again.
+    if (isCurrent(tk)) log(`chkEm: ${errorText(e)}`, "warning");
+    return;
   }
   if (!isCurrent(tk)) return;
   S.hasReserveAddress = String(em).toLowerCase() !== ethers.ZeroAddress;

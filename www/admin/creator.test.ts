@@ -94,22 +94,24 @@ describe("creator panel", () => {
     expect(countdownRunning()).toBe(false);
   });
 
+  // Reads that fail are drawn as not read, never as an empty pool or a running contract, and
+  // offer no action: every pool read and the pause flag fail here.
   it.each([
-    ["the support check fails", "fail" as const],
-    ["no token is confirmed", {}],
-  ])(
-    "still shows the product token's row when %s, with failed reads as 0 and the pause as running",
-    async (_, supported) => {
-      S.vaultContract = fakeVault({ supported });
-      await renderCreatorPage();
-      expect(rowKeys()).toEqual(["TOLV"]);
-      expect($("crTokCount")!.textContent).toBe("1");
-      expect($("crStatus")!.textContent).toBe("🟢 Активен");
-      expect($("crBonus")!.textContent).toBe("0.001 (3/1000)");
-      const head = [...document.querySelectorAll("#crPools .cr-row .cr-row-h > span")].map((s) => s.textContent);
-      expect(head.slice(0, 5)).toEqual(["🟢", "TOLV", "0", "0", "0"]);
-    },
-  );
+    ["the support check fails", "fail" as const, "—"],
+    ["no token is confirmed", {}, "1"],
+  ])("still shows the product token's row when %s, with failed reads as not read", async (_, supported, count) => {
+    S.vaultContract = fakeVault({ supported });
+    await renderCreatorPage();
+    expect(rowKeys()).toEqual(["TOLV"]);
+    expect($("crTokCount")!.textContent).toBe(count);
+    expect($("crStatus")!.textContent).toBe("—");
+    expect($("crBonus")!.textContent).toBe("0.001 (3/1000)");
+    const head = [...document.querySelectorAll("#crPools .cr-row .cr-row-h > span")].map((s) => s.textContent);
+    expect(head.slice(0, 5)).toEqual(["⚠", "TOLV", "—", "—", "—"]);
+    expect(document.querySelector("#crPools [data-act]:not([data-act=tip])")).toBeNull();
+    expect(pageText()).toContain("Could not be read from the network");
+    expect($("tb")!.textContent).toContain("could not be read");
+  });
 
   it("escapes a hostile token symbol everywhere it goes, and offers its request form with the user's address", async () => {
     DISCOVERED_TOKENS.set(HOSTILE, { address: HOSTILE, symbol: `<img src=x onerror=alert(1)>"'`, decimals: 18 });

@@ -5,8 +5,9 @@ import "../account/pending-role";
 import { isCurrent, connectionTicket } from "../core/session";
 import { S } from "../core/state";
 import { DEPLOYMENT, type TokenRecord } from "../core/deployment";
-import { helpTip } from "../i18n/i18n";
+import { helpTip, t } from "../i18n/i18n";
 import { registerAction } from "../ui/actions";
+import { toast } from "../ui/feedback";
 import { currentDrawing, isCurrentDrawing } from "../ui/router";
 import { $, E, formatUnits, shortAddress, truncateDecimals } from "../core/text";
 import { syncChainTokens } from "../tokens/discovery";
@@ -26,6 +27,8 @@ import {
 } from "./pools";
 
 const amountText = (v: bigint, dec: number) => truncateDecimals(formatUnits(v, dec), 4);
+/** An amount that may not have been read: "—" then. */
+const readAmountText = (v: bigint | null, dec: number) => (v === null ? "—" : amountText(v, dec));
 
 let countdownTimer: ReturnType<typeof setInterval> | null = null;
 // The receipt of a write draws the panel again without a new route, so the router's drawing number
@@ -64,12 +67,16 @@ function readyCard(rows: PoolRow[], now: number): string {
 <button type="button" class="btn primary block" data-act="dWAll">💰 Забрать всё готовое (${n} тр-ций)</button></div>`;
 }
 
-function figuresCard(f: ContractFigures, tokCount: number): string {
+function figuresCard(f: ContractFigures, tokCount: number | null): string {
+  const status =
+    f.paused === null
+      ? `<span id="crStatus">—</span>`
+      : `<span id="crStatus" class="${f.paused ? "warn-t" : "ok-t"}">${f.paused ? "⏸ Пауза" : "🟢 Активен"}</span>`;
   return `<div class="card"><h3>📊 Контракт</h3>
-<div class="kv"><span>🔥 Сожжено TOLV ${helpTip("ti_cr_burned")}</span><span class="mono" id="crBurned">${amountText(f.burned, 18)}</span></div>
-<div class="kv"><span>🎁 Бонус ${helpTip("ti_cr_bonus")}</span><span class="mono" id="crBonus">${amountText(f.bonus, 18)} (${f.claims}/${f.maxClaims})</span></div>
-<div class="kv"><span>⚙ Статус ${helpTip("ti_cr_status")}</span><span id="crStatus" class="${f.paused ? "warn-t" : "ok-t"}">${f.paused ? "⏸ Пауза" : "🟢 Активен"}</span></div>
-<div class="kv"><span>🪙 Токенов ${helpTip("ti_cr_tokcount")}</span><span class="mono" id="crTokCount">${tokCount}</span></div></div>`;
+<div class="kv"><span>🔥 Сожжено TOLV ${helpTip("ti_cr_burned")}</span><span class="mono" id="crBurned">${readAmountText(f.burned, 18)}</span></div>
+<div class="kv"><span>🎁 Бонус ${helpTip("ti_cr_bonus")}</span><span class="mono" id="crBonus">${readAmountText(f.bonus, 18)} (${f.claims ?? "—"}/${f.maxClaims ?? "—"})</span></div>
+<div class="kv"><span>⚙ Статус ${helpTip("ti_cr_status")}</span>${status}</div>
+<div class="kv"><span>🪙 Токенов ${helpTip("ti_cr_tokcount")}</span><span class="mono" id="crTokCount">${tokCount ?? "—"}</span></div></div>`;
 }
 
 const REQUEST_INPUTS = { cf: ["cfa_", "cfv_", "dRCFT"], rv: ["rva_", "rvv_", "dRRVT"] } as const;
@@ -111,12 +118,21 @@ function poolRowHtml(r: PoolRow, now: number): string {
 <div class="cr-row-b" hidden>${poolSection(r, "cf", now)}${poolSection(r, "rv", now)}</div></div>`;
 }
 
-function poolsCard(rows: PoolRow[], now: number): string {
+/** A token whose pools could not be read: no figures and no action, only the not-read state. */
+function unreadPoolRowHtml(key: string): string {
+  const id = E(`row_${key}`);
+  return `<div class="cr-row" id="${id}" data-key="${E(key)}" data-not-read>
+<div class="cr-row-h"><span class="cr-ic">⚠</span><span class="cr-key">${E(key)}</span>
+<span class="mono">—</span><span class="mono">—</span><span class="mono">—</span><span></span></div>
+<div class="hint warn-t">${t("word_not_read")}</div></div>`;
+}
+
+function poolsCard(rows: (PoolRow | null)[], keys: string[], now: number): string {
   return `<div class="card"><h3>💰 Пулы по токенам ${helpTip("ti_cr_table")}</h3>
 <p class="hint">Раскрой строку чтобы заявить вывод. 7-дней таймлок. Цвет: 🟢 пусто · 🟡 есть остаток · ⏱ идёт ожидание · ✅ готово к выводу.</p>
 <div class="cr-table" id="crPools"><div class="cr-row-h cr-head"><span></span><span>токен</span><span>комиссии ${helpTip("ti_cr_pool_cf")}</span>
 <span>резерв ${helpTip("ti_cr_pool_sr")}</span><span>награды ${helpTip("ti_cr_pool_rp")}</span><span></span></div>
-${rows.map((r) => poolRowHtml(r, now)).join("")}</div></div>`;
+${rows.map((r, i) => (r ? poolRowHtml(r, now) : unreadPoolRowHtml(keys[i]))).join("")}</div></div>`;
 }
 
 function chips(missing: string[]): string {
@@ -222,7 +238,16 @@ export async function renderCreatorPage(): Promise<void> {
   S.clockSkew = clockSkewOf(block);
   const now = chainNow();
   const missing = sup ? Object.keys(vt).filter((k) => sup.get(k) === false) : [];
-  drawCreatorPage(`<div class="cr-page">${readyCard(rows, now)}${figuresCard(figures, list.length)}${poolsCard(rows, now)}
+  const read = rows.filter((r): r is PoolRow => r !== null);
+  // The count of supported tokens is known only when the contract answered for every registry token.
+  const supportRead = !!sup && [...sup.values()].every((v) => v !== null);
+  const unread = !supportRead || read.length < rows.length || Object.values(figures).some((v) => v === null);
+  if (unread) toast(t("t_not_read"), "warning", 8000);
+  drawCreatorPage(`<div class="cr-page">${readyCard(read, now)}${figuresCard(figures, supportRead ? list.length : null)}${poolsCard(
+    rows,
+    list.map(([k]) => k),
+    now,
+  )}
 ${tokensCard(missing)}${bonusCard()}${dangerZone()}</div>`);
   startCountdown();
 }

@@ -24,12 +24,13 @@ export interface PoolRow {
   rv: WithdrawalRequest;
 }
 
+/** The contract's global figures; null where the read failed. */
 export interface ContractFigures {
-  burned: bigint;
-  bonus: bigint;
-  claims: bigint;
-  maxClaims: bigint;
-  paused: boolean;
+  burned: bigint | null;
+  bonus: bigint | null;
+  claims: bigint | null;
+  maxClaims: bigint | null;
+  paused: boolean | null;
 }
 
 /** A request's state against the given time (Unix seconds). */
@@ -90,55 +91,63 @@ export function supportedTokenEntries(
   return [tolv ?? ["TOLV", all.TOLV]];
 }
 
-const bigOrZero = (p: Promise<unknown>) =>
+const bigOrNull = (p: Promise<unknown>) =>
   p.then(
     (x) => BigInt(x as any),
-    () => 0n,
+    () => null,
   );
-const numberOrZero = (p: Promise<unknown>) => p.then(Number, () => 0);
-const addressOrZero = (p: Promise<unknown>) => p.then(String, () => ethers.ZeroAddress);
 
-/** The contract's global figures; each failed read counts as 0, or as running for the pause flag. */
+/** The contract's global figures; a failed read is null, drawn as not read. */
 export async function readContractFigures(): Promise<ContractFigures> {
   const v = S.vaultContract;
   const [burned, bonus, claims, maxClaims, paused] = await Promise.all([
-    bigOrZero(v.totalBurnedTOLV()),
-    bigOrZero(v.welcomeBonus()),
-    bigOrZero(v.welcomeBonusClaims()),
-    bigOrZero(v.maxWelcomeBonusClaims()),
-    v.paused().then(Boolean, () => false),
+    bigOrNull(v.totalBurnedTOLV()),
+    bigOrNull(v.welcomeBonus()),
+    bigOrNull(v.welcomeBonusClaims()),
+    bigOrNull(v.maxWelcomeBonusClaims()),
+    v.paused().then(Boolean, () => null),
   ]);
   return { burned, bonus, claims, maxClaims, paused };
 }
 
-/** One token's pools and requests; failed reads count as 0 or the zero address. */
-export async function readPoolRow(key: string, token: TokenRecord): Promise<PoolRow> {
+/**
+ * One token's pools and requests, or null when any of its reads failed: a pool shown as empty, or a
+ * request as absent, when it was not read would offer the wrong action.
+ */
+export async function readPoolRow(key: string, token: TokenRecord): Promise<PoolRow | null> {
   const v = S.vaultContract;
   const a = token.address;
   const isTolv = a.toLowerCase() === String(DEPLOYMENT.TOLV).toLowerCase();
-  const [fees, reserve, rewards, cfTo, cfAmt, cfUnl, rvTo, rvAmt, rvUnl] = await Promise.all([
-    bigOrZero(v.creatorFees(a)),
-    bigOrZero(v.strategicReserve(a)),
-    isTolv ? bigOrZero(v.rewardPool(a)) : Promise.resolve(0n),
-    addressOrZero(v.creatorWithdrawalTo(a)),
-    bigOrZero(v.creatorWithdrawalAmount(a)),
-    numberOrZero(v.creatorWithdrawalUnlock(a)),
-    addressOrZero(v.reserveWithdrawalTo(a)),
-    bigOrZero(v.reserveWithdrawalAmount(a)),
-    numberOrZero(v.reserveWithdrawalUnlock(a)),
-  ]);
-  return {
-    key,
-    token,
-    fees,
-    reserve,
-    rewards,
-    cf: { to: cfTo, amount: cfAmt, unlock: cfUnl },
-    rv: { to: rvTo, amount: rvAmt, unlock: rvUnl },
-  };
+  try {
+    const [fees, reserve, rewards, cfTo, cfAmt, cfUnl, rvTo, rvAmt, rvUnl] = await Promise.all([
+      v.creatorFees(a),
+      v.strategicReserve(a),
+      isTolv ? v.rewardPool(a) : Promise.resolve(0n),
+      v.creatorWithdrawalTo(a),
+      v.creatorWithdrawalAmount(a),
+      v.creatorWithdrawalUnlock(a),
+      v.reserveWithdrawalTo(a),
+      v.reserveWithdrawalAmount(a),
+      v.reserveWithdrawalUnlock(a),
+    ]);
+    return {
+      key,
+      token,
+      fees: BigInt(fees),
+      reserve: BigInt(reserve),
+      rewards: BigInt(rewards),
+      cf: { to: String(cfTo), amount: BigInt(cfAmt), unlock: Number(cfUnl) },
+      rv: { to: String(rvTo), amount: BigInt(rvAmt), unlock: Number(rvUnl) },
+    };
+  } catch {
+    // Drawn as a row that could not be read, with no action on it.
+    return null;
+  }
 }
 
-/** Both unlock times of a token, read afresh; failures count as 0. */
+const numberOrZero = (p: Promise<unknown>) => p.then(Number, () => 0);
+
+/** Both unlock times of a token, read afresh; a failure counts as 0, "no request", so nothing is taken. */
 export async function readUnlocks(address: string): Promise<{ cf: number; rv: number }> {
   const v = S.vaultContract;
   const [cf, rv] = await Promise.all([

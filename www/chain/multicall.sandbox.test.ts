@@ -1,5 +1,6 @@
 // Batched reads against the sandbox's own Multicall3 at the canonical address: answers equal to single
-// calls, a sub-call that fails alone, and the fall-back to single calls when the address has no code.
+// calls, a sub-call that fails alone, the fall-back to single calls when the address has no code, and a
+// node's error object for the batch taken for the network failure it is.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 
 const fb = vi.hoisted(() => ({ log: vi.fn() }));
@@ -103,6 +104,37 @@ describe("readAll", () => {
       expect(multicallDisabled()).toBe(false);
     } finally {
       dead.destroy();
+    }
+  });
+
+  it.each([
+    ["a timeout error object", { code: -32000, message: "timeout" }],
+    ["a rate-limit refusal", { code: 429, message: "Too Many Requests" }],
+  ])("%s for the batch is a network failure: Multicall3 is asked about once, batching stays on", async (_n, error) => {
+    // A node that answers every eth_call with a JSON-RPC error and no result, the rest as anvil does.
+    const req = new ethers.FetchRequest(sb.rpcUrl);
+    const pass = ethers.FetchRequest.createGetUrlFunc();
+    req.getUrlFunc = async (r: any, signal: any) => {
+      const body = JSON.parse(ethers.toUtf8String(r.body));
+      calls.push({ method: body.method, to: body.params?.[0]?.to?.toLowerCase() });
+      if (body.method !== "eth_call") return pass(r, signal);
+      const answer = JSON.stringify({ jsonrpc: "2.0", id: body.id, error });
+      return {
+        statusCode: 200,
+        statusMessage: "OK",
+        headers: { "content-type": "application/json" },
+        body: ethers.toUtf8Bytes(answer),
+      };
+    };
+    const failing = new ethers.JsonRpcProvider(req, 1, { staticNetwork: true, batchMaxCount: 1, cacheTimeout: -1 });
+    try {
+      for (let i = 0; i < 2; i++) await expect(readAll(failing, reads())).rejects.toBeTruthy();
+      expect(calls.filter((c) => c.method === "eth_getCode")).toHaveLength(1);
+      expect(calls.filter((c) => c.method === "eth_call")).toHaveLength(2);
+      expect([multicallDisabled(), multicallDisabled(failing)]).toEqual([false, false]);
+      expect(fb.log).not.toHaveBeenCalled();
+    } finally {
+      failing.destroy();
     }
   });
 });

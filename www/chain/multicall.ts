@@ -1,6 +1,6 @@
 // Independent view calls of one page sent as one eth_call through Multicall3's aggregate3, each allowed
-// to fail on its own. Where the batch itself cannot run (no code at the address, a node that refuses
-// it), the page falls back to one request per call for the rest of its life, and says so once.
+// to fail on its own. A node where Multicall3 has no code is read one request per call; any other
+// failure of the batch is the network's and goes to the caller, which retries on a fresh pool.
 import { log } from "../ui/feedback";
 
 /** Multicall3's canonical address, the same on mainnet and most chains. */
@@ -26,25 +26,53 @@ export interface EtherBalanceRead {
 export type ReadResult = { ok: true; v: any } | { ok: false; e: unknown };
 
 let multicallInterface: any = null;
-let singleCallsOnly = false;
 
-/** For tests: a page that has not yet met a node without Multicall3. */
+/**
+ * Per node (its URL, or the provider itself when it has none, as an injected wallet): whether
+ * Multicall3 has code there. Only a successful eth_getCode answer is kept, so each node is asked once.
+ */
+const codeAtMulticall = new Map<unknown, boolean>();
+let toldSingleCalls = false;
+
+/** For tests: a page that has not yet asked any node about Multicall3. */
 export function resetMulticallForTests(): void {
-  singleCallsOnly = false;
+  codeAtMulticall.clear();
+  toldSingleCalls = false;
 }
 
-/** True once this page has fallen back to single calls. */
-export function multicallDisabled(): boolean {
-  return singleCallsOnly;
+function nodeKey(prov: any): unknown {
+  try {
+    const url = prov?._getConnection?.().url;
+    if (typeof url === "string" && url) return url;
+  } catch {
+    // A provider without a connection of its own is known by its identity.
+  }
+  return prov;
+}
+
+/** True once a node (this one, or any when none is named) has been found without Multicall3. */
+export function multicallDisabled(prov?: any): boolean {
+  if (prov !== undefined) return codeAtMulticall.get(nodeKey(prov)) === false;
+  return [...codeAtMulticall.values()].includes(false);
+}
+
+/** Whether Multicall3 has code on this node; a failure of the question itself goes to the caller. */
+async function nodeHasMulticall(prov: any): Promise<boolean> {
+  const key = nodeKey(prov);
+  const known = codeAtMulticall.get(key);
+  if (known !== undefined) return known;
+  const code = String(await prov.getCode(MULTICALL3));
+  const has = code !== "0x" && code !== "0x0" && code !== "";
+  codeAtMulticall.set(key, has);
+  return has;
 }
 
 const isEtherRead = (r: ContractRead | EtherBalanceRead): r is EtherBalanceRead =>
   typeof (r as EtherBalanceRead).eth === "string";
 
 /**
- * A failure of the request itself (the node is slow, gone or overloaded) rather than of the batch: it
- * goes to the caller, whose network-failure retry rebuilds the pool, instead of turning the page to
- * single calls.
+ * A failure of the request itself (the node is slow, gone or overloaded): it goes to the caller, whose
+ * network-failure retry rebuilds the pool, without asking the node about Multicall3 first.
  */
 function transportFailure(e: any): boolean {
   const code = e?.code;
@@ -96,44 +124,48 @@ async function readSingly(prov: any, r: ContractRead | EtherBalanceRead): Promis
 }
 
 /**
- * Every read at once: one aggregate3 request through `prov`, or, on a page that has fallen back, one
- * request per read. Each read answers on its own; a transport failure of the batch goes to the caller.
+ * Every read at once: one aggregate3 request through `prov`, or, on a node without Multicall3, one
+ * request per read. Each read answers on its own. A batch that fails where Multicall3 is present (an
+ * error object for the call, a lost answer, a garbled result) is a network failure and goes to the
+ * caller: a node's "timeout" error object reads like a call without revert data, and taking that for a
+ * missing contract would turn every later read into single calls that fail the same way.
  */
 export async function readAll(prov: any, reads: readonly (ContractRead | EtherBalanceRead)[]): Promise<ReadResult[]> {
   if (reads.length === 0) return [];
-  if (!singleCallsOnly) {
-    multicallInterface ??= new ethers.Interface(MULTICALL3_ABI);
-    let raw: string;
-    try {
-      raw = await prov.call({
-        to: MULTICALL3,
-        data: multicallInterface.encodeFunctionData("aggregate3", [reads.map(toAggregateCall)]),
-      });
-    } catch (e) {
-      if (transportFailure(e)) throw e;
-      return fallBackToSingleCalls(prov, reads, e);
-    }
-    let results: any;
-    try {
-      [results] = multicallInterface.decodeFunctionResult("aggregate3", raw);
-    } catch (e) {
-      return fallBackToSingleCalls(prov, reads, e);
-    }
-    return reads.map((r, i) => decodeSubResult(r, Boolean(results[i][0]), String(results[i][1])));
+  if (codeAtMulticall.get(nodeKey(prov)) === false) return readEachAlone(prov, reads);
+  multicallInterface ??= new ethers.Interface(MULTICALL3_ABI);
+  let data: string;
+  try {
+    data = multicallInterface.encodeFunctionData("aggregate3", [reads.map(toAggregateCall)]);
+  } catch {
+    // A read the batch cannot carry (a handle without an interface): each goes alone and fails alone.
+    return readEachAlone(prov, reads);
   }
-  return Promise.all(reads.map((r) => readSingly(prov, r)));
+  let failure: unknown;
+  try {
+    const raw = await prov.call({ to: MULTICALL3, data });
+    const [results] = multicallInterface.decodeFunctionResult("aggregate3", raw);
+    return reads.map((r, i) => decodeSubResult(r, Boolean(results[i][0]), String(results[i][1])));
+  } catch (e) {
+    if (transportFailure(e)) throw e;
+    failure = e;
+  }
+  let present: boolean;
+  try {
+    present = await nodeHasMulticall(prov);
+  } catch {
+    // The node cannot say either: the batch's own failure is the one to report.
+    throw failure;
+  }
+  if (present) throw failure;
+  if (!toldSingleCalls) {
+    toldSingleCalls = true;
+    log("Multicall3 недоступен (нет кода по адресу на узле) — чтения идут по одному", "warning");
+  }
+  return readEachAlone(prov, reads);
 }
 
-function fallBackToSingleCalls(
-  prov: any,
-  reads: readonly (ContractRead | EtherBalanceRead)[],
-  e: any,
-): Promise<ReadResult[]> {
-  if (!singleCallsOnly) {
-    singleCallsOnly = true;
-    const why = String(e?.shortMessage ?? e?.message ?? e).slice(0, 120);
-    log(`Multicall3 недоступен (${why}) — чтения идут по одному`, "warning");
-  }
+function readEachAlone(prov: any, reads: readonly (ContractRead | EtherBalanceRead)[]): Promise<ReadResult[]> {
   return Promise.all(reads.map((r) => readSingly(prov, r)));
 }
 

@@ -418,11 +418,12 @@ interface Vault {
 }
 const VAULT: Vault = { id: 3n, token: TOKEN, amount: 10n ** 18n, status: 0, level: 1, nonce: 4n, main: MAIN, rec: REC };
 
-/** A read-only node that serves the two vault views, or fails every call. */
+/** A read-only node without Multicall3 that serves the two vault views, or fails every call. */
 function vaultNode(v: Vault | "down") {
   const seen: string[] = [];
   return {
     seen,
+    getCode: async () => "0x",
     async call(tx: { data: string }) {
       const fn = iface.parseTransaction({ data: tx.data })!;
       seen.push(`${fn.name}(${fn.args.join(",")})`);

@@ -5,16 +5,17 @@ import { loadVault, type VaultRecord } from "../account/vault-loader";
 import { readActiveVaultId, awaitOrNullIfStale } from "../vault/page-drawing";
 
 /** What a render found: the vault, no vault, or a newer render or connection that took over while it read. */
-export type ActiveVaultRead = { vault: VaultRecord } | { none: true } | { stale: true };
+export type ActiveVaultRead = { vault: VaultRecord } | { none: true } | { notRead: true } | { stale: true };
 
 /**
- * Re-reads the active vault id into S (a failed read counts as no vault) and loads its record. A
+ * Re-reads the active vault id into S (a failed read is told apart from no vault) and loads its record. A
  * failure of the loader itself reaches the caller, so the router shows its error card, unless the
  * render was superseded meanwhile: then nothing is drawn, not even the error.
  */
 export async function loadActiveVault(live: () => boolean): Promise<ActiveVaultRead> {
   const vid = await readActiveVaultId(live);
   if (!live()) return { stale: true };
+  if (vid === null) return { notRead: true };
   S.vaultId = vid;
   if (vid === 0n) return { none: true };
   const vault = await awaitOrNullIfStale(loadVault(), live);

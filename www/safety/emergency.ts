@@ -11,7 +11,7 @@ import { confirmDialog, log, toast } from "../ui/feedback";
 import { route } from "../ui/router";
 import { E, formatUnits, shortAddress, truncateDecimals } from "../core/text";
 import { tokenByAddress } from "../tokens/registry";
-import { startPageDrawing } from "../vault/page-drawing";
+import { notReadCard, startPageDrawing } from "../vault/page-drawing";
 import { signOp } from "../vault/form-signing";
 import { drawSafetyPage, loadActiveVault } from "./active-vault";
 import { deadlineAhead, isUsableAddress, nowSec, sameAddr, trimmedFieldValue, vaultIdOf } from "./inputs";
@@ -44,6 +44,10 @@ export async function renderEmergencyPage(): Promise<void> {
   const live = startPageDrawing();
   const a = await loadActiveVault(live);
   if ("stale" in a) return;
+  if ("notRead" in a) {
+    drawSafetyPage(ROUTE, notReadCard());
+    return;
+  }
   if ("none" in a) {
     drawSafetyPage(ROUTE, noVaultPlaceholder());
     return;

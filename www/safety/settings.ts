@@ -9,7 +9,7 @@ import { confirmDialog, log, toast } from "../ui/feedback";
 import { route } from "../ui/router";
 import { E, formatDateTime } from "../core/text";
 import { localToUnix } from "../vault/signed-op-config";
-import { startPageDrawing } from "../vault/page-drawing";
+import { notReadCard, startPageDrawing } from "../vault/page-drawing";
 import { signOp } from "../vault/form-signing";
 import { drawSafetyPage, loadActiveVault } from "./active-vault";
 import { deadlineAhead, isUsableAddress, nowSec, sameAddr, trimmedFieldValue, vaultIdOf } from "./inputs";
@@ -66,6 +66,10 @@ export async function renderVaultSettingsPage(): Promise<void> {
   }
   const a = await loadActiveVault(startPageDrawing());
   if ("stale" in a) return;
+  if ("notRead" in a) {
+    drawSafetyPage(ROUTE, notReadCard());
+    return;
+  }
   if ("none" in a) {
     drawSafetyPage(ROUTE, noVaultPlaceholder());
     return;

@@ -15,6 +15,7 @@ import {
   incomingScanHooks,
   drawTransferBell,
   fetchTransfer,
+  incomingScanIncomplete,
   myIncomingTransfers,
   scanIncomingTransfers,
 } from "./track";
@@ -31,7 +32,7 @@ export async function renderIncomingTransfersPage(): Promise<void> {
   const list = myIncomingTransfers();
   // The bell tells the same list as the page, also while a new account's first scan is still running.
   drawTransferBell();
-  const body = transferListHtml(list, "from", incomingRowButtons);
+  const body = transferListHtml(list, "from", incomingRowButtons, !incomingScanIncomplete());
   p.innerHTML = `<div class="card" id="trin"><h3>${t("nav_tr_in")}</h3>
 <div class="note warn">${t("tr_in_note")}</div>${body}
 <button type="button" class="btn" data-act="trInRefresh"${refreshing ? ' disabled aria-busy="true"' : ""}>${t("btn_refresh")}</button></div>`;

@@ -39,13 +39,19 @@ function drawOutgoingCard(inner: string): void {
 export async function renderOutgoingTransfersPage(): Promise<void> {
   drawOutgoingCard(`<p class="hint">${t("l_loading")}</p>`);
   const tk = connectionTicket();
-  const list = S.user ? await scanOutgoingTransfers().catch(() => [] as TransferRecord[]) : [];
+  let scanFailed = false;
+  const list = S.user
+    ? await scanOutgoingTransfers().catch(() => {
+        scanFailed = true;
+        return [] as TransferRecord[];
+      })
+    : [];
   // Another account or a disconnect meanwhile has drawn its own page.
   if (S.user && !isCurrent(tk)) return;
   if (S.route !== "trout") return;
   // A walk cut short would read as "nothing sent"; the sender must know the list may be incomplete.
   if (outgoingScanFailure()) toast(t("t_out_partial"), "warning", 8000);
-  const body = transferListHtml(list, "to", outgoingRowButtons);
+  const body = transferListHtml(list, "to", outgoingRowButtons, !scanFailed && !outgoingScanFailure());
   drawOutgoingCard(`<div class="note warn">${t("tr_out_note")}</div>${body}
 <label class="chk"><input type="checkbox" id="trSound" data-act="trSoundToggle"${soundOn() ? " checked" : ""}> ${t("tr_sound")}</label>
 <button type="button" class="btn" data-act="trOutRefresh">${t("btn_refresh")}</button>`);

@@ -25,13 +25,24 @@ export function transferIdOf(el: HTMLElement): string | null {
 /**
  * A list of transfers as the incoming and outgoing pages show it: the other party (sender or
  * recipient), token, amount, time left, status and the row's buttons; a hint when there is none.
+ * A list that could not be read in full says so, and is never "none" when it is empty.
  */
 export function transferListHtml(
   list: readonly TransferRecord[],
   party: "from" | "to",
   actions: (r: TransferRecord) => string,
+  complete = true,
 ): string {
-  if (list.length === 0) return `<p class="hint">${t("tr_none")}</p>`;
+  const gap = complete ? "" : `<p class="warn-t" data-not-read>${t("word_not_read")}</p>`;
+  if (list.length === 0) return gap || `<p class="hint">${t("tr_none")}</p>`;
+  return gap + transferRowsHtml(list, party, actions);
+}
+
+function transferRowsHtml(
+  list: readonly TransferRecord[],
+  party: "from" | "to",
+  actions: (r: TransferRecord) => string,
+): string {
   const rows = list.map((r) => [
     `<span class="mono">${E(shortAddress(r[party], 6, 4))}</span>`,
     E(r.sym),

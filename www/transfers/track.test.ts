@@ -10,10 +10,12 @@ import { MULTICALL3, multicallDisabled, resetMulticallForTests } from "../chain/
 import { vaultTokens } from "../tokens/registry";
 import { transferNoticeHooks } from "./hooks";
 import { ANNOUNCED_TRANSFERS_KEY } from "./announced";
+import { transferListHtml } from "./table";
 import {
   outgoingBlockWindows,
   INCOMING_POLL_MS,
   drawTransferBell,
+  incomingScanIncomplete,
   outgoingScanFailure,
   startIncomingPolling,
   stopIncomingPolling,
@@ -93,6 +95,10 @@ function fakeVault(f: Fake) {
 /** A node that answers aggregate3 from the same table, each sub-call failing on its own. */
 function fakeNode(f: Fake, vlt: ReturnType<typeof fakeVault>) {
   return {
+    getCode: async () => {
+      if (f.down) throw gone();
+      return f.noMulticall ? "0x" : "0x6080";
+    },
     call: async (tx: { to: string; data: string }) => {
       f.requests++;
       if (f.down) throw gone();
@@ -286,6 +292,14 @@ describe.each([
     f.down = true;
     await expect(scanIncomingTransfers()).resolves.toBeUndefined();
     expect([S.incomingTransfers.length, $("tr-bell")!.hidden, multicallDisabled()]).toEqual([0, true, noMulticall]);
+    // That empty list is not "no transfers": the page says it could not be read.
+    expect(incomingScanIncomplete()).toBe(true);
+    expect(transferListHtml(S.incomingTransfers, "from", () => "", !incomingScanIncomplete())).toContain(
+      "Could not be read from the network",
+    );
+    f.down = false;
+    await scanIncomingTransfers();
+    expect(incomingScanIncomplete()).toBe(false);
   });
 
   it("the bell counts from the list as it stands, and only what is addressed to the connected user", () => {

@@ -162,6 +162,15 @@ function pendingRecords(found: { id: bigint; hint: string }[], got: ReadResult[]
   return out;
 }
 
+// Whether the last incoming scan of this connection could read every token's pending transfer and every
+// transfer it found: a list with a gap must not read as "no transfers".
+let incomingComplete: { tk: Ticket; complete: boolean } | null = null;
+
+/** True when the incoming list as it stands may lack transfers that exist (a read of its scan failed). */
+export function incomingScanIncomplete(): boolean {
+  return !!incomingComplete && isCurrent(incomingComplete.tk) && !incomingComplete.complete;
+}
+
 async function scanIncomingOnce(tk: Ticket): Promise<void> {
   const { provider: prov, vaultContract: vlt, user } = S as { provider: any; vaultContract: any; user: string };
   // The contract keeps at most one pending incoming transfer per token, so one id per token finds
@@ -200,6 +209,7 @@ async function scanIncomingOnce(tk: Ticket): Promise<void> {
   });
   kept.forEach(addTokenInfo);
   if (!isCurrent(tk)) return;
+  incomingComplete = { tk, complete: ids.every((g) => g.ok) && sts.every((g) => g.ok) };
   const seen = new Set(announcedTransferIds());
   const fresh = kept.filter((r) => !seen.has(r.id));
   S.incomingTransfers = kept;

@@ -1,15 +1,15 @@
 // The home page: an introduction before connecting; afterwards the wallet, the user's vaults per token
 // and the balance of every known token.
-import { refreshInfoBar } from "../account/infobar";
+import { barReads, refreshInfoBar } from "../account/infobar";
 import { reserveHooks } from "../account/reserve-check";
 import { isCurrent, connectionTicket } from "../core/session";
 import { S } from "../core/state";
 import { ERC20, errorText } from "../chain/contract";
 import { DEPLOYMENT } from "../core/deployment";
-import { readAll, valueOrThrow, valueOr } from "../chain/multicall";
+import { readAll } from "../chain/multicall";
 import { t } from "../i18n/i18n";
 import { registerAction } from "../ui/actions";
-import { log } from "../ui/feedback";
+import { log, toast } from "../ui/feedback";
 import { currentDrawing, isCurrentDrawing, route } from "../ui/router";
 import { $, E, formatUnits, shortAddress, truncateDecimals } from "../core/text";
 import { syncChainTokens } from "../tokens/discovery";
@@ -55,7 +55,8 @@ interface VaultRow {
 }
 interface BalanceRow {
   sym: string;
-  bal: bigint;
+  /** null: the balance could not be read. */
+  bal: bigint | null;
   dec: number;
   vaultOk: boolean;
 }
@@ -81,10 +82,14 @@ export async function renderHomePage(): Promise<void> {
   const all = allTokens();
   let vaults: VaultRow[] = [];
   let bals: BalanceRow[] = [];
+  // Whether every vault id and core was read: a list with a gap is not "no vaults".
+  let vaultsRead = false;
+  let balsRead = false;
   const vtList = Object.entries(vt);
   const allList = Object.values(all);
-  let claimed = false;
-  let bonus = 0n;
+  // null: not read.
+  let claimed: boolean | null = null;
+  let bonus: bigint | null = null;
   try {
     // Vault ids, every balance and the bonus in one request; the cores of the vaults found in a second.
     const got = await readAll(prov, [
@@ -94,36 +99,47 @@ export async function renderHomePage(): Promise<void> {
       { c: vlt, fn: "welcomeBonus" },
     ]);
     const n = vtList.length;
-    claimed = valueOr(got[n + allList.length], false, Boolean);
-    bonus = valueOr(got[n + allList.length + 1], 0n, BigInt);
-    const found = vtList
-      .map(([key, tok], i) => ({ key, tok, id: valueOr(got[i], 0n, BigInt) }))
-      .filter((v) => v.id !== 0n);
+    const claimedRead = got[n + allList.length];
+    const bonusRead = got[n + allList.length + 1];
+    claimed = claimedRead.ok ? Boolean(claimedRead.v) : null;
+    bonus = bonusRead.ok ? BigInt(bonusRead.v) : null;
+    const ids = vtList.map(([key, tok], i) => ({ key, tok, id: got[i].ok ? BigInt(got[i].v) : null }));
+    const found = ids.filter((v): v is typeof v & { id: bigint } => v.id !== null && v.id !== 0n);
     const cores = await readAll(
       prov,
       found.map((v) => ({ c: vlt, fn: "getVaultCore", args: [user, v.id] })),
     );
-    vaults = found.map((v, i) => {
-      const core = valueOrThrow(cores[i]);
+    vaultsRead = ids.every((v) => v.id !== null) && cores.every((c) => c.ok);
+    vaults = found.flatMap((v, i) => {
+      const c = cores[i];
+      if (!c.ok) return [];
+      const core = c.v;
+      return [
+        {
+          key: v.key,
+          sym: v.tok.symbol,
+          dec: v.tok.decimals,
+          id: BigInt(core[0]),
+          amount: BigInt(core[2]),
+          level: Number(core[4]),
+        },
+      ];
+    });
+    bals = allList.map((tok, i) => {
+      const b = got[n + i];
       return {
-        key: v.key,
-        sym: v.tok.symbol,
-        dec: v.tok.decimals,
-        id: BigInt(core[0]),
-        amount: BigInt(core[2]),
-        level: Number(core[4]),
+        sym: tok.symbol,
+        bal: b.ok ? BigInt(b.v) : null,
+        dec: tok.decimals,
+        vaultOk: tok.decimals >= 6 && tok.decimals <= 18,
       };
     });
-    bals = allList.map((tok, i) => ({
-      sym: tok.symbol,
-      bal: valueOr(got[n + i], 0n, BigInt),
-      dec: tok.decimals,
-      vaultOk: tok.decimals >= 6 && tok.decimals <= 18,
-    }));
+    balsRead = true;
     if (!isCurrent(tk)) return;
     for (const v of vaults)
       reportBalanceGrowth("deposit", `vault:${v.key}`, v.amount, `Сейф пополнен · ${v.sym}`, v.dec);
-    for (const b of bals) reportBalanceGrowth("wallet", `bal:${b.sym}`, b.bal, `Пополнение кошелька · ${b.sym}`, b.dec);
+    for (const b of bals)
+      if (b.bal !== null) reportBalanceGrowth("wallet", `bal:${b.sym}`, b.bal, `Пополнение кошелька · ${b.sym}`, b.dec);
   } catch (e) {
     if (!isCurrent(tk)) return;
     log(`home scan: ${errorText(e)}`, "warning");
@@ -131,12 +147,22 @@ export async function renderHomePage(): Promise<void> {
     bals = [];
   }
   if (!isCurrent(tk) || !isCurrentDrawing(at)) return;
+  const unread = !vaultsRead || !balsRead || claimed === null || bonus === null || bals.some((b) => b.bal === null);
+  if (unread || !barReads.paused || !barReads.reserve) toast(t("t_not_read"), "warning", 8000);
+  const status = barReads.paused
+    ? `<span class="${S.contractPaused ? "warn-t" : "ok-t"}">${t(S.contractPaused ? "status_paused" : "status_active")}</span>`
+    : "<span>—</span>";
+  const reserve = barReads.reserve
+    ? `<span class="${S.hasReserveAddress ? "ok-t" : "warn-t"}">${t(S.hasReserveAddress ? "word_yes_set" : "word_no_set")}</span>`
+    : "<span>—</span>";
+  const bonusText =
+    claimed === null ? "—" : claimed ? t("home_bonus_got") : bonus === null ? "—" : `${shortAmount(bonus, 18)} TOLV`;
   const wallet = `<div class="card home-card"><h3>${t("home_wallet")}</h3>
 <div class="kv"><span>${t("home_lbl_addr")}</span><span class="mono">${E(shortAddress(user, 8, 6))}</span></div>
-<div class="kv"><span>${t("home_lbl_status")}</span><span class="${S.contractPaused ? "warn-t" : "ok-t"}">${t(S.contractPaused ? "status_paused" : "status_active")}</span></div>
-<div class="kv"><span>${t("home_lbl_reserve")}</span><span class="${S.hasReserveAddress ? "ok-t" : "warn-t"}">${t(S.hasReserveAddress ? "word_yes_set" : "word_no_set")}</span></div>
-<div class="kv"><span>${t("home_lbl_bonus")}</span><span${claimed ? ' class="ok-t"' : ""}>${claimed ? t("home_bonus_got") : `${shortAmount(bonus, 18)} TOLV`}</span></div>
-${S.hasReserveAddress || !reserveHooks.showReserveDialog ? "" : `<button class="btn danger block" data-act="showGEM">${t("home_set_reserve_btn")}</button>`}</div>`;
+<div class="kv"><span>${t("home_lbl_status")}</span>${status}</div>
+<div class="kv"><span>${t("home_lbl_reserve")}</span>${reserve}</div>
+<div class="kv"><span>${t("home_lbl_bonus")}</span><span${claimed ? ' class="ok-t"' : ""}>${bonusText}</span></div>
+${!barReads.reserve || S.hasReserveAddress || !reserveHooks.showReserveDialog ? "" : `<button class="btn danger block" data-act="showGEM">${t("home_set_reserve_btn")}</button>`}</div>`;
   const vrows = vaults
     .map(
       (v) => `<div class="vrow"><span class="badge gold">${E(v.sym)}</span>
@@ -146,15 +172,16 @@ ${S.hasReserveAddress || !reserveHooks.showReserveDialog ? "" : `<button class="
     )
     .join("");
   const vcard = `<div class="card home-card"><h3>${t("home_myvaults")}${vaults.length ? ` <span class="badge">${vaults.length}</span>` : ""}</h3>
-${vaults.length ? vrows : `<p class="muted">${t("home_novaults")}</p><button class="btn primary" data-act="go" data-route="open">${t("home_open_btn")}</button>`}</div>`;
+${vaultsRead ? "" : `<p class="warn-t" data-not-read>${t("word_not_read")}</p>`}
+${vaults.length || !vaultsRead ? vrows : `<p class="muted">${t("home_novaults")}</p><button class="btn primary" data-act="go" data-route="open">${t("home_open_btn")}</button>`}</div>`;
   const brows = bals
     .map(
       (b) =>
-        `<div class="brow"><span>${E(b.sym)}${b.vaultOk ? "" : ` <span class="muted">(${t("home_only_transfer")})</span>`}</span><span class="mono">${shortAmount(b.bal, b.dec)}</span></div>`,
+        `<div class="brow"><span>${E(b.sym)}${b.vaultOk ? "" : ` <span class="muted">(${t("home_only_transfer")})</span>`}</span><span class="mono">${b.bal === null ? "—" : shortAmount(b.bal, b.dec)}</span></div>`,
     )
     .join("");
-  const bcard = `<div class="card home-card"><h3>${t("home_balances")} <span class="badge">${bals.length}</span></h3>
-<div class="blist">${brows}</div><p class="hint">${t("home_balances_hint")}</p></div>`;
+  const bcard = `<div class="card home-card"><h3>${t("home_balances")}${balsRead ? ` <span class="badge">${bals.length}</span>` : ""}</h3>
+${balsRead ? "" : `<p class="warn-t" data-not-read>${t("word_not_read")}</p>`}<div class="blist">${brows}</div><p class="hint">${t("home_balances_hint")}</p></div>`;
   fillPageArea(`<div class="home-grid">${wallet}${vcard}${bcard}</div>`);
 }
 

@@ -9,7 +9,7 @@ import { registerAction } from "../ui/actions";
 import { readStored, writeStored } from "../core/storage";
 import { $, E } from "../core/text";
 import { shortAmount, opsHooks, fillPageArea } from "./operations-common";
-import { readActiveVaultId, startPageDrawing, awaitOrNullIfStale } from "./page-drawing";
+import { readActiveVaultId, startPageDrawing, awaitOrNullIfStale, notReadCard } from "./page-drawing";
 import { depositForm } from "./deposit-tab";
 import { transferForm, setTransferMode } from "./transfer-tab";
 import { withdrawForm } from "./withdraw-tab";
@@ -82,6 +82,10 @@ export async function renderOperationsPage(): Promise<void> {
   const live = startPageDrawing();
   const vid = await readActiveVaultId(live);
   if (!live()) return;
+  if (vid === null) {
+    fillPageArea(notReadCard());
+    return;
+  }
   S.vaultId = vid;
   if (vid === 0n) {
     S.vaultRecord = null;

@@ -36,10 +36,10 @@ export async function awaitOrNullIfStale<T>(read: Promise<T>, live: () => boolea
 }
 
 /**
- * The user's active vault id for the selected token. A failed read counts as none, so the page still
- * draws, but the user is told that the network failed rather than left to believe the slot is empty.
+ * The user's active vault id for the selected token, or null when it could not be read: the page then
+ * draws its not-read card, never "no vault", which would offer to open one where one may be.
  */
-export async function readActiveVaultId(live: () => boolean): Promise<bigint> {
+export async function readActiveVaultId(live: () => boolean): Promise<bigint | null> {
   try {
     return BigInt(await S.vaultContract.activeVaultIdByToken(S.user, selectedToken().address));
   } catch (e) {
@@ -47,6 +47,11 @@ export async function readActiveVaultId(live: () => boolean): Promise<bigint> {
       toast(t("t_no_net"), "error");
       log(`activeVaultIdByToken: ${errorText(e)}`, "error");
     }
-    return 0n;
+    return null;
   }
+}
+
+/** In place of a page whose vault could not be read. */
+export function notReadCard(): string {
+  return `<div class="card" data-not-read><div class="note warn">${t("word_not_read")}</div></div>`;
 }

@@ -10,7 +10,7 @@ import { confirmDialog, log, toast } from "../ui/feedback";
 import { readStored, writeStored } from "../core/storage";
 import { $, E, shortAddress } from "../core/text";
 import { tokenByAddress } from "../tokens/registry";
-import { readActiveVaultId, startPageDrawing, awaitOrNullIfStale } from "./page-drawing";
+import { readActiveVaultId, startPageDrawing, awaitOrNullIfStale, notReadCard } from "./page-drawing";
 import { fillPageArea } from "./operations-common";
 import { formChangedText } from "./form-signing";
 import { authAgreesAcrossNodes } from "./sign-guard";
@@ -110,6 +110,10 @@ export async function renderSigningPage(): Promise<void> {
   const live = startPageDrawing();
   const vid = await readActiveVaultId(live);
   if (!live()) return;
+  if (vid === null) {
+    fillPageArea(notReadCard());
+    return;
+  }
   S.vaultId = vid;
   if (vid === 0n) {
     fillPageArea(noVaultPlaceholder());
