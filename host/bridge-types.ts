@@ -19,7 +19,11 @@ export interface CreateWalletRequest extends WalletRef {
 }
 export interface CreateWalletResponse {
   address: string;
-  mnemonic: string;
+  /**
+   * Never answered by the desktop host, which shows a new key's phrase in its own box; the mobile
+   * plugin may still answer it, so the page handles both.
+   */
+  mnemonic?: string;
 }
 
 export interface ImportWalletRequest extends WalletRef {

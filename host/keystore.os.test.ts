@@ -50,7 +50,12 @@ describe.runIf(unreachable === null || mustRun)("key store on the OS credential 
     const first = await h.createWallet({});
     const rec = await h.importWallet({ walletId: "recovery", mnemonic: PHRASE });
     const again = await h.createWallet({ walletId: "main", wordCount: "24" });
-    expect(d.shown.map((o) => o.title)).toEqual(["Замена существующего ключа"]);
+    expect(d.shown.map((o) => o.title)).toEqual([
+      "Новый ключ",
+      "Восстановление ключа",
+      "Замена существующего ключа",
+      "Новый ключ",
+    ]);
     expect(again.address).not.toBe(first.address);
     expect(await store.get("wallets")).toBe(
       `[{"walletId":"main","address":"${again.address}"},{"walletId":"recovery","address":"${rec.address}"}]`,

@@ -12,6 +12,7 @@ import type {
 } from "./bridge-types";
 import type { CredentialStore } from "./credentials";
 import { confirmNative, type ShowMessageBox } from "./dialog";
+import { newKeyBox, restoredKeyBox } from "./dialog-new-key";
 import { LIMITS, REQ_ERR, requestRecord, shown, walletIdOf } from "./request";
 
 export const DERIVATION_PATH = "m/44'/60'/0'/0/0";
@@ -67,8 +68,8 @@ function dialogAddress(address: string): string {
 }
 
 // One queue per credential store: create, import and delete each read the list, wait on a dialog
-// and write it back, so two of them in flight at once would lose an entry, or hand the page the
-// phrase of a key that a second request has already replaced.
+// and write it back, so two of them in flight at once would lose an entry, or show the phrase of a
+// key that a second request has already replaced.
 const queues = new WeakMap<CredentialStore, Promise<unknown>>();
 
 function serialised<T>(store: CredentialStore, job: () => Promise<T>): Promise<T> {
@@ -188,6 +189,9 @@ export function createKeyStore({ store, showMessageBox }: KeyStoreDeps) {
       return { wallets: await readList() };
     },
 
+    // A new key is kept only once the user has confirmed it in a box of the host's own: the created
+    // key's phrase is shown there and never answered to the page, and a restored key is named by its
+    // id and address, so a page can neither learn a phrase nor plant one it knows.
     async createWallet(req?: unknown): Promise<CreateWalletResponse> {
       const r = requestRecord(req);
       const walletId = walletIdOf(r);
@@ -196,8 +200,11 @@ export function createKeyStore({ store, showMessageBox }: KeyStoreDeps) {
       return serialised(store, async () => {
         if (!(await guardOverwrite(walletId, "Создание нового кошелька"))) throw new Error(ERR.cancelled);
         const mnemonic = Mnemonic.fromEntropy(randomBytes(words === 12 ? 16 : 32)).phrase;
-        const address = await storeKey(walletId, mnemonic);
-        return { address, mnemonic };
+        const { address } = deriveFromMnemonic(mnemonic);
+        if (!(await confirmNative(showMessageBox, newKeyBox(walletId, dialogAddress(address), mnemonic)))) {
+          throw new Error(ERR.cancelled);
+        }
+        return { address: await storeKey(walletId, mnemonic) };
       });
     },
 
@@ -211,6 +218,10 @@ export function createKeyStore({ store, showMessageBox }: KeyStoreDeps) {
       if (!Mnemonic.isValidMnemonic(phrase)) throw new Error(ERR.phraseInvalid);
       return serialised(store, async () => {
         if (!(await guardOverwrite(walletId, "Импорт кошелька"))) throw new Error(ERR.cancelled);
+        const { address } = deriveFromMnemonic(phrase);
+        if (!(await confirmNative(showMessageBox, restoredKeyBox(walletId, dialogAddress(address))))) {
+          throw new Error(ERR.cancelled);
+        }
         return { address: await storeKey(walletId, phrase) };
       });
     },

@@ -7,7 +7,7 @@ import { errorText, VAULT_STATUS } from "../chain/contract";
 import { runCheckedWrite } from "../chain/checked-call";
 import { t, helpTip } from "../i18n/i18n";
 import { registerAction } from "../ui/actions";
-import { confirmDialog, log, toast } from "../ui/feedback";
+import { confirmDialog, copyText, log, toast } from "../ui/feedback";
 import { route } from "../ui/router";
 import { $, E, shortAddress } from "../core/text";
 import { labelledInput, opsToken, vaultIdFromButton } from "./operations-common";
@@ -72,16 +72,10 @@ export function setTransferMode(mode: string): void {
   $("trmFast")?.classList.toggle("ok", S.transferFormMode !== "adv");
 }
 
-export function copyHandoffPayload(): void {
+export async function copyHandoffPayload(): Promise<void> {
   const text = ($("tr-payload") as HTMLTextAreaElement | null)?.value ?? "";
   if (!text) return;
-  try {
-    // A refused clipboard write changes nothing the user could act on.
-    navigator.clipboard?.writeText(text)?.catch(() => undefined);
-  } catch {
-    // No clipboard in this web view: nothing is copied.
-  }
-  toast(t("t_copied"), "success");
+  await copyText(text, t("t_copied"));
 }
 
 /** The advanced transfer: the sender's signature and the recipient's consent in one transaction. */
