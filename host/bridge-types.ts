@@ -81,7 +81,18 @@ export interface DeleteWalletResponse {
   success: true;
 }
 
-/** What `ZorazaZedura` offers the page (the mobile plugin offers the same seven operations). */
+export interface SetLanguageRequest {
+  /** "ru", "en" or "zh"; anything else is refused and changes nothing. */
+  language?: string;
+}
+export interface SetLanguageResponse {
+  language: "ru" | "en" | "zh";
+}
+
+/**
+ * What `ZorazaZedura` offers the page. The mobile plugin offers the same seven key-store operations
+ * and may lack setLanguage, which only chooses the language of the desktop host's boxes.
+ */
 export interface ZorazaZeduraApi {
   readonly isDesktop: true;
   getAddress(req?: GetAddressRequest): Promise<GetAddressResponse>;
@@ -91,6 +102,7 @@ export interface ZorazaZeduraApi {
   signTypedData(req?: SignTypedDataRequest): Promise<SignTypedDataResponse>;
   signTransaction(req?: SignTransactionRequest): Promise<SignTransactionResponse>;
   deleteWallet(req?: DeleteWalletRequest): Promise<DeleteWalletResponse>;
+  setLanguage(req?: SetLanguageRequest): Promise<SetLanguageResponse>;
 }
 
 /** The main-process side: each operation takes the options record as it arrived over IPC. */
@@ -102,4 +114,5 @@ export interface BridgeHandlers {
   signTypedData(req?: unknown): Promise<SignTypedDataResponse>;
   signTransaction(req?: unknown): Promise<SignTransactionResponse>;
   deleteWallet(req?: unknown): Promise<DeleteWalletResponse>;
+  setLanguage(req?: unknown): Promise<SetLanguageResponse>;
 }

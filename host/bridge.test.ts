@@ -1,11 +1,19 @@
 import { Transaction, verifyTypedData } from "ethers";
-import { describe, expect, it } from "vitest";
-import { createBridgeHandlers, pageSenderCheck, registerBridge, UNTRUSTED_SENDER } from "./bridge";
+import { beforeEach, describe, expect, it } from "vitest";
+import { BRIDGE_ERR, createBridgeHandlers, pageSenderCheck, registerBridge } from "./bridge";
 import { CH } from "./channels";
 import { type CredentialStore, memoryCredentialStore } from "./credentials";
 import { PAGE_URL } from "./page-origin";
 import { deriveFromMnemonic } from "./keystore";
 import { dialogs, phraseShown } from "./test/dialogs";
+import { setHostLanguage } from "./language";
+
+// These cases read the boxes and refusals in Russian, the language they were written in; the
+// tables below are made at load, so the language is set before them too.
+setHostLanguage("ru");
+beforeEach(() => {
+  setHostLanguage("ru");
+});
 
 const CONTRACT = "0x5FbDB2315678afecb367f032d93F642f64180aa3";
 const PHRASE = "test test test test test test test test test test test junk";
@@ -160,7 +168,7 @@ describe("registerBridge", () => {
       for (const ch of Object.values(CH)) {
         expect(await call(ch, url, { walletId: "main", mnemonic: PHRASE })).toEqual({
           ok: false,
-          error: UNTRUSTED_SENDER,
+          error: BRIDGE_ERR.untrustedSender,
         });
       }
     }
@@ -175,7 +183,7 @@ describe("registerBridge", () => {
       for (const ch of Object.values(CH)) {
         expect(await call(ch, PAGE, { walletId: "main" }, frame)).toEqual({
           ok: false,
-          error: UNTRUSTED_SENDER,
+          error: BRIDGE_ERR.untrustedSender,
         });
       }
     }

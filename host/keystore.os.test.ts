@@ -3,10 +3,16 @@
 import { randomBytes } from "node:crypto";
 import { findCredentialsAsync } from "@napi-rs/keyring";
 import { verifyTypedData } from "ethers";
-import { afterAll, describe, expect, it } from "vitest";
+import { afterAll, beforeEach, describe, expect, it } from "vitest";
 import { createBridgeHandlers } from "./bridge";
 import { osCredentialStore, serviceFor } from "./credentials";
 import { dialogs } from "./test/dialogs";
+import { setHostLanguage } from "./language";
+
+// These cases read the boxes and refusals in Russian, the language they were written in.
+beforeEach(() => {
+  setHostLanguage("ru");
+});
 
 const SERVICE = `Tolvar-test-${randomBytes(6).toString("hex")}`;
 const store = osCredentialStore(SERVICE);

@@ -1,8 +1,16 @@
 import { getAddress, HDNodeWallet, Mnemonic } from "ethers";
-import { describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { memoryCredentialStore, type CredentialStore } from "./credentials";
 import { createKeyStore, deriveFromMnemonic } from "./keystore";
 import { dialogs, type Press, phraseShown } from "./test/dialogs";
+import { setHostLanguage } from "./language";
+
+// These cases read the boxes and refusals in Russian, the language they were written in; the
+// tables below are made at load, so the language is set before them too.
+setHostLanguage("ru");
+beforeEach(() => {
+  setHostLanguage("ru");
+});
 
 // The standard BIP-39 test phrase; its first account key is widely published.
 const PHRASE = "test test test test test test test test test test test junk";

@@ -6,6 +6,7 @@ import { type ClearSignContext, fmtUnits, labelledAddress, txLines, typedRows } 
 import type { CredentialStore } from "./credentials";
 import { confirmNative, DIALOG_LIMITS, type ShowMessageBox } from "./dialog";
 import { keyAccount, readWalletList } from "./keystore";
+import { inHostLanguage as say } from "./language";
 import { given, LIMITS, REQ_ERR, requestRecord, strictUint, walletIdOf } from "./request";
 import { HOST_TEXT } from "./texts";
 import { checkTyped, TYPED_ERR } from "./typed-request";
@@ -15,16 +16,81 @@ export { coerceField } from "./typed-request";
 export const EXPECTED_CHAIN = 1;
 
 export const SIGN_ERR = {
-  noWallet: "Кошелёк не найден",
-  incomplete: TYPED_ERR.incomplete,
+  get noWallet() {
+    return say({ ru: "Кошелёк не найден", en: "Wallet not found", zh: "未找到钱包" });
+  },
+  get incomplete() {
+    return TYPED_ERR.incomplete;
+  },
   unknownType: TYPED_ERR.unknownType,
-  typedCancelled: "Подпись отменена",
-  badTo: "Некорректный адрес получателя",
-  foreignChain: "Транзакция адресована чужой сети",
-  txCancelled: "Транзакция отменена",
-  badData: "Некорректные данные вызова",
-  typedForeignChain: HOST_TEXT.typedForeignChain,
-} as const;
+  get typedCancelled() {
+    return say({ ru: "Подпись отменена", en: "Signature cancelled", zh: "签名已取消" });
+  },
+  get badTo() {
+    return say({ ru: "Некорректный адрес получателя", en: "Invalid recipient address", zh: "收款地址无效" });
+  },
+  get foreignChain() {
+    return say({
+      ru: "Транзакция адресована чужой сети",
+      en: "The transaction is meant for another network",
+      zh: "该交易指向其他网络",
+    });
+  },
+  get txCancelled() {
+    return say({ ru: "Транзакция отменена", en: "Transaction cancelled", zh: "交易已取消" });
+  },
+  get badData() {
+    return say({ ru: "Некорректные данные вызова", en: "Invalid call data", zh: "调用数据无效" });
+  },
+  get damagedKey() {
+    return say({ ru: "Ключ в хранилище повреждён", en: "The stored key is damaged", zh: "存储中的密钥已损坏" });
+  },
+  get typedForeignChain() {
+    return HOST_TEXT.typedForeignChain;
+  },
+};
+
+/** The signing boxes in the host's language; every value in them comes from what is signed. */
+export const SIGN_BOX = {
+  foreignContract: () =>
+    say({
+      ru: "⚠ Контракт отличается от известного приложению",
+      en: "⚠ The contract differs from the one the application knows",
+      zh: "⚠ 合约与本应用已知的合约不一致",
+    }),
+  typedTitle: () => say({ ru: "Подпись операции", en: "Sign an operation", zh: "签署操作" }),
+  operation: (primary: string) =>
+    say({ ru: `Операция: ${primary}`, en: `Operation: ${primary}`, zh: `操作：${primary}` }),
+  key: (walletId: string) => say({ ru: `Ключ: ${walletId}`, en: `Key: ${walletId}`, zh: `密钥：${walletId}` }),
+  network: (chainId: bigint | number) =>
+    say({ ru: `Сеть: ${chainId}`, en: `Network: ${chainId}`, zh: `网络：${chainId}` }),
+  contract: (address: string) =>
+    say({ ru: `Контракт: ${address}`, en: `Contract: ${address}`, zh: `合约：${address}` }),
+  data: () => say({ ru: "Данные:", en: "Data:", zh: "数据：" }),
+  typedAdvice: () =>
+    say({
+      ru: "Подписывать только то, что вы сами запустили в приложении.",
+      en: "Sign only what you started yourself in the application.",
+      zh: "请只签署您本人在应用中发起的操作。",
+    }),
+  signButton: () => say({ ru: "Подписать", en: "Sign", zh: "签名" }),
+  to: (address: string) => say({ ru: `Куда: ${address}`, en: `To: ${address}`, zh: `发往：${address}` }),
+  amount: (amount: string) => say({ ru: `Сумма: ${amount}`, en: `Amount: ${amount}`, zh: `金额：${amount}` }),
+  gasLimit: (gas: bigint) => say({ ru: `Лимит газа: ${gas}`, en: `Gas limit: ${gas}`, zh: `Gas 上限：${gas}` }),
+  callData: (start: string) => say({ ru: `Данные: ${start}…`, en: `Data: ${start}…`, zh: `数据：${start}…` }),
+  maxFee: (fee: string) =>
+    say({ ru: `Макс. комиссия сети: ${fee}`, en: `Max. network fee: ${fee}`, zh: `最高网络费用：${fee}` }),
+  txAdvice: () =>
+    say({
+      ru: "Подтверждайте только те операции, которые запустили сами.",
+      en: "Confirm only operations you started yourself.",
+      zh: "请只确认您本人发起的操作。",
+    }),
+  txTitle: () => say({ ru: "Отправка транзакции", en: "Send a transaction", zh: "发送交易" }),
+  transfer: (amount: string) => say({ ru: `Перевод ${amount}`, en: `Transfer ${amount}`, zh: `转账 ${amount}` }),
+  contractCall: () => say({ ru: "Вызов контракта", en: "Contract call", zh: "合约调用" }),
+  sendButton: () => say({ ru: "Отправить", en: "Send", zh: "发送" }),
+};
 
 export const TX_DEFAULTS = {
   maxFeePerGas: 30000000000n,
@@ -86,7 +152,7 @@ function walletFor(key: string): Wallet {
   try {
     return new Wallet(key);
   } catch {
-    throw new Error("Ключ в хранилище повреждён");
+    throw new Error(SIGN_ERR.damagedKey);
   }
 }
 
@@ -147,24 +213,24 @@ export function createSigningService({
       const vc = domain.verifyingContract as string | undefined;
       const warnings: string[] = [];
       if (String(vc ?? "").toLowerCase() !== expectedContract.toLowerCase()) {
-        warnings.push("⚠ Контракт отличается от известного приложению");
+        warnings.push(SIGN_BOX.foreignContract());
       }
       if (cut) warnings.push(HOST_TEXT.dataCut);
       const ok = await confirmNative(showMessageBox, {
-        title: "Подпись операции",
-        message: `Операция: ${primary}`,
+        title: SIGN_BOX.typedTitle(),
+        message: SIGN_BOX.operation(primary),
         detail: [
-          `Ключ: ${walletId}`,
-          `Сеть: ${chainId}`,
-          `Контракт: ${vc ? labelledAddress(vc, c) : ""}`,
+          SIGN_BOX.key(walletId),
+          SIGN_BOX.network(chainId),
+          SIGN_BOX.contract(vc ? labelledAddress(vc, c) : ""),
           ...warnings,
           "",
-          "Данные:",
+          SIGN_BOX.data(),
           ...rows,
           "",
-          "Подписывать только то, что вы сами запустили в приложении.",
+          SIGN_BOX.typedAdvice(),
         ].join("\n"),
-        confirmLabel: "Подписать",
+        confirmLabel: SIGN_BOX.signButton(),
       });
       if (!ok) throw new Error(SIGN_ERR.typedCancelled);
       const signature = await walletFor(key).signTypedData(domain, signTypes, toSign);
@@ -195,24 +261,24 @@ export function createSigningService({
       if (maxFee < 1n) maxFee = 1n;
 
       const lines = [
-        `Ключ: ${walletId}`,
-        `Куда: ${labelledAddress(to, c)}`,
-        `Сумма: ${amount}`,
-        `Сеть: ${EXPECTED_CHAIN}`,
-        `Лимит газа: ${n.gasLimit}`,
+        SIGN_BOX.key(walletId),
+        SIGN_BOX.to(labelledAddress(to, c)),
+        SIGN_BOX.amount(amount),
+        SIGN_BOX.network(EXPECTED_CHAIN),
+        SIGN_BOX.gasLimit(n.gasLimit),
       ];
-      if (!plain) lines.push(`Данные: ${data.slice(0, 34)}…`);
-      lines.push(`Макс. комиссия сети: ${fmtEth(n.gasLimit * maxFee)}`);
+      if (!plain) lines.push(SIGN_BOX.callData(data.slice(0, 34)));
+      lines.push(SIGN_BOX.maxFee(fmtEth(n.gasLimit * maxFee)));
       // Two requests that differ only in their nonce are two payments; the user must see which.
       lines.push(HOST_TEXT.nonceLine(n.nonce));
       const clear = txLines(to, data, c);
       if (clear.length) lines.push("", ...clear);
-      lines.push("", "Подтверждайте только те операции, которые запустили сами.");
+      lines.push("", SIGN_BOX.txAdvice());
       const ok = await confirmNative(showMessageBox, {
-        title: "Отправка транзакции",
-        message: plain ? `Перевод ${amount}` : "Вызов контракта",
+        title: SIGN_BOX.txTitle(),
+        message: plain ? SIGN_BOX.transfer(amount) : SIGN_BOX.contractCall(),
         detail: lines.join("\n"),
-        confirmLabel: "Отправить",
+        confirmLabel: SIGN_BOX.sendButton(),
       });
       if (!ok) throw new Error(SIGN_ERR.txCancelled);
 
