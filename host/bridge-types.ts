@@ -71,6 +71,8 @@ export interface SignTransactionRequest extends WalletRef {
   maxFeePerGas?: NumberLike;
   maxPriorityFeePerGas?: NumberLike;
   gasLimit?: NumberLike;
+  /** This transaction takes the nonce of a pending one: that one's fees, which this one must outbid. */
+  replaces?: { maxFeePerGas?: NumberLike; maxPriorityFeePerGas?: NumberLike; gasLimit?: NumberLike };
 }
 export interface SignTransactionResponse {
   signedTx: string;

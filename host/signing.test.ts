@@ -635,3 +635,36 @@ describe("the boxes in the user's language", () => {
     }
   });
 });
+
+describe("a replacement of a pending transaction", () => {
+  const old = { maxFeePerGas: "40000000000", maxPriorityFeePerGas: "2000000000", gasLimit: "120000" };
+  // 12.5 % over the old fees: 45 and 2.25 gwei.
+  const outbid = { maxFeePerGas: "45000000000", maxPriorityFeePerGas: "2250000000" };
+
+  it("says first which nonce it replaces, with the old and the new maximum fee, and signs that nonce", async () => {
+    const { svc, d } = setup("confirm");
+    const { signedTx } = await svc.signTransaction(tx({ ...outbid, replaces: old }));
+    expect(d.shown[0].title).toBe("Замена транзакции");
+    expect(d.shown[0].message).toBe("Ускорение: заменяет транзакцию #3");
+    const lines = String(d.shown[0].detail).split("\n");
+    expect(lines.slice(0, 2)).toEqual(["Прежняя макс. комиссия: 0.0048 ETH", "Новая макс. комиссия: 0.0054 ETH"]);
+    expect(Transaction.from(signedTx).nonce).toBe(3);
+  });
+
+  it("a 0-value send to the signing key itself is told as a cancel", async () => {
+    const { svc, d } = setup("confirm");
+    await svc.signTransaction(tx({ ...outbid, to: ADDR, value: "0", data: "0x", gasLimit: "21000", replaces: old }));
+    expect(d.shown[0].message).toBe("Отмена: заменяет транзакцию #3 пустым переводом самому себе");
+  });
+
+  it.each([
+    ["a fee cap under the old one plus 12.5 %", { ...outbid, maxFeePerGas: "44999999999" }, old],
+    ["a priority fee under the old one plus 12.5 %", { ...outbid, maxPriorityFeePerGas: "2249999999" }, old],
+    ["old fees that are not numbers", outbid, { ...old, maxFeePerGas: "1e9" }],
+    ["a replacement that is not a record", outbid, "0x1"],
+  ])("%s is refused before any box", async (_, fees, replaces) => {
+    const { svc, d } = setup("confirm");
+    await expect(svc.signTransaction(tx({ ...fees, replaces }))).rejects.toThrow();
+    expect(d.shown).toHaveLength(0);
+  });
+});

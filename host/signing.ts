@@ -6,8 +6,8 @@ import { type ClearSignContext, fmtUnits, labelledAddress, txLines, typedRows } 
 import type { CredentialStore } from "./credentials";
 import { confirmNative, DIALOG_LIMITS, type ShowMessageBox } from "./dialog";
 import { keyAccount, readWalletList } from "./keystore";
-import { inHostLanguage as say } from "./language";
-import { given, LIMITS, REQ_ERR, requestRecord, strictUint, walletIdOf } from "./request";
+import { inHostLanguage as say, inHostLanguage } from "./language";
+import { given, isPlainRecord, LIMITS, REQ_ERR, requestRecord, strictUint, walletIdOf } from "./request";
 import { HOST_TEXT } from "./texts";
 import { checkTyped, TYPED_ERR } from "./typed-request";
 
@@ -141,10 +141,58 @@ export function txNumbers(r: Record<string, unknown>) {
   };
 }
 
+const REPLACE_TEXT = {
+  title: { ru: "Замена транзакции", en: "Replacing a transaction", zh: "替换交易" },
+  speedUp: {
+    ru: (n: bigint) => `Ускорение: заменяет транзакцию #${n}`,
+    en: (n: bigint) => `Speed-up: replaces transaction #${n}`,
+    zh: (n: bigint) => `加速：替换第 ${n} 号交易`,
+  },
+  cancel: {
+    ru: (n: bigint) => `Отмена: заменяет транзакцию #${n} пустым переводом самому себе`,
+    en: (n: bigint) => `Cancel: replaces transaction #${n} with an empty transfer to yourself`,
+    zh: (n: bigint) => `取消：以向自己转账 0 的交易替换第 ${n} 号交易`,
+  },
+  oldFee: { ru: "Прежняя макс. комиссия", en: "Old maximum fee", zh: "原最高手续费" },
+  newFee: { ru: "Новая макс. комиссия", en: "New maximum fee", zh: "新最高手续费" },
+  tooLow: {
+    ru: "Замена отклонена: обе комиссии должны быть выше прежних хотя бы на 12,5 %",
+    en: "Replacement refused: both fees must exceed the old ones by at least 12.5 %",
+    zh: "替换被拒绝：两项手续费均须比原来至少高 12.5%",
+  },
+} as const;
+
+/** The least fee a replacement may offer: the old one plus 12.5 %, rounded up, as nodes demand. */
+const bumpedFee = (old: bigint) => (old * 1125n + 999n) / 1000n;
+
+/**
+ * The fees of the pending transaction a request replaces, read by the strict rule, or null when it
+ * replaces none. A replacement that does not outbid both old fees would only be refused by the node,
+ * after the user had confirmed it, so it is refused here before any dialog.
+ */
+export function replacedFees(r: Record<string, unknown>, n: ReturnType<typeof txNumbers>) {
+  if (!given(r.replaces)) return null;
+  if (!isPlainRecord(r.replaces)) throw new Error(REQ_ERR.badNumber("replaces"));
+  const o = r.replaces;
+  const old = {
+    maxFeePerGas: strictUint(o.maxFeePerGas, "replaces.maxFeePerGas"),
+    maxPriorityFeePerGas: strictUint(o.maxPriorityFeePerGas, "replaces.maxPriorityFeePerGas"),
+    gasLimit: given(o.gasLimit) ? strictUint(o.gasLimit, "replaces.gasLimit", 2n ** 64n - 1n) : TX_DEFAULTS.gasLimit,
+  };
+  if (n.maxFeePerGas < bumpedFee(old.maxFeePerGas) || n.maxPriorityFeePerGas < bumpedFee(old.maxPriorityFeePerGas)) {
+    throw new Error(inHostLanguage(REPLACE_TEXT.tooLow));
+  }
+  return old;
+}
+
 async function readKey(store: CredentialStore, walletId: string): Promise<string> {
   const key = await store.get(keyAccount(walletId));
   if (!key) throw new Error(SIGN_ERR.noWallet);
   return key;
+}
+
+async function signerAddress(key: string): Promise<string> {
+  return (await walletFor(key).getAddress()).toLowerCase();
 }
 
 /** Builds a wallet from the stored key; the toolkit's own message never carries the key. */
@@ -249,6 +297,7 @@ export function createSigningService({
       const data = given(r.data) ? r.data : "0x";
       if (typeof data !== "string" || !CALL_DATA.test(data)) throw new Error(SIGN_ERR.badData);
       const plain = data === "0x";
+      const replaced = replacedFees(r, n);
       const key = await readKey(store, walletId);
       const c = await ctx();
       // What moves is shown to the last wei: a cut figure reads "0 ETH" for a small transfer. The fee
@@ -274,10 +323,23 @@ export function createSigningService({
       const clear = txLines(to, data, c);
       if (clear.length) lines.push("", ...clear);
       lines.push("", SIGN_BOX.txAdvice());
+      // A replacement says so first: the same nonce is the one thing that makes it not a second payment.
+      const replacing = replaced
+        ? [
+            inHostLanguage(
+              plain && n.value === 0n && to.toLowerCase() === (await signerAddress(key))
+                ? REPLACE_TEXT.cancel
+                : REPLACE_TEXT.speedUp,
+            )(n.nonce),
+            `${inHostLanguage(REPLACE_TEXT.oldFee)}: ${fmtEth(replaced.gasLimit * replaced.maxFeePerGas)}`,
+            `${inHostLanguage(REPLACE_TEXT.newFee)}: ${fmtEth(n.gasLimit * maxFee)}`,
+            "",
+          ]
+        : [];
       const ok = await confirmNative(showMessageBox, {
-        title: SIGN_BOX.txTitle(),
-        message: plain ? SIGN_BOX.transfer(amount) : SIGN_BOX.contractCall(),
-        detail: lines.join("\n"),
+        title: replaced ? inHostLanguage(REPLACE_TEXT.title) : SIGN_BOX.txTitle(),
+        message: replacing[0] ?? (plain ? SIGN_BOX.transfer(amount) : SIGN_BOX.contractCall()),
+        detail: [...replacing.slice(1), ...lines].join("\n"),
         confirmLabel: SIGN_BOX.sendButton(),
       });
       if (!ok) throw new Error(SIGN_ERR.txCancelled);

@@ -94,6 +94,11 @@ export function learnedSpan(p: object): { refused: number; accepted: number } | 
   return s ? { refused: s.refused, accepted: s.accepted } : null;
 }
 
+/** One contract address, or several (the history asks every supported token at once). */
+export type LogAddress = string | readonly string[];
+/** The first topic alone, or a whole topic filter (null: any value; a list: any of these). */
+export type LogTopics = string | readonly (string | readonly string[] | null)[];
+
 /**
  * Logs of one topic over the inclusive range [from, to]: spans wider than LOGS_WINDOW are halved before
  * asking, a refused span is halved again until it is under 200 blocks or deeper than 14 splits. Once a
@@ -102,8 +107,8 @@ export function learnedSpan(p: object): { refused: number; accepted: number } | 
  */
 export async function getLogsAdaptive(
   p: any,
-  address: string,
-  topic: string,
+  address: LogAddress,
+  topic: LogTopics,
   from: number,
   to: number,
   depth = 0,
@@ -130,7 +135,7 @@ function splitIntoWindows(from: number, to: number, depth: number): { from: numb
   return [...splitIntoWindows(from, mid, depth + 1), ...splitIntoWindows(mid + 1, to, depth + 1)];
 }
 
-async function askInHalves(p: any, address: string, topic: string, from: number, to: number, depth: number) {
+async function askInHalves(p: any, address: LogAddress, topic: LogTopics, from: number, to: number, depth: number) {
   const mid = Math.floor((from + to) / 2);
   const a = await getLogsAdaptive(p, address, topic, from, mid, depth + 1);
   const b = await getLogsAdaptive(p, address, topic, mid + 1, to, depth + 1);
@@ -138,10 +143,11 @@ async function askInHalves(p: any, address: string, topic: string, from: number,
 }
 
 /** One request for [from, to]; a refusal is remembered for the node and halves the span. */
-async function askLogs(p: any, address: string, topic: string, from: number, to: number, depth: number) {
+async function askLogs(p: any, address: LogAddress, topic: LogTopics, from: number, to: number, depth: number) {
   const n = to - from + 1;
   try {
-    const logs = await p.getLogs({ address, topics: [topic], fromBlock: from, toBlock: to });
+    const topics = typeof topic === "string" ? [topic] : topic;
+    const logs = await p.getLogs({ address, topics, fromBlock: from, toBlock: to });
     const lim = LEARNED_SPANS.get(p);
     if (lim && n < lim.refused && n > lim.accepted) lim.accepted = n;
     return logs;
@@ -157,8 +163,8 @@ async function askLogs(p: any, address: string, topic: string, from: number, to:
 /** [from, to] in consecutive windows of a span the node accepts, in block order. */
 async function askInSteps(
   p: any,
-  address: string,
-  topic: string,
+  address: LogAddress,
+  topic: LogTopics,
   from: number,
   to: number,
   depth: number,
