@@ -15,6 +15,8 @@ export interface Fault {
   hang?: boolean;
   /** Close the connection without an answer: the caller sees a network failure at once (a dead node). */
   drop?: boolean;
+  /** Never answer calls of this method (the rest pass): a node stuck on a heavy query. */
+  hangMethod?: string;
   /** Pass calls of this method to the node, then close the connection unanswered: the node took it. */
   loseAnswer?: string;
   /** Answer eth_chainId with this value instead of the node's ("0x38" for another network). */
@@ -262,6 +264,7 @@ export async function startRpcProxy(upstream: string, n = 12): Promise<RpcProxy>
       const err = { jsonrpc: "2.0", id: null, error: { code: -32700, message: "parse error" } };
       return void res.writeHead(200, { "content-type": "application/json" }).end(JSON.stringify(err));
     }
+    if (f.hangMethod && [body].flat().some((c) => c?.method === f.hangMethod)) return; // close() destroys it
     try {
       const out = Array.isArray(body) ? await Promise.all(body.map((c) => answer(ep, c))) : await answer(ep, body);
       if (f.loseAnswer && [body].flat().some((c) => c?.method === f.loseAnswer)) return void req.socket.destroy();
