@@ -114,16 +114,32 @@ try {
     { max: 10000, text: "never the probe's 10 s" },
     LATENCY,
   );
-  // The first drawing the user waits for: the header, every cell of the bar and the home page's vaults.
-  await app.page.waitForFunction(
-    () =>
-      /0x/.test(document.getElementById("haddr")?.textContent ?? "") &&
-      /#\d+/.test(document.getElementById("ibv-v")?.textContent ?? "") &&
-      document.querySelectorAll(".home-grid .vrow").length > 0,
-    null,
-    { timeout: 60000 },
+  // The first drawing the user waits for: the header, the bar's vault cell and the home page's vaults,
+  // each timed on its own so that a late one shows which it is.
+  const drawnAt = await app.page.evaluate(
+    (started) =>
+      new Promise<Record<string, number>>((resolve) => {
+        const seen: Record<string, number> = {};
+        const checks: Record<string, () => boolean> = {
+          header: () => /0x/.test(document.getElementById("haddr")?.textContent ?? ""),
+          bar: () => /#\d+/.test(document.getElementById("ibv-v")?.textContent ?? ""),
+          home: () => document.querySelectorAll(".home-grid .vrow").length > 0,
+        };
+        const look = () => {
+          for (const [k, ok] of Object.entries(checks)) if (!(k in seen) && ok()) seen[k] = Date.now() - started;
+          if (Object.keys(seen).length === Object.keys(checks).length) resolve(seen);
+          else setTimeout(look, 5);
+        };
+        look();
+      }),
+    t0,
   );
-  const firstDrawing = Date.now() - t0;
+  const firstDrawing = Math.max(...Object.values(drawnAt));
+  console.log(
+    `  drawn after the click: ${Object.entries(drawnAt)
+      .map(([k, ms]) => `${k} ${ms} ms`)
+      .join(", ")}`,
+  );
   await quiet(app);
   console.log("  connect, request by request (wave = one added latency):");
   for (const line of traceLines(app.proxy.trace(), LATENCY)) console.log(`    ${line}`);

@@ -3,7 +3,7 @@
 import { refreshInfoBar, resetInfoBar, showNetworkOfChain, showNetworkCell } from "./infobar";
 import { bindContractHandles } from "../chain/provider-rebuild";
 import { checkReserveAddress } from "./reserve-check";
-import { hideRoleEntries, loadRoles } from "./roles";
+import { hideRoleEntries, loadDeferredHandover, loadRoles } from "./roles";
 import { currentGeneration, isCurrent, newConnection, connectionTicket } from "../core/session";
 import { S } from "../core/state";
 import { t } from "../i18n/i18n";
@@ -95,6 +95,29 @@ function forgetOtherAccount(user: string): void {
   resetInfoBar();
 }
 
+/** Pages whose drawing reads nothing of the user's roles, so they may be read beside them. */
+const ROLE_FREE_PAGES = new Set(["home"]);
+
+/**
+ * The reads of the first drawing after a connect go out together: the roles, the bar and, for a page
+ * that does not depend on the roles, the page itself, since none of them waits on another's answer.
+ * Answers the page's drawing when it was started here. What the first drawing does not show (the
+ * role hand-over, the reserve check, transfer polling) comes after it.
+ */
+async function readForFirstDrawing(target: string): Promise<{ page: Promise<void> | null }> {
+  const page = ROLE_FREE_PAGES.has(target) ? route(target) : null;
+  // Its failure is the caller's to see when it awaits the page; meanwhile it is not left unhandled.
+  page?.catch(() => undefined);
+  await Promise.all([loadRoles({ handover: false }), refreshInfoBar()]);
+  // Wrapped: an async function would otherwise wait for the page before answering.
+  return { page };
+}
+
+/** What a connect reads once its first drawing is on screen. */
+async function afterFirstDrawing(): Promise<void> {
+  await loadDeferredHandover();
+}
+
 export async function connect(): Promise<void> {
   // A disconnect (or a newer connect) started while this one awaits must win: after every awaited
   // step the connect checks that it is still the current one, and otherwise stops without a trace.
@@ -171,9 +194,8 @@ export async function connect(): Promise<void> {
       if (!(await checkWalletNetwork().catch(() => false))) toast(t("t_wrong_net_manual"), "warning", 9000);
       if (stale()) return;
     }
-    await loadRoles();
-    if (stale()) return;
-    await refreshInfoBar();
+    const target = S.route || "home";
+    const { page } = await readForFirstDrawing(target);
     if (stale()) return;
     setHidden("bcon", true);
     const ha = $("haddr");
@@ -184,7 +206,9 @@ export async function connect(): Promise<void> {
     const msg = `${t("t_connected")} ${shortAddress(S.user!, 6, 4)}`;
     log(msg, "success");
     toast(msg, "success");
-    await route(S.route || "home");
+    await (page ?? route(target));
+    if (stale()) return;
+    await afterFirstDrawing();
     if (stale()) return;
     await checkReserveAddress();
     if (stale()) return;
@@ -232,14 +256,15 @@ export async function restoreSession(): Promise<void> {
       bindContractHandles();
       placed = true;
       await checkWalletNetwork();
-      await loadRoles();
-      await refreshInfoBar();
+      const { page } = await readForFirstDrawing("home");
       // The user may have connected or left while the restore was reading.
       if (stale()) return watchWallet(w);
       showDisconnectButton(S.user!);
       setContractLink();
       log(`Сессия восстановлена: ${shortAddress(S.user!, 6, 4)}`, "success");
-      await route("home");
+      await (page ?? route("home"));
+      if (stale()) return watchWallet(w);
+      await afterFirstDrawing();
       await checkReserveAddress();
       // A restored session is a connection like any other: without polling, a browser user (whose page
       // reloads on every wallet change) would never hear of an incoming transfer.

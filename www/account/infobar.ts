@@ -91,7 +91,25 @@ function showBarNotRead(): void {
  * twice. Reads go through the handles of the connection the refresh started under, and nothing is
  * written once that connection is no longer current (a disconnect, another account, a new connect).
  */
-export async function refreshInfoBar(retry = 0): Promise<void> {
+/** The refresh under way, if any: the home page shows two of its reads and waits for them. */
+let barInFlight: Promise<void> | null = null;
+
+/** Resolves once no refresh of the bar is under way (at once when none is). */
+export async function infoBarSettled(): Promise<void> {
+  while (barInFlight) await barInFlight.catch(() => undefined);
+}
+
+export function refreshInfoBar(retry = 0): Promise<void> {
+  const run = readAndDrawBar(retry);
+  barInFlight = run;
+  const clear = () => {
+    if (barInFlight === run) barInFlight = null;
+  };
+  run.then(clear, clear);
+  return run;
+}
+
+async function readAndDrawBar(retry: number): Promise<void> {
   if (!S.user) return;
   const tk = connectionTicket();
   // Not awaited: the bar (and the first drawing of the page after connect) goes on with the tokens

@@ -3,7 +3,7 @@ import { errorText } from "../chain/contract";
 import { readAll, valueOrThrow } from "../chain/multicall";
 import { $ } from "../core/text";
 import { log } from "../ui/feedback";
-import { isCurrent, connectionTicket } from "../core/session";
+import { isCurrent, connectionTicket, type Ticket } from "../core/session";
 import { S } from "../core/state";
 
 /** Hook for the role hand-over banner, set by that feature when present. */
@@ -21,8 +21,15 @@ export function hideRoleEntries(): void {
   for (const id of ["sadm", "ncr", "ngd", "irole", "irole-sep"]) showElement(id, false);
 }
 
-/** Reads creator, guardian and pause flag; shows what the user's roles allow. Never fails. */
-export async function loadRoles(): Promise<void> {
+/** The role holders a connect read, kept for the hand-over read it leaves until the page is drawn. */
+let deferredHandover: { creator: string; guardian: string; ticket: Ticket } | null = null;
+
+/**
+ * Reads creator, guardian and pause flag; shows what the user's roles allow. Never fails. With
+ * `handover: false` the role hand-over read waits for `loadDeferredHandover`: a connect draws the
+ * header, the bar and the home page first, and the hand-over takes two or three round trips more.
+ */
+export async function loadRoles({ handover = true }: { handover?: boolean } = {}): Promise<void> {
   let creator = "";
   let guardian = "";
   // Roles read for one connection are never shown on another.
@@ -54,10 +61,25 @@ export async function loadRoles(): Promise<void> {
     if (isCurrent(tk)) log(`loadRoles: ${errorText(e)}`, "warning");
     return;
   }
+  if (!handover) {
+    deferredHandover = { creator, guardian, ticket: tk };
+    return;
+  }
+  await readHandover(creator, guardian, tk);
+}
+
+async function readHandover(creator: string, guardian: string, tk: Ticket): Promise<void> {
   if (!roleHooks.loadPendingRole || !isCurrent(tk)) return;
   try {
     await roleHooks.loadPendingRole(creator, guardian);
   } catch (e) {
     log(`pendingRole: ${errorText(e)}`, "warning");
   }
+}
+
+/** The hand-over read a `loadRoles({ handover: false })` left, for the same connection only. */
+export async function loadDeferredHandover(): Promise<void> {
+  const left = deferredHandover;
+  deferredHandover = null;
+  if (left) await readHandover(left.creator, left.guardian, left.ticket);
 }

@@ -298,9 +298,9 @@ describe("createProvider", () => {
       await flush();
       expect(urlOf(r.provider())).toBe(URLS[0]);
       // Endpoints 3 and 2 have passed, but 1 is still probing: they wait behind it.
-      await vi.advanceTimersByTimeAsync(450);
+      await vi.advanceTimersByTimeAsync(250);
       expect(RPC_POOL.map((e) => e.url)).toEqual([URLS[0]]);
-      await vi.advanceTimersByTimeAsync(200);
+      await vi.advanceTimersByTimeAsync(100);
       await rebuildSettled();
       expect(RPC_POOL.map((e) => e.url)).toEqual(URLS.slice(0, 4));
     });
@@ -339,10 +339,10 @@ describe("createProvider", () => {
       expect(RPC_POOL).toHaveLength(1);
       let enough = false;
       awaitPool(3).then(() => (enough = true));
-      // Each of the two slow endpoints needs two answers of 3 s (the raw probe, then the toolkit's).
-      await vi.advanceTimersByTimeAsync(4000);
+      // Each of the two slow endpoints answers its two probes, sent together, after 3 s.
+      await vi.advanceTimersByTimeAsync(2500);
       expect(enough).toBe(false);
-      await vi.advanceTimersByTimeAsync(2100);
+      await vi.advanceTimersByTimeAsync(600);
       expect(enough).toBe(true);
       expect(RPC_POOL.map((e) => e.url)).toEqual(URLS.slice(0, 3));
     });

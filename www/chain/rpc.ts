@@ -310,28 +310,37 @@ export async function createProvider(network = "mainnet"): Promise<any> {
       decide();
       fill();
     };
+    // Both probes go out at once: the endpoint must pass both, and neither needs the other's answer,
+    // so a connect waits one round trip for them instead of two.
+    const toolkit = probeRpc(url, exp, 10000).then(
+      (p) => ({ ok: true as const, p }),
+      (e) => ({ ok: false as const, e }),
+    );
+    const refused = () => {
+      // The raw probe has already failed the endpoint; a provider the toolkit probe made is let go.
+      void toolkit.then((r) => r.ok && destroyQuietly(r.p));
+      done(null);
+    };
     const raw = await probeChainIdRaw(url, 10000);
     if (!raw.ok) {
       fails.push(raw.err ? `${host}: ${raw.err}` : `${host}: HTTP ${raw.status}`);
-      return done(null);
+      return refused();
     }
     const got = parseChainId(raw.chain);
     if (got === null) {
       fails.push(
         `${host}: chainId ${typeof raw.chain === "string" ? raw.chain : JSON.stringify(raw.chain)} — не число`,
       );
-      return done(null);
+      return refused();
     }
     if (got !== exp) {
       fails.push(`${host}: chainId ${raw.chain} — чужая сеть`);
-      return done(null);
+      return refused();
     }
-    try {
-      done({ url, p: await probeRpc(url, exp, 10000) });
-    } catch (e: any) {
-      fails.push(`${host}: ${probeFailureText(e)}`);
-      done(null);
-    }
+    const t = await toolkit;
+    if (t.ok) return done({ url, p: t.p });
+    fails.push(`${host}: ${probeFailureText(t.e)}`);
+    done(null);
   });
 
   const all = Promise.all(probes).then(() => {

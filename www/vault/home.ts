@@ -1,6 +1,6 @@
 // The home page: an introduction before connecting; afterwards the wallet, the user's vaults per token
 // and the balance of every known token.
-import { barReads, refreshInfoBar } from "../account/infobar";
+import { barReads, infoBarSettled, refreshInfoBar } from "../account/infobar";
 import { reserveHooks } from "../account/reserve-check";
 import { isCurrent, connectionTicket } from "../core/session";
 import { S } from "../core/state";
@@ -159,6 +159,9 @@ export async function renderHomePage(): Promise<void> {
     vaults = [];
     bals = [];
   }
+  // The status and reserve lines are the bar's reads; a bar read beside this page (after a connect)
+  // is waited for rather than shown as not read.
+  await infoBarSettled();
   if (!isCurrent(tk) || !isCurrentDrawing(at)) return;
   const unread = !vaultsRead || !balsRead || claimed === null || bonus === null || bals.some((b) => b.bal === null);
   if (unread || !barReads.paused || !barReads.reserve) toast(t("t_not_read"), "warning", 8000);
