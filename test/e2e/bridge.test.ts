@@ -13,6 +13,7 @@ const OPS = [
   "getAddress",
   "importWallet",
   "listWallets",
+  "setLanguage",
   "signTransaction",
   "signTypedData",
 ];
@@ -58,7 +59,7 @@ async function leaks(app: App): Promise<string[]> {
 describe("bridge mode, keys in memory", () => {
   const app = useApp({ mode: "bridge" });
 
-  it("publishes exactly the seven operations and the desktop flag before the page's scripts", async () => {
+  it("publishes exactly the seven key operations, the host's language choice and the desktop flag before the page's scripts", async () => {
     await app.context.addInitScript(() => {
       (window as any).__bridgeAtStart = typeof (window as any).ZorazaZedura;
     });

@@ -8,6 +8,7 @@ import { createBridgeHandlers, registerBridge } from "../../../host/bridge";
 import type { BridgeHandlers } from "../../../host/bridge-types";
 import { WARN } from "../../../host/clear-sign";
 import { type CredentialStore, memoryCredentialStore, osCredentialStore } from "../../../host/credentials";
+import { setHostLanguage } from "../../../host/language";
 import { phraseShown } from "../../../host/test/dialogs";
 
 /** How the user closes a native dialog. */
@@ -204,6 +205,9 @@ export async function installBridge(ctx: BrowserContext, preloadPath: string, se
   const written = new Set<string>();
   const store = watchSecrets(raw, seen, written);
   const { dialogs, showMessageBox } = dialogRecorder();
+  // The host follows the system's language; the scenarios read its boxes word for word as a Russian
+  // system shows them.
+  setHostLanguage("ru");
   const real = createBridgeHandlers({
     store,
     showMessageBox,
