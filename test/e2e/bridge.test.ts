@@ -13,6 +13,7 @@ const OPS = [
   "getAddress",
   "importWallet",
   "listWallets",
+  "setLanguage",
   "signTransaction",
   "signTypedData",
 ];
@@ -50,13 +51,15 @@ async function leaks(app: App): Promise<string[]> {
     await app.page.content(),
   ].join("\n");
   const low = seen.toLowerCase();
-  return app.bridge!.secrets().filter((k) => low.includes(k.toLowerCase().replace(/^0x/, "")));
+  // The phrase of a key the host made is shown in its own box only, never to the page.
+  const phrases = app.bridge!.dialogs.phrases.filter((p) => low.includes(p));
+  return [...app.bridge!.secrets().filter((k) => low.includes(k.toLowerCase().replace(/^0x/, ""))), ...phrases];
 }
 
 describe("bridge mode, keys in memory", () => {
   const app = useApp({ mode: "bridge" });
 
-  it("publishes exactly the seven operations and the desktop flag before the page's scripts", async () => {
+  it("publishes exactly the seven key operations, the host's language choice and the desktop flag before the page's scripts", async () => {
     await app.context.addInitScript(() => {
       (window as any).__bridgeAtStart = typeof (window as any).ZorazaZedura;
     });
@@ -249,8 +252,9 @@ describe("bridge mode, keys in memory", () => {
     });
   });
 
-  it("never lets a private key out through the bridge or any console during the whole session", async () => {
+  it("never lets a private key, or a phrase the host showed, out through the bridge or any console during the whole session", async () => {
     expect(app.bridge!.secrets().length).toBeGreaterThanOrEqual(4);
+    expect(app.bridge!.dialogs.phrases.length).toBeGreaterThanOrEqual(2);
     expect(await leaks(app)).toEqual([]);
   });
 });

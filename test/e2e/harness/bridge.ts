@@ -8,6 +8,8 @@ import { createBridgeHandlers, registerBridge } from "../../../host/bridge";
 import type { BridgeHandlers } from "../../../host/bridge-types";
 import { WARN } from "../../../host/clear-sign";
 import { type CredentialStore, memoryCredentialStore, osCredentialStore } from "../../../host/credentials";
+import { setHostLanguage } from "../../../host/language";
+import { phraseShown } from "../../../host/test/dialogs";
 
 /** How the user closes a native dialog. */
 export type DialogAnswer = "confirm" | "cancel" | "enter" | "escape";
@@ -35,6 +37,11 @@ export interface Dialogs {
    * hide one.
    */
   warned: DialogRecord[];
+  /**
+   * Every secret phrase a box of the host showed for a new key, kept apart from `shown` like `warned`:
+   * the page must never come to hold one.
+   */
+  phrases: string[];
   /** Queues the answers of the next dialogs, in order. */
   next(...answers: DialogAnswer[]): void;
   /** The answer once the queue is empty; "escape" unless set (the safe way out). */
@@ -97,6 +104,7 @@ export function dialogRecorder(): { dialogs: Dialogs; showMessageBox: (o: any) =
   const dialogs: Dialogs = {
     shown: [],
     warned: [],
+    phrases: [],
     next: (...a) => void queue.push(...a),
     otherwise: (a) => void (fallback = a),
     last: () => dialogs.shown.at(-1),
@@ -124,6 +132,8 @@ export function dialogRecorder(): { dialogs: Dialogs; showMessageBox: (o: any) =
     };
     dialogs.shown.push(record);
     if (PAGE_NEVER_WARNS.some((w) => String(o.detail ?? "").includes(w))) dialogs.warned.push(record);
+    const phrase = phraseShown(o.detail);
+    if (phrase.split(" ").length >= 12) dialogs.phrases.push(phrase);
     return { response, checkboxChecked: false };
   };
   return { dialogs, showMessageBox };
@@ -195,6 +205,9 @@ export async function installBridge(ctx: BrowserContext, preloadPath: string, se
   const written = new Set<string>();
   const store = watchSecrets(raw, seen, written);
   const { dialogs, showMessageBox } = dialogRecorder();
+  // The host follows the system's language; the scenarios read its boxes word for word as a Russian
+  // system shows them.
+  setHostLanguage("ru");
   const real = createBridgeHandlers({
     store,
     showMessageBox,
