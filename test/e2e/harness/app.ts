@@ -165,6 +165,10 @@ export async function openApp(opts: AppOptions = {}): Promise<App> {
       wallet,
       async open(o = {}) {
         if (page && !page.isClosed()) await page.close();
+        // A fresh page starts a fresh visit: the wallet no longer holds the earlier scenario's
+        // permission, which would otherwise restore that session before the scenario presses Connect
+        // (a restore is what `reload` checks).
+        wallet?.forget();
         page = await context.newPage();
         dev = recordPage(page);
         if (opts.reserveDialog !== "keep") {
