@@ -101,9 +101,21 @@ try {
   // The whole connect, as the user waits for it: key store, pool, roles, bar, token scan.
   faults(app, n - 1);
   await app.open();
+  // Timed from the page's own click event, so that the browser driver's wait before clicking is not
+  // counted as the page's.
+  await app.page.evaluate(() => {
+    document.addEventListener(
+      "click",
+      (e) => {
+        if ((e.target as Element)?.closest?.("#bcon")) (window as any).__benchClickAt = Date.now();
+      },
+      { capture: true, once: true },
+    );
+  });
   app.proxy.startTrace();
-  const t0 = Date.now();
+  const traceFrom = Date.now();
   await app.page.click("#bcon");
+  const t0 = await app.page.evaluate(() => (window as any).__benchClickAt as number);
   await app.page.waitForFunction(() => /0x/.test(document.getElementById("haddr")?.textContent ?? ""), null, {
     timeout: 60000,
   });
@@ -142,7 +154,10 @@ try {
   );
   await quiet(app);
   console.log("  connect, request by request (wave = one added latency):");
-  for (const line of traceLines(app.proxy.trace(), LATENCY)) console.log(`    ${line}`);
+  const shift = t0 - traceFrom;
+  const fromClick = app.proxy.trace().map((r) => ({ ...r, at: r.at - shift }));
+  for (const line of traceLines(fromClick, LATENCY)) console.log(`    ${line}`);
+  if (process.env.RAWTRACE) for (const r of fromClick) console.log("RAW", r.at, r.endpoint, r.calls.map((c: any) => c.method).join(","));
   figure(
     `click on Connect to header, bar and home page drawn, endpoint ${n} of ${n} silent`,
     firstDrawing,
