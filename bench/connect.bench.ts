@@ -44,6 +44,24 @@ function providerMs(app: App): Promise<number> {
   });
 }
 
+/** Starts collecting the page's long tasks (main-thread tasks over 50 ms) from now on. */
+function watchLongTasks(app: App): Promise<void> {
+  return app.page.evaluate(() => {
+    const w = window as any;
+    w.__longTasks = [];
+    w.__longTaskObserver?.disconnect();
+    w.__longTaskObserver = new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) w.__longTasks.push(Math.round(e.duration));
+    });
+    w.__longTaskObserver.observe({ type: "longtask" });
+  });
+}
+
+/** The longest task seen since watchLongTasks, in ms (0 when none was over 50 ms). */
+function longestTask(app: App): Promise<number> {
+  return app.page.evaluate(() => Math.max(0, ...((window as any).__longTasks as number[])));
+}
+
 /** Waits until no request has been on its way for a few polls (the page is idle). */
 async function quiet(app: App) {
   let calm = 0;
@@ -112,6 +130,7 @@ try {
       { capture: true, once: true },
     );
   });
+  await watchLongTasks(app);
   app.proxy.startTrace();
   const traceFrom = Date.now();
   await app.page.click("#bcon");
@@ -153,11 +172,17 @@ try {
       .join(", ")}`,
   );
   await quiet(app);
+  // The connect and everything it starts: the token scan, the incoming-transfer scan, the reserve check.
+  figure("longest main-thread task, connect with its full token scan", await longestTask(app), "ms", {
+    max: 50,
+    text: "≤ 50 ms",
+  });
   console.log("  connect, request by request (wave = one added latency):");
   const shift = t0 - traceFrom;
   const fromClick = app.proxy.trace().map((r) => ({ ...r, at: r.at - shift }));
   for (const line of traceLines(fromClick, LATENCY)) console.log(`    ${line}`);
-  if (process.env.RAWTRACE) for (const r of fromClick) console.log("RAW", r.at, r.endpoint, r.calls.map((c: any) => c.method).join(","));
+  if (process.env.RAWTRACE)
+    for (const r of fromClick) console.log("RAW", r.at, r.endpoint, r.calls.map((c: any) => c.method).join(","));
   figure(
     `click on Connect to header, bar and home page drawn, endpoint ${n} of ${n} silent`,
     firstDrawing,
@@ -187,7 +212,93 @@ try {
   const homeReq = app.proxy.count();
   figure(`home page, ${home.rows} tokens, 2 vaults`, home.ms, "ms", { rt: 3, text: "≤ 3 round trips" }, LATENCY);
   figure(`home page (${perMethod(app)})`, homeReq, "requests", { max: 3, text: "≤ 3 requests" });
-  summary();
+
+  // The account's history, read from the deployment block on.
+  await watchLongTasks(app);
+  await app.page.evaluate(() => (window as any).__tolvane.route("activity"));
+  await quiet(app);
+  figure("longest main-thread task, history read", await longestTask(app), "ms", { max: 50, text: "≤ 50 ms" });
 } finally {
   await app.close();
+}
+
+// The browser build: the page reads through the injected wallet, which here answers after the same
+// added latency as an endpoint, so every answer the page waits for counts as a round trip.
+const web = await openApp({ mode: "wallet" });
+try {
+  await twoVaults(web, 5);
+  await web.wallet!.select(5);
+  faults(web, web.proxy.endpoints.length - 1);
+  web.wallet!.delay(LATENCY);
+  await web.open();
+  // Every start of the page records when its start-up lines appeared and when header, bar and home
+  // page were drawn with the account's values.
+  const recordDrawn = () => {
+    const w = window as any;
+    const look = () => {
+      if (w.__bootEndAt === undefined) {
+        const lines = [...document.querySelectorAll("#cl > *")].map((e) => e.textContent ?? "");
+        if (lines.some((l) => l.includes("TOLV: "))) w.__bootEndAt = Date.now();
+      }
+      if (
+        w.__drawnAt === undefined &&
+        // A connect shows the address beside the header's button, a restore on the button itself.
+        /0x/.test(
+          (document.getElementById("haddr")?.textContent ?? "") + (document.getElementById("bcon")?.textContent ?? ""),
+        ) &&
+        /#\d+/.test(document.getElementById("ibv-v")?.textContent ?? "") &&
+        document.querySelectorAll(".home-grid .vrow").length > 0
+      )
+        w.__drawnAt = Date.now();
+      if (w.__drawnAt === undefined) setTimeout(look, 5);
+    };
+    look();
+  };
+  await web.page.addInitScript(recordDrawn);
+  await web.page.evaluate(recordDrawn);
+  await web.page.evaluate(() => {
+    document.addEventListener(
+      "click",
+      (e) => {
+        if ((e.target as Element)?.closest?.("#bcon")) (window as any).__benchClickAt = Date.now();
+      },
+      { capture: true, once: true },
+    );
+  });
+  await web.page.click("#bcon");
+  await web.page.waitForFunction(
+    () =>
+      /0x/.test(document.getElementById("haddr")?.textContent ?? "") &&
+      /#\d+/.test(document.getElementById("ibv-v")?.textContent ?? "") &&
+      document.querySelectorAll(".home-grid .vrow").length > 0,
+    null,
+    { timeout: 60000 },
+  );
+  const webConnect = await web.page.evaluate(() => (window as any).__drawnAt - (window as any).__benchClickAt);
+  const asked = web.wallet!.requests.map((r) => r.method);
+  console.log(
+    `  the wallet was asked: ${[...new Set(asked)].map((m) => `${m} ×${asked.filter((x) => x === m).length}`).join(", ")}`,
+  );
+  figure(
+    "browser build: click on Connect to header, bar and home page drawn",
+    webConnect,
+    "ms",
+    { rt: 5, text: "≤ 5 round trips plus the wallet's own answers" },
+    LATENCY,
+  );
+  await quiet(web);
+
+  await web.reload({ waitBoot: false });
+  await web.page.waitForFunction(() => (window as any).__drawnAt !== undefined, null, { timeout: 60000 });
+  const restore = await web.page.evaluate(() => (window as any).__drawnAt - (window as any).__bootEndAt);
+  figure(
+    "browser build: session restore, boot's end to header, bar and home page drawn",
+    restore,
+    "ms",
+    { rt: 4, text: "≤ 4 round trips" },
+    LATENCY,
+  );
+  summary();
+} finally {
+  await web.close();
 }

@@ -18,7 +18,7 @@ export function figure(label: string, value: number, unit: string, goal: Goal | 
   let ratio = "";
   if (goal?.max !== undefined) {
     holds = value <= goal.max;
-    ratio = `${(value / goal.max).toFixed(2)} of goal`;
+    ratio = goal.max === 0 ? (holds ? "met" : "over") : `${(value / goal.max).toFixed(2)} of goal`;
   } else if (goal?.rt !== undefined && rts !== null) {
     holds = Math.floor(rts) <= goal.rt;
     ratio = `${(Math.floor(rts) / goal.rt).toFixed(2)} of goal in whole round trips (${(rts / goal.rt).toFixed(2)} by time)`;

@@ -33,7 +33,11 @@ function writePage(settings, outWww) {
  * publish the page's internals as `__tolvane` for the developer console and the e2e scenarios;
  * mainnet builds never do.
  */
-export async function buildPage(settings, outDir, { minify = false, devHooks = settings.name !== "mainnet" } = {}) {
+export async function buildPage(
+  settings,
+  outDir,
+  { minify = settings.name === "mainnet", devHooks = settings.name !== "mainnet" } = {},
+) {
   requireComplete(settings);
   const outWww = join(outDir, "www");
   mkdirSync(outWww, { recursive: true });
@@ -44,7 +48,9 @@ export async function buildPage(settings, outDir, { minify = false, devHooks = s
     format: "iife",
     target: "chrome120",
     platform: "browser",
-    sourcemap: "linked",
+    // A user's page never fetches the maps: a minified mainnet build keeps them beside it, unlinked,
+    // for reading a reported stack; sandbox builds link them for the developer console.
+    sourcemap: minify ? "external" : "linked",
     minify,
     logLevel: "warning",
     define: { __DEPLOY__: JSON.stringify(settings), __DEV_HOOKS__: JSON.stringify(!!devHooks) },

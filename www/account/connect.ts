@@ -126,6 +126,8 @@ export async function connect(): Promise<void> {
   // Set once this attempt has put its account into S; a failure after that must not leave the
   // account half connected (bar and pages filled, header still offering Connect).
   let placed = false;
+  // The wallet's network, asked beside its accounts: neither answer waits for the other.
+  let chainAsked: Promise<string> | undefined;
   try {
     // Several announced browser wallets: the user picks one first; closing the choice connects nothing.
     if (!isBridgeMode() && (!(await chooseWallet()) || stale())) return;
@@ -156,6 +158,7 @@ export async function connect(): Promise<void> {
       showLoader(t("loading"), "MetaMask");
       let accs: string[];
       try {
+        chainAsked = askChainId(injectedWallet());
         accs = await injectedWallet().request({ method: "eth_requestAccounts" });
       } finally {
         hideLoader();
@@ -166,8 +169,7 @@ export async function connect(): Promise<void> {
         return;
       }
       const prov = new ethers.BrowserProvider(injectedWallet(), "any");
-      const sign = await prov.getSigner();
-      const user = await sign.getAddress();
+      const { signer: sign, user } = signerOfFirst(prov, accs);
       if (stale()) return;
       forgetOtherAccount(user);
       S.provider = prov;
@@ -179,7 +181,7 @@ export async function connect(): Promise<void> {
       toast(t("t_no_wallet"), "warning", 8000);
       return;
     }
-    const ok = await checkWalletNetwork();
+    const ok = await checkWalletNetwork(chainAsked);
     if (stale()) return;
     if (!ok && !isBridgeMode()) {
       toast(t("t_wrong_net"), "warning");
@@ -239,6 +241,7 @@ export async function restoreSession(): Promise<void> {
   const stale = () => gen !== currentGeneration();
   let accs: string[] = [];
   let placed = false;
+  const chainAsked = askChainId(w);
   try {
     accs = await w.request({ method: "eth_accounts" });
   } catch {
@@ -247,15 +250,14 @@ export async function restoreSession(): Promise<void> {
   try {
     if (Array.isArray(accs) && accs.length > 0 && !stale()) {
       const prov = new ethers.BrowserProvider(w, "any");
-      const sign = await prov.getSigner();
-      const user = await sign.getAddress();
+      const { signer: sign, user } = signerOfFirst(prov, accs);
       if (stale()) return watchWallet(w);
       S.provider = prov;
       S.signer = sign;
       S.user = user;
       bindContractHandles();
       placed = true;
-      await checkWalletNetwork();
+      await checkWalletNetwork(chainAsked);
       const { page } = await readForFirstDrawing("home");
       // The user may have connected or left while the restore was reading.
       if (stale()) return watchWallet(w);
@@ -332,7 +334,24 @@ function clearConnection(): void {
   }
 }
 
-export async function checkWalletNetwork(): Promise<boolean> {
+/** The wallet's chain id, asked now; a failure is left to whoever awaits it. */
+function askChainId(w: any): Promise<string> {
+  const asked = Promise.resolve().then(() => w.request({ method: "eth_chainId" }));
+  asked.catch(() => undefined);
+  return asked;
+}
+
+/**
+ * The signer of the account the wallet named first. Built on the accounts already answered: the
+ * toolkit's own lookup would ask the wallet for them a second time before anything else can start.
+ */
+function signerOfFirst(prov: any, accs: string[]): { signer: any; user: string } {
+  const user = ethers.getAddress(String(accs[0]).toLowerCase());
+  return { signer: new ethers.JsonRpcSigner(prov, user), user };
+}
+
+/** Whether the wallet is on mainnet; `asked` is an eth_chainId already on its way, else one is sent. */
+export async function checkWalletNetwork(asked?: Promise<string>): Promise<boolean> {
   const foot = $("nnet");
   if (isBridgeMode()) {
     S.networkOk = true;
@@ -342,7 +361,7 @@ export async function checkWalletNetwork(): Promise<boolean> {
   }
   const w = injectedWallet();
   if (!w) return false;
-  const hex = await w.request({ method: "eth_chainId" });
+  const hex = await (asked ?? w.request({ method: "eth_chainId" }));
   const ok = BigInt(hex) === 1n;
   S.networkOk = ok;
   showNetworkCell(ok ? t("net_ok") : t("net_wrong"), ok);
