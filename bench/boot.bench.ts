@@ -11,7 +11,7 @@ import { chromium } from "playwright-core";
 import { buildPage } from "../scripts/build.mjs";
 import { CHROMIUM_ARGS } from "../test/e2e/harness/browser";
 import { testDeploy } from "../test/test-deploy";
-import { figure, summary } from "./goals";
+import { figure, summary } from "./goals.mjs";
 
 const STARTS = 10;
 const TYPES: Record<string, string> = {

@@ -3,7 +3,7 @@
 // times also in round trips (time ÷ added latency), so one run shows what holds.
 import { ethers } from "ethers";
 import { type App, openApp } from "../test/e2e/harness/app";
-import { figure, summary } from "./goals";
+import { figure, summary } from "./goals.mjs";
 import { traceLines } from "./trace";
 
 const LATENCY = 100;

@@ -5,6 +5,7 @@ import { createBridgeHandlers } from "../host/bridge";
 import { memoryCredentialStore } from "../host/credentials";
 import { LIMITS } from "../host/request";
 import { TYPED_LIMITS } from "../host/typed-request";
+import { figure, summary } from "./goals.mjs";
 
 const CONTRACT = "0x5FbDB2315678afecb367f032d93F642f64180aa3";
 const KEY = "0xac0974bec39a17e36ba4a6b4d238ff944bacb478cbed5efcae784d7bf4f2ff80";
@@ -99,6 +100,7 @@ const cases: [string, "signTypedData" | "signTransaction" | "importWallet", () =
 ];
 
 let worst = 0;
+let worstRefusal = 0;
 for (const [name, op, make] of cases) {
   const req = make();
   const t0 = performance.now();
@@ -107,7 +109,15 @@ for (const [name, op, make] of cases) {
     (e: Error) => `refused: ${e.message}`,
   );
   const ms = performance.now() - t0;
-  worst = Math.max(worst, ms);
+  if (outcome === "signed") worst = Math.max(worst, ms);
+  else worstRefusal = Math.max(worstRefusal, ms);
   console.log(`${ms.toFixed(1).padStart(8)} ms  ${name}: ${outcome}`);
 }
-console.log(`worst: ${worst.toFixed(1)} ms`);
+// A hostile size is refused before any real work; the largest admitted request still leaves the
+// native dialog at once.
+figure("slowest refusal of a hostile request", Number(worstRefusal.toFixed(1)), "ms", { max: 20, text: "≤ 20 ms" });
+figure("slowest admitted request, checked and signed", Number(worst.toFixed(1)), "ms", {
+  max: 500,
+  text: "≤ 500 ms",
+});
+summary();

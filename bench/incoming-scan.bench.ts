@@ -5,7 +5,7 @@ import { openApp } from "../test/e2e/harness/app";
 import { answerConfirm } from "../test/e2e/harness/helpers";
 import { openVaultOnChain } from "../test/e2e/ops-kit";
 import { readyToReceive, requestOnChain } from "../test/e2e/transfers-kit";
-import { figure, summary } from "./goals";
+import { figure, summary } from "./goals.mjs";
 
 const LATENCY_MS = 100;
 const SCANS = Number(process.env.SCANS ?? 5);
@@ -55,10 +55,13 @@ try {
     `one incoming scan at ${LATENCY_MS} ms added latency${multicall ? "" : " without Multicall3"}`,
     median(times),
     "ms",
-    null,
+    { rt: 4, text: "≤ 4 round trips" },
     LATENCY_MS,
   );
-  figure("requests to the nodes of one incoming scan", median(requests), "requests", null);
+  figure("requests to the nodes of one incoming scan", median(requests), "requests", {
+    max: 4,
+    text: "≤ 4 requests",
+  });
   summary();
 } finally {
   await app.close();

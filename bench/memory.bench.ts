@@ -4,7 +4,7 @@
 import type { CDPSession } from "playwright-core";
 import { ethers } from "ethers";
 import { type App, openApp } from "../test/e2e/harness/app";
-import { figure, summary } from "./goals";
+import { figure, summary } from "./goals.mjs";
 
 const ROUNDS = Number(process.env.ROUNDS ?? 500);
 const GOAL_BYTES = 2 * 1024 * 1024;

@@ -7,6 +7,7 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { build } from "esbuild";
 import { ethers } from "ethers";
 import { startSandbox } from "../devchain/chain.mjs";
+import { figure, summary } from "./goals.mjs";
 
 const ROOT = resolve(fileURLToPath(import.meta.url), "../..");
 const LATENCY = Number(process.argv[2] ?? 100);
@@ -21,13 +22,14 @@ writeFileSync(
   `export const lines: string[] = [];
 export const log = (t: string, l = "info") => { lines.push(l + " " + t); };
 export const toast = (t: string, l = "info") => { lines.push("toast " + l + " " + t); };
-export const cdlg = async () => false;`,
+export const cdlg = async () => false;
+export const confirmDialog = async () => false;`,
 );
 writeFileSync(join(tmp, "i18n.ts"), "export const t = (k: string) => k;");
 const stubs = {
   name: "page-stubs",
   setup(b) {
-    b.onResolve({ filter: /\/shell\/feedback$/ }, () => ({ path: join(tmp, "feedback.ts") }));
+    b.onResolve({ filter: /\/ui\/feedback$/ }, () => ({ path: join(tmp, "feedback.ts") }));
     b.onResolve({ filter: /\/i18n\/i18n$/ }, () => ({ path: join(tmp, "i18n.ts") }));
   },
 };
@@ -131,7 +133,33 @@ async function main() {
     .filter((r) => r.what.startsWith("quorumGuard #"))
     .map((r) => r.ms)
     .sort((a, b) => a - b);
-  console.log(`quorumGuard median ${guards[Math.floor(guards.length / 2)]} ms over ${guards.length} runs`);
+  const row = (what) => rows.find((r) => r.what === what);
+  figure(
+    "quorum guard on an empty pool",
+    row("quorumGuard on an empty pool").ms,
+    "ms",
+    { rt: 3, text: "≤ 3 round trips" },
+    LATENCY,
+  );
+  figure(
+    "pool's first provider, 12 endpoints",
+    row("createProvider (12 endpoints)").ms,
+    "ms",
+    { rt: 2, text: "≤ 2 round trips" },
+    LATENCY,
+  );
+  figure(
+    `quorum guard on a full pool, median of ${guards.length}`,
+    guards[Math.floor(guards.length / 2)],
+    "ms",
+    { rt: 1, text: "≤ 1 round trip" },
+    LATENCY,
+  );
+  figure("requests of one quorum guard", row("quorumGuard #1 (3 nodes)").requests, "requests", {
+    max: 3,
+    text: "≤ 3 requests",
+  });
+  summary();
 }
 
 try {

@@ -10,6 +10,7 @@ import * as esbuild from "esbuild";
 import * as ethersNs from "ethers";
 import { Window } from "happy-dom";
 import { startSandbox } from "../devchain/chain.mjs";
+import { figure, summary } from "./goals.mjs";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 const arg = (name, def) => {
@@ -68,10 +69,10 @@ try {
     "page",
     `export { S } from "./www/core/state";
      export { ABI } from "./www/chain/contract";
-     export { C } from "./www/core/deployment";
+     export { DEPLOYMENT as C } from "./www/core/deployment";
      export { createProvider, RPC_POOL, rebuildSettled } from "./www/chain/rpc";
      export { syncChainTokens, resetDiscoveryForTests } from "./www/tokens/discovery";
-     export { CHAIN_TOKENS } from "./www/tokens/registry";`,
+     export { DISCOVERED_TOKENS as CHAIN_TOKENS } from "./www/tokens/registry";`,
     { __DEPLOY__: JSON.stringify(settings) },
   );
   // Quiet the page console: the figures are the output.
@@ -128,11 +129,11 @@ try {
   // Public endpoints cap the span of one log request; the windows that are refused get halved.
   proxy.setAll({ latencyMs: LATENCY, logsRangeCap: 5000 });
   const capped = await run("full scan, nodes refusing spans over 5000", () => page.syncChainTokens(true));
-  // The same line as the other benchmarks' goals (bench/goals.ts).
-  const holds = capped.total <= 25;
-  console.log(
-    `${holds ? "✓" : "✗"} token scan over ${BLOCKS} blocks, nodes capping spans at 5000: ${capped.total} requests, ${Math.round(capped.ms)} ms = ${(capped.ms / LATENCY).toFixed(2)} RT  | goal ≤ 25 requests  | ${(capped.total / 25).toFixed(2)} of goal`,
-  );
+  figure(`token scan over ${BLOCKS} blocks, nodes capping spans at 5000`, capped.total, "requests", {
+    max: 25,
+    text: "≤ 25 requests",
+  });
+  summary();
   Date.now = realNow;
 } finally {
   for (const s of stops.reverse()) await s().catch(() => {});

@@ -6,6 +6,7 @@ import { checkReserveAddress } from "./reserve-check";
 import { hideRoleEntries, loadDeferredHandover, loadRoles } from "./roles";
 import { currentGeneration, isCurrent, newConnection, connectionTicket } from "../core/session";
 import { S } from "../core/state";
+import { holdScansUntil } from "../tokens/discovery";
 import { t } from "../i18n/i18n";
 import { registerAction } from "../ui/actions";
 import { hideLoader, log, showLoader, toast } from "../ui/feedback";
@@ -108,7 +109,10 @@ async function readForFirstDrawing(target: string): Promise<{ page: Promise<void
   const page = ROLE_FREE_PAGES.has(target) ? route(target) : null;
   // Its failure is the caller's to see when it awaits the page; meanwhile it is not left unhandled.
   page?.catch(() => undefined);
-  await Promise.all([loadRoles({ handover: false }), refreshInfoBar()]);
+  const reads = Promise.all([loadRoles({ handover: false }), refreshInfoBar()]);
+  // The token scan the bar and the home page ask for goes out once they are drawn.
+  holdScansUntil(Promise.all([reads, page]));
+  await reads;
   // Wrapped: an async function would otherwise wait for the page before answering.
   return { page };
 }

@@ -288,7 +288,23 @@ const NO_LOG_TEXT =
  * Never fails; at most once a minute unless forced, and never two at once.
  */
 export async function syncChainTokens(force = false): Promise<void> {
+  while (scansHeld) await scansHeld;
   await runScan(force);
+}
+
+/** While set, scans asked for wait for it: the first drawing after a connect has the nodes to itself. */
+let scansHeld: Promise<void> | null = null;
+
+/** Scans asked for before `until` settles start once it has (whether it succeeded or not). */
+export function holdScansUntil(until: Promise<unknown>): void {
+  const held = until.then(
+    () => undefined,
+    () => undefined,
+  );
+  scansHeld = held;
+  void held.then(() => {
+    if (scansHeld === held) scansHeld = null;
+  });
 }
 
 async function runScan(force: boolean): Promise<ScanOutcome> {

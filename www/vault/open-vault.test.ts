@@ -25,7 +25,8 @@ vi.mock("../ui/router", () => ({
   isCurrentDrawing: () => true,
 }));
 vi.mock("../account/infobar", () => ({ refreshInfoBar: vi.fn(async () => {}) }));
-vi.mock("../tokens/registry", () => ({
+vi.mock("../tokens/registry", async (real) => ({
+  ...(await real<typeof import("../tokens/registry")>()),
   selectedToken: () => h.tok,
   vaultTokens: () => ({ [h.tok.symbol]: h.tok }),
   fillTokenSelector: vi.fn(),

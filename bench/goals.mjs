@@ -2,19 +2,21 @@
 // holds. A time measured against added latency is also given in round trips (time ÷ latency); a round
 // trip goal holds when the whole round trips fit it (the rest is the page's own work on this machine).
 
-export interface Goal {
-  /** Upper bound in the figure's own unit. */
-  max?: number;
-  /** Upper bound in round trips, for a time with added latency. */
-  rt?: number;
-  text: string;
-}
+// Plain JavaScript, so that the benchmarks that run as they are (*.mjs) print the same lines.
 
-const rows: { label: string; holds: boolean | null }[] = [];
+/** @type {{ label: string; holds: boolean | null }[]} */
+const rows = [];
 
-export function figure(label: string, value: number, unit: string, goal: Goal | null, latencyMs?: number): void {
+/**
+ * @param {string} label
+ * @param {number} value
+ * @param {string} unit
+ * @param {import("./goals.d.mts").Goal | null} goal
+ * @param {number} [latencyMs]
+ */
+export function figure(label, value, unit, goal, latencyMs) {
   const rts = latencyMs ? value / latencyMs : null;
-  let holds: boolean | null = null;
+  let holds = null;
   let ratio = "";
   if (goal?.max !== undefined) {
     holds = value <= goal.max;
@@ -30,7 +32,7 @@ export function figure(label: string, value: number, unit: string, goal: Goal | 
 }
 
 /** A last line that counts the figures that hold. */
-export function summary(): void {
+export function summary() {
   const judged = rows.filter((r) => r.holds !== null);
   console.log(`goals met: ${judged.filter((r) => r.holds).length} of ${judged.length}`);
 }
