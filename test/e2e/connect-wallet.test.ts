@@ -157,6 +157,9 @@ describe("a wallet on mainnet", () => {
   });
 
   it("a restore whose network check fails leaves the page disconnected, and Connect works afterwards", async () => {
+    // The wallet still lets the page see the account from the scenario before: the page would restore
+    // the session on its own, and the press below would then be a disconnect.
+    app.wallet!.forget();
     await app.open();
     await app.connect();
     app.wallet!.fail("eth_chainId", { code: -32603, message: "Internal error" });
@@ -179,6 +182,7 @@ describe("a wallet on mainnet", () => {
   });
 
   it("an approval goes through the wallet and lands on the chain", async () => {
+    app.wallet!.forget();
     await app.open();
     await app.connect();
     const user = app.chain.accounts[3];
@@ -231,11 +235,14 @@ describe("the home page", () => {
     expect(rows[0]).toMatch(/^TOLV #\d+ · 9\.95 TOLV .*SAFE.*Open →/);
     expect(rows[1]).toMatch(/^USDC #\d+ · 24\.5 USDC .*FORTRESS/);
     expect(await app.page.textContent(".home-grid .home-card:nth-child(2) h3 .badge")).toBe("2");
-    const bal = await app.page.$$eval(".brow", (els) =>
-      els.map((e) => (e as HTMLElement).innerText.replace(/\s+/g, " ")),
-    );
-    expect(bal.find((b) => b.startsWith("CENT") || b.includes("(transfer only)"))).toMatch(/\(transfer only\)/);
-    expect(bal.filter((b) => b.includes("(transfer only)"))).toHaveLength(1);
+    // The token just accepted is found by the scan, which the page does not wait for: it is drawn in
+    // once the scan ends.
+    const balances = () =>
+      app.page.$$eval(".brow", (els) => els.map((e) => (e as HTMLElement).innerText.replace(/\s+/g, " ")));
+    await expect
+      .poll(async () => (await balances()).filter((b) => b.startsWith("CENT")))
+      .toEqual([expect.stringMatching(/\(transfer only\)/)]);
+    expect((await balances()).filter((b) => b.includes("(transfer only)"))).toHaveLength(1);
     expect(await app.page.textContent(".home-grid")).toContain("✓ set");
   });
 });

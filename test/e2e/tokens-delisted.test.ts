@@ -50,8 +50,13 @@ describe("a vault in a token the contract no longer accepts", () => {
       await app.page.click(`#page .vrow [data-act="goVault"][data-key="${SYM}"]`);
       await app.page.waitForSelector("#opsBal");
       expect(await app.page.textContent("#opsBal")).toBe(`${ethers.formatUnits(v.net, 18).replace(/\.0$/, "")} ${SYM}`);
+      expect(await app.page.textContent("#page .ops-head h2")).toContain("withdraw only");
       await app.page.click(`[data-act="soTab"][data-tab="withdraw"]`);
       await app.page.waitForSelector("#opsTab input");
+      // A top-up the contract would refuse is not offered, nor the approval that would precede it.
+      await app.page.click(`[data-act="soTab"][data-tab="deposit"]`);
+      expect(await app.page.textContent("#opsTab #depClosed")).toMatch(/no longer accepts this token/);
+      expect(await app.page.$$('#opsTab [data-act="dDA"], #opsTab [data-act="dDep"]')).toEqual([]);
       await app.goTo("em");
       await app.page.waitForSelector(`#page h3 .badge.gold`);
       expect(await app.page.textContent("#page h3 .badge.gold")).toBe(SYM);
@@ -65,6 +70,20 @@ describe("a vault in a token the contract no longer accepts", () => {
       const [r] = await rows(app);
       expect([r[1], r[4]]).toEqual([SYM, "Awaiting reply"]);
       expect(id).not.toBe("0");
+    });
+    await app.step("the open-vault page offers no new vault in it", async () => {
+      await app.page.click("#tokSelBtn");
+      await app.page.click(`#tokMenu [data-key="${SYM}"]`);
+      await app.goTo("open");
+      await app.page.waitForSelector("#page #op-closed");
+      expect(await app.page.$$("#op-apr, #op-open, #opa")).toEqual([]);
+      const opts = await app.page.$$eval("#op-tok option", (els) =>
+        els.map((e) => ({ key: (e as HTMLOptionElement).value, off: (e as HTMLOptionElement).disabled })),
+      );
+      expect(opts.filter((o) => o.off)).toEqual([{ key: SYM, off: true }]);
+      // Another token picked in the page's own selector brings the form back.
+      await app.page.selectOption("#op-tok", "TOLV");
+      await app.page.waitForSelector("#page #op-apr");
     });
   });
 

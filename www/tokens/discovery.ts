@@ -18,6 +18,7 @@ import {
   BUILTIN_TOKENS_BY_KEY,
   tokenMenuHooks,
   userHoldsToken,
+  vaultTokens,
   WITHDRAW_ONLY_TOKENS,
 } from "./registry";
 
@@ -390,6 +391,7 @@ async function scanTokenEvents(force: boolean): Promise<void> {
     );
   }
 
+  const vaultKeysBefore = Object.keys(vaultTokens()).join("\n");
   const { fresh, dropped } = await recheckTokens(found, knownLower);
   storedRechecked = true;
   if (dropped.length > 0) {
@@ -412,6 +414,9 @@ async function scanTokenEvents(force: boolean): Promise<void> {
       Promise.resolve((tokenNotices.redrawHome ?? (() => route("home")))()).catch(() => undefined);
   }
   if (fresh.length > 0) announceNewTokens(fresh);
+  // Not awaited, like the bar: the incoming scan reports its own failures and runs again at its tick.
+  if (S.user && Object.keys(vaultTokens()).join("\n") !== vaultKeysBefore)
+    Promise.resolve(tokenNotices.vaultTokensChanged?.()).catch(() => undefined);
 }
 
 /**

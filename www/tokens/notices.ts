@@ -7,7 +7,12 @@ export const tokenNotices: {
   changed: (() => Promise<void>) | null;
   /** Draws the home page again in place, without the router's loading placeholder; set by the home page. */
   redrawHome: (() => Promise<void>) | null;
-} = { notify: null, changed: null, redrawHome: null };
+  /**
+   * Told when a scan has changed the list of vault tokens; set by the incoming-transfer tracking, which
+   * looks at once for a transfer in a token it has not asked about yet.
+   */
+  vaultTokensChanged: (() => unknown) | null;
+} = { notify: null, changed: null, redrawHome: null, vaultTokensChanged: null };
 
 /** Tells the bar (when one listens) that the tokens changed. */
 export async function tokensChanged(): Promise<void> {

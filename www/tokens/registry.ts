@@ -37,6 +37,13 @@ export function isWithdrawOnly(address: string | null | undefined): boolean {
   return WITHDRAW_ONLY_TOKENS.has(String(address ?? "").toLowerCase());
 }
 
+/** The mark of a token the contract no longer accepts, with what the user can still do in it as its tip. */
+export function withdrawOnlyBadge(address: string | null | undefined): string {
+  return isWithdrawOnly(address)
+    ? ` <span class="badge warn tok-wo-badge" title="${E(t("tok_withdraw_only_note"))}">${t("tok_withdraw_only")}</span>`
+    : "";
+}
+
 /**
  * Whether the connected user has an active vault or a pending incoming transfer in the token (a vault
  * being sent is still the sender's active vault); null when a read fails.

@@ -10,6 +10,7 @@ import { t } from "../i18n/i18n";
 import { confirmDialog, log } from "../ui/feedback";
 import { route } from "../ui/router";
 import { $, E, formatUnits, shortAddress, truncateDecimals } from "../core/text";
+import { tokenNotices } from "../tokens/notices";
 import { tokenByAddress, vaultTokens } from "../tokens/registry";
 import { transferNoticeHooks, runNotificationStep } from "./hooks";
 import { rememberAnnouncedTransfer, announcedTransferIds } from "./announced";
@@ -375,5 +376,7 @@ export async function scanOutgoingTransfers(): Promise<TransferRecord[]> {
   return list;
 }
 
+// Discovered tokens arrive after the first scan of a connection: a transfer in one is looked for at once.
+tokenNotices.vaultTokensChanged = () => (S.user ? scanIncomingTransfers() : undefined);
 connectHooks.startTransferPolling = startIncomingPolling;
 connectHooks.stopTransferPolling = stopIncomingPolling;

@@ -12,10 +12,15 @@ import { toast } from "../ui/feedback";
 import { $, E } from "../core/text";
 import { shortAmount, labelledInput, opsToken, redrawOps, vaultIdFromButton } from "./operations-common";
 import { fieldValue, toBaseUnits } from "./signed-op-config";
+import { isWithdrawOnly } from "../tokens/registry";
 
 const approvalTxName = (sym: string) => `Approve ${sym}`;
 
 export function depositForm(v: VaultRecord): string {
+  // The contract refuses a top-up in a token it no longer accepts; an approval would be a fee for nothing.
+  if (isWithdrawOnly(v.token))
+    return `<div class="card"><h3>${t("ops_tab_deposit")} · ${E(v.sym)}</h3>
+<div class="note warn" id="depClosed">${t("tok_withdraw_only_note")}</div></div>`;
   return `<div class="card"><h3>${t("ops_tab_deposit")} · ${E(v.sym)}</h3>
 <div class="note">${t("dep_note")}</div>
 ${labelledInput("da", `${t("ops_lbl_amount")} ${E(v.sym)}`, { tip: "tip_amount", ph: "0.01", decimal: true, act: "depPreview" })}

@@ -14,7 +14,7 @@ import { currentDrawing, isCurrentDrawing, route } from "../ui/router";
 import { $, E, formatUnits, shortAddress, truncateDecimals } from "../core/text";
 import { syncChainTokens } from "../tokens/discovery";
 import { tokenNotices } from "../tokens/notices";
-import { allTokens, fillTokenSelector, isWithdrawOnly, vaultTokens } from "../tokens/registry";
+import { allTokens, fillTokenSelector, vaultTokens, withdrawOnlyBadge } from "../tokens/registry";
 
 const LEVEL_NAME_KEYS = ["lvl_name_safe", "lvl_name_vault", "lvl_name_fortress"];
 const LEVEL_BADGE_CLASS = ["ok", "gold", "warn"];
@@ -25,12 +25,6 @@ export const homeHooks: {
 } = { notifCheckGrowth: null };
 
 const shortAmount = (v: bigint, dec: number) => truncateDecimals(formatUnits(v, dec), 4);
-
-/** The mark of a token the contract no longer accepts, with what the user can still do in it. */
-const withdrawOnlyBadge = (address: string) =>
-  isWithdrawOnly(address)
-    ? ` <span class="badge warn" title="${E(t("tok_withdraw_only_note"))}">${t("tok_withdraw_only")}</span>`
-    : "";
 
 const vaultGrowthId = (token: string) => `vault:${token.toLowerCase()}`;
 const walletGrowthId = (token: string) => `bal:${token.toLowerCase()}`;

@@ -30,6 +30,8 @@ vi.mock("../tokens/registry", async (real) => ({
   selectedToken: () => h.tok,
   vaultTokens: () => ({ [h.tok.symbol]: h.tok }),
   fillTokenSelector: vi.fn(),
+  isWithdrawOnly: () => false,
+  withdrawOnlyBadge: () => "",
 }));
 
 import { ABI, ERC20 } from "../chain/contract";

@@ -12,7 +12,7 @@ import { registerAction } from "../ui/actions";
 import { confirmDialog, log, toast } from "../ui/feedback";
 import { currentDrawing, isCurrentDrawing, route } from "../ui/router";
 import { $, E, formatUnits, shortAddress, truncateDecimals } from "../core/text";
-import { selectedToken, fillTokenSelector, vaultTokens } from "../tokens/registry";
+import { selectedToken, fillTokenSelector, isWithdrawOnly, vaultTokens, withdrawOnlyBadge } from "../tokens/registry";
 import { keyButtonLabel } from "./key-wizard";
 
 const LEVEL_ICONS = ["🛡", "🏛", "🏰"];
@@ -89,12 +89,21 @@ export async function renderOpenVaultPage(): Promise<void> {
 <button class="btn" data-act="go" data-route="home">${t("btn_back")}</button></div>`);
     return;
   }
+  // A token the contract no longer accepts cannot take a new vault: it is listed, not chosen.
   const opts = Object.entries(vaultTokens())
-    .map(
-      ([k, v]) =>
-        `<option value="${E(k)}"${k === S.selectedTokenKey ? " selected" : ""}>${E(k)} · ${E(shortAddress(v.address, 6, 4))}</option>`,
-    )
+    .map(([k, v]) => {
+      const wo = isWithdrawOnly(v.address);
+      return `<option value="${E(k)}"${k === S.selectedTokenKey ? " selected" : ""}${wo ? " disabled" : ""}>${E(k)} · ${E(shortAddress(v.address, 6, 4))}${wo ? ` · ${t("tok_withdraw_only")}` : ""}</option>`;
+    })
     .join("");
+  if (isWithdrawOnly(tok.address)) {
+    fillPageArea(`<div class="card open-card"><h3>${t("open_title")} <span class="badge gold">${E(tok.symbol)}</span>${withdrawOnlyBadge(tok.address)}</h3>
+<div class="note warn" id="op-closed">${t("tok_withdraw_only_note")}</div>
+<label class="fld-lbl" for="op-tok">${t("open_token")} ${helpTip("tip_token")}</label>
+<select id="op-tok" data-act="opTok">${opts}</select>
+<div class="fld-hint">${t("open_token_hint")}</div></div>`);
+    return;
+  }
   fillPageArea(`<div class="card open-card"><h3>${t("open_title")} <span class="badge gold">${E(tok.symbol)}</span></h3>
 <div class="note warn">${t("open_keys_note")}</div>
 <button type="button" class="btn" data-act="swPickAddr">${t("kw_open_btn")}</button>

@@ -13,6 +13,7 @@ import { readActiveVaultId, startPageDrawing, awaitOrNullIfStale, notReadCard } 
 import { depositForm } from "./deposit-tab";
 import { transferForm, setTransferMode } from "./transfer-tab";
 import { withdrawForm } from "./withdraw-tab";
+import { withdrawOnlyBadge } from "../tokens/registry";
 
 export const VAULT_OPS_TABS = ["deposit", "withdraw", "transfer"] as const;
 export type OpsTab = (typeof VAULT_OPS_TABS)[number];
@@ -39,7 +40,7 @@ function vaultHeaderCard(v: VaultRecord): string {
   const cls = ["ok", "gold", "warn"][v.level] ?? "";
   const delay = t("set_delay_title").replace(/^⏱\s*/, "");
   const h = S.lang === "ru" ? "ч" : "h";
-  return `<div class="card ops-head"><h2>${t("ib_vault")} #${E(v.id)} · ${E(v.sym)} <span class="badge ${cls}">${t(lvl?.name ?? "lvl_name_safe")}</span></h2>
+  return `<div class="card ops-head"><h2>${t("ib_vault")} #${E(v.id)} · ${E(v.sym)} <span class="badge ${cls}">${t(lvl?.name ?? "lvl_name_safe")}</span>${withdrawOnlyBadge(v.token)}</h2>
 <div class="ops-tiles"><div class="ops-tile"><div class="hint">${t("ops_lbl_balance")}</div><div class="mono" id="opsBal">${shortAmount(v.amount, v.dec)} ${E(v.sym)}</div></div>
 <div class="ops-tile"><div class="hint">${t("ib_token")}</div><div>${E(v.sym)}</div></div>
 <div class="ops-tile"><div class="hint">${E(delay)}</div><div>${E(v.timelockHours)} ${h}</div></div></div></div>`;
