@@ -199,13 +199,18 @@ describe("bridge mode: writes through the transaction runner", () => {
     expect(await app.chain.provider.getTransactionCount(user)).toBe(before + 2);
   });
 
-  it("a reverted call answers null with 'Отклонено сетью: <name>'", async () => {
-    app.bridge!.dialogs.next("confirm");
+  it("a call the contract refuses answers null with its reason, and nothing is signed or sent", async () => {
+    const signed = app.bridge!.calls.filter((c) => c.op === "signTransaction").length;
+    const boxes = app.bridge!.dialogs.shown.length;
+    const sent = app.proxy.count(undefined, "eth_sendRawTransaction");
     const done = runTx(app, "Unpause", "S.vaultContract.unpause()");
     await app.answerTxModal(true);
     expect(await done).toBe(false);
-    await app.waitToast("Отклонено сетью: Unpause");
-    await app.waitConsoleLine("Отклонено: Unpause");
+    await app.waitToast("Только Creator");
+    await app.waitConsoleLine("Ошибка «Unpause»: Только Creator");
+    expect(app.bridge!.calls.filter((c) => c.op === "signTransaction").length).toBe(signed);
+    expect(app.bridge!.dialogs.shown.length).toBe(boxes);
+    expect(app.proxy.count(undefined, "eth_sendRawTransaction")).toBe(sent);
   });
 
   it.each([

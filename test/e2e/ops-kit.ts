@@ -6,6 +6,7 @@ import type { App } from "./harness";
 
 const VAULT_ABI = [
   "function setGlobalEmergency(address)",
+  "function globalEmergency(address) view returns (address)",
   "function openVault(address,tuple(address,address,uint256),uint8) returns (uint256)",
   "function activeVaultIdByToken(address,address) view returns (uint256)",
   "function getVaultCore(address,uint256) view returns (uint256,address,uint256,uint8,uint8)",
@@ -46,7 +47,7 @@ export interface Opened {
 }
 
 /**
- * Account i sets a reserve address and opens a TOLV vault of `whole` tokens at a level; the keys are
+ * Account i sets a reserve address (unless it has one) and opens a TOLV vault of `whole` tokens at a level; the keys are
  * fresh wallets unless given (a dev account's address, for an injected wallet that must sign).
  */
 export async function openVaultOnChain(
@@ -59,7 +60,9 @@ export async function openVaultOnChain(
   const user = app.chain.accounts[i];
   const vault = vaultAs(app, i);
   const token = app.chain.tokens.TOLV.address;
-  await mined(vault.setGlobalEmergency(ethers.Wallet.createRandom().address));
+  if ((await vault.globalEmergency(user)) === ethers.ZeroAddress) {
+    await mined(vault.setGlobalEmergency(ethers.Wallet.createRandom().address));
+  }
   const amount = ethers.parseUnits(whole, 18);
   const w = new ethers.Wallet(app.chain.keys[i], app.chain.provider);
   await mined(new ethers.Contract(token, APPROVE, w).approve(app.settings.contract, amount) as any);

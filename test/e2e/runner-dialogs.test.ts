@@ -42,7 +42,7 @@ describe("the runner's modal and the native dialog of the page's writes", () => 
     expect(lines.filter((l) => l.startsWith("⚠"))).toEqual([]);
   });
 
-  it("the modal shows the contract's reason for a refusal, and the user may still send", async () => {
+  it("the modal shows the contract's reason for a refusal, and a send anyway is stopped before it is signed", async () => {
     await app.step("start a withdrawal from a vault the user does not have", () =>
       app.page.evaluate(() => {
         const T = (window as any).__tolvane;
@@ -63,18 +63,18 @@ describe("the runner's modal and the native dialog of the page's writes", () => 
     });
     expect(warning).toBe("⚠ Контракт отклонит этот вызов: Неверный ID сейфа");
 
-    app.bridge!.dialogs.next("confirm");
+    const boxes = app.bridge!.dialogs.shown.length;
+    const signings = () => app.bridge!.calls.filter((c) => c.op === "signTransaction").length;
+    const signed = signings();
+    const sent = app.proxy.count(undefined, "eth_sendRawTransaction");
     await app.step("send anyway", async () => {
       await app.answerTxModal(true);
-      await app.waitToast("Отклонено сетью: Вывод из сейфа", 30000);
+      await app.waitToast("Неверный ID сейфа", 30000);
     });
-    const box = app.bridge!.dialogs.last()!;
-    const lines = String(box.detail).split("\n");
-    // The signer's own estimate fails as well, so the fallback gas limit is signed.
-    expect(lines).toContain("Лимит газа: 350000");
-    expect(lines).toContain("Функция: Вывести из сейфа");
-    expect(lines).toContain("  Сейф №: 999");
-    expect(lines).not.toContain("⚠ Вызов не распознан");
+    // The signer's own estimate is refused too: no gas limit is guessed, nothing is signed or sent.
+    expect(app.bridge!.dialogs.shown.length).toBe(boxes);
+    expect(signings()).toBe(signed);
+    expect(app.proxy.count(undefined, "eth_sendRawTransaction")).toBe(sent);
     expect(await app.page.evaluate(() => (window as any).__run)).toBeNull();
   });
 });

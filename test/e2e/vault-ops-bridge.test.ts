@@ -38,9 +38,13 @@ async function sign(app: App, op: string): Promise<{ title: string; body: string
   return asked;
 }
 
-/** The page's clock, frozen at the current second so a deadline can be compared exactly. */
+/**
+ * The page's clock, frozen at the second of a freshly mined block, so the device and the chain (which
+ * deadlines are dated by) agree and a deadline can be compared exactly.
+ */
 async function freezeClock(app: App): Promise<number> {
-  const now = Math.floor(Date.now() / 1000);
+  await app.chain.rpc("evm_mine", []);
+  const now = Number((await app.chain.provider.getBlock("latest"))!.timestamp);
   await app.page.clock.setFixedTime(now * 1000);
   return now;
 }
@@ -111,6 +115,8 @@ describe("vault operations in the desktop host", () => {
     await opsTab(app, "withdraw");
     await app.page.fill("#wa", "1");
     await sign(app, "Withdraw");
+    // An hour passes, on the chain and on the device alike.
+    await app.chain.advanceTime(3600);
     await app.page.clock.setFixedTime((now + 3600) * 1000);
     await app.page.waitForFunction(
       () => document.querySelector(".sigbadge")?.textContent === "⌛ Signature expired — please sign again",

@@ -1,5 +1,6 @@
 // Chain time for countdowns. The contract decides by block time and device clocks can be wrong, so
 // every waiting period the page shows is measured against the latest block, not the device clock.
+import { isCurrent, connectionTicket } from "../core/session";
 import { S } from "../core/state";
 
 const deviceNow = () => Math.floor(Date.now() / 1000);
@@ -28,4 +29,19 @@ export async function latestBlock(prov: any): Promise<{ timestamp?: unknown } | 
     // A failed read leaves the countdown on device time.
     return null;
   }
+}
+
+/**
+ * Measures the skew afresh from the connection's node and answers the chain's current second. A
+ * signature's deadline is judged by block time, so it is taken from this rather than from a skew
+ * measured minutes ago (or never); a node that cannot answer leaves the last measurement in force.
+ */
+export async function freshChainNow(): Promise<number> {
+  const tk = connectionTicket();
+  const block = await latestBlock(S.provider);
+  if (block && isCurrent(tk)) {
+    const ts = Number(block.timestamp);
+    if (Number.isFinite(ts) && ts > 0) S.clockSkew = clockSkewOf(block);
+  }
+  return chainNow();
 }

@@ -131,7 +131,25 @@ describe("bridge signer", () => {
       Object.assign(new Error("execution reverted"), { code: "CALL_EXCEPTION", data: "0x3ee5aeb5" }),
       null,
     ],
+    [
+      "an empty revert the node names without data signs nothing",
+      Object.assign(new Error("missing revert data"), {
+        code: "CALL_EXCEPTION",
+        data: null,
+        info: { error: { code: -32000, message: "execution reverted" } },
+      }),
+      null,
+    ],
     ["a node out of reach signs the fixed limit", new TypeError("Failed to fetch"), "350000"],
+    [
+      "a node's error answer that is no revert signs the fixed limit",
+      Object.assign(new Error("missing revert data"), {
+        code: "CALL_EXCEPTION",
+        data: null,
+        info: { error: { code: -32000, message: "header not found" } },
+      }),
+      "350000",
+    ],
   ])("an estimate that fails: %s", async (_n, failure, limit) => {
     const reqs: any[] = [];
     (globalThis as any).ZorazaZedura = {

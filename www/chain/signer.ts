@@ -125,6 +125,18 @@ async function nextNonce(p: any, address: string, sentKey: string): Promise<bigi
   return pending;
 }
 
+/**
+ * Whether a failed estimate is the contract's refusal. The toolkit reports any error answer to an
+ * estimate as a call exception, "missing revert data" when the answer carries none; a node that says
+ * the call reverted has refused it all the same (an empty revert, such as a token's bare require,
+ * comes back that way from some nodes), while a rate limit or a node behind the head has not.
+ */
+function refusedByContract(e: any): boolean {
+  if (e?.code !== "CALL_EXCEPTION") return false;
+  if (typeof e.data === "string" && e.data.startsWith("0x")) return true;
+  return /revert/i.test(String(e?.info?.error?.message ?? e?.error?.message ?? ""));
+}
+
 function defineBridgeSignerClass() {
   return class ZorazaZeduraSigner extends ethers.AbstractSigner {
     readonly address: string;
@@ -196,7 +208,7 @@ function defineBridgeSignerClass() {
         } catch (e) {
           // Only a node that could not answer earns the fixed limit. An estimate the contract refused is
           // a write it will refuse on chain too: signed anyway, it would be mined, reverted and paid for.
-          if (!isNetworkFailure(errorText(e))) throw e;
+          if (refusedByContract(e) || !isNetworkFailure(errorText(e))) throw e;
         }
       }
       const gasLimit = settleGas(tx.gasLimit, estimate);

@@ -1,5 +1,6 @@
 // Reading and checking the safety pages' inputs: trimmed field values, addresses, deadlines and the
 // vault id that a page rendered into its buttons.
+import { chainNow } from "../account/chain-clock";
 
 /** A field's text with surrounding blanks removed; a field that is not on the page reads as "". */
 export function trimmedFieldValue(id: string): string {
@@ -7,9 +8,9 @@ export function trimmedFieldValue(id: string): string {
   return el && typeof el.value === "string" ? el.value.trim() : "";
 }
 
-/** The current Unix second of the page clock, the clock the signing step dates its deadlines by. */
+/** The chain's current Unix second: the contract judges every deadline by block time, not by this device. */
 export function nowSec(): number {
-  return Math.floor(Date.now() / 1000);
+  return chainNow();
 }
 
 const HEX40 = /^0x[0-9a-fA-F]{40}$/;

@@ -1,4 +1,5 @@
 // The acceptance page: the recipient reads a hand-off request, checks it and signs their consent.
+import { chainNow } from "../account/chain-clock";
 import { isCurrent, connectionTicket } from "../core/session";
 import { S } from "../core/state";
 import { signingDomain, errorText } from "../chain/contract";
@@ -12,7 +13,8 @@ import { type HandoffRequest, handoffRequestFromQuery, readHandoff } from "./han
 import { transferNoticeHooks, runNotificationStep } from "./hooks";
 
 const REFUSAL_TOAST_MS: Readonly<Record<string, number>> = Object.freeze({ t_acc_not_you: 9000, t_acc_expired: 8000 });
-const nowSec = () => Math.floor(Date.now() / 1000);
+// The consent's deadline is judged by block time, so the page checks it on the chain's clock.
+const nowSec = chainNow;
 const textAreaById = (id: string) => $(id) as HTMLTextAreaElement | null;
 
 // The link's request is announced with the sound and the toast on the first drawing only.

@@ -1,6 +1,7 @@
 // The send step of the quick transfer: checks the signed form and the recipient, then sends the request.
 import { refreshInfoBar } from "../account/infobar";
 import { isCurrent, connectionTicket } from "../core/session";
+import { chainNow } from "../account/chain-clock";
 import { S } from "../core/state";
 import { errorText } from "../chain/contract";
 import { runCheckedWrite } from "../chain/checked-call";
@@ -42,7 +43,7 @@ export async function sendTransferRequest(vidText?: string): Promise<void> {
   if (![to, nm, nr].every(isNonZeroAddress)) return void toast(t("t_bad_address"), "warning");
   if (nm.toLowerCase() === nr.toLowerCase()) return void toast(t("t_keys_differ"), "warning");
   if (to.toLowerCase() === String(S.user ?? "").toLowerCase()) return void toast(t("t_self_transfer"), "warning");
-  if (deadline <= BigInt(Math.floor(Date.now() / 1000))) return void toast(t("t_bad_deadline"), "warning");
+  if (deadline <= BigInt(chainNow())) return void toast(t("t_bad_deadline"), "warning");
   if (!S.user || !S.vaultContract) return void toast(t("t_conn_first"), "warning");
   const tk = connectionTicket();
   const refused = await recipientRefusal(to, token);

@@ -1,5 +1,6 @@
 // In-form signing of vault operations: signOp fills a signed form's hidden signature and deadline
 // fields from exactly what the form holds, and the watch clears a signature once a signed value changes.
+import { chainNow, freshChainNow } from "../account/chain-clock";
 import { isCurrent, connectionTicket } from "../core/session";
 import { S } from "../core/state";
 import { signingDomain, errorText } from "../chain/contract";
@@ -43,7 +44,6 @@ export function handoffText(r: HandoffRequest): string {
 }
 
 const inputById = (id: string) => document.getElementById(id) as HTMLInputElement | null;
-const nowSec = () => Math.floor(Date.now() / 1000);
 const builtFields = (b: OpMessageBuild) => ("fields" in b ? b.fields : null);
 
 /** The warning that a form was changed after (or while) it was signed, in the page language. */
@@ -136,7 +136,9 @@ async function signOpRun(op: string, formVid?: string): Promise<void> {
     log(`${t("lg_sig_pre")}${m}`, "error");
     return;
   }
-  const deadline = String(nowSec() + sigLifetime(op));
+  // The contract compares the deadline with block time, never with this device's clock.
+  const deadline = String((await freshChainNow()) + sigLifetime(op));
+  if (!isCurrent(tk)) return;
   const message: Record<string, string> = {
     owner,
     vaultId: vid.toString(),
@@ -208,7 +210,7 @@ function writeHandoff(from: string, vid: bigint, f: Record<string, string>, dead
  * pre-filled with now + 1 hour.
  */
 export function hiddenSigFields(sigId: string, dlId: string): string {
-  return `<div class="sig-grp"><input type="hidden" id="${E(sigId)}" value=""><input type="hidden" id="${E(dlId)}" value="${nowSec() + 3600}"></div>`;
+  return `<div class="sig-grp"><input type="hidden" id="${E(sigId)}" value=""><input type="hidden" id="${E(dlId)}" value="${chainNow() + 3600}"></div>`;
 }
 
 /**

@@ -1,5 +1,6 @@
 // The lifetime badge under a signed form's hidden fields, and the one page-wide ticker that redraws
 // every badge once a second from the fields themselves, so a signature written by any flow shows.
+import { chainNow } from "../account/chain-clock";
 import { S } from "../core/state";
 
 const SIG_BADGE_CLASS = "sigbadge";
@@ -22,7 +23,7 @@ export function attachSigBadge(sigId: string, dlId: string): void {
     b.hidden = true;
     group.appendChild(b);
   }
-  drawSigBadge(b, Math.floor(Date.now() / 1000));
+  drawSigBadge(b, chainNow());
 }
 
 export function sigExpiredText(): string {
@@ -55,8 +56,8 @@ export function drawSigBadge(b: HTMLElement, now: number): void {
   b.textContent = left <= 0 ? `⌛ ${sigExpiredText()}` : `✓ ${sigTimeLeftText(Math.floor(left / 60), left % 60)}`;
 }
 
-/** Redraws every badge on the page. */
-export function tickSigBadges(now = Math.floor(Date.now() / 1000)): void {
+/** Redraws every badge on the page, on the chain's clock: the contract judges the deadline by block time. */
+export function tickSigBadges(now = chainNow()): void {
   for (const b of document.querySelectorAll<HTMLElement>(`.${SIG_BADGE_CLASS}`)) drawSigBadge(b, now);
 }
 

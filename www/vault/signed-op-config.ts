@@ -1,6 +1,7 @@
 // The signed vault operations: which key signs each, the form fields that carry its signature and
 // deadline, the builders that read a form into the operation's own message fields, the fields whose
 // later edits invalidate a signature, and the digest that tells whether they did.
+import { chainNow } from "../account/chain-clock";
 import { S } from "../core/state";
 import { t } from "../i18n/i18n";
 
@@ -123,7 +124,7 @@ export const SIGN_CFG: Readonly<Record<string, SignedOpForm>> = Object.freeze({
       const f = readRequiredFields(["vld"]);
       if (!f) return fillAllWarning();
       const at = localToUnix(f.vld);
-      if (at === null || at <= Math.floor(Date.now() / 1000)) return { error: t("t_freeze_date") };
+      if (at === null || at <= chainNow()) return { error: t("t_freeze_date") };
       return { fields: { lockUntil: String(at) } };
     },
   },

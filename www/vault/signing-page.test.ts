@@ -151,20 +151,23 @@ describe("drawing", () => {
 });
 
 describe("deadline", () => {
+  const TOO_LONG = "warning:Signature lifetime is too long. Maximum is 24 hours.";
+  const PASSED = "warning:This deadline has already passed. Enter a later time.";
+  // What the box shows afterwards is what is signed, or what the user typed when nothing is.
   it.each([
-    ["empty", "", NOW + 3600, false],
-    ["in the past", String(NOW - 5), NOW + 3600, false],
-    ["the current second", String(NOW), NOW + 3600, false],
-    ["unreadable", "soon", NOW + 3600, false],
-    ["two hours ahead", String(NOW + 7200), NOW + 7200, false],
-    ["exactly 24 hours", String(NOW + 86400), NOW + 86400, false],
-    ["25 hours ahead", String(NOW + 90000), NOW + 86400, true],
-  ])("%s", async (_what, typed, want, warned) => {
+    ["empty", "", NOW + 3600, null, String(NOW + 3600)],
+    ["in the past", String(NOW - 5), null, PASSED, String(NOW - 5)],
+    ["the current second", String(NOW), null, PASSED, String(NOW)],
+    ["unreadable", "soon", NOW + 3600, null, String(NOW + 3600)],
+    ["two hours ahead", String(NOW + 7200), NOW + 7200, null, String(NOW + 7200)],
+    ["exactly 24 hours", String(NOW + 86400), NOW + 86400, null, String(NOW + 86400)],
+    ["25 hours ahead", String(NOW + 90000), NOW + 86400, TOO_LONG, String(NOW + 86400)],
+  ])("%s", async (_what, typed, want, warned, box) => {
     await renderSigningPage();
     set("sdl", typed);
     expect(pickDeadline(NOW)).toBe(want);
-    expect(toasts()).toEqual(warned ? ["warning:Signature lifetime is too long. Maximum is 24 hours."] : []);
-    if (warned) expect(($("sdl") as HTMLInputElement).value).toBe(String(NOW + 86400));
+    expect(toasts()).toEqual(warned ? [warned] : []);
+    expect(($("sdl") as HTMLInputElement).value).toBe(box);
   });
 });
 

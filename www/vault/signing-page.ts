@@ -1,5 +1,6 @@
 // The stand-alone signing page: any of the nine owner operations signed by hand from typed values and
 // a chosen deadline, the signature and the full typed data shown for copying.
+import { chainNow, freshChainNow } from "../account/chain-clock";
 import { noVaultPlaceholder, connectWalletPlaceholder } from "../account/placeholder-cards";
 import { isCurrent, connectionTicket } from "../core/session";
 import { S } from "../core/state";
@@ -95,7 +96,8 @@ export function selectSignOp(op: string): void {
   clearResult();
 }
 
-const nowSec = () => Math.floor(Date.now() / 1000);
+// The contract judges a deadline by block time, so the page's "now" is the chain's.
+const nowSec = chainNow;
 
 // Counts the forms drawn (page drawings and operation choices). A wallet window does not block the
 // page, so a signature may arrive after its form was replaced; it is then no result of the form shown.
@@ -146,12 +148,23 @@ export async function renderSigningPage(): Promise<void> {
   renderSignFields(op);
 }
 
-/** The deadline to sign: the typed one when usable, capped at 24 hours with a warning, else 1 hour. */
-export function pickDeadline(now = nowSec()): number {
+/**
+ * The deadline to sign: the typed one, capped at 24 hours with a warning; 1 hour when none is typed,
+ * written into the box so it shows what is signed. A typed deadline that has already passed is
+ * refused (null): quietly signing another one would leave the box showing a value never signed.
+ */
+export function pickDeadline(now = nowSec()): number | null {
   const box = $("sdl") as HTMLInputElement | null;
   const raw = fieldValue("sdl");
   const n = /^\d+$/.test(raw) ? Number(raw) : Number.NaN;
-  if (!Number.isSafeInteger(n) || n <= now) return now + 3600;
+  if (Number.isSafeInteger(n) && n <= now) {
+    toast(t("t_sig_deadline_past"), "warning", 7000);
+    return null;
+  }
+  if (!Number.isSafeInteger(n)) {
+    if (box) box.value = String(now + 3600);
+    return now + 3600;
+  }
   if (n > now + MAX_SIG_TTL_S) {
     toast(t("t_sig_ttl"), "warning", 7000);
     if (box) box.value = String(now + MAX_SIG_TTL_S);
@@ -240,7 +253,8 @@ async function signFromPageRun(): Promise<void> {
   const form = signFormGeneration;
   const user = S.user;
   const vid = S.vaultId;
-  const deadline = pickDeadline();
+  const deadline = pickDeadline(await freshChainNow());
+  if (deadline === null || !isCurrent(tk) || form !== signFormGeneration) return;
   const dlText = fieldValue("sdl");
   let auth: readonly unknown[];
   try {

@@ -1,6 +1,7 @@
 // The transfer tab: the quick transfer (a request the recipient accepts; sent by the transfers
 // subsystem's dInitTr) and the advanced transfer (both signatures in one transaction, sent here).
 import { refreshInfoBar } from "../account/infobar";
+import { chainNow } from "../account/chain-clock";
 import { S } from "../core/state";
 import type { VaultRecord } from "../account/vault-loader";
 import { errorText, VAULT_STATUS } from "../chain/contract";
@@ -92,7 +93,7 @@ export async function sendAdvancedTransfer(vidText?: string): Promise<void> {
   if (![to, nm, nr].every(isNonZeroAddress)) return void toast(t("t_bad_address"), "warning");
   if (nm.toLowerCase() === nr.toLowerCase()) return void toast(t("t_keys_differ"), "warning");
   if (to.toLowerCase() === String(S.user ?? "").toLowerCase()) return void toast(t("t_self_transfer"), "warning");
-  if (deadline <= BigInt(Math.floor(Date.now() / 1000))) return void toast(t("t_bad_deadline"), "warning");
+  if (deadline <= BigInt(chainNow())) return void toast(t("t_bad_deadline"), "warning");
   try {
     const [reserve, slot] = await Promise.all([
       S.vaultContract.globalEmergency(to).then(String),

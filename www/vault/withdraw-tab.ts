@@ -1,6 +1,7 @@
 // The withdraw tab: the main key signs amount and recipient (step 1), then the withdrawal is sent
 // with exactly that signature and deadline (step 2).
 import { refreshInfoBar } from "../account/infobar";
+import { chainNow } from "../account/chain-clock";
 import { S } from "../core/state";
 import type { VaultRecord } from "../account/vault-loader";
 import { checkedCall } from "../chain/checked-call";
@@ -61,7 +62,7 @@ export async function sendWithdrawal(vidText?: string): Promise<void> {
     return;
   }
   // What the badge shows as expired is not offered to the network.
-  if (deadline <= BigInt(Math.floor(Date.now() / 1000))) {
+  if (deadline <= BigInt(chainNow())) {
     toast(sigExpiredText(), "warning");
     return;
   }
