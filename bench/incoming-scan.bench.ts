@@ -2,6 +2,7 @@
 // transfer presses Refresh on the incoming page, and the scan's time, round trips and requests are read.
 // MULTICALL=0 runs it on a chain without Multicall3, where the page reads one request per call.
 import { openApp } from "../test/e2e/harness/app";
+import { answerConfirm } from "../test/e2e/harness/helpers";
 import { openVaultOnChain } from "../test/e2e/ops-kit";
 import { readyToReceive, requestOnChain } from "../test/e2e/transfers-kit";
 import { figure, summary } from "./goals";
@@ -23,7 +24,10 @@ try {
   app.bridge!.dialogs.otherwise("confirm");
   await app.open();
   await app.connect();
-  await app.goTo("trin");
+  // The pending transfer is announced with a question soon after the connect; answering it is the
+  // way to the incoming page (going there by the sidebar races the question's modal).
+  const asked = await answerConfirm(app.page, true, 60000);
+  if (!asked.title) throw new Error("the incoming transfer was not announced");
   await app.page.waitForSelector("#trin .tr-tbl");
   app.proxy.setAll({ latencyMs: LATENCY_MS });
   const times: number[] = [];

@@ -19,7 +19,11 @@ export interface CreateWalletRequest extends WalletRef {
 }
 export interface CreateWalletResponse {
   address: string;
-  mnemonic: string;
+  /**
+   * Never answered by the desktop host, which shows a new key's phrase in its own box; the mobile
+   * plugin may still answer it, so the page handles both.
+   */
+  mnemonic?: string;
 }
 
 export interface ImportWalletRequest extends WalletRef {
@@ -67,6 +71,8 @@ export interface SignTransactionRequest extends WalletRef {
   maxFeePerGas?: NumberLike;
   maxPriorityFeePerGas?: NumberLike;
   gasLimit?: NumberLike;
+  /** This transaction takes the nonce of a pending one: that one's fees, which this one must outbid. */
+  replaces?: { maxFeePerGas?: NumberLike; maxPriorityFeePerGas?: NumberLike; gasLimit?: NumberLike };
 }
 export interface SignTransactionResponse {
   signedTx: string;
@@ -77,7 +83,18 @@ export interface DeleteWalletResponse {
   success: true;
 }
 
-/** What `ZorazaZedura` offers the page (the mobile plugin offers the same seven operations). */
+export interface SetLanguageRequest {
+  /** "ru", "en" or "zh"; anything else is refused and changes nothing. */
+  language?: string;
+}
+export interface SetLanguageResponse {
+  language: "ru" | "en" | "zh";
+}
+
+/**
+ * What `ZorazaZedura` offers the page. The mobile plugin offers the same seven key-store operations
+ * and may lack setLanguage, which only chooses the language of the desktop host's boxes.
+ */
 export interface ZorazaZeduraApi {
   readonly isDesktop: true;
   getAddress(req?: GetAddressRequest): Promise<GetAddressResponse>;
@@ -87,6 +104,7 @@ export interface ZorazaZeduraApi {
   signTypedData(req?: SignTypedDataRequest): Promise<SignTypedDataResponse>;
   signTransaction(req?: SignTransactionRequest): Promise<SignTransactionResponse>;
   deleteWallet(req?: DeleteWalletRequest): Promise<DeleteWalletResponse>;
+  setLanguage(req?: SetLanguageRequest): Promise<SetLanguageResponse>;
 }
 
 /** The main-process side: each operation takes the options record as it arrived over IPC. */
@@ -98,4 +116,5 @@ export interface BridgeHandlers {
   signTypedData(req?: unknown): Promise<SignTypedDataResponse>;
   signTransaction(req?: unknown): Promise<SignTransactionResponse>;
   deleteWallet(req?: unknown): Promise<DeleteWalletResponse>;
+  setLanguage(req?: unknown): Promise<SetLanguageResponse>;
 }

@@ -1,10 +1,19 @@
 import { Transaction, verifyTypedData } from "ethers";
-import { describe, expect, it } from "vitest";
-import { createBridgeHandlers, pageSenderCheck, registerBridge, UNTRUSTED_SENDER } from "./bridge";
+import { beforeEach, describe, expect, it } from "vitest";
+import { BRIDGE_ERR, createBridgeHandlers, pageSenderCheck, registerBridge } from "./bridge";
 import { CH } from "./channels";
 import { type CredentialStore, memoryCredentialStore } from "./credentials";
 import { PAGE_URL } from "./page-origin";
-import { dialogs } from "./test/dialogs";
+import { deriveFromMnemonic } from "./keystore";
+import { dialogs, phraseShown } from "./test/dialogs";
+import { setHostLanguage } from "./language";
+
+// These cases read the boxes and refusals in Russian, the language they were written in; the
+// tables below are made at load, so the language is set before them too.
+setHostLanguage("ru");
+beforeEach(() => {
+  setHostLanguage("ru");
+});
 
 const CONTRACT = "0x5FbDB2315678afecb367f032d93F642f64180aa3";
 const PHRASE = "test test test test test test test test test test test junk";
@@ -18,8 +27,8 @@ function bridge() {
 }
 
 describe("bridge operations", () => {
-  it("every operation's main path, with no secret in any answer but the new phrase", async () => {
-    const { store, h } = bridge();
+  it("every operation's main path, with no secret in any answer, not even the new phrase", async () => {
+    const { store, h, d } = bridge();
     const answers: unknown[] = [];
     const keep = <T>(v: T) => {
       answers.push(v);
@@ -27,7 +36,9 @@ describe("bridge operations", () => {
     };
 
     const created = keep(await h.createWallet(undefined));
-    expect(Object.keys(created)).toEqual(["address", "mnemonic"]);
+    expect(Object.keys(created)).toEqual(["address"]);
+    const phrase = phraseShown(d.shown[0].detail);
+    expect(deriveFromMnemonic(phrase).address).toBe(created.address);
     const imported = keep(await h.importWallet({ walletId: "recovery", mnemonic: PHRASE }));
     expect(keep(await h.getAddress())).toEqual({ address: created.address });
     expect(keep(await h.listWallets("ignored"))).toEqual({
@@ -54,7 +65,9 @@ describe("bridge operations", () => {
     for (const [account, value] of store.records) {
       if (account.startsWith("key_")) expect(text).not.toContain(value.slice(2));
     }
-    expect(text.split(created.mnemonic)).toHaveLength(2); // only in createWallet's answer
+    // The phrase was shown in the host's own box only.
+    for (const word of new Set(phrase.split(" "))) expect(text).not.toContain(` ${word} `);
+    expect(text).not.toContain(phrase);
   });
 });
 
@@ -155,7 +168,7 @@ describe("registerBridge", () => {
       for (const ch of Object.values(CH)) {
         expect(await call(ch, url, { walletId: "main", mnemonic: PHRASE })).toEqual({
           ok: false,
-          error: UNTRUSTED_SENDER,
+          error: BRIDGE_ERR.untrustedSender,
         });
       }
     }
@@ -170,7 +183,7 @@ describe("registerBridge", () => {
       for (const ch of Object.values(CH)) {
         expect(await call(ch, PAGE, { walletId: "main" }, frame)).toEqual({
           ok: false,
-          error: UNTRUSTED_SENDER,
+          error: BRIDGE_ERR.untrustedSender,
         });
       }
     }

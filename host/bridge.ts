@@ -1,4 +1,5 @@
-// The seven bridge operations and their registration on IPC, behind the sender check.
+// The bridge operations (the seven of the key store and the language choice) and their registration
+// on IPC, behind the sender check.
 import type { IpcMain, IpcMainInvokeEvent } from "electron";
 import type { BridgeHandlers } from "./bridge-types";
 import { BRIDGE_OPS, CH } from "./channels";
@@ -7,11 +8,20 @@ import type { ShowMessageBox } from "./dialog";
 import { type DialogGateOptions, oneDialogAtATime } from "./dialog-gate";
 import { createKeyStore } from "./keystore";
 import { isPageUrl } from "./page-origin";
-import { shown } from "./request";
 import { createSigningService } from "./signing";
+import { hostLanguage, inHostLanguage as say, setHostLanguage } from "./language";
+import { REQ_ERR, requestRecord, shown } from "./request";
 import { HOST_TEXT } from "./texts";
 
-export const UNTRUSTED_SENDER = "Запрос отклонён: он пришёл не со страницы приложения";
+export const BRIDGE_ERR = {
+  get untrustedSender() {
+    return say({
+      ru: "Запрос отклонён: он пришёл не со страницы приложения",
+      en: "Request refused: it did not come from the application's page",
+      zh: "请求已拒绝：它并非来自本应用的页面",
+    });
+  },
+};
 
 /** Build-time contract address when the bundle was built for a deployment, else empty. */
 function builtInContract(): string {
@@ -62,10 +72,12 @@ export function createBridgeHandlers({
   deployment = builtInDeployment(),
 }: BridgeDeps): BridgeHandlers {
   const withParent = showMessageBox as unknown as (p: unknown, o: unknown) => ReturnType<ShowMessageBox>;
-  const firstLine = deployment === "mainnet" ? "" : `${HOST_TEXT.sandboxLine(shown(deployment))}\n`;
+  // Made for each box: the sandbox line speaks the language current when the box opens.
+  const firstLine = () => (deployment === "mainnet" ? "" : `${HOST_TEXT.sandboxLine(shown(deployment))}\n`);
   // Every box of the key store and the signing service shares one gate: one box at a time.
   const box: ShowMessageBox = oneDialogAtATime((options) => {
-    const marked = firstLine ? { ...options, message: `${firstLine}${options.message}` } : options;
+    const line = firstLine();
+    const marked = line ? { ...options, message: `${line}${options.message}` } : options;
     const win = parent?.();
     return win ? withParent(win, marked) : showMessageBox(marked);
   }, dialogGate);
@@ -86,6 +98,12 @@ export function createBridgeHandlers({
     signTypedData: signer.signTypedData,
     signTransaction: signer.signTransaction,
     deleteWallet: keys.deleteWallet,
+    setLanguage: async (req?: unknown) => {
+      // Read by the same rules as every request; only the three codes are taken.
+      const r = requestRecord(req);
+      if (!setHostLanguage(Object.hasOwn(r, "language") ? r.language : undefined)) throw new Error(REQ_ERR.badRequest);
+      return { language: hostLanguage() };
+    },
   };
 }
 
@@ -118,7 +136,7 @@ export function registerBridge(
 ) {
   for (const op of BRIDGE_OPS) {
     ipcMain.handle(CH[op], async (event, req): Promise<BridgeReply> => {
-      if (!isTrustedSender(event)) return { ok: false, error: UNTRUSTED_SENDER };
+      if (!isTrustedSender(event)) return { ok: false, error: BRIDGE_ERR.untrustedSender };
       try {
         return { ok: true, value: await handlers[op](req) };
       } catch (e) {

@@ -1,4 +1,7 @@
-/** IPC channel names of the seven bridge operations, shared by the main process and the preload. */
+/**
+ * IPC channel names of the bridge operations, shared by the main process and the preload: the seven
+ * key-store operations and the choice of language for the host's own boxes.
+ */
 export const CH = {
   getAddress: "zz:getAddress",
   createWallet: "zz:createWallet",
@@ -7,6 +10,7 @@ export const CH = {
   signTypedData: "zz:signTypedData",
   signTransaction: "zz:signTransaction",
   deleteWallet: "zz:deleteWallet",
+  setLanguage: "zz:setLanguage",
 } as const;
 
 export type BridgeOp = keyof typeof CH;

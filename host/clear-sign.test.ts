@@ -1,5 +1,5 @@
 import { getAddress, Interface, MaxUint256, verifyTypedData } from "ethers";
-import { describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { TYPED_TYPES, VAULT_ABI, ERC20_ABI } from "../data/vault-interface";
 import { createBridgeHandlers } from "./bridge";
 import {
@@ -16,6 +16,14 @@ import {
 } from "./clear-sign";
 import { memoryCredentialStore } from "./credentials";
 import { dialogs } from "./test/dialogs";
+import { setHostLanguage } from "./language";
+
+// These cases read the boxes and refusals in Russian, the language they were written in; the
+// tables below are made at load, so the language is set before them too.
+setHostLanguage("ru");
+beforeEach(() => {
+  setHostLanguage("ru");
+});
 
 const VAULT = "0x5FbDB2315678afecb367f032d93F642f64180aa3";
 const TOLV = "0xe7f1725E7734CE288F8367e1Bb143E90bb3F0512";
@@ -309,7 +317,10 @@ describe("value formats", () => {
   it.each([
     ["an hour to go", at(2031, 2, 3, 4, 5), -3600, "2031-02-03 04:05 (через 1 ч)"],
     ["a minute to go", at(2031, 2, 3, 4, 5), -60, "2031-02-03 04:05 (через 1 ч)"],
-    ["a week to go", at(2031, 12, 30, 23, 59), -7 * 86400, "2031-12-30 23:59 (через 168 ч)"],
+    ["two days to go, still in hours", at(2031, 2, 3, 4, 5), -2 * 86400, "2031-02-03 04:05 (через 48 ч)"],
+    // Beyond two days the hours would run into the thousands: days and hours instead.
+    ["a week to go", at(2031, 12, 30, 23, 59), -7 * 86400, "2031-12-30 23:59 (через 7 д 0 ч)"],
+    ["three years to go", at(2034, 12, 30, 23, 59), -1178 * 86400 - 3599, "2034-12-30 23:59 (через 1178 д 1 ч)"],
     ["just past", at(2031, 2, 3, 4, 5), 0, "2031-02-03 04:05 (истёк)"],
   ])("a deadline with %s, in local time", (_, v, offset, out) => {
     expect(fmtDate(v, Number(v) + offset)).toBe(out);

@@ -6,30 +6,39 @@ import erc20Calls from "../data/descriptors/erc20.json";
 import vaultCalls from "../data/descriptors/vault-calls.json";
 import vaultTyped from "../data/descriptors/vault-typed.json";
 import { BUILTIN_TOKENS } from "../data/tokens";
+import { type HostWords, inHostLanguage as say } from "./language";
 import { shown } from "./request";
 import { HOST_TEXT } from "./texts";
 
+/** A descriptor's words: one text in each of the host's languages (a bare text is shown as it is). */
+export type DescriptorText = string | HostWords;
+
+/** A descriptor's words in the host's current language. */
+export function descriptorText(text: DescriptorText): string {
+  return typeof text === "string" ? text : say(text);
+}
+
 export interface FieldFormat {
   path: string;
-  label: string;
+  label: DescriptorText;
   format: string;
   params?: Record<string, unknown>;
 }
 export interface DisplayFormat {
-  intent: string;
+  intent: DescriptorText;
   fields: FieldFormat[];
   excluded?: string[];
 }
 export interface Descriptor {
   context: Record<string, unknown>;
-  metadata: { constants?: Record<string, string>; enums?: Record<string, Record<string, string>> };
+  metadata: { constants?: Record<string, string>; enums?: Record<string, Record<string, DescriptorText>> };
   display: { formats: Record<string, DisplayFormat> };
 }
 
 export const DESCRIPTORS = {
-  vaultCalls: vaultCalls as Descriptor,
-  erc20Calls: erc20Calls as Descriptor,
-  vaultTyped: vaultTyped as Descriptor,
+  vaultCalls: vaultCalls as unknown as Descriptor,
+  erc20Calls: erc20Calls as unknown as Descriptor,
+  vaultTyped: vaultTyped as unknown as Descriptor,
 } as const;
 
 export interface KnownToken {
@@ -43,18 +52,43 @@ export interface ClearSignContext {
   contract: string;
   /** The deployment's product token; fills the token table's empty slot and the descriptors' constant. */
   productToken: string;
-  /** Unix seconds, for "через <n> ч" and "истёк". */
+  /** Unix seconds, for the time a deadline has left. */
   now: number;
   /** The user's key-store wallets, so that an address of their own is named as theirs. */
   wallets?: readonly { walletId: string; address: string }[];
 }
 
 export const WARN = {
-  unlimited: "⚠ Разрешение без ограничения суммы",
-  foreignSpender: HOST_TEXT.foreignSpender,
-  unknownAddress: "⚠ Адрес не известен приложению",
-  unrecognised: "⚠ Вызов не распознан",
-} as const;
+  get unlimited() {
+    return say({
+      ru: "⚠ Разрешение без ограничения суммы",
+      en: "⚠ An allowance without any limit on the amount",
+      zh: "⚠ 无金额上限的授权",
+    });
+  },
+  get foreignSpender() {
+    return HOST_TEXT.foreignSpender;
+  },
+  get unknownAddress() {
+    return say({
+      ru: "⚠ Адрес не известен приложению",
+      en: "⚠ The application does not know this address",
+      zh: "⚠ 本应用不认识该地址",
+    });
+  },
+  get unrecognised() {
+    return say({ ru: "⚠ Вызов не распознан", en: "⚠ The call was not recognised", zh: "⚠ 无法识别该调用" });
+  },
+};
+
+const CLEAR_WORDS = {
+  hoursLeft: (h: number) => say({ ru: `через ${h} ч`, en: `in ${h} h`, zh: `${h} 小时后` }),
+  daysLeft: (d: number, h: number) =>
+    say({ ru: `через ${d} д ${h} ч`, en: `in ${d} d ${h} h`, zh: `${d} 天 ${h} 小时后` }),
+  expired: () => say({ ru: "истёк", en: "expired", zh: "已过期" }),
+  tokenUnits: () => say({ ru: "единицы токена", en: "token units", zh: "代币最小单位" }),
+  fn: (intent: string) => say({ ru: `Функция: ${intent}`, en: `Function: ${intent}`, zh: `功能：${intent}` }),
+};
 
 /** The built-in tokens with the product token's address filled from the deployment. */
 export function knownTokens(productToken: string): KnownToken[] {
@@ -99,14 +133,20 @@ function resolveRef(ref: unknown, desc: Descriptor, ctx: ClearSignContext): unkn
 
 const pad2 = (n: number) => String(n).padStart(2, "0");
 
-/** A chain time as a local date and time, with the hours left or "истёк". */
+/**
+ * A chain time as a local date and time, with the time left (in hours up to two days, then in days
+ * and hours, rounded up so a deadline never reads sooner than it is) or that it has expired.
+ */
 export function fmtDate(v: bigint, now: number): string {
   // Beyond the year 9999 no date can be written; the number itself is what is signed.
   if (v > 253402300799n) return String(v);
   const d = new Date(Number(v) * 1000);
   const when = `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
   const left = Number(v) - now;
-  return left > 0 ? `${when} (через ${Math.ceil(left / 3600)} ч)` : `${when} (истёк)`;
+  if (left <= 0) return `${when} (${CLEAR_WORDS.expired()})`;
+  const hours = Math.ceil(left / 3600);
+  const wait = hours > 48 ? CLEAR_WORDS.daysLeft(Math.floor(hours / 24), hours % 24) : CLEAR_WORDS.hoursLeft(hours);
+  return `${when} (${wait})`;
 }
 
 /** Base units in whole tokens, every digit kept: a signing dialog never rounds or cuts. */
@@ -179,14 +219,17 @@ function formatField(f: FieldFormat, src: FieldSource, desc: Descriptor, tokens:
             : src.at(p.tokenPath)
           : resolveRef(p.token, desc, ctx);
       const tok = tokens.find((t) => same(t.address, ref));
-      return tok ? `${fmtUnits(big, tok.decimals)} ${tok.symbol}` : `${groupedDigits(big)} (единицы токена)`;
+      return tok
+        ? `${fmtUnits(big, tok.decimals)} ${tok.symbol}`
+        : `${groupedDigits(big)} (${CLEAR_WORDS.tokenUnits()})`;
     }
     case "date":
       if (big !== null) return fmtDate(big, ctx.now);
       break;
     case "enum": {
       const ref = String(p.$ref ?? "").replace(/^\$\.metadata\.enums\./, "");
-      const name = desc.metadata.enums?.[ref]?.[String(v)];
+      const enums = desc.metadata.enums?.[ref];
+      const name = enums && Object.hasOwn(enums, String(v)) ? descriptorText(enums[String(v)]) : "";
       return name ? `${name} (${v})` : rawValue(type, v, ctx);
     }
   }
@@ -234,9 +277,9 @@ export function txLines(to: string, data: string, ctx: ClearSignContext): string
   if (entry && decoded) {
     const fn = entry.iface.getFunction(entry.key.slice(0, entry.key.indexOf("(")))!;
     const src = argsSource(fn.inputs, decoded, to);
-    lines.push(`Функция: ${entry.format.intent}`);
+    lines.push(CLEAR_WORDS.fn(descriptorText(entry.format.intent)));
     for (const f of entry.format.fields) {
-      lines.push(`  ${f.label}: ${formatField(f, src, desc, tokens, ctx)}`);
+      lines.push(`  ${descriptorText(f.label)}: ${formatField(f, src, desc, tokens, ctx)}`);
     }
     if (!isVault && fn.name === "approve") {
       if ((decoded[1] as bigint) >= UNLIMITED_APPROVAL) lines.push(WARN.unlimited);
@@ -296,7 +339,7 @@ export function typedRows(
   };
   return fields.map((f) => {
     const ff = format?.fields.find((x) => x.path === f.name);
-    if (ff) return `  ${ff.label}: ${formatField(ff, src, desc, tokens, ctx)}`;
+    if (ff) return `  ${descriptorText(ff.label)}: ${formatField(ff, src, desc, tokens, ctx)}`;
     return `  ${shown(f.name)}: ${rawValue(f.type, message[f.name], ctx)}`;
   });
 }

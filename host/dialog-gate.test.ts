@@ -1,9 +1,15 @@
 // The native boxes as a hostile page meets them through the real bridge handlers: one box at a
 // time, however many requests it fires, and no request left waiting for ever.
-import { describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { createBridgeHandlers } from "./bridge";
 import { memoryCredentialStore } from "./credentials";
 import { HOST_TEXT } from "./texts";
+import { setHostLanguage } from "./language";
+
+// These cases read the boxes and refusals in Russian, the language they were written in.
+beforeEach(() => {
+  setHostLanguage("ru");
+});
 
 const KEY = "0xac0974bec39a17e36ba4a6b4d238ff944bacb478cbed5efcae784d7bf4f2ff80";
 const CONTRACT = "0x5FbDB2315678afecb367f032d93F642f64180aa3";

@@ -1,10 +1,12 @@
 // The native confirmation box that the page can neither draw nor answer.
 import type { MessageBoxOptions } from "electron";
+import { inHostLanguage as say } from "./language";
 
 /** Electron's `dialog.showMessageBox`, already bound to the main window by the caller. */
 export type ShowMessageBox = (options: MessageBoxOptions) => Promise<{ response: number }>;
 
-export const CANCEL_LABEL = "Отмена";
+/** The safe button of every box, in the host's language. */
+export const cancelLabel = () => say({ ru: "Отмена", en: "Cancel", zh: "取消" });
 
 /**
  * A box taller than the screen pushes its buttons out of reach; the signing dialogs cut their data
@@ -23,16 +25,16 @@ export interface ConfirmRequest {
 }
 
 /**
- * Answers true only for the confirming button. Enter and Escape both land on "Отмена", so a key
+ * Answers true only for the confirming button. Enter and Escape both land on the cancel button, so a key
  * pressed in a hurry never destroys or signs anything.
  */
 export async function confirmNative(
   showMessageBox: ShowMessageBox,
-  { title, message, detail, confirmLabel = "Подтвердить" }: ConfirmRequest,
+  { title, message, detail, confirmLabel = say({ ru: "Подтвердить", en: "Confirm", zh: "确认" }) }: ConfirmRequest,
 ): Promise<boolean> {
   const { response } = await showMessageBox({
     type: "warning",
-    buttons: [confirmLabel, CANCEL_LABEL],
+    buttons: [confirmLabel, cancelLabel()],
     defaultId: 1,
     cancelId: 1,
     noLink: true,

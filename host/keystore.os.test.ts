@@ -3,10 +3,16 @@
 import { randomBytes } from "node:crypto";
 import { findCredentialsAsync } from "@napi-rs/keyring";
 import { verifyTypedData } from "ethers";
-import { afterAll, describe, expect, it } from "vitest";
+import { afterAll, beforeEach, describe, expect, it } from "vitest";
 import { createBridgeHandlers } from "./bridge";
 import { osCredentialStore, serviceFor } from "./credentials";
 import { dialogs } from "./test/dialogs";
+import { setHostLanguage } from "./language";
+
+// These cases read the boxes and refusals in Russian, the language they were written in.
+beforeEach(() => {
+  setHostLanguage("ru");
+});
 
 const SERVICE = `Tolvar-test-${randomBytes(6).toString("hex")}`;
 const store = osCredentialStore(SERVICE);
@@ -50,7 +56,12 @@ describe.runIf(unreachable === null || mustRun)("key store on the OS credential 
     const first = await h.createWallet({});
     const rec = await h.importWallet({ walletId: "recovery", mnemonic: PHRASE });
     const again = await h.createWallet({ walletId: "main", wordCount: "24" });
-    expect(d.shown.map((o) => o.title)).toEqual(["Замена существующего ключа"]);
+    expect(d.shown.map((o) => o.title)).toEqual([
+      "Новый ключ",
+      "Восстановление ключа",
+      "Замена существующего ключа",
+      "Новый ключ",
+    ]);
     expect(again.address).not.toBe(first.address);
     expect(await store.get("wallets")).toBe(
       `[{"walletId":"main","address":"${again.address}"},{"walletId":"recovery","address":"${rec.address}"}]`,

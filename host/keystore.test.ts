@@ -1,8 +1,16 @@
 import { getAddress, HDNodeWallet, Mnemonic } from "ethers";
-import { describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { memoryCredentialStore, type CredentialStore } from "./credentials";
 import { createKeyStore, deriveFromMnemonic } from "./keystore";
-import { dialogs, type Press } from "./test/dialogs";
+import { dialogs, type Press, phraseShown } from "./test/dialogs";
+import { setHostLanguage } from "./language";
+
+// These cases read the boxes and refusals in Russian, the language they were written in; the
+// tables below are made at load, so the language is set before them too.
+setHostLanguage("ru");
+beforeEach(() => {
+  setHostLanguage("ru");
+});
 
 // The standard BIP-39 test phrase; its first account key is widely published.
 const PHRASE = "test test test test test test test test test test test junk";
@@ -18,14 +26,14 @@ function setup(seed: Record<string, string> = {}, ...answers: Press[]) {
 
 describe("records", () => {
   it("import writes the key, the lower-case address and a compact list", async () => {
-    const { store, ks, d } = setup();
+    const { store, ks, d } = setup({}, "confirm");
     expect(await ks.importWallet({ mnemonic: PHRASE })).toEqual({ address: PHRASE_ADDR });
     expect(Object.fromEntries(store.records)).toEqual({
       key_main: PHRASE_KEY,
       addr_main: PHRASE_ADDR,
       wallets: `[{"walletId":"main","address":"${PHRASE_ADDR}"}]`,
     });
-    expect(d.shown).toHaveLength(0);
+    expect(d.shown).toHaveLength(1);
     expect(await ks.getAddress({})).toEqual({ address: PHRASE_ADDR });
     expect(await ks.getAddress({ walletId: "recovery" })).toEqual({ address: null });
   });
@@ -35,11 +43,18 @@ describe("records", () => {
   });
 
   it("keeps insertion order and replaces in place: main, recovery, main", async () => {
-    const { store, ks, d } = setup({}, "confirm");
+    const { store, ks, d } = setup();
+    d.always("confirm");
     const a = await ks.createWallet({});
     const b = await ks.createWallet({ walletId: "recovery" });
     const c = await ks.createWallet({ walletId: "main" });
-    expect(d.shown).toHaveLength(1);
+    // A box for each new key, and the overwrite question before the third.
+    expect(d.shown.map((o) => o.title)).toEqual([
+      "Новый ключ",
+      "Новый ключ",
+      "Замена существующего ключа",
+      "Новый ключ",
+    ]);
     expect(c.address).not.toBe(a.address);
     expect((await ks.listWallets()).wallets).toEqual([
       { walletId: "main", address: c.address },
@@ -54,7 +69,7 @@ describe("records", () => {
     ["not JSON", "{oops"],
     ["not an array", '{"walletId":"x"}'],
   ])("a %s list reads as empty and the next import writes a fresh one", async (_, raw) => {
-    const { store, ks } = setup(raw === undefined ? {} : { wallets: raw });
+    const { store, ks } = setup(raw === undefined ? {} : { wallets: raw }, "confirm");
     expect(await ks.listWallets()).toEqual({ wallets: [] });
     await ks.importWallet({ walletId: "w", mnemonic: PHRASE });
     expect(store.records.get("wallets")).toBe(`[{"walletId":"w","address":"${PHRASE_ADDR}"}]`);
@@ -69,7 +84,7 @@ describe("records", () => {
         return store.get(a);
       },
     };
-    const ks = createKeyStore({ store: flaky, showMessageBox: dialogs().showMessageBox });
+    const ks = createKeyStore({ store: flaky, showMessageBox: dialogs("confirm").showMessageBox });
     expect(await ks.listWallets()).toEqual({ wallets: [] });
     await expect(ks.importWallet({ walletId: "w", mnemonic: PHRASE })).rejects.toThrow("store locked");
     expect(store.records.get("wallets")).toBe('[{"walletId":"old","address":"0x1"}]');
@@ -94,11 +109,61 @@ describe("records", () => {
           return store.get(a);
         },
       };
-      const ks = createKeyStore({ store: locked, showMessageBox: dialogs("confirm").showMessageBox });
+      const ks = createKeyStore({ store: locked, showMessageBox: dialogs("confirm", "confirm").showMessageBox });
       await expect(run(ks)).rejects.toThrow("store locked");
       expect(Object.fromEntries(store.records)).toEqual(before);
     },
   );
+});
+
+describe("a new key is kept only after the host's own box", () => {
+  // A page compromised once could otherwise import a phrase it knows as "recovery", or learn the
+  // phrase of every key it creates.
+  it.each([
+    ["create", (ks: any) => ks.createWallet({ walletId: "recovery" }), "Новый ключ", "Фраза записана"],
+    [
+      "import",
+      (ks: any) => ks.importWallet({ walletId: "recovery", mnemonic: PHRASE }),
+      "Восстановление ключа",
+      "Сохранить ключ",
+    ],
+  ])(
+    "%s under a new id asks, naming the id and the address; Enter or Escape keeps nothing",
+    async (_, run, title, label) => {
+      for (const press of ["enter", "escape"] as const) {
+        const { store, ks, d } = setup({}, press);
+        await expect(run(ks)).rejects.toThrow("Отменено пользователем");
+        expect(d.shown).toHaveLength(1);
+        expect(d.shown[0]).toMatchObject({
+          type: "warning",
+          title,
+          buttons: [label, "Отмена"],
+          defaultId: 1,
+          cancelId: 1,
+          noLink: true,
+        });
+        expect(d.shown[0].message).toContain("«recovery»");
+        expect(store.records.size).toBe(0);
+      }
+      const { store, ks, d } = setup({}, "confirm");
+      const answer = await run(ks);
+      expect(answer).toEqual({ address: store.records.get("addr_recovery") });
+      expect(d.shown[0].detail).toMatch(new RegExp(`^Адрес: ${getAddress(answer.address)}\n`));
+    },
+  );
+
+  it("a created key's phrase is shown in the box, numbered, and never answered", async () => {
+    const { store, ks, d } = setup({}, "confirm");
+    const answer = await ks.createWallet({ wordCount: 24 });
+    const detail = String(d.shown[0].detail);
+    const phrase = phraseShown(detail);
+    expect(phrase.split(" ")).toHaveLength(24);
+    expect(detail).toContain("Секретная фраза (24 слова):\n1. ");
+    expect(detail).toContain(" 24. ");
+    expect(deriveFromMnemonic(phrase).privateKey).toBe(store.records.get("key_main"));
+    expect(JSON.stringify(answer)).not.toContain(phrase.split(" ")[0]);
+    expect(Object.keys(answer)).toEqual(["address"]);
+  });
 });
 
 describe("createWallet", () => {
@@ -108,20 +173,21 @@ describe("createWallet", () => {
     ["24", 24],
     [24, 24],
   ])("wordCount %j gives %i words from a fresh phrase that derives to the stored key", async (wordCount, n) => {
-    const { store, ks } = setup();
+    const { store, ks, d } = setup({}, "confirm");
     const r = await ks.createWallet({ wordCount });
-    expect(r.mnemonic.split(" ")).toHaveLength(n);
-    expect(Mnemonic.isValidMnemonic(r.mnemonic)).toBe(true);
-    const w = HDNodeWallet.fromPhrase(r.mnemonic, undefined, "m/44'/60'/0'/0/0");
+    const phrase = phraseShown(d.shown[0].detail);
+    expect(phrase.split(" ")).toHaveLength(n);
+    expect(Mnemonic.isValidMnemonic(phrase)).toBe(true);
+    const w = HDNodeWallet.fromPhrase(phrase, undefined, "m/44'/60'/0'/0/0");
     expect(store.records.get("key_main")).toBe(w.privateKey);
-    expect(r.address).toBe(w.address.toLowerCase());
+    expect(r).toEqual({ address: w.address.toLowerCase() });
   });
 
   it("never makes the same phrase twice", async () => {
-    const { ks } = setup();
-    const a = await ks.createWallet({ walletId: "a" });
-    const b = await ks.createWallet({ walletId: "b" });
-    expect(a.mnemonic).not.toBe(b.mnemonic);
+    const { ks, d } = setup({}, "confirm", "confirm");
+    await ks.createWallet({ walletId: "a" });
+    await ks.createWallet({ walletId: "b" });
+    expect(phraseShown(d.shown[0].detail)).not.toBe(phraseShown(d.shown[1].detail));
   });
 
   it.each([18, "18", 0, "", "twelve", true, 12.5, "12 x"])(
@@ -172,7 +238,7 @@ describe("overwrite guard", () => {
   });
 
   it("confirming replaces the key", async () => {
-    const { store, ks } = setup(existing, "confirm");
+    const { store, ks } = setup(existing, "confirm", "confirm");
     const { address } = await ks.importWallet({ mnemonic: OTHER });
     expect(address).not.toBe(PHRASE_ADDR);
     expect(store.records.get("addr_main")).toBe(address);
@@ -188,7 +254,7 @@ describe("overwrite guard", () => {
 
 describe("importWallet input", () => {
   it("normalises case, ends and inner whitespace to the same key", async () => {
-    const { store, ks } = setup();
+    const { store, ks } = setup({}, "confirm");
     const messy = `  ${PHRASE.toUpperCase().split(" ").join("  \n\t ")}\n `;
     expect(await ks.importWallet({ mnemonic: messy })).toEqual({ address: PHRASE_ADDR });
     expect(store.records.get("key_main")).toBe(PHRASE_KEY);
@@ -309,15 +375,15 @@ describe("concurrency", () => {
 
   it("two creates of one id: the second sees the first key and must ask", async () => {
     const { inner, store } = slowStore();
-    const d = dialogs("escape");
+    const d = dialogs("confirm", "escape");
     const ks = createKeyStore({ store, showMessageBox: d.showMessageBox });
     const [first, second] = await Promise.allSettled([ks.createWallet({}), ks.createWallet({})]);
     expect(first.status).toBe("fulfilled");
     expect(second).toMatchObject({ status: "rejected", reason: { message: "Отменено пользователем" } });
-    expect(d.shown).toHaveLength(1);
-    // The phrase the page got is the one whose key is stored.
-    const { mnemonic, address } = (first as PromiseFulfilledResult<{ mnemonic: string; address: string }>).value;
-    expect(deriveFromMnemonic(mnemonic).address).toBe(address);
+    expect(d.shown.map((o) => o.title)).toEqual(["Новый ключ", "Замена существующего ключа"]);
+    // The phrase the user was shown is the one whose key is stored.
+    const { address } = (first as PromiseFulfilledResult<{ address: string }>).value;
+    expect(deriveFromMnemonic(phraseShown(d.shown[0].detail)).address).toBe(address);
     expect(inner.records.get("addr_main")).toBe(address);
   });
 });

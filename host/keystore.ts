@@ -12,19 +12,80 @@ import type {
 } from "./bridge-types";
 import type { CredentialStore } from "./credentials";
 import { confirmNative, type ShowMessageBox } from "./dialog";
+import { newKeyBox, restoredKeyBox } from "./dialog-new-key";
+import { inHostLanguage as say } from "./language";
 import { LIMITS, REQ_ERR, requestRecord, shown, walletIdOf } from "./request";
 
 export const DERIVATION_PATH = "m/44'/60'/0'/0/0";
 
 export const ERR = {
-  cancelled: "Отменено пользователем",
-  wordCount: "wordCount должен быть 12 или 24",
-  emptyPhrase: "Пустая секретная фраза",
-  phraseLength: "Фраза должна содержать 12 или 24 слова",
-  phraseInvalid: "Фраза не проходит проверку — возможна опечатка в одном из слов",
-  badRequest: REQ_ERR.badRequest,
-  badWalletId: REQ_ERR.badWalletId,
-} as const;
+  get cancelled() {
+    return say({ ru: "Отменено пользователем", en: "Cancelled by the user", zh: "用户已取消" });
+  },
+  get wordCount() {
+    return say({
+      ru: "wordCount должен быть 12 или 24",
+      en: "wordCount must be 12 or 24",
+      zh: "wordCount 必须为 12 或 24",
+    });
+  },
+  get emptyPhrase() {
+    return say({ ru: "Пустая секретная фраза", en: "The secret phrase is empty", zh: "助记词为空" });
+  },
+  get phraseLength() {
+    return say({
+      ru: "Фраза должна содержать 12 или 24 слова",
+      en: "The phrase must have 12 or 24 words",
+      zh: "助记词必须为 12 或 24 个单词",
+    });
+  },
+  get phraseInvalid() {
+    return say({
+      ru: "Фраза не проходит проверку — возможна опечатка в одном из слов",
+      en: "The phrase fails its check — one of the words may be mistyped",
+      zh: "助记词校验未通过——可能有单词拼写错误",
+    });
+  },
+  get badRequest() {
+    return REQ_ERR.badRequest;
+  },
+  get badWalletId() {
+    return REQ_ERR.badWalletId;
+  },
+};
+
+/** The key store's boxes in the host's language. */
+const KEY_BOX = {
+  unknownAddress: () => say({ ru: "неизвестен", en: "unknown", zh: "未知" }),
+  replaceTitle: () => say({ ru: "Замена существующего ключа", en: "Replace an existing key", zh: "替换现有密钥" }),
+  replaceMessage: (walletId: string) =>
+    say({
+      ru: `Ключ «${walletId}» уже существует`,
+      en: `Key “${walletId}” already exists`,
+      zh: `密钥“${walletId}”已存在`,
+    }),
+  currentAddress: (address: string) =>
+    say({ ru: `Текущий адрес: ${address}`, en: `Current address: ${address}`, zh: `当前地址：${address}` }),
+  replaceWarning: (action: "create" | "import") =>
+    say({
+      ru: `${action === "create" ? "Создание нового кошелька" : "Импорт кошелька"} заменит его безвозвратно. Если на этом адресе остались средства или сейфы, а секретная фраза не записана — доступ к ним пропадёт навсегда.`,
+      en: `${action === "create" ? "Creating a new wallet" : "Importing a wallet"} replaces it for good. If funds or vaults remain at this address and its secret phrase is not written down, access to them is lost forever.`,
+      zh: `${action === "create" ? "创建新钱包" : "导入钱包"}将永久替换该密钥。如果该地址上仍有资金或保险库，而助记词没有抄写备份，将永远无法再访问它们。`,
+    }),
+  proceed: () => say({ ru: "Продолжить?", en: "Continue?", zh: "是否继续？" }),
+  replaceButton: () => say({ ru: "Заменить ключ", en: "Replace key", zh: "替换密钥" }),
+  deleteTitle: () => say({ ru: "Удаление ключа", en: "Delete a key", zh: "删除密钥" }),
+  deleteMessage: (walletId: string) =>
+    say({ ru: `Удалить ключ «${walletId}»?`, en: `Delete key “${walletId}”?`, zh: `删除密钥“${walletId}”？` }),
+  address: (address: string) => say({ ru: `Адрес: ${address}`, en: `Address: ${address}`, zh: `地址：${address}` }),
+  deleteWarning: () =>
+    say({
+      ru: "Ключ будет стёрт из защищённого хранилища. Восстановить его можно только по секретной фразе. Если она не записана — доступ к средствам на этом адресе пропадёт навсегда.",
+      en: "The key will be erased from the secure store. Only its secret phrase can restore it. If the phrase is not written down, access to the funds at this address is lost forever.",
+      zh: "该密钥将从安全存储中清除，只能凭助记词恢复。如果助记词没有抄写备份，将永远无法再动用该地址上的资金。",
+    }),
+  deleteButton: () => say({ ru: "Удалить", en: "Delete", zh: "删除" }),
+};
 
 /** Longest wallet id accepted; the page uses short names ("main", "recovery"). */
 export const MAX_WALLET_ID = LIMITS.walletId;
@@ -67,8 +128,8 @@ function dialogAddress(address: string): string {
 }
 
 // One queue per credential store: create, import and delete each read the list, wait on a dialog
-// and write it back, so two of them in flight at once would lose an entry, or hand the page the
-// phrase of a key that a second request has already replaced.
+// and write it back, so two of them in flight at once would lose an entry, or show the phrase of a
+// key that a second request has already replaced.
 const queues = new WeakMap<CredentialStore, Promise<unknown>>();
 
 function serialised<T>(store: CredentialStore, job: () => Promise<T>): Promise<T> {
@@ -109,22 +170,16 @@ export function createKeyStore({ store, showMessageBox }: KeyStoreDeps) {
     return list;
   }
 
-  async function guardOverwrite(walletId: string, action: string): Promise<boolean> {
+  async function guardOverwrite(walletId: string, action: "create" | "import"): Promise<boolean> {
     const key = await store.get(keyAccount(walletId));
     if (!key) return true;
     const stored = await store.get(addrAccount(walletId));
-    const address = stored ? dialogAddress(stored) : "неизвестен";
+    const address = stored ? dialogAddress(stored) : KEY_BOX.unknownAddress();
     return confirmNative(showMessageBox, {
-      title: "Замена существующего ключа",
-      message: `Ключ «${walletId}» уже существует`,
-      detail: [
-        `Текущий адрес: ${address}`,
-        "",
-        `${action} заменит его безвозвратно. Если на этом адресе остались средства или сейфы, а секретная фраза не записана — доступ к ним пропадёт навсегда.`,
-        "",
-        "Продолжить?",
-      ].join("\n"),
-      confirmLabel: "Заменить ключ",
+      title: KEY_BOX.replaceTitle(),
+      message: KEY_BOX.replaceMessage(walletId),
+      detail: [KEY_BOX.currentAddress(address), "", KEY_BOX.replaceWarning(action), "", KEY_BOX.proceed()].join("\n"),
+      confirmLabel: KEY_BOX.replaceButton(),
     });
   }
 
@@ -188,16 +243,22 @@ export function createKeyStore({ store, showMessageBox }: KeyStoreDeps) {
       return { wallets: await readList() };
     },
 
+    // A new key is kept only once the user has confirmed it in a box of the host's own: the created
+    // key's phrase is shown there and never answered to the page, and a restored key is named by its
+    // id and address, so a page can neither learn a phrase nor plant one it knows.
     async createWallet(req?: unknown): Promise<CreateWalletResponse> {
       const r = requestRecord(req);
       const walletId = walletIdOf(r);
       const words = r.wordCount === undefined || r.wordCount === null ? 12 : Number(r.wordCount);
       if (words !== 12 && words !== 24) throw new Error(ERR.wordCount);
       return serialised(store, async () => {
-        if (!(await guardOverwrite(walletId, "Создание нового кошелька"))) throw new Error(ERR.cancelled);
+        if (!(await guardOverwrite(walletId, "create"))) throw new Error(ERR.cancelled);
         const mnemonic = Mnemonic.fromEntropy(randomBytes(words === 12 ? 16 : 32)).phrase;
-        const address = await storeKey(walletId, mnemonic);
-        return { address, mnemonic };
+        const { address } = deriveFromMnemonic(mnemonic);
+        if (!(await confirmNative(showMessageBox, newKeyBox(walletId, dialogAddress(address), mnemonic)))) {
+          throw new Error(ERR.cancelled);
+        }
+        return { address: await storeKey(walletId, mnemonic) };
       });
     },
 
@@ -210,7 +271,11 @@ export function createKeyStore({ store, showMessageBox }: KeyStoreDeps) {
       if (count !== 12 && count !== 24) throw new Error(ERR.phraseLength);
       if (!Mnemonic.isValidMnemonic(phrase)) throw new Error(ERR.phraseInvalid);
       return serialised(store, async () => {
-        if (!(await guardOverwrite(walletId, "Импорт кошелька"))) throw new Error(ERR.cancelled);
+        if (!(await guardOverwrite(walletId, "import"))) throw new Error(ERR.cancelled);
+        const { address } = deriveFromMnemonic(phrase);
+        if (!(await confirmNative(showMessageBox, restoredKeyBox(walletId, dialogAddress(address))))) {
+          throw new Error(ERR.cancelled);
+        }
         return { address: await storeKey(walletId, phrase) };
       });
     },
@@ -221,14 +286,10 @@ export function createKeyStore({ store, showMessageBox }: KeyStoreDeps) {
         const address = await store.get(addrAccount(walletId));
         if (!address) return { success: true } as const;
         const ok = await confirmNative(showMessageBox, {
-          title: "Удаление ключа",
-          message: `Удалить ключ «${walletId}»?`,
-          detail: [
-            `Адрес: ${dialogAddress(address)}`,
-            "",
-            "Ключ будет стёрт из защищённого хранилища. Восстановить его можно только по секретной фразе. Если она не записана — доступ к средствам на этом адресе пропадёт навсегда.",
-          ].join("\n"),
-          confirmLabel: "Удалить",
+          title: KEY_BOX.deleteTitle(),
+          message: KEY_BOX.deleteMessage(walletId),
+          detail: [KEY_BOX.address(dialogAddress(address)), "", KEY_BOX.deleteWarning()].join("\n"),
+          confirmLabel: KEY_BOX.deleteButton(),
         });
         if (!ok) throw new Error(ERR.cancelled);
         // The list goes first and the key last, so that every failure can be undone without ever

@@ -7,6 +7,7 @@ import { memoryCredentialStore } from "./credentials";
 import { startHost } from "./main";
 import { PAGE_URL } from "./page-origin";
 import { app, BrowserWindow, dialog, ipcMain, Menu, resetElectron, session } from "./test/electron-stub";
+import { hostLanguage } from "./language";
 
 // Electron cannot run here: the host starts on the project's stand-in, which records windows,
 // handlers, boxes and the menu the way the real module would receive them.
@@ -25,7 +26,11 @@ const invoke = (channel: string, url: string, req: unknown = {}) =>
   ipcMain.handlers.get(channel)!({ senderFrame: { url, parent: null } }, req);
 
 describe("host lifecycle", () => {
-  beforeEach(resetElectron);
+  beforeEach(() => {
+    resetElectron();
+    // These cases read the boxes in Russian: the system is Russian, the page has said nothing.
+    app.preferredLanguages = ["ru-RU"];
+  });
 
   it("installs the policy before the window exists, then opens the window on the page", async () => {
     let windowsWhenPolicySet = -1;
@@ -98,7 +103,11 @@ describe("host lifecycle", () => {
 });
 
 describe("per deployment, on the stand-in", () => {
-  beforeEach(resetElectron);
+  beforeEach(() => {
+    resetElectron();
+    // These cases read the boxes in Russian: the system is Russian, the page has said nothing.
+    app.preferredLanguages = ["ru-RU"];
+  });
 
   const roles = (menu: any): string[] =>
     (menu?.template ?? []).flatMap((item: any) => [item.role, ...roles({ template: item.submenu })]).filter(Boolean);
@@ -141,5 +150,37 @@ describe("per deployment, on the stand-in", () => {
     await host.ready;
     await invoke(CH.deleteWallet, PAGE);
     expect(dialog.shown[0].options.message).toBe(message);
+  });
+
+  it.each([
+    [["zh-Hans-CN", "en-US"], "zh", "删除密钥“main”？"],
+    [["de-DE", "ru-RU"], "ru", "Удалить ключ «main»?"],
+    [["de-DE", "fr-FR"], "en", "Delete key “main”?"],
+    [[], "en", "Delete key “main”?"],
+  ])("a system preferring %j opens the boxes in %s until the page says otherwise", async (preferred, lang, message) => {
+    const host = start("linux");
+    app.preferredLanguages = preferred;
+    await app.becomeReady();
+    await host.ready;
+    expect(hostLanguage()).toBe(lang);
+    await invoke(CH.deleteWallet, PAGE);
+    expect(dialog.shown.at(-1)!.options.message?.split("\n").at(-1)).toBe(message);
+  });
+
+  it("takes the page's language for the boxes, refuses any other code and any other sender", async () => {
+    const host = start("linux");
+    await app.becomeReady();
+    await host.ready;
+    expect(await invoke(CH.setLanguage, PAGE, { language: "zh" })).toEqual({ ok: true, value: { language: "zh" } });
+    for (const language of ["de", "ZH", "zh-CN", "", 7, null, { zh: true }]) {
+      expect(await invoke(CH.setLanguage, PAGE, { language })).toMatchObject({ ok: false });
+    }
+    expect(await invoke(CH.setLanguage, PAGE, ["en"])).toMatchObject({ ok: false });
+    expect(await invoke(CH.setLanguage, "https://evil.example/pulse.html", { language: "en" })).toMatchObject({
+      ok: false,
+    });
+    expect(hostLanguage()).toBe("zh");
+    await invoke(CH.deleteWallet, PAGE);
+    expect(dialog.shown.at(-1)!.options).toMatchObject({ title: "删除密钥", buttons: ["删除", "取消"] });
   });
 });

@@ -8,6 +8,7 @@ import { createBridgeHandlers, pageSenderCheck, registerBridge } from "./bridge"
 import { type CredentialStore, osCredentialStore, serviceFor } from "./credentials";
 import { applyCsp, buildCsp } from "./csp";
 import { installDeepLinks } from "./deeplink";
+import { languageFromSystem, setHostLanguage } from "./language";
 import { hardenEveryWebContents } from "./navigation";
 import { PAGE_URL } from "./page-origin";
 import { registerPageScheme, servePage } from "./page-protocol";
@@ -75,6 +76,8 @@ export function startHost({
   });
 
   const ready = app.whenReady().then(() => {
+    // Until the page says which language its user chose, the boxes speak the system's.
+    setHostLanguage(languageFromSystem(app.getPreferredSystemLanguages()));
     applyCsp(session.defaultSession, settings);
     lockPermissions(session.defaultSession);
     servePage(protocol, pageDir(dir), buildCsp(settings));

@@ -18,6 +18,7 @@ const OPS = [
   "signTypedData",
   "signTransaction",
   "deleteWallet",
+  "setLanguage",
 ];
 
 describe("preload", () => {
@@ -27,7 +28,7 @@ describe("preload", () => {
     api = contextBridge.exposed.get("ZorazaZedura");
   });
 
-  it("publishes exactly the seven operations and the desktop flag", () => {
+  it("publishes exactly the bridge operations and the desktop flag", () => {
     expect([...contextBridge.exposed.keys()]).toEqual(["ZorazaZedura"]);
     expect(Object.keys(api).sort()).toEqual([...OPS, "isDesktop"].sort());
     expect(api.isDesktop).toBe(true);

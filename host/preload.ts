@@ -1,5 +1,5 @@
-// Runs before the page's scripts and publishes `ZorazaZedura`: seven named operations, each one
-// IPC request, and nothing that would let the page name a channel of its own.
+// Runs before the page's scripts and publishes `ZorazaZedura`: the seven key-store operations and the
+// language choice, each one named IPC request, and nothing that would let the page name a channel.
 import { contextBridge, ipcRenderer } from "electron";
 import type { ZorazaZeduraApi } from "./bridge-types";
 import { CH } from "./channels";
@@ -32,6 +32,7 @@ function makeApi(invoke: Invoke): ZorazaZeduraApi {
     signTypedData: (req) => call(CH.signTypedData, req),
     signTransaction: (req) => call(CH.signTransaction, req),
     deleteWallet: (req) => call(CH.deleteWallet, req),
+    setLanguage: (req) => call(CH.setLanguage, req),
   };
 }
 

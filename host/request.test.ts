@@ -1,10 +1,16 @@
 // What the host accepts from the page, through the real bridge handlers: plain bounded records,
 // wallet ids of one pattern, and texts escaped for the native dialog.
-import { describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { createBridgeHandlers } from "./bridge";
 import { memoryCredentialStore } from "./credentials";
 import { LIMITS, shown, strictUint } from "./request";
 import { dialogs } from "./test/dialogs";
+import { setHostLanguage } from "./language";
+
+// These cases read the boxes and refusals in Russian, the language they were written in.
+beforeEach(() => {
+  setHostLanguage("ru");
+});
 
 const CONTRACT = "0x5FbDB2315678afecb367f032d93F642f64180aa3";
 const PHRASE = "test test test test test test test test test test test junk";

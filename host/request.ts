@@ -1,13 +1,25 @@
 // What the host accepts from the page before it reads a key or opens a dialog: plain records of
 // bounded size, wallet ids of one pattern, numbers by one strict rule, and texts made safe to show
 // in a native dialog. The page is untrusted; everything here assumes a hostile request.
+import { inHostLanguage as say } from "./language";
 
 export const REQ_ERR = {
-  badRequest: "Некорректный запрос",
-  tooLarge: "Запрос слишком велик",
-  badWalletId: "Некорректный идентификатор кошелька",
-  badNumber: (field: string) => `Некорректное число в поле ${field}`,
-} as const;
+  get badRequest() {
+    return say({ ru: "Некорректный запрос", en: "Malformed request", zh: "请求格式不正确" });
+  },
+  get tooLarge() {
+    return say({ ru: "Запрос слишком велик", en: "Request too large", zh: "请求过大" });
+  },
+  get badWalletId() {
+    return say({ ru: "Некорректный идентификатор кошелька", en: "Invalid wallet id", zh: "钱包标识无效" });
+  },
+  badNumber: (field: string) =>
+    say({
+      ru: `Некорректное число в поле ${field}`,
+      en: `Invalid number in field ${field}`,
+      zh: `字段 ${field} 中的数字无效`,
+    }),
+};
 
 /**
  * Bounds that no request of the page comes near (its largest, a vault hand-over, is under 2 KB and

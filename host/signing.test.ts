@@ -1,9 +1,17 @@
 import { getAddress, Transaction, TypedDataEncoder, verifyTypedData, Wallet } from "ethers";
-import { describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { fmtDate } from "./clear-sign";
 import { memoryCredentialStore } from "./credentials";
 import { coerceField, createSigningService, fmtEth, shortAddr } from "./signing";
 import { dialogs, type Press } from "./test/dialogs";
+import { setHostLanguage } from "./language";
+
+// These cases read the boxes and refusals in Russian, the language they were written in; the
+// tables below are made at load, so the language is set before them too.
+setHostLanguage("ru");
+beforeEach(() => {
+  setHostLanguage("ru");
+});
 
 const KEY = "0xac0974bec39a17e36ba4a6b4d238ff944bacb478cbed5efcae784d7bf4f2ff80";
 const ADDR = new Wallet(KEY).address;
@@ -584,5 +592,79 @@ describe("order of checks", () => {
     const { svc, keyReads } = watched();
     await svc.signTransaction(tx());
     expect(keyReads()).toEqual(["key_main"]);
+  });
+});
+
+describe("the boxes in the user's language", () => {
+  const CYRILLIC = /[\u0400-\u04FF]/;
+
+  it.each([
+    ["en", "Sign an operation", "Operation: Withdraw", "  Vault no.: 7", ["Sign", "Cancel"]],
+    ["zh", "签署操作", "操作：Withdraw", "  保险库编号: 7", ["签名", "取消"]],
+  ] as const)(
+    "%s: the words follow the language, the values are those signed",
+    async (lang, title, msg, row, buttons) => {
+      setHostLanguage(lang);
+      const { d, svc } = setup("confirm", "confirm");
+      const { signature } = await svc.signTypedData(typed());
+      const expected = { vaultId: 7n, to: TO, memo: "2024", deadline: 1700000000n };
+      expect(verifyTypedData(domain, types, expected, signature)).toBe(ADDR);
+      await svc.signTransaction(tx({ value: "1500000000000000001", data: undefined }));
+      const [typedBox, txBox] = d.shown;
+      expect(typedBox).toMatchObject({ title, message: msg, buttons, defaultId: 1, cancelId: 1 });
+      expect(typedBox.detail).toContain(row);
+      expect(typedBox.detail).toContain(getAddress(TO));
+      expect(txBox.message).toContain("1.500000000000000001 ETH");
+      for (const box of d.shown) expect(`${box.title}${box.message}${box.detail}${box.buttons}`).not.toMatch(CYRILLIC);
+    },
+  );
+
+  it("a refusal stays one short fixed text in each language", async () => {
+    for (const lang of ["ru", "en", "zh"] as const) {
+      setHostLanguage(lang);
+      const { d, svc } = setup("confirm");
+      const err = await svc.signTypedData(typed({ domain: { ...domain, chainId: 5 } })).catch((e: Error) => e.message);
+      expect(err).toBe(
+        {
+          ru: "Подпись адресована чужой сети",
+          en: "The signature is meant for another network",
+          zh: "该签名指向其他网络",
+        }[lang],
+      );
+      expect(d.shown).toEqual([]);
+    }
+  });
+});
+
+describe("a replacement of a pending transaction", () => {
+  const old = { maxFeePerGas: "40000000000", maxPriorityFeePerGas: "2000000000", gasLimit: "120000" };
+  // 12.5 % over the old fees: 45 and 2.25 gwei.
+  const outbid = { maxFeePerGas: "45000000000", maxPriorityFeePerGas: "2250000000" };
+
+  it("says first which nonce it replaces, with the old and the new maximum fee, and signs that nonce", async () => {
+    const { svc, d } = setup("confirm");
+    const { signedTx } = await svc.signTransaction(tx({ ...outbid, replaces: old }));
+    expect(d.shown[0].title).toBe("Замена транзакции");
+    expect(d.shown[0].message).toBe("Ускорение: заменяет транзакцию #3");
+    const lines = String(d.shown[0].detail).split("\n");
+    expect(lines.slice(0, 2)).toEqual(["Прежняя макс. комиссия: 0.0048 ETH", "Новая макс. комиссия: 0.0054 ETH"]);
+    expect(Transaction.from(signedTx).nonce).toBe(3);
+  });
+
+  it("a 0-value send to the signing key itself is told as a cancel", async () => {
+    const { svc, d } = setup("confirm");
+    await svc.signTransaction(tx({ ...outbid, to: ADDR, value: "0", data: "0x", gasLimit: "21000", replaces: old }));
+    expect(d.shown[0].message).toBe("Отмена: заменяет транзакцию #3 пустым переводом самому себе");
+  });
+
+  it.each([
+    ["a fee cap under the old one plus 12.5 %", { ...outbid, maxFeePerGas: "44999999999" }, old],
+    ["a priority fee under the old one plus 12.5 %", { ...outbid, maxPriorityFeePerGas: "2249999999" }, old],
+    ["old fees that are not numbers", outbid, { ...old, maxFeePerGas: "1e9" }],
+    ["a replacement that is not a record", outbid, "0x1"],
+  ])("%s is refused before any box", async (_, fees, replaces) => {
+    const { svc, d } = setup("confirm");
+    await expect(svc.signTransaction(tx({ ...fees, replaces }))).rejects.toThrow();
+    expect(d.shown).toHaveLength(0);
   });
 });

@@ -6,7 +6,8 @@ import { type ClearSignContext, fmtUnits, labelledAddress, txLines, typedRows } 
 import type { CredentialStore } from "./credentials";
 import { confirmNative, DIALOG_LIMITS, type ShowMessageBox } from "./dialog";
 import { keyAccount, readWalletList } from "./keystore";
-import { given, LIMITS, REQ_ERR, requestRecord, strictUint, walletIdOf } from "./request";
+import { inHostLanguage as say, inHostLanguage } from "./language";
+import { given, isPlainRecord, LIMITS, REQ_ERR, requestRecord, strictUint, walletIdOf } from "./request";
 import { HOST_TEXT } from "./texts";
 import { checkTyped, TYPED_ERR } from "./typed-request";
 
@@ -15,16 +16,81 @@ export { coerceField } from "./typed-request";
 export const EXPECTED_CHAIN = 1;
 
 export const SIGN_ERR = {
-  noWallet: "Кошелёк не найден",
-  incomplete: TYPED_ERR.incomplete,
+  get noWallet() {
+    return say({ ru: "Кошелёк не найден", en: "Wallet not found", zh: "未找到钱包" });
+  },
+  get incomplete() {
+    return TYPED_ERR.incomplete;
+  },
   unknownType: TYPED_ERR.unknownType,
-  typedCancelled: "Подпись отменена",
-  badTo: "Некорректный адрес получателя",
-  foreignChain: "Транзакция адресована чужой сети",
-  txCancelled: "Транзакция отменена",
-  badData: "Некорректные данные вызова",
-  typedForeignChain: HOST_TEXT.typedForeignChain,
-} as const;
+  get typedCancelled() {
+    return say({ ru: "Подпись отменена", en: "Signature cancelled", zh: "签名已取消" });
+  },
+  get badTo() {
+    return say({ ru: "Некорректный адрес получателя", en: "Invalid recipient address", zh: "收款地址无效" });
+  },
+  get foreignChain() {
+    return say({
+      ru: "Транзакция адресована чужой сети",
+      en: "The transaction is meant for another network",
+      zh: "该交易指向其他网络",
+    });
+  },
+  get txCancelled() {
+    return say({ ru: "Транзакция отменена", en: "Transaction cancelled", zh: "交易已取消" });
+  },
+  get badData() {
+    return say({ ru: "Некорректные данные вызова", en: "Invalid call data", zh: "调用数据无效" });
+  },
+  get damagedKey() {
+    return say({ ru: "Ключ в хранилище повреждён", en: "The stored key is damaged", zh: "存储中的密钥已损坏" });
+  },
+  get typedForeignChain() {
+    return HOST_TEXT.typedForeignChain;
+  },
+};
+
+/** The signing boxes in the host's language; every value in them comes from what is signed. */
+export const SIGN_BOX = {
+  foreignContract: () =>
+    say({
+      ru: "⚠ Контракт отличается от известного приложению",
+      en: "⚠ The contract differs from the one the application knows",
+      zh: "⚠ 合约与本应用已知的合约不一致",
+    }),
+  typedTitle: () => say({ ru: "Подпись операции", en: "Sign an operation", zh: "签署操作" }),
+  operation: (primary: string) =>
+    say({ ru: `Операция: ${primary}`, en: `Operation: ${primary}`, zh: `操作：${primary}` }),
+  key: (walletId: string) => say({ ru: `Ключ: ${walletId}`, en: `Key: ${walletId}`, zh: `密钥：${walletId}` }),
+  network: (chainId: bigint | number) =>
+    say({ ru: `Сеть: ${chainId}`, en: `Network: ${chainId}`, zh: `网络：${chainId}` }),
+  contract: (address: string) =>
+    say({ ru: `Контракт: ${address}`, en: `Contract: ${address}`, zh: `合约：${address}` }),
+  data: () => say({ ru: "Данные:", en: "Data:", zh: "数据：" }),
+  typedAdvice: () =>
+    say({
+      ru: "Подписывать только то, что вы сами запустили в приложении.",
+      en: "Sign only what you started yourself in the application.",
+      zh: "请只签署您本人在应用中发起的操作。",
+    }),
+  signButton: () => say({ ru: "Подписать", en: "Sign", zh: "签名" }),
+  to: (address: string) => say({ ru: `Куда: ${address}`, en: `To: ${address}`, zh: `发往：${address}` }),
+  amount: (amount: string) => say({ ru: `Сумма: ${amount}`, en: `Amount: ${amount}`, zh: `金额：${amount}` }),
+  gasLimit: (gas: bigint) => say({ ru: `Лимит газа: ${gas}`, en: `Gas limit: ${gas}`, zh: `Gas 上限：${gas}` }),
+  callData: (start: string) => say({ ru: `Данные: ${start}…`, en: `Data: ${start}…`, zh: `数据：${start}…` }),
+  maxFee: (fee: string) =>
+    say({ ru: `Макс. комиссия сети: ${fee}`, en: `Max. network fee: ${fee}`, zh: `最高网络费用：${fee}` }),
+  txAdvice: () =>
+    say({
+      ru: "Подтверждайте только те операции, которые запустили сами.",
+      en: "Confirm only operations you started yourself.",
+      zh: "请只确认您本人发起的操作。",
+    }),
+  txTitle: () => say({ ru: "Отправка транзакции", en: "Send a transaction", zh: "发送交易" }),
+  transfer: (amount: string) => say({ ru: `Перевод ${amount}`, en: `Transfer ${amount}`, zh: `转账 ${amount}` }),
+  contractCall: () => say({ ru: "Вызов контракта", en: "Contract call", zh: "合约调用" }),
+  sendButton: () => say({ ru: "Отправить", en: "Send", zh: "发送" }),
+};
 
 export const TX_DEFAULTS = {
   maxFeePerGas: 30000000000n,
@@ -75,10 +141,58 @@ export function txNumbers(r: Record<string, unknown>) {
   };
 }
 
+const REPLACE_TEXT = {
+  title: { ru: "Замена транзакции", en: "Replacing a transaction", zh: "替换交易" },
+  speedUp: {
+    ru: (n: bigint) => `Ускорение: заменяет транзакцию #${n}`,
+    en: (n: bigint) => `Speed-up: replaces transaction #${n}`,
+    zh: (n: bigint) => `加速：替换第 ${n} 号交易`,
+  },
+  cancel: {
+    ru: (n: bigint) => `Отмена: заменяет транзакцию #${n} пустым переводом самому себе`,
+    en: (n: bigint) => `Cancel: replaces transaction #${n} with an empty transfer to yourself`,
+    zh: (n: bigint) => `取消：以向自己转账 0 的交易替换第 ${n} 号交易`,
+  },
+  oldFee: { ru: "Прежняя макс. комиссия", en: "Old maximum fee", zh: "原最高手续费" },
+  newFee: { ru: "Новая макс. комиссия", en: "New maximum fee", zh: "新最高手续费" },
+  tooLow: {
+    ru: "Замена отклонена: обе комиссии должны быть выше прежних хотя бы на 12,5 %",
+    en: "Replacement refused: both fees must exceed the old ones by at least 12.5 %",
+    zh: "替换被拒绝：两项手续费均须比原来至少高 12.5%",
+  },
+} as const;
+
+/** The least fee a replacement may offer: the old one plus 12.5 %, rounded up, as nodes demand. */
+const bumpedFee = (old: bigint) => (old * 1125n + 999n) / 1000n;
+
+/**
+ * The fees of the pending transaction a request replaces, read by the strict rule, or null when it
+ * replaces none. A replacement that does not outbid both old fees would only be refused by the node,
+ * after the user had confirmed it, so it is refused here before any dialog.
+ */
+export function replacedFees(r: Record<string, unknown>, n: ReturnType<typeof txNumbers>) {
+  if (!given(r.replaces)) return null;
+  if (!isPlainRecord(r.replaces)) throw new Error(REQ_ERR.badNumber("replaces"));
+  const o = r.replaces;
+  const old = {
+    maxFeePerGas: strictUint(o.maxFeePerGas, "replaces.maxFeePerGas"),
+    maxPriorityFeePerGas: strictUint(o.maxPriorityFeePerGas, "replaces.maxPriorityFeePerGas"),
+    gasLimit: given(o.gasLimit) ? strictUint(o.gasLimit, "replaces.gasLimit", 2n ** 64n - 1n) : TX_DEFAULTS.gasLimit,
+  };
+  if (n.maxFeePerGas < bumpedFee(old.maxFeePerGas) || n.maxPriorityFeePerGas < bumpedFee(old.maxPriorityFeePerGas)) {
+    throw new Error(inHostLanguage(REPLACE_TEXT.tooLow));
+  }
+  return old;
+}
+
 async function readKey(store: CredentialStore, walletId: string): Promise<string> {
   const key = await store.get(keyAccount(walletId));
   if (!key) throw new Error(SIGN_ERR.noWallet);
   return key;
+}
+
+async function signerAddress(key: string): Promise<string> {
+  return (await walletFor(key).getAddress()).toLowerCase();
 }
 
 /** Builds a wallet from the stored key; the toolkit's own message never carries the key. */
@@ -86,7 +200,7 @@ function walletFor(key: string): Wallet {
   try {
     return new Wallet(key);
   } catch {
-    throw new Error("Ключ в хранилище повреждён");
+    throw new Error(SIGN_ERR.damagedKey);
   }
 }
 
@@ -147,24 +261,24 @@ export function createSigningService({
       const vc = domain.verifyingContract as string | undefined;
       const warnings: string[] = [];
       if (String(vc ?? "").toLowerCase() !== expectedContract.toLowerCase()) {
-        warnings.push("⚠ Контракт отличается от известного приложению");
+        warnings.push(SIGN_BOX.foreignContract());
       }
       if (cut) warnings.push(HOST_TEXT.dataCut);
       const ok = await confirmNative(showMessageBox, {
-        title: "Подпись операции",
-        message: `Операция: ${primary}`,
+        title: SIGN_BOX.typedTitle(),
+        message: SIGN_BOX.operation(primary),
         detail: [
-          `Ключ: ${walletId}`,
-          `Сеть: ${chainId}`,
-          `Контракт: ${vc ? labelledAddress(vc, c) : ""}`,
+          SIGN_BOX.key(walletId),
+          SIGN_BOX.network(chainId),
+          SIGN_BOX.contract(vc ? labelledAddress(vc, c) : ""),
           ...warnings,
           "",
-          "Данные:",
+          SIGN_BOX.data(),
           ...rows,
           "",
-          "Подписывать только то, что вы сами запустили в приложении.",
+          SIGN_BOX.typedAdvice(),
         ].join("\n"),
-        confirmLabel: "Подписать",
+        confirmLabel: SIGN_BOX.signButton(),
       });
       if (!ok) throw new Error(SIGN_ERR.typedCancelled);
       const signature = await walletFor(key).signTypedData(domain, signTypes, toSign);
@@ -183,6 +297,7 @@ export function createSigningService({
       const data = given(r.data) ? r.data : "0x";
       if (typeof data !== "string" || !CALL_DATA.test(data)) throw new Error(SIGN_ERR.badData);
       const plain = data === "0x";
+      const replaced = replacedFees(r, n);
       const key = await readKey(store, walletId);
       const c = await ctx();
       // What moves is shown to the last wei: a cut figure reads "0 ETH" for a small transfer. The fee
@@ -195,24 +310,37 @@ export function createSigningService({
       if (maxFee < 1n) maxFee = 1n;
 
       const lines = [
-        `Ключ: ${walletId}`,
-        `Куда: ${labelledAddress(to, c)}`,
-        `Сумма: ${amount}`,
-        `Сеть: ${EXPECTED_CHAIN}`,
-        `Лимит газа: ${n.gasLimit}`,
+        SIGN_BOX.key(walletId),
+        SIGN_BOX.to(labelledAddress(to, c)),
+        SIGN_BOX.amount(amount),
+        SIGN_BOX.network(EXPECTED_CHAIN),
+        SIGN_BOX.gasLimit(n.gasLimit),
       ];
-      if (!plain) lines.push(`Данные: ${data.slice(0, 34)}…`);
-      lines.push(`Макс. комиссия сети: ${fmtEth(n.gasLimit * maxFee)}`);
+      if (!plain) lines.push(SIGN_BOX.callData(data.slice(0, 34)));
+      lines.push(SIGN_BOX.maxFee(fmtEth(n.gasLimit * maxFee)));
       // Two requests that differ only in their nonce are two payments; the user must see which.
       lines.push(HOST_TEXT.nonceLine(n.nonce));
       const clear = txLines(to, data, c);
       if (clear.length) lines.push("", ...clear);
-      lines.push("", "Подтверждайте только те операции, которые запустили сами.");
+      lines.push("", SIGN_BOX.txAdvice());
+      // A replacement says so first: the same nonce is the one thing that makes it not a second payment.
+      const replacing = replaced
+        ? [
+            inHostLanguage(
+              plain && n.value === 0n && to.toLowerCase() === (await signerAddress(key))
+                ? REPLACE_TEXT.cancel
+                : REPLACE_TEXT.speedUp,
+            )(n.nonce),
+            `${inHostLanguage(REPLACE_TEXT.oldFee)}: ${fmtEth(replaced.gasLimit * replaced.maxFeePerGas)}`,
+            `${inHostLanguage(REPLACE_TEXT.newFee)}: ${fmtEth(n.gasLimit * maxFee)}`,
+            "",
+          ]
+        : [];
       const ok = await confirmNative(showMessageBox, {
-        title: "Отправка транзакции",
-        message: plain ? `Перевод ${amount}` : "Вызов контракта",
-        detail: lines.join("\n"),
-        confirmLabel: "Отправить",
+        title: replaced ? inHostLanguage(REPLACE_TEXT.title) : SIGN_BOX.txTitle(),
+        message: replacing[0] ?? (plain ? SIGN_BOX.transfer(amount) : SIGN_BOX.contractCall()),
+        detail: [...replacing.slice(1), ...lines].join("\n"),
+        confirmLabel: SIGN_BOX.sendButton(),
       });
       if (!ok) throw new Error(SIGN_ERR.txCancelled);
 

@@ -2,16 +2,42 @@
 // table of well-formed names, a domain of the EIP-712 members only, and message values that their
 // declared types can hold. What comes out is exactly what is shown and signed.
 import { TypedDataEncoder, type TypedDataField } from "ethers";
+import { inHostLanguage as say } from "./language";
 import { excerpt, isPlainRecord, REQ_ERR, strictUint } from "./request";
 
 export const TYPED_ERR = {
-  incomplete: "Неполные данные для подписи",
-  unknownType: (t: unknown) => `Неизвестный тип подписи: ${excerpt(t)}`,
-  badTypes: "Недопустимая таблица типов",
-  badDomain: (k: string) => `Недопустимое поле домена: ${excerpt(k)}`,
-  badValue: (field: string) => `Недопустимое значение поля ${excerpt(field)}`,
-  mismatch: "Данные не соответствуют своим типам",
-} as const;
+  get incomplete() {
+    return say({ ru: "Неполные данные для подписи", en: "Incomplete data to sign", zh: "待签名数据不完整" });
+  },
+  unknownType: (t: unknown) =>
+    say({
+      ru: `Неизвестный тип подписи: ${excerpt(t)}`,
+      en: `Unknown signature type: ${excerpt(t)}`,
+      zh: `未知的签名类型：${excerpt(t)}`,
+    }),
+  get badTypes() {
+    return say({ ru: "Недопустимая таблица типов", en: "Invalid type table", zh: "类型表无效" });
+  },
+  badDomain: (k: string) =>
+    say({
+      ru: `Недопустимое поле домена: ${excerpt(k)}`,
+      en: `Invalid domain field: ${excerpt(k)}`,
+      zh: `域字段无效：${excerpt(k)}`,
+    }),
+  badValue: (field: string) =>
+    say({
+      ru: `Недопустимое значение поля ${excerpt(field)}`,
+      en: `Invalid value of field ${excerpt(field)}`,
+      zh: `字段 ${excerpt(field)} 的值无效`,
+    }),
+  get mismatch() {
+    return say({
+      ru: "Данные не соответствуют своим типам",
+      en: "The data does not match its types",
+      zh: "数据与其类型不符",
+    });
+  },
+};
 
 /** Far beyond the page's own types (ten flat operations of at most seven fields). */
 export const TYPED_LIMITS = Object.freeze({

@@ -1,11 +1,13 @@
 // The page bundle: loading the connection module runs the signer's mode detection, so the boot that
 // follows, once the document has been parsed, sees the right mode. This is the composition root: it
 // hands the page table to the router and fills the seams through which lower parts tell higher ones.
+import { offerSpeedUpInLoader, redrawActivity } from "./activity/page";
 import { refreshInfoBar } from "./account/infobar";
 import { reserveHooks } from "./account/reserve-check";
-import "./account/connect";
+import { connectHooks } from "./account/connect";
 import "./account/key-setup";
 import "./chain/transaction-runner";
+import { journalHooks, recheckPending } from "./chain/journal";
 import { walletEvents } from "./chain/wallets";
 import { publishDevHooks } from "./app/dev-hooks";
 import { notifyIfGrown } from "./notify/growth";
@@ -40,6 +42,9 @@ transferNoticeHooks.soundOn = trSoundOn;
 handoffHooks.blockExtra = handoffLinkButton;
 handoffHooks.onRequest = showHandoffLink;
 walletEvents.keepPage = keepPageOnAccountChange;
+journalHooks.changed = () => redrawActivity();
+journalHooks.waitedLong = offerSpeedUpInLoader;
+connectHooks.connected.push(() => recheckPending());
 
 if (__DEV_HOOKS__) publishDevHooks();
 

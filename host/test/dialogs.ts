@@ -23,3 +23,8 @@ export function dialogs(...answers: Press[]) {
     },
   };
 }
+
+/** The phrase of a new key as the host's own box showed it: its numbered words, in order. */
+export function phraseShown(detail: unknown): string {
+  return [...String(detail).matchAll(/\d+\. ([a-z]+)/g)].map((m) => m[1]).join(" ");
+}

@@ -136,6 +136,8 @@ class FakeApp extends EventEmitter {
   /** Whether this process gets the single-instance lock (false: another instance runs). */
   gotLock = true;
   protocols: { scheme: string; args: unknown[] }[] = [];
+  /** What the system lists as its preferred languages, most preferred first. */
+  preferredLanguages: string[] = ["en-US"];
   #ready!: () => void;
   #readyP!: Promise<void>;
   constructor() {
@@ -147,6 +149,7 @@ class FakeApp extends EventEmitter {
     this.quitCalls = 0;
     this.gotLock = true;
     this.protocols = [];
+    this.preferredLanguages = ["en-US"];
     this.isReadyNow = false;
     this.#readyP = new Promise<void>((r) => {
       this.#ready = r;
@@ -161,6 +164,9 @@ class FakeApp extends EventEmitter {
     this.isReadyNow = true;
     this.#ready();
     return this.#readyP;
+  }
+  getPreferredSystemLanguages() {
+    return [...this.preferredLanguages];
   }
   quit() {
     this.quitCalls++;

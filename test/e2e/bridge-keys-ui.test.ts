@@ -1,9 +1,11 @@
 // A desktop user's first key, through the page's key setup dialog: connect without a key opens the
-// dialog, a new key is created and shown once, the user connects on it, deletes it (page question,
-// then the native dialog) and imports a phrase instead. No private key shows anywhere on the way.
+// dialog, a new key is created and its phrase shown once in the host's own box, the user connects on
+// it, deletes it (page question, then the native dialog) and imports a phrase instead, which the host
+// names before it keeps it. No private key, and no phrase of the host's, shows anywhere on the page.
 import { ethers } from "ethers";
 import { describe, expect, it } from "vitest";
 import { I18N } from "../../www/i18n/texts";
+import { phraseShown } from "../../host/test/dialogs";
 import { useApp } from "./harness";
 
 const PHRASE = "test test test test test test test test test test test junk";
@@ -22,14 +24,33 @@ describe("key setup in the desktop host", () => {
     });
 
     let address = "";
-    await app.step("create a key: its phrase is shown once, without any native dialog", async () => {
+    let phrase = "";
+    await app.step("create a key, cancelled in the host's box: nothing is kept and the form stays", async () => {
+      app.bridge!.dialogs.next("escape");
       await page().click("#swSetup [data-act=swCreate]");
-      await app.waitToast(I18N.t_wallet_made.en);
-      expect(await page().locator("#swSetup .seed-w").count()).toBe(12);
-      address = (await page().textContent("#swSetup .sw-addr"))!.trim();
-      expect(address).toMatch(/^0x[0-9a-f]{40}$/);
-      expect(app.bridge!.dialogs.shown).toHaveLength(0);
+      await app.waitToast(/Отменено пользователем/);
+      expect(await page().isVisible("#swSetup [data-act=swCreate]")).toBe(true);
+      expect(await app.bridge!.store.get("wallets")).toBeNull();
     });
+
+    await app.step(
+      "create a key: the host shows its phrase in its own box; the page shows only the address",
+      async () => {
+        app.bridge!.dialogs.next("confirm");
+        await page().click("#swSetup [data-act=swCreate]");
+        await app.waitToast(I18N.t_wallet_made.en);
+        const box = app.bridge!.dialogs.last()!;
+        expect(box).toMatchObject({ title: "Новый ключ", message: "Запишите секретную фразу ключа «main»" });
+        expect(box.buttons).toEqual(["Фраза записана", "Отмена"]);
+        phrase = phraseShown(box.detail);
+        expect(phrase.split(" ")).toHaveLength(12);
+        expect(await page().locator("#swSetup .seed-w").count()).toBe(0);
+        expect(await page().textContent("#swSetupBody")).toContain(I18N.sw_phrase_in_host.en);
+        address = (await page().textContent("#swSetup .sw-addr"))!.trim();
+        expect(address).toMatch(/^0x[0-9a-f]{40}$/);
+        expect(box.detail).toContain(`Адрес: ${ethers.getAddress(address)}`);
+      },
+    );
 
     await app.step("written down: the dialog closes and the page connects on the new key", async () => {
       await page().click("#swSetup [data-act=swWritten]");
@@ -64,8 +85,15 @@ describe("key setup in the desktop host", () => {
       const words = PHRASE.split(" ");
       const inputs = page().locator("#sw-seed-grid input.sw-word");
       for (let i = 0; i < words.length; i++) await inputs.nth(i).fill(words[i]);
+      app.bridge!.dialogs.next("confirm");
       await page().click("#swSetup [data-act=swImport]");
       await app.waitToast(I18N.t_wallet_imported.en);
+      expect(app.bridge!.dialogs.last()).toMatchObject({
+        title: "Восстановление ключа",
+        message: "Сохранить ключ «main»?",
+        buttons: ["Сохранить ключ", "Отмена"],
+      });
+      expect(app.bridge!.dialogs.last()?.detail).toContain(`Адрес: ${ethers.getAddress(app.chain.accounts[0])}`);
       await page().waitForFunction(
         (a) => document.getElementById("haddr")?.textContent === a,
         short(app.chain.accounts[0]),
@@ -75,7 +103,7 @@ describe("key setup in the desktop host", () => {
       );
     });
 
-    await app.step("no private key in any answer, console line or the page", async () => {
+    await app.step("no private key or phrase of the host's in any answer, console line or the page", async () => {
       const seen = [
         JSON.stringify(app.bridge!.calls),
         ...app.dev.console.map((l) => l.text),
@@ -87,6 +115,7 @@ describe("key setup in the desktop host", () => {
       const keys = app.bridge!.secrets();
       expect(keys).toHaveLength(2);
       expect(keys.filter((k) => seen.includes(k.slice(2).toLowerCase()))).toEqual([]);
+      expect(seen).not.toContain(phrase);
     });
   });
 });

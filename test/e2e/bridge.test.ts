@@ -2,6 +2,7 @@
 // handlers, with the native dialogs answered by the user and what they said checked word for word.
 import { ethers } from "ethers";
 import { describe, expect, it } from "vitest";
+import { phraseShown } from "../../host/test/dialogs";
 import { type App, useApp } from "./harness";
 
 const PHRASE = "test test test test test test test test test test test junk";
@@ -33,7 +34,7 @@ async function bridgeCall(app: App, op: string, req?: unknown): Promise<any> {
 
 const overwriteDetail = (addr: string, action: string) =>
   [
-    `Текущий адрес: ${addr}`,
+    `Текущий адрес: ${ethers.getAddress(addr)}`,
     "",
     `${action} заменит его безвозвратно. Если на этом адресе остались средства или сейфы, а секретная фраза не записана — доступ к ним пропадёт навсегда.`,
     "",
@@ -76,16 +77,28 @@ describe("bridge mode, keys in memory", () => {
   it("creates, lists, replaces, imports and deletes keys through the native dialogs", async () => {
     const d = app.bridge!.dialogs;
     let first = "";
-    await app.step("create the first key: no dialog", async () => {
-      expect(await bridgeCall(app, "getAddress", {})).toEqual({ ok: { address: null } });
-      const r = await bridgeCall(app, "createWallet", {});
-      expect(r.ok.address).toMatch(/^0x[0-9a-f]{40}$/);
-      expect(r.ok.mnemonic.split(" ")).toHaveLength(12);
-      first = r.ok.address;
-      expect(d.shown).toHaveLength(0);
-      expect(await bridgeCall(app, "getAddress", {})).toEqual({ ok: { address: first } });
-      expect(await bridgeCall(app, "listWallets")).toEqual({ ok: { wallets: [{ walletId: "main", address: first }] } });
-    });
+    await app.step(
+      "create the first key: the host shows its phrase in its own box and answers only the address",
+      async () => {
+        expect(await bridgeCall(app, "getAddress", {})).toEqual({ ok: { address: null } });
+        d.next("escape");
+        expect((await bridgeCall(app, "createWallet", {})).err).toContain("Отменено пользователем");
+        expect(await bridgeCall(app, "listWallets")).toEqual({ ok: { wallets: [] } });
+        d.next("confirm");
+        const r = await bridgeCall(app, "createWallet", {});
+        expect(Object.keys(r.ok)).toEqual(["address"]);
+        expect(r.ok.address).toMatch(/^0x[0-9a-f]{40}$/);
+        first = r.ok.address;
+        expect(d.shown.map((b) => b.title)).toEqual(["Новый ключ", "Новый ключ"]);
+        expect(phraseShown(d.last()?.detail).split(" ")).toHaveLength(12);
+        expect(d.last()?.detail).toContain(`Адрес: ${ethers.getAddress(first)}`);
+        d.clear();
+        expect(await bridgeCall(app, "getAddress", {})).toEqual({ ok: { address: first } });
+        expect(await bridgeCall(app, "listWallets")).toEqual({
+          ok: { wallets: [{ walletId: "main", address: first }] },
+        });
+      },
+    );
 
     await app.step("creating over it asks; Enter and Escape keep the old key", async () => {
       for (const how of ["enter", "escape", "cancel"] as const) {
@@ -109,10 +122,11 @@ describe("bridge mode, keys in memory", () => {
     });
 
     await app.step("importing a phrase over it, confirmed, replaces it", async () => {
-      d.next("confirm");
+      d.next("confirm", "confirm");
       const messy = `  ${PHRASE.toUpperCase().replaceAll(" ", "  \n ")}  `;
       expect(await bridgeCall(app, "importWallet", { mnemonic: messy })).toEqual({ ok: { address: PHRASE_ADDR } });
-      expect(d.last()?.detail).toBe(overwriteDetail(first, "Импорт кошелька"));
+      expect(d.shown.at(-2)?.detail).toBe(overwriteDetail(first, "Импорт кошелька"));
+      expect(d.last()).toMatchObject({ title: "Восстановление ключа", message: "Сохранить ключ «main»?" });
       expect(await bridgeCall(app, "listWallets")).toEqual({
         ok: { wallets: [{ walletId: "main", address: PHRASE_ADDR }] },
       });
@@ -134,8 +148,10 @@ describe("bridge mode, keys in memory", () => {
     });
 
     await app.step("a second key joins the list after the first", async () => {
+      d.next("confirm");
       const r = await bridgeCall(app, "createWallet", { walletId: "recovery", wordCount: "24" });
-      expect(r.ok.mnemonic.split(" ")).toHaveLength(24);
+      expect(r.ok.address).toMatch(/^0x[0-9a-f]{40}$/);
+      expect(phraseShown(d.last()?.detail).split(" ")).toHaveLength(24);
       const list = (await bridgeCall(app, "listWallets")).ok.wallets;
       expect(list.map((w: any) => w.walletId)).toEqual(["main", "recovery"]);
     });
@@ -146,7 +162,7 @@ describe("bridge mode, keys in memory", () => {
       expect(d.last()).toMatchObject({
         title: "Удаление ключа",
         message: "Удалить ключ «main»?",
-        detail: `Адрес: ${PHRASE_ADDR}\n\nКлюч будет стёрт из защищённого хранилища. Восстановить его можно только по секретной фразе. Если она не записана — доступ к средствам на этом адресе пропадёт навсегда.`,
+        detail: `Адрес: ${ethers.getAddress(PHRASE_ADDR)}\n\nКлюч будет стёрт из защищённого хранилища. Восстановить его можно только по секретной фразе. Если она не записана — доступ к средствам на этом адресе пропадёт навсегда.`,
         buttons: ["Удалить", "Отмена"],
         defaultId: 1,
         cancelId: 1,
@@ -202,7 +218,8 @@ describe("bridge mode, keys in memory", () => {
     const before = await provider.getBalance(to);
     await app.step("a confirmed transfer is signed, sent from the page and mined", async () => {
       d.next("confirm");
-      const signed = (await bridgeCall(app, "signTransaction", await tx())).ok.signedTx;
+      const request = await tx();
+      const signed = (await bridgeCall(app, "signTransaction", request)).ok.signedTx;
       expect(d.last()).toMatchObject({
         title: "Отправка транзакции",
         message: "Перевод 1.5 ETH",
@@ -213,6 +230,7 @@ describe("bridge mode, keys in memory", () => {
           "Сеть: 1",
           "Лимит газа: 21000",
           "Макс. комиссия сети: 0.00063 ETH",
+          `Номер транзакции (nonce): ${request.nonce}`,
           "",
           "Подтверждайте только те операции, которые запустили сами.",
         ].join("\n"),
@@ -243,6 +261,7 @@ describe.skipIf(!process.env.DBUS_SESSION_BUS_ADDRESS)("bridge mode, keys in the
 
   it("keeps a created key across a reload of the page, and deletes it", async () => {
     await app.open();
+    app.bridge!.dialogs.next("confirm");
     const made = await bridgeCall(app, "createWallet", {});
     expect(made.ok.address).toMatch(/^0x[0-9a-f]{40}$/);
     await app.reload();

@@ -1,5 +1,6 @@
 // Desktop host: connecting through the key store, the key setup dialog, and writes signed natively.
 import { describe, expect, it } from "vitest";
+import { phraseShown } from "../../host/test/dialogs";
 import { type App, useApp } from "./harness";
 
 const PHRASE = "test test test test test test test test test test test junk";
@@ -36,20 +37,24 @@ describe("bridge mode: keys and connecting", () => {
     expect(await shown(app, "#bcon")).toBe(true);
   });
 
-  it("creating a key shows its phrase once (12 and 24 words) and connects", async () => {
+  it("creating a key: the host shows its phrase (12 and 24 words) in its own box, the page never; then it connects", async () => {
     await app.open();
     await openKeyDialog(app);
     await app.step("create a 24-word backup key", async () => {
       await app.page.selectOption("#sw-wid", "recovery");
       await app.page.selectOption("#sw-wordcount", "24");
+      app.bridge!.dialogs.next("confirm");
       await app.page.click("[data-act=swCreate]");
-      await app.page.waitForSelector(".seed-w");
+      await app.page.waitForSelector("#swSetupBody [data-act=swWritten]");
     });
     const made = app.bridge!.calls.find((c) => c.op === "createWallet")!;
-    const words = await app.page.$$eval(".seed-w b", (els) => els.map((e) => e.textContent));
-    expect(words).toHaveLength(24);
-    expect(words.join(" ")).toBe((made as any).response.mnemonic);
-    expect(await app.page.textContent("#swSetupBody")).toContain("«Backup key» (24)");
+    const box = app.bridge!.dialogs.last()!;
+    expect(box).toMatchObject({ title: "Новый ключ", message: "Запишите секретную фразу ключа «recovery»" });
+    const phrase = phraseShown(box.detail);
+    expect(phrase.split(" ")).toHaveLength(24);
+    expect(made.response).toEqual({ address: (await app.page.textContent("#swSetupBody .sw-addr"))?.trim() });
+    expect(await app.page.$$(".seed-w")).toHaveLength(0);
+    expect(await app.page.content()).not.toContain(phrase.split(" ").slice(0, 3).join(" "));
     await app.waitToast("Wallet created: Backup key");
 
     await app.step("reopen: the phrase is gone, the tile is listed", async () => {
@@ -60,9 +65,10 @@ describe("bridge mode: keys and connecting", () => {
     });
 
     await app.step("create the everyday key and continue", async () => {
+      app.bridge!.dialogs.next("confirm");
       await app.page.click("[data-act=swCreate]");
-      await app.page.waitForSelector(".seed-w");
-      expect(await app.page.$$(".seed-w")).toHaveLength(12);
+      await app.page.waitForSelector("#swSetupBody [data-act=swWritten]");
+      expect(phraseShown(app.bridge!.dialogs.last()?.detail).split(" ")).toHaveLength(12);
       await app.page.click("[data-act=swWritten]");
       await app.page.waitForFunction(() => /^0x/.test(document.getElementById("haddr")?.textContent ?? ""));
     });
@@ -102,13 +108,19 @@ describe("bridge mode: keys and connecting", () => {
       const vals = await app.page.$$eval("#sw-seed-grid input", (els) => els.map((e) => (e as HTMLInputElement).value));
       expect(vals.join(" ")).toBe(PHRASE);
     });
-    app.bridge!.dialogs.next("confirm");
+    app.bridge!.dialogs.next("confirm", "confirm");
     await app.page.click("[data-act=swImport]");
     await app.waitToast(/^Wallet connected: Everyday key · 0xf39f…2266$/i);
     await app.page.waitForFunction(() =>
       (document.getElementById("haddr")?.textContent ?? "").toLowerCase().startsWith("0xf39f"),
     );
-    expect(app.bridge!.dialogs.last()?.detail).toContain("Текущий адрес:");
+    // The overwrite question, then the restored key named by its id and address.
+    expect(app.bridge!.dialogs.shown.at(-2)?.detail).toContain("Текущий адрес:");
+    expect(app.bridge!.dialogs.last()).toMatchObject({
+      title: "Восстановление ключа",
+      message: "Сохранить ключ «main»?",
+    });
+    expect(app.bridge!.dialogs.last()?.detail).toContain("0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266");
   });
 
   it("deleting the backup key while connected disconnects", async () => {

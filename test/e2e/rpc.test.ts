@@ -14,11 +14,11 @@ const ROOT = join(import.meta.dirname, "../..");
 const ENTRY = `
 import * as rpc from "./www/chain/rpc";
 import { S } from "./www/core/state";
-import { actHandler } from "./www/ui/actions";
+import { actionHandler } from "./www/ui/actions";
 document.addEventListener("click", (ev) => {
   const el = (ev.target as Element | null)?.closest?.("[data-act]") as HTMLElement | null;
   const name = el?.dataset.act;
-  if (el && (name === "cdlgYes" || name === "cdlgNo")) actHandler(name)?.(el, ev);
+  if (el && (name === "cdlgYes" || name === "cdlgNo")) actionHandler(name)?.(el, ev);
 });
 (window as any).__rpcT = { rpc, S };
 `;

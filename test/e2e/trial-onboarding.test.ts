@@ -74,7 +74,8 @@ describe("reserve dialog and key wizard across a disconnect (desktop)", () => {
       const words = PHRASE.split(" ");
       const inputs = app.page.locator("#sw-seed-grid input.sw-word");
       for (let i = 0; i < words.length; i++) await inputs.nth(i).fill(words[i]);
-      app.bridge!.dialogs.next("confirm"); // the key store asks before it overwrites "main"
+      // The key store asks before it overwrites "main", then names the restored key before keeping it.
+      app.bridge!.dialogs.next("confirm", "confirm");
       await app.page.click("#swSetup [data-act=swImport]");
       const short = `${app.chain.accounts[0].slice(0, 6)}…${app.chain.accounts[0].slice(-4)}`;
       await app.page.waitForFunction((s) => document.getElementById("haddr")?.textContent === s, short);
@@ -178,7 +179,7 @@ describe("role hand-over banner when another key connects (desktop)", () => {
       const words = PHRASE.split(" ");
       const inputs = app.page.locator("#sw-seed-grid input.sw-word");
       for (let i = 0; i < words.length; i++) await inputs.nth(i).fill(words[i]);
-      app.bridge!.dialogs.next("confirm");
+      app.bridge!.dialogs.next("confirm", "confirm");
       await app.page.click("#swSetup [data-act=swImport]");
       await app.waitToast("Wallet connected: ");
     });

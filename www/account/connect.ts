@@ -30,12 +30,15 @@ export const connectHooks: {
   showKeySetup: (() => void) | null;
   /** Screens that belong to the connected user (the reserve dialog, the key wizard) close here. */
   disconnected: Array<() => void>;
+  /** Work a connection starts once it stands (the write journal checks its pending entries). */
+  connected: Array<() => void>;
 } = {
   startTransferPolling: null,
   stopTransferPolling: null,
   renderPendingRole: null,
   showKeySetup: null,
   disconnected: [],
+  connected: [],
 };
 
 function setHidden(id: string, hidden: boolean): void {
@@ -187,6 +190,7 @@ export async function connect(): Promise<void> {
     if (stale()) return;
     connectHooks.stopTransferPolling?.();
     connectHooks.startTransferPolling?.();
+    for (const fn of connectHooks.connected) fn();
   } catch (e) {
     hideLoader();
     // A failure of a connect that a disconnect has already replaced is no longer the user's concern.
@@ -242,6 +246,7 @@ export async function restoreSession(): Promise<void> {
       if (stale()) return watchWallet(w);
       connectHooks.stopTransferPolling?.();
       connectHooks.startTransferPolling?.();
+      for (const fn of connectHooks.connected) fn();
     }
   } catch (e) {
     log(`${t("lg_autoconn")}${errorText(e)}`, "warning");

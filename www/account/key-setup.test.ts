@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { S } from "../core/state";
 import { installActions } from "../ui/actions";
 import { loadSkeleton } from "../ui/test-skeleton";
@@ -59,4 +59,45 @@ describe("wallet names", () => {
     ["vault", "Vault key"],
     ["other", "Everyday key"],
   ])("%s", (id, name) => expect(walletKeyName(id)).toBe(name));
+});
+
+describe("a new key's screen", () => {
+  const ADDR = "0x70997970c51812dc3a010c7d01b50e0d17dc79c8";
+  const HOSTILE = `<img src=x onerror="globalThis.__hit=1">`;
+  const toasts = () => [...$("tb")!.children].map((el) => el.querySelector(".tmsg")!.textContent);
+  afterEach(() => {
+    delete (globalThis as any).ZorazaZedura;
+  });
+
+  // The desktop host shows the phrase in its own box and answers none; the mobile plugin answers it.
+  it.each([
+    ["the desktop host (no phrase in the answer)", { address: ADDR }, 0],
+    ["the mobile plugin (the phrase answered)", { address: ADDR, mnemonic: Array(12).fill("abandon").join(" ") }, 12],
+    ["an answer whose phrase is not text", { address: ADDR, mnemonic: 12 }, 0],
+  ])("from %s", async (_, answer, words) => {
+    (globalThis as any).ZorazaZedura = {
+      createWallet: vi.fn(async () => answer),
+      listWallets: async () => ({ wallets: [] }),
+    };
+    await showKeySetup();
+    ($("swSetup")!.querySelector("[data-act=swCreate]") as HTMLElement).click();
+    await vi.waitFor(() => expect(toasts()).toContain("Wallet created: Everyday key"));
+    const body = $("swSetupBody")!;
+    expect(body.querySelectorAll(".seed-w")).toHaveLength(words);
+    expect(body.querySelector(".sw-addr")!.textContent).toBe(ADDR);
+    expect(body.textContent?.includes("this page never sees it")).toBe(words === 0);
+    expect(body.querySelector("[data-act=swWritten]")).not.toBeNull();
+  });
+
+  it("escapes what the bridge answers", async () => {
+    (globalThis as any).ZorazaZedura = {
+      createWallet: async () => ({ address: HOSTILE, mnemonic: `${HOSTILE} two` }),
+      listWallets: async () => ({ wallets: [] }),
+    };
+    await showKeySetup();
+    ($("swSetup")!.querySelector("[data-act=swCreate]") as HTMLElement).click();
+    await vi.waitFor(() => expect(toasts()).toHaveLength(1));
+    expect($("swSetupBody")!.querySelector("img")).toBeNull();
+    expect($("swSetupBody")!.querySelector(".sw-addr")!.textContent).toBe(HOSTILE);
+  });
 });

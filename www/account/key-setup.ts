@@ -116,6 +116,28 @@ export function buildPhraseInputs(): void {
   });
 }
 
+/** A new key's phrase, as the mobile plugin answers it: shown once, in this content only. */
+function phraseScreen(wid: string, address: string, phrase: string): string {
+  const words = phrase.split(/\s+/).filter(Boolean);
+  const grid = words
+    .map((w, i) => `<div class="seed-w"><span>${i + 1}.</span> <b class="mono">${E(w)}</b></div>`)
+    .join("");
+  return `<div class="note warn">⚠️ <b>${t("sw_write_it")}</b><br>${t("sw_once_warn")}</div>
+<div class="sw-tile"><div class="sw-h">${t("sw_phrase_for")} «${E(walletKeyName(wid))}» (${words.length})</div><div class="seed-show">${grid}</div></div>
+<div class="sw-tile"><div class="sw-h">${t("lbl_address")}</div><div class="mono sw-addr">${E(address)}</div></div>
+<button class="btn primary block" data-act="swWritten">✅ ${t("sw_written")}</button>`;
+}
+
+/**
+ * A new key whose phrase the desktop host showed in its own box: the page never has it, so it says
+ * where the phrase was and what to do if it was not written down.
+ */
+function keptScreen(address: string): string {
+  return `<div class="note">${t("sw_phrase_in_host")}</div>
+<div class="sw-tile"><div class="sw-h">${t("lbl_address")}</div><div class="mono sw-addr">${E(address)}</div></div>
+<button class="btn primary block" data-act="swWritten">✅ ${t("sw_continue")}</button>`;
+}
+
 export async function createWalletKey(): Promise<void> {
   const wid = ($("sw-wid") as HTMLSelectElement | null)?.value || "main";
   const wc = selectedWordCount("sw-wordcount");
@@ -126,17 +148,12 @@ export async function createWalletKey(): Promise<void> {
   }
   try {
     const res = await b.createWallet({ walletId: wid, wordCount: wc });
-    const words = String(res.mnemonic).split(/\s+/).filter(Boolean);
-    const grid = words
-      .map((w, i) => `<div class="seed-w"><span>${i + 1}.</span> <b class="mono">${E(w)}</b></div>`)
-      .join("");
     const el = setupDialogBody();
-    if (el) {
-      el.innerHTML = `<div class="note warn">⚠️ <b>${t("sw_write_it")}</b><br>${t("sw_once_warn")}</div>
-<div class="sw-tile"><div class="sw-h">${t("sw_phrase_for")} «${E(walletKeyName(wid))}» (${words.length})</div><div class="seed-show">${grid}</div></div>
-<div class="sw-tile"><div class="sw-h">${t("lbl_address")}</div><div class="mono sw-addr">${E(res.address)}</div></div>
-<button class="btn primary block" data-act="swWritten">✅ ${t("sw_written")}</button>`;
-    }
+    if (el)
+      el.innerHTML =
+        typeof res.mnemonic === "string" && res.mnemonic.trim()
+          ? phraseScreen(wid, res.address, res.mnemonic)
+          : keptScreen(res.address);
     toast(`${t("t_wallet_made")}${walletKeyName(wid)}`, "success");
   } catch (e: any) {
     toast(`${t("t_error_pre")}${e?.message ?? e}`, "error");

@@ -1,7 +1,8 @@
 // The role hand-over banner: tells a named successor that a role is coming to them, counts the
 // cooldown down in chain time and offers the accept; tells the creator their own hand-over is running.
 import { connectHooks } from "./connect";
-import { runTransaction, txDetails } from "../chain/transaction-runner";
+import { runCheckedWrite } from "../chain/checked-call";
+import { txDetails } from "../chain/transaction-runner";
 import { registerAction } from "../ui/actions";
 import { $, E, formatDateTime } from "../core/text";
 import { chainNow, latestBlock, clockSkewOf } from "./chain-clock";
@@ -49,9 +50,8 @@ export function bannerTimerRunning(): boolean {
   return bannerTimer !== null;
 }
 
-const ZERO_ADDRESS = "0x0000000000000000000000000000000000000000";
 const lowerCaseText = (a: unknown) => String(a ?? "").toLowerCase();
-const isNonZeroAddress = (a: unknown) => !!a && lowerCaseText(a) !== ZERO_ADDRESS;
+const isNonZeroAddress = (a: unknown) => !!a && lowerCaseText(a) !== ethers.ZeroAddress;
 
 /** A short remaining time: "1 д 1 ч", "1 ч 1 мин", "5 мин"; under a minute still "1 мин". */
 export function formatTimeLeft(sec: number): string {
@@ -84,8 +84,8 @@ export async function loadPendingRole(creator: string, guardian: string): Promis
   const v = S.vaultContract;
   const [block, pc, pg, cAt, gAt, cCool, gCool] = await Promise.all([
     latestBlock(S.provider),
-    v.pendingCreator().then(String, () => ZERO_ADDRESS),
-    v.pendingGuardian().then(String, () => ZERO_ADDRESS),
+    v.pendingCreator().then(String, () => ethers.ZeroAddress),
+    v.pendingGuardian().then(String, () => ethers.ZeroAddress),
     v.creatorshipRequestedAt().then(Number, () => 0),
     v.guardianshipRequestedAt().then(Number, () => 0),
     v.CREATOR_COOLDOWN().then(Number, () => DEFAULT_CREATOR_COOLDOWN_S),
@@ -185,13 +185,13 @@ export function renderPendingRole(): void {
   }, BANNER_REDRAW_MS);
 }
 
-async function acceptHandOver(name: string, op: string, call: () => Promise<any>): Promise<void> {
+async function acceptHandOver(name: string, op: string, fn: string): Promise<void> {
   // A banner left from another connection offers nothing: the hand-over was read for someone else.
   if (bannerStale()) {
     renderPendingRole();
     return;
   }
-  await runTransaction(name, call, txDetails({ Операция: op, Адрес: E(S.user ?? "—") }));
+  await runCheckedWrite(name, S.vaultContract, fn, [], txDetails({ Операция: op, Адрес: E(S.user ?? "—") }));
   try {
     await loadRoles();
   } catch {
@@ -201,12 +201,12 @@ async function acceptHandOver(name: string, op: string, call: () => Promise<any>
 
 /** Accepts the creator role handed to the user. */
 export function acceptCreatorRole(): Promise<void> {
-  return acceptHandOver("Accept Creatorship", "Принять роль Creator", () => S.vaultContract.acceptCreatorship());
+  return acceptHandOver("Accept Creatorship", "Принять роль Creator", "acceptCreatorship");
 }
 
 /** Accepts the guardian role handed to the user. */
 export function acceptGuardianRole(): Promise<void> {
-  return acceptHandOver("Accept Guardianship", "Принять роль Guardian", () => S.vaultContract.acceptGuardianship());
+  return acceptHandOver("Accept Guardianship", "Принять роль Guardian", "acceptGuardianship");
 }
 
 roleHooks.loadPendingRole = loadPendingRole;

@@ -8,7 +8,8 @@ import { isCurrent, type Ticket, connectionTicket } from "../core/session";
 import { S } from "../core/state";
 import { ERC20 } from "../chain/contract";
 import { DEPLOYMENT } from "../core/deployment";
-import { runTransaction, txDetails } from "../chain/transaction-runner";
+import { runCheckedWrite } from "../chain/checked-call";
+import { txDetails } from "../chain/transaction-runner";
 import { t } from "../i18n/i18n";
 import { registerAction } from "../ui/actions";
 import { confirmDialog, toast } from "../ui/feedback";
@@ -38,9 +39,9 @@ const POOL_WITHDRAWALS = {
     take: "Забрать комиссии",
     to: "cfa_",
     amt: "cfv_",
-    request: (tok: string, to: string, amt: bigint) => S.vaultContract.requestCreatorWithdraw(tok, to, amt),
-    cancel: (tok: string) => S.vaultContract.cancelCreatorWithdraw(tok),
-    withdraw: (tok: string) => S.vaultContract.withdrawCreatorFees(tok),
+    request: "requestCreatorWithdraw",
+    cancel: "cancelCreatorWithdraw",
+    withdraw: "withdrawCreatorFees",
   },
   rv: {
     req: "Заявка резерва",
@@ -48,9 +49,9 @@ const POOL_WITHDRAWALS = {
     take: "Забрать резерв",
     to: "rva_",
     amt: "rvv_",
-    request: (tok: string, to: string, amt: bigint) => S.vaultContract.requestReserveWithdraw(tok, to, amt),
-    cancel: (tok: string) => S.vaultContract.cancelReserveWithdraw(tok),
-    withdraw: (tok: string) => S.vaultContract.withdrawStrategicReserve(tok),
+    request: "requestReserveWithdraw",
+    cancel: "cancelReserveWithdraw",
+    withdraw: "withdrawStrategicReserve",
   },
 } as const;
 
@@ -69,7 +70,7 @@ async function requestPoolWithdrawal(kind: PoolKind, key: string): Promise<void>
   if (!raw) return toast(t("t_need_amt"), "warning");
   const amount = toUnits(raw, tok.decimals);
   if (amount === null) return toast(t("t_bad_amt"), "warning");
-  const rc = await runTransaction(`${k.req} ${key}`, () => k.request(tok.address, to, amount));
+  const rc = await runCheckedWrite(`${k.req} ${key}`, S.vaultContract, k.request, [tok.address, to, amount]);
   if (rc) await redrawCreatorPanel();
 }
 
@@ -84,7 +85,7 @@ export async function cancelPoolWithdrawal(kind: PoolKind, key: string): Promise
   if (!tok) return;
   const k = POOL_WITHDRAWALS[kind];
   if (!(await confirmDialog("Отменить заявку?", `${k.cancelBody} ${E(key)} будет отменена.`))) return;
-  const rc = await runTransaction("Отмена заявки", () => k.cancel(tok.address));
+  const rc = await runCheckedWrite("Отмена заявки", S.vaultContract, k.cancel, [tok.address]);
   if (rc) await redrawCreatorPanel();
 }
 
@@ -93,7 +94,7 @@ export async function takePoolWithdrawal(kind: PoolKind, key: string): Promise<v
   const tok = registryToken(key);
   if (!tok) return;
   const k = POOL_WITHDRAWALS[kind];
-  const rc = await runTransaction(`${k.take} ${key}`, () => k.withdraw(tok.address));
+  const rc = await runCheckedWrite(`${k.take} ${key}`, S.vaultContract, k.withdraw, [tok.address]);
   if (rc) await redrawCreatorPanel();
 }
 
@@ -130,7 +131,7 @@ async function collectAllReady(tk: Ticket): Promise<void> {
         if (!isCurrent(tk)) return;
         if (un[kind] > 0 && now >= un[kind]) {
           const k = POOL_WITHDRAWALS[kind];
-          if (await runTransaction(`${k.take} ${key}`, () => k.withdraw(tok.address))) ok++;
+          if (await runCheckedWrite(`${k.take} ${key}`, S.vaultContract, k.withdraw, [tok.address])) ok++;
           else bad++;
         }
       }
@@ -158,7 +159,7 @@ export async function addTokenByAddress(): Promise<void> {
   if (!Number.isInteger(d) || d < 6 || d > 18) {
     return toast(`${d} decimals — поддерживаются токены с 6–18 знаками`, "warning", 6000);
   }
-  const rc = await runTransaction("Add token", () => S.vaultContract.addSupportedToken(a));
+  const rc = await runCheckedWrite("Add token", S.vaultContract, "addSupportedToken", [a]);
   if (!rc) return;
   // So the token is known even when no node returns the event log.
   rememberToken(a);
@@ -170,7 +171,7 @@ export async function addTokenByAddress(): Promise<void> {
 export async function addRegistryToken(key: string): Promise<void> {
   const tok = registryToken(key);
   if (!tok) return;
-  const rc = await runTransaction(`Add ${key}`, () => S.vaultContract.addSupportedToken(tok.address));
+  const rc = await runCheckedWrite(`Add ${key}`, S.vaultContract, "addSupportedToken", [tok.address]);
   if (!rc) return;
   await syncChainTokens(true);
   await redrawCreatorPanel();
@@ -182,7 +183,7 @@ export async function removeTokenByAddress(): Promise<void> {
   if (!validAddr(a)) return toast(t("t_bad_address"), "warning");
   if (sameAddress(a, DEPLOYMENT.TOLV)) return toast("TOLV", "warning");
   if (!(await confirmDialog(t("btn_remove"), `${E(t("btn_confirm"))}?`))) return;
-  const rc = await runTransaction("Remove token", () => S.vaultContract.removeSupportedToken(a));
+  const rc = await runCheckedWrite("Remove token", S.vaultContract, "removeSupportedToken", [a]);
   if (!rc) return;
   await syncChainTokens(true);
   await redrawCreatorPanel();
@@ -197,7 +198,7 @@ export async function setWelcomeBonus(): Promise<void> {
   if (bonus === null || !/^\d+$/.test(rawLimit)) return toast(t("t_bad_amount"), "warning");
   const limit = BigInt(rawLimit);
   if (!(await confirmDialog("Welcome Bonus", `${E(rawBonus)} TOLV · ${E(limit)}`))) return;
-  await runTransaction("Set Welcome Bonus", () => S.vaultContract.setWelcomeBonus(bonus, limit));
+  await runCheckedWrite("Set Welcome Bonus", S.vaultContract, "setWelcomeBonus", [bonus, limit]);
 }
 
 async function reloadRoles(): Promise<void> {
@@ -236,9 +237,11 @@ export async function transferCreatorRole(): Promise<void> {
     `Новый Creator: <span class="mono break">${E(a)}</span><br>Роль перейдёт только после того, как этот адрес сам её примет, и не раньше чем через 7 дней. До приёма вы остаётесь Creator и можете отменить передачу.`,
   );
   if (!ok) return;
-  await runTransaction(
+  await runCheckedWrite(
     "Transfer Creatorship",
-    () => S.vaultContract.transferCreatorship(a),
+    S.vaultContract,
+    "transferCreatorship",
+    [a],
     txDetails({
       Операция: "Передача роли Creator",
       "Новый Creator": E(a),
@@ -265,9 +268,11 @@ export async function transferGuardianRole(): Promise<void> {
     `Новый Guardian: <span class="mono break">${E(a)}</span><br>Роль перейдёт только после того, как этот адрес сам её примет, и не раньше чем через 2 дня.`,
   );
   if (!ok) return;
-  await runTransaction(
+  await runCheckedWrite(
     "Transfer Guardianship",
-    () => S.vaultContract.transferGuardianship(a),
+    S.vaultContract,
+    "transferGuardianship",
+    [a],
     txDetails({
       Операция: "Передача роли Guardian",
       "Новый Guardian": E(a),
@@ -285,9 +290,11 @@ export async function cancelCreatorTransfer(): Promise<void> {
     "Заявка будет снята, роль останется у вас. Отсчёт 7 дней обнулится.",
   );
   if (!ok) return;
-  await runTransaction(
+  await runCheckedWrite(
     "Cancel Creatorship Transfer",
-    () => S.vaultContract.cancelCreatorshipTransfer(),
+    S.vaultContract,
+    "cancelCreatorshipTransfer",
+    [],
     txDetails({ Операция: "Отмена передачи роли Creator" }),
   );
   await reloadRoles();
@@ -296,7 +303,7 @@ export async function cancelCreatorTransfer(): Promise<void> {
 /** Lifts the contract's pause. */
 export async function unpauseContract(): Promise<void> {
   if (!(await confirmDialog("Снять паузу", "Продолжить?"))) return;
-  const rc = await runTransaction("Unpause", () => S.vaultContract.unpause());
+  const rc = await runCheckedWrite("Unpause", S.vaultContract, "unpause", []);
   if (!rc) return;
   S.contractPaused = false;
   await refreshInfoBar();

@@ -4,7 +4,7 @@ import { refreshInfoBar } from "../account/infobar";
 import "../account/pending-role";
 import { isCurrent, connectionTicket } from "../core/session";
 import { S } from "../core/state";
-import { runTransaction } from "../chain/transaction-runner";
+import { runCheckedWrite } from "../chain/checked-call";
 import { t } from "../i18n/i18n";
 import { registerAction } from "../ui/actions";
 import { currentDrawing, isCurrentDrawing } from "../ui/router";
@@ -37,7 +37,7 @@ export type GuardianAction = keyof typeof GUARDIAN_ACTIONS;
 export async function runGuardianAction(name: GuardianAction): Promise<void> {
   const a = GUARDIAN_ACTIONS[name];
   if (a.ask && !(await confirmDialog(t(a.ask[0]), E(t(a.ask[1]))))) return;
-  const rc = await runTransaction(a.name, () => S.vaultContract[a.call]());
+  const rc = await runCheckedWrite(a.name, S.vaultContract, a.call, []);
   if (!rc || !a.pauses) return;
   S.contractPaused = true;
   await refreshInfoBar();

@@ -15,7 +15,7 @@ const HOST = resolve(WWW, "../host");
  */
 const LAYERS: readonly (readonly string[])[] = [
   ["main.ts", "app"], // composition root: start-up, route table, console hooks, language switch
-  ["vault", "transfers", "safety", "admin", "help"], // pages by subject
+  ["vault", "transfers", "safety", "admin", "help", "activity"], // pages by subject
   ["account"], // connecting, the information bar, roles, the vault record, the hand-over banner
   ["chain", "tokens", "notify"], // contract access, RPC pool, runner; token registry; notifications
   ["ui"], // feedback widgets, actions table, router, fatal-error overlay

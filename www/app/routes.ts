@@ -1,5 +1,6 @@
 // The router table: route key -> page renderer. Each page adds its own line. Only the composition
 // root imports this file (main.ts hands it to the router), so pages never import it back.
+import { renderActivityPage } from "../activity/page";
 import { renderCreatorPage } from "../admin/creator";
 import { renderGuardianPage } from "../admin/guardian";
 import { renderFaqPage } from "../help/faq";
@@ -33,4 +34,5 @@ export const ROUTES: Readonly<Record<string, Renderer>> = {
   trin: renderIncomingTransfersPage,
   trout: renderOutgoingTransfersPage,
   tracc: renderAcceptTransferPage,
+  activity: renderActivityPage,
 };

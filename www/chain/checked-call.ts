@@ -4,7 +4,7 @@
 // estimate fails, so without this a refused call would be signed, mined, cost its fee and come back
 // only as "rejected".
 import { S } from "../core/state";
-import type { TxCall } from "./transaction-runner";
+import { runTransaction, type TxCall } from "./transaction-runner";
 
 export interface CheckedCall {
   /** Dry run, then the call itself: what the runner starts. */
@@ -27,4 +27,19 @@ export function checkedCall(c: any, fn: string, args: readonly unknown[]): Check
       return c[fn](...args);
     },
   };
+}
+
+/**
+ * Runs `fn(...args)` of contract `c` through the runner with its revert preview and dry run: the
+ * receipt, or null on any failure or refusal.
+ */
+export function runCheckedWrite(
+  name: string,
+  c: any,
+  fn: string,
+  args: readonly unknown[],
+  details?: string | false,
+): Promise<any> {
+  const call = checkedCall(c, fn, args);
+  return runTransaction(name, call.start, details, call.preview);
 }

@@ -6,7 +6,8 @@ import { chosenProvider, startWalletDiscovery } from "./wallets";
 /** The seven key-store operations, as the desktop bridge and the mobile plugin offer them. */
 export interface Bridge {
   getAddress(o?: { walletId?: string }): Promise<{ address: string | null }>;
-  createWallet(o?: { walletId?: string; wordCount?: number }): Promise<{ address: string; mnemonic: string }>;
+  /** The desktop host shows a new key's phrase in its own box and answers none; the mobile plugin may answer it. */
+  createWallet(o?: { walletId?: string; wordCount?: number }): Promise<{ address: string; mnemonic?: string }>;
   importWallet(o: { walletId?: string; mnemonic: string }): Promise<{ address: string }>;
   listWallets(): Promise<{ wallets: { walletId: string; address: string }[] }>;
   signTypedData(o: Record<string, unknown>): Promise<{ signature: string }>;

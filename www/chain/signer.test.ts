@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { S } from "../core/state";
+import { loadSkeleton } from "../ui/test-skeleton";
 import { RPC_POOL } from "./rpc";
 import { bridgeSigner, settleFees, settleGas } from "./signer";
 
@@ -121,6 +123,64 @@ describe("bridge signer", () => {
     await second;
     expect(reqs.map((r) => r.nonce)).toEqual(nonces);
     expect(sent).toHaveLength(broadcasts);
+  });
+
+  it.each([
+    [
+      "a contract refusal signs nothing",
+      Object.assign(new Error("execution reverted"), { code: "CALL_EXCEPTION", data: "0x3ee5aeb5" }),
+      null,
+    ],
+    ["a node out of reach signs the fixed limit", new TypeError("Failed to fetch"), "350000"],
+  ])("an estimate that fails: %s", async (_n, failure, limit) => {
+    const reqs: any[] = [];
+    (globalThis as any).ZorazaZedura = {
+      signTransaction: async (r: any) => {
+        reqs.push(r);
+        return { signedTx: "0xsigned" };
+      },
+    };
+    const { p, sent } = fakeProvider({ estimateGas: async () => Promise.reject(failure) });
+    const send = bridgeSigner(p, `0x${"a".repeat(40)}`).sendTransaction({
+      to: "0x2222222222222222222222222222222222222222",
+    });
+    if (limit === null) await expect(send).rejects.toBe(failure);
+    else await send;
+    expect(reqs.map((r) => r.gasLimit)).toEqual(limit === null ? [] : [limit]);
+    expect(sent).toHaveLength(limit === null ? 0 : 1);
+  });
+
+  describe("a broadcast transaction that left the mempool", () => {
+    afterEach(() => {
+      RPC_POOL.length = 0;
+    });
+    // The node counts 7 pending both times: the first write, nonce 7, is no longer in its pool.
+    it.each([
+      ["no node knows it: its nonce is taken again and the user is told", [null, null], ["7", "7"], 1],
+      ["another node still holds it: the next nonce", [null, "known"], ["7", "8"], 0],
+      ["no node can tell: the next nonce", ["down", "down"], ["7", "8"], 0],
+    ])("%s", async (_n, knows, nonces, told) => {
+      loadSkeleton();
+      S.lang = "en";
+      const reqs: any[] = [];
+      (globalThis as any).ZorazaZedura = {
+        signTransaction: async (r: any) => {
+          reqs.push(r);
+          return { signedTx: `0xsigned${reqs.length}` };
+        },
+      };
+      const answer = (k: string | null) => async () =>
+        k === "down" ? Promise.reject(new TypeError("Failed to fetch")) : k && { hash: "0xabc" };
+      const { p } = fakeProvider({ getTransaction: answer(knows[0]) });
+      RPC_POOL.push({ url: "other", p: { getTransaction: answer(knows[1]) } } as any);
+      const from = `0x${"b".repeat(39)}${told ? "1" : knows[0] ? "2" : "3"}`;
+      const to = "0x2222222222222222222222222222222222222222";
+      await bridgeSigner(p, from).sendTransaction({ to });
+      await bridgeSigner(p, from).sendTransaction({ to });
+      expect(reqs.map((r) => r.nonce)).toEqual(nonces);
+      const warned = [...document.querySelectorAll("#tb .tmsg")].map((e) => e.textContent);
+      expect(warned.filter((w) => w?.startsWith("The earlier write was dropped"))).toHaveLength(told);
+    });
   });
 
   describe("a broadcast that meets a dead node", () => {

@@ -1,5 +1,7 @@
 // The bridge-mode signer: transactions are assembled here, signed by the key store after its native
 // dialog, and broadcast through the read provider. The key never enters the page.
+import { t } from "../i18n/i18n";
+import { log, toast } from "../ui/feedback";
 import { errorText } from "./contract";
 import { bridge } from "./mode";
 import { isNetworkFailure } from "./network-failure";
@@ -44,7 +46,7 @@ let SignerClass: any = null;
 // shared answer to an identical request) would otherwise hand both the same nonce, and the second
 // would be refused after its dialog.
 const sendQueue = new Map<string, Promise<unknown>>();
-const lastSent = new Map<string, bigint>();
+const lastSent = new Map<string, { nonce: bigint; hash: string }>();
 
 /** Runs one account's sends one after another; a failed one does not hold back the next. */
 function runInSendQueue<T>(key: string, run: () => Promise<T>): Promise<T> {
@@ -85,6 +87,42 @@ async function rebroadcastElsewhere(raw: string, dead: any, first: unknown): Pro
     }
   }
   throw first;
+}
+
+/**
+ * Whether the remembered transaction has left every mempool: at least one node answered and none
+ * knows it. A node that cannot be asked proves nothing, so it keeps the remembered nonce in force.
+ */
+async function droppedEverywhere(hash: string, own: any): Promise<boolean> {
+  const nodes = [own, ...RPC_POOL.map((e) => e.p).filter((p) => p !== own)];
+  const answers = await Promise.all(
+    nodes.map(async (p) => {
+      try {
+        return (await p.getTransaction(hash)) ? "known" : "unknown";
+      } catch {
+        // This node cannot tell; the others may.
+        return "silent";
+      }
+    }),
+  );
+  return answers.includes("unknown") && !answers.includes("known");
+}
+
+/**
+ * The nonce of the next write: the node's pending count, but never below the one after the last this
+ * page broadcast, which a lagging node may not have seen yet. A remembered transaction that no node
+ * knows any more was dropped from the mempool and can never be mined: its nonce is free again, and
+ * keeping the floor would sign every later write one too high, never to be mined either.
+ */
+async function nextNonce(p: any, address: string, sentKey: string): Promise<bigint> {
+  const pending = BigInt(await p.getTransactionCount(address, "pending"));
+  const floor = lastSent.get(sentKey);
+  if (floor == null || pending >= floor.nonce + 1n) return pending;
+  if (!(await droppedEverywhere(floor.hash, p))) return floor.nonce + 1n;
+  lastSent.delete(sentKey);
+  toast(t("t_tx_dropped"), "warning", 9000);
+  log(`${t("t_tx_dropped")} (${floor.hash})`, "warning");
+  return pending;
 }
 
 function defineBridgeSignerClass() {
@@ -145,12 +183,9 @@ function defineBridgeSignerClass() {
 
     async sendNow(tx: any): Promise<any> {
       const p = this.provider!;
-      const pending = await p.getTransactionCount(this.address, "pending");
       const [fd, net] = await Promise.all([p.getFeeData(), p.getNetwork()]);
       const sentKey = `${BigInt(net.chainId)}:${this.address.toLowerCase()}`;
-      const floor = lastSent.get(sentKey);
-      let nonce = BigInt(pending);
-      if (floor != null && floor + 1n > nonce) nonce = floor + 1n;
+      const nonce = await nextNonce(p, this.address, sentKey);
       const to = tx.to ? String(await ethers.resolveAddress(tx.to, p)) : "";
       const value = tx.value != null ? BigInt(tx.value) : 0n;
       const data = tx.data ?? "0x";
@@ -158,8 +193,10 @@ function defineBridgeSignerClass() {
       if (tx.gasLimit == null) {
         try {
           estimate = BigInt(await p.estimateGas({ from: this.address, to: to || undefined, value, data }));
-        } catch {
-          // A failed estimate falls back to the fixed limit; the node's verdict comes with the broadcast.
+        } catch (e) {
+          // Only a node that could not answer earns the fixed limit. An estimate the contract refused is
+          // a write it will refuse on chain too: signed anyway, it would be mined, reverted and paid for.
+          if (!isNetworkFailure(errorText(e))) throw e;
         }
       }
       const gasLimit = settleGas(tx.gasLimit, estimate);
@@ -189,7 +226,7 @@ function defineBridgeSignerClass() {
         sent = await rebroadcastElsewhere(raw, p, e);
       }
       const before = lastSent.get(sentKey);
-      if (before == null || nonce > before) lastSent.set(sentKey, nonce);
+      if (before == null || nonce >= before.nonce) lastSent.set(sentKey, { nonce, hash: String(sent.hash) });
       return sent;
     }
   };

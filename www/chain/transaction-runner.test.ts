@@ -1,3 +1,4 @@
+import { ethers } from "ethers";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { S } from "../core/state";
 import { installActions } from "../ui/actions";
@@ -170,6 +171,46 @@ describe("txc", () => {
     expect(bad).toBeNull();
     expect(toasts()[0]).toBe("error:Отклонено сетью: Op");
     expect(lines()[0]).toBe("error:Отклонено: Op");
+  });
+
+  // The toolkit's own error when another transaction with the same nonce was mined instead.
+  const replaced = (reason: string, status: number) => {
+    const receipt = { hash: `0x${"cd".repeat(32)}`, status };
+    return ethers.makeError("transaction was replaced", "TRANSACTION_REPLACED", {
+      cancelled: reason !== "repriced",
+      reason: reason as any,
+      replacement: { hash: receipt.hash } as any,
+      hash: receipt.hash,
+      receipt: receipt as any,
+    });
+  };
+  it.each([
+    ["a sped-up copy is this write, with the copy's receipt", "repriced", 1, true, "success:✓ Op"],
+    ["a sped-up copy that reverted is a revert", "repriced", 0, false, "error:Отклонено сетью: Op"],
+    [
+      "a cancel is not done and names the replacement",
+      "cancelled",
+      1,
+      false,
+      `error:Not done: another transaction took its place — 0x${"cd".repeat(32)}`,
+    ],
+    [
+      "another call in its place is not done",
+      "replaced",
+      1,
+      false,
+      `error:Not done: another transaction took its place — 0x${"cd".repeat(32)}`,
+    ],
+  ])("%s", async (_n, reason, status, done, toast) => {
+    S.provider = prov(ETH(1));
+    const e = replaced(reason, status);
+    const rc = await runTransaction(
+      "Op",
+      async () => ({ hash: `0x${"ab".repeat(32)}`, wait: async () => Promise.reject(e) }),
+      false,
+    );
+    expect(rc?.hash ?? null).toBe(done ? `0x${"cd".repeat(32)}` : null);
+    expect(toasts()[0]).toBe(toast);
   });
 });
 

@@ -9,6 +9,7 @@ import { hideLoader, log, setLoaderTxLink, showLoader, toast } from "../ui/feedb
 import { $, E, formatUnits, shortAddress, truncateDecimals } from "../core/text";
 import { ERC20, errorText } from "./contract";
 import { injectedWallet, isBridgeMode } from "./mode";
+import { noteReplaced, noteSent } from "./journal";
 
 export const MIN_GAS_UNITS = 60000n;
 export const TYPICAL_GAS_UNITS = 150000n;
@@ -194,6 +195,7 @@ export async function runTransaction(
       throw new Error("txc: pass the transaction as a function that starts it, not as a started call");
     }
     const resp = await start();
+    noteSent(resp, name);
     setLoaderTxLink(resp.hash);
     const ttl = $("ltit");
     if (ttl) ttl.textContent = "Ждём сеть…";
@@ -230,11 +232,31 @@ async function awaitReceipt(resp: any, tk: ReturnType<typeof connectionTicket>):
   } catch (e: any) {
     // ethers raises CALL_EXCEPTION for a mined-but-reverted transaction; that is a revert, not a failure.
     if (e?.code === "CALL_EXCEPTION" && e?.receipt) return e.receipt;
+    if (e?.code === "TRANSACTION_REPLACED") {
+      // Another write took the nonce: the journal follows it, and a speed-up mined instead is the success.
+      noteReplaced(resp.hash, e.replacement, !!e.cancelled);
+      return replacementOutcome(e);
+    }
     if (!isBridgeMode() || !isNetFail(errorText(e)) || !isCurrent(tk)) throw e;
     log("txc: RPC сбой, переключаю узел", "warning");
     if (!(await rebuildProvider())) throw e;
     return S.provider.waitForTransaction(resp.hash, 1);
   }
+}
+
+/**
+ * A transaction another one with its nonce took the place of (the wallet's "Speed up" or "Cancel").
+ * A repriced copy did exactly this write: its receipt is the write's, or the user would pay again.
+ * A cancel or any other call did something else, so this write was not done; the user is told which
+ * transaction took its place.
+ */
+function replacementOutcome(e: any): any {
+  const by = String(e?.receipt?.hash ?? e?.replacement?.hash ?? "");
+  if (e.reason === "repriced" && !e.cancelled && e.receipt) {
+    log(t("lg_tx_repriced").replace("{hash}", by), "info");
+    return e.receipt;
+  }
+  throw new Error(t("t_tx_replaced").replace("{hash}", by));
 }
 
 /**

@@ -15,6 +15,9 @@ vi.mock("../chain/transaction-runner", () => ({
 }));
 vi.mock("../ui/router", () => ({ route: vi.fn(async () => {}) }));
 
+import { ethers } from "ethers";
+import { ABI } from "../chain/contract";
+import { DEPLOYMENT } from "../core/deployment";
 import { newConnection } from "../core/session";
 import { S } from "../core/state";
 import { installActions } from "../ui/actions";
@@ -25,6 +28,12 @@ import { validAddr } from "./address";
 import { updateReserveSetButton, setReserveFromDialog, showReserveDialog } from "./reserve-dialog";
 
 const USER = "0x70997970C51812dc3A010C7d01b50e0d17dc79C8";
+/** A vault stand-in the runner's dry run can encode a call for. */
+const vaultWith = (calls: Record<string, (...a: any[]) => Promise<unknown>>) => ({
+  ...calls,
+  interface: new ethers.Interface(ABI),
+  getAddress: async () => DEPLOYMENT.CONTRACT,
+});
 const GOOD = "0x3C44CdDdB6a900fa2b585dd299e03d12FA4293BC";
 const flip = (a: string, i: number) =>
   a.slice(0, i) + (a[i] === a[i].toLowerCase() ? a[i].toUpperCase() : a[i].toLowerCase()) + a.slice(i + 1);
@@ -47,7 +56,8 @@ beforeEach(() => {
   S.hasReserveAddress = false;
   S.route = "home";
   sent = [];
-  S.vaultContract = { setGlobalEmergency: async (a: string) => sent.push(a) };
+  S.vaultContract = vaultWith({ setGlobalEmergency: async (a: string) => sent.push(a) });
+  S.provider = { estimateGas: async () => 100000n };
   h.calls = [];
   h.rc = { status: 1 };
   vi.mocked(route).mockClear();
@@ -135,11 +145,11 @@ describe("onboarding dialog", () => {
   });
 
   it("a transaction that ends after the user left changes nothing", async () => {
-    S.vaultContract = {
+    S.vaultContract = vaultWith({
       setGlobalEmergency: async () => {
         newConnection();
       },
-    };
+    });
     input().value = GOOD;
     await setReserveFromDialog();
     expect([S.hasReserveAddress, shown(), toasts()]).toEqual([false, false, []]);

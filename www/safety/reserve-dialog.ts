@@ -4,7 +4,8 @@ import { reserveHooks } from "../account/reserve-check";
 import { type Ticket, isCurrent, connectionTicket } from "../core/session";
 import { S } from "../core/state";
 import { connectHooks } from "../account/connect";
-import { runTransaction, txDetails } from "../chain/transaction-runner";
+import { runCheckedWrite } from "../chain/checked-call";
+import { txDetails } from "../chain/transaction-runner";
 import { t } from "../i18n/i18n";
 import { registerAction } from "../ui/actions";
 import { toast } from "../ui/feedback";
@@ -75,9 +76,11 @@ export async function setReserveFromDialog(): Promise<void> {
   }
   const tk = connectionTicket();
   setDialogVisible(false);
-  const rc = await runTransaction(
+  const rc = await runCheckedWrite(
     "Set Global Emergency",
-    () => S.vaultContract.setGlobalEmergency(addr),
+    S.vaultContract,
+    "setGlobalEmergency",
+    [addr],
     txDetails({
       [`🚨 ${t("txc_op")}`]: t("reserve_title"),
       [`📍 ${t("txc_addr")}`]: E(addr),

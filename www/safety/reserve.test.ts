@@ -14,6 +14,9 @@ vi.mock("../ui/router", () => ({
   isCurrentDrawing: () => true,
 }));
 
+import { ethers } from "ethers";
+import { ABI } from "../chain/contract";
+import { DEPLOYMENT } from "../core/deployment";
 import { newConnection } from "../core/session";
 import { S } from "../core/state";
 import { installActions } from "../ui/actions";
@@ -47,6 +50,7 @@ function chain(c: Chain) {
   const val = <T>(v: T | Error) => (v instanceof Error ? Promise.reject(v) : Promise.resolve(v));
   S.provider = {
     getBlock: async () => (c.block instanceof Error ? Promise.reject(c.block) : { timestamp: c.block ?? NOW }),
+    estimateGas: async () => 100000n,
   };
   S.vaultContract = {
     globalEmergency: () => val(c.em ?? ZERO),
@@ -55,6 +59,8 @@ function chain(c: Chain) {
     proposeGlobalEmergencyChange: async (a: string) => sent.push(["propose", a]),
     confirmGlobalEmergencyChange: async () => sent.push(["confirm"]),
     cancelGlobalEmergencyChange: async () => sent.push(["cancel"]),
+    interface: new ethers.Interface(ABI),
+    getAddress: async () => DEPLOYMENT.CONTRACT,
   };
 }
 

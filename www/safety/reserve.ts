@@ -5,7 +5,7 @@ import { connectWalletPlaceholder } from "../account/placeholder-cards";
 import { isCurrent, connectionTicket } from "../core/session";
 import { S } from "../core/state";
 import { errorText } from "../chain/contract";
-import { runTransaction } from "../chain/transaction-runner";
+import { runCheckedWrite } from "../chain/checked-call";
 import { t, helpTip } from "../i18n/i18n";
 import { registerAction } from "../ui/actions";
 import { confirmDialog, log, toast } from "../ui/feedback";
@@ -117,9 +117,9 @@ ${set ? `<div class="card"><h3>🔄 ${t("emgr_change_title")}</h3>${second}</div
 const fieldValue = (id: string) => (($(id) as HTMLInputElement | null)?.value ?? "").trim();
 
 /** Sends one reserve write and draws the page again on a receipt, while the connection is the same. */
-async function sendReserveWrite(name: string, start: () => Promise<any>, after?: () => void): Promise<void> {
+async function sendReserveWrite(name: string, fn: string, args: readonly unknown[], after?: () => void): Promise<void> {
   const tk = connectionTicket();
-  const rc = await runTransaction(name, start);
+  const rc = await runCheckedWrite(name, S.vaultContract, fn, args);
   if (!rc || !isCurrent(tk)) return;
   after?.();
   if (S.route === "emgr") await route("emgr");
@@ -130,13 +130,9 @@ export async function setReserveAddress(): Promise<void> {
   if (!addr) return toast(t("t_bad_addr"), "warning");
   if (sameAddr(addr, S.user)) return toast(t("t_not_own"), "warning");
   if (!(await confirmDialog(t("reserve_set_title"), `<b>${E(addr)}</b><br>${t("reserve_set_note")}`))) return;
-  await sendReserveWrite(
-    "Set Emergency",
-    () => S.vaultContract.setGlobalEmergency(addr),
-    () => {
-      S.hasReserveAddress = true;
-    },
-  );
+  await sendReserveWrite("Set Emergency", "setGlobalEmergency", [addr], () => {
+    S.hasReserveAddress = true;
+  });
 }
 
 export async function proposeReserveChange(): Promise<void> {
@@ -153,17 +149,17 @@ export async function proposeReserveChange(): Promise<void> {
     log(`globalEmergency: ${errorText(e)}`, "warning");
   }
   if (!(await confirmDialog(t("reserve_change_title"), `<b>${E(addr)}</b><br>${t("txc_note7d")}`))) return;
-  await sendReserveWrite("Propose Change", () => S.vaultContract.proposeGlobalEmergencyChange(addr));
+  await sendReserveWrite("Propose Change", "proposeGlobalEmergencyChange", [addr]);
 }
 
 export async function confirmReserveChange(): Promise<void> {
   if (!(await confirmDialog(t("btn_confirm"), t("reserve_confirm_q")))) return;
-  await sendReserveWrite("Confirm Change", () => S.vaultContract.confirmGlobalEmergencyChange());
+  await sendReserveWrite("Confirm Change", "confirmGlobalEmergencyChange", []);
 }
 
 export async function cancelReserveChange(): Promise<void> {
   if (!(await confirmDialog(t("btn_cancel"), t("reserve_cancel_q")))) return;
-  await sendReserveWrite("Cancel Change", () => S.vaultContract.cancelGlobalEmergencyChange());
+  await sendReserveWrite("Cancel Change", "cancelGlobalEmergencyChange", []);
 }
 
 registerAction("dSE", () => setReserveAddress());

@@ -5,7 +5,7 @@ import { signingDomain, errorText } from "../chain/contract";
 import { isBridgeMode } from "../chain/mode";
 import { t, helpTip } from "../i18n/i18n";
 import { registerAction } from "../ui/actions";
-import { confirmDialog, log, toast } from "../ui/feedback";
+import { confirmDialog, copyText, log, toast } from "../ui/feedback";
 import { $, E, formatDateTime, shortAddress } from "../core/text";
 import { signTyped, typedData } from "../vault/key-signer";
 import { type HandoffRequest, handoffRequestFromQuery, readHandoff } from "./handoff";
@@ -110,16 +110,10 @@ export async function signAcceptance(): Promise<void> {
   }
 }
 
-export function copyAcceptance(): void {
+export async function copyAcceptance(): Promise<void> {
   const text = textAreaById("acc-out")?.value ?? "";
   if (!text) return;
-  try {
-    // A refused clipboard write changes nothing the user could act on.
-    navigator.clipboard?.writeText(text)?.catch(() => undefined);
-  } catch {
-    // No clipboard in this web view: nothing is copied.
-  }
-  toast(t("t_copied"), "success");
+  await copyText(text, t("t_copied"));
 }
 
 registerAction("trAccDraft", (el) => {

@@ -2,7 +2,7 @@
 // browser build this page's own address with the request as its one parameter.
 import { t } from "../i18n/i18n";
 import { registerAction } from "../ui/actions";
-import { toast } from "../ui/feedback";
+import { copyText } from "../ui/feedback";
 import { $ } from "../core/text";
 import { type HandoffRequest, handoffText } from "../vault/form-signing";
 
@@ -25,16 +25,10 @@ export function showHandoffLink(req: HandoffRequest): void {
   b.hidden = false;
 }
 
-export function copyHandoffLink(el: HTMLElement): void {
+export async function copyHandoffLink(el: HTMLElement): Promise<void> {
   const link = el.dataset.link ?? "";
   if (!link) return;
-  try {
-    // A refused clipboard write changes nothing the user could act on.
-    navigator.clipboard?.writeText(link)?.catch(() => undefined);
-  } catch {
-    // No clipboard in this web view: nothing is copied.
-  }
-  toast(t("t_copied"), "success");
+  await copyText(link, t("t_copied"));
 }
 
 registerAction("trCopyLink", (el) => copyHandoffLink(el));

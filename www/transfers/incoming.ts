@@ -2,7 +2,7 @@
 import { refreshInfoBar } from "../account/infobar";
 import { S } from "../core/state";
 import { errorText, TRANSFER_STATUS } from "../chain/contract";
-import { runTransaction } from "../chain/transaction-runner";
+import { runCheckedWrite } from "../chain/checked-call";
 import { t } from "../i18n/i18n";
 import { registerAction } from "../ui/actions";
 import { confirmDialog, log, toast } from "../ui/feedback";
@@ -19,8 +19,6 @@ import {
   myIncomingTransfers,
   scanIncomingTransfers,
 } from "./track";
-
-const ZERO_ADDRESS = "0x0000000000000000000000000000000000000000";
 
 function incomingRowButtons(r: TransferRecord): string {
   if (r.status !== TRANSFER_STATUS.PENDING || isTransferExpired(r)) return "—";
@@ -70,7 +68,7 @@ incomingScanHooks.scanned = () => (S.route === "trin" ? renderIncomingTransfersP
 async function acceptBlocked(token: string | null): Promise<boolean> {
   try {
     const em = String(await S.vaultContract.globalEmergency(S.user));
-    if (em.toLowerCase() === ZERO_ADDRESS) {
+    if (em.toLowerCase() === ethers.ZeroAddress) {
       toast(t("t_need_emerg"), "warning", 8000);
       await route("emgr");
       return true;
@@ -108,7 +106,7 @@ export async function acceptTransfer(id: string): Promise<void> {
   if (isTransferExpired(r)) return void toast(t("t_tr_expired"), "warning");
   if (r.to.toLowerCase() !== S.user.toLowerCase()) return void toast(t("t_tr_not_yours"), "warning");
   if (await acceptBlocked(r.token)) return;
-  const rc = await runTransaction(t("tr_accept"), () => S.vaultContract.confirmSecureTransfer(BigInt(r.id)));
+  const rc = await runCheckedWrite(t("tr_accept"), S.vaultContract, "confirmSecureTransfer", [BigInt(r.id)]);
   if (!rc) return;
   dropAnsweredTransfer(r.id);
   await scanIncomingTransfers();
@@ -119,7 +117,7 @@ export async function acceptTransfer(id: string): Promise<void> {
 export async function rejectTransfer(id: string): Promise<void> {
   if (!S.user || !S.vaultContract) return void toast(t("t_conn_first"), "warning");
   if (!(await confirmDialog(t("tr_reject"), E(t("tr_reject_q"))))) return;
-  const rc = await runTransaction(t("tr_reject"), () => S.vaultContract.rejectIncomingTransfer(BigInt(id)));
+  const rc = await runCheckedWrite(t("tr_reject"), S.vaultContract, "rejectIncomingTransfer", [BigInt(id)]);
   if (!rc) return;
   dropAnsweredTransfer(id);
   await scanIncomingTransfers();

@@ -3,7 +3,7 @@ import { refreshInfoBar } from "../account/infobar";
 import { isCurrent, connectionTicket } from "../core/session";
 import { S } from "../core/state";
 import { TRANSFER_STATUS } from "../chain/contract";
-import { runTransaction } from "../chain/transaction-runner";
+import { runCheckedWrite } from "../chain/checked-call";
 import { t } from "../i18n/i18n";
 import { registerAction } from "../ui/actions";
 import { confirmDialog, toast } from "../ui/feedback";
@@ -65,13 +65,13 @@ async function redrawAfterSenderAction(): Promise<void> {
 export async function cancelTransfer(id: string): Promise<void> {
   if (!S.user || !S.vaultContract) return;
   if (!(await confirmDialog(t("tr_cancel"), E(t("tr_cancel_q"))))) return;
-  if (await runTransaction(t("tr_cancel"), () => S.vaultContract.cancelSecureTransfer(BigInt(id))))
+  if (await runCheckedWrite(t("tr_cancel"), S.vaultContract, "cancelSecureTransfer", [BigInt(id)]))
     await redrawAfterSenderAction();
 }
 
 export async function reclaimTransfer(id: string): Promise<void> {
   if (!S.user || !S.vaultContract) return;
-  if (await runTransaction(t("tr_reclaim"), () => S.vaultContract.reclaimExpiredTransfer(BigInt(id))))
+  if (await runCheckedWrite(t("tr_reclaim"), S.vaultContract, "reclaimExpiredTransfer", [BigInt(id)]))
     await redrawAfterSenderAction();
 }
 

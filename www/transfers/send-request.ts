@@ -3,7 +3,7 @@ import { refreshInfoBar } from "../account/infobar";
 import { isCurrent, connectionTicket } from "../core/session";
 import { S } from "../core/state";
 import { errorText } from "../chain/contract";
-import { runTransaction } from "../chain/transaction-runner";
+import { runCheckedWrite } from "../chain/checked-call";
 import { t } from "../i18n/i18n";
 import { registerAction } from "../ui/actions";
 import { confirmDialog, log, toast } from "../ui/feedback";
@@ -14,13 +14,12 @@ import { selectedToken } from "../tokens/registry";
 import { currentFormSignature } from "../vault/form-signing";
 import { fieldValue } from "../vault/signed-op-config";
 
-const ZERO_ADDRESS = "0x0000000000000000000000000000000000000000";
 
 /** The recipient-side reasons the contract would refuse the request, as a toast; null when none is known. */
 async function recipientRefusal(to: string, token: string): Promise<[string, number] | null> {
   try {
     const em = String(await S.vaultContract.globalEmergency(to));
-    if (!em || em.toLowerCase() === ZERO_ADDRESS) return [t("t_recipient_no_reserve"), 7000];
+    if (!em || em.toLowerCase() === ethers.ZeroAddress) return [t("t_recipient_no_reserve"), 7000];
     if (BigInt(await S.vaultContract.activeVaultIdByToken(to, token)) !== 0n) return [t("t_rcp_slot_busy"), 8000];
     if (BigInt(await S.vaultContract.pendingIncomingTransfer(to, token)) !== 0n) return [t("t_rcp_has_pending"), 8000];
   } catch (e) {
@@ -55,9 +54,14 @@ export async function sendTransferRequest(vidText?: string): Promise<void> {
 <div>${t("tr_fee_note")}</div><div class="note warn">${t("tr_fast_confirm")}</div>`;
   if (!(await confirmDialog(t("tr_send_req"), body))) return;
   const vid = vidText && /^\d{1,78}$/.test(vidText) ? BigInt(vidText) : S.vaultId;
-  const rc = await runTransaction(t("tr_send_req"), () =>
-    S.vaultContract.initSecureTransfer(vid, to, nm, nr, deadline, sig),
-  );
+  const rc = await runCheckedWrite(t("tr_send_req"), S.vaultContract, "initSecureTransfer", [
+    vid,
+    to,
+    nm,
+    nr,
+    deadline,
+    sig,
+  ]);
   if (!rc) return;
   toast(t("t_tr_created"), "success", 8000);
   await refreshInfoBar();

@@ -181,22 +181,40 @@ describe("cdlg", () => {
 });
 
 describe("copy actions and console toggle", () => {
-  it("cpA copies the connected address and toasts; without an account it does nothing", async () => {
-    const writeText = vi.fn(() => Promise.reject(new Error("denied")));
+  it("cpA copies the connected address; without an account it does nothing", async () => {
+    const writeText = vi.fn(() => Promise.resolve());
     vi.spyOn(navigator, "clipboard", "get").mockReturnValue({ writeText } as any);
-    copyAccountAddress();
+    await copyAccountAddress();
     expect(writeText).not.toHaveBeenCalled();
     expect(toasts()).toEqual([]);
     S.user = "0x70997970C51812dc3A010C7d01b50e0d17dc79C8";
     ($("ibad") as HTMLElement).click();
+    await vi.waitFor(() => expect(toasts()).toHaveLength(1));
     expect(writeText).toHaveBeenCalledWith(S.user);
     expect(toasts()[0]).toMatchObject({ level: "success", text: "Wallet address copied" });
   });
 
-  it("cpC copies the contract address even when the clipboard is missing", () => {
-    vi.spyOn(navigator, "clipboard", "get").mockReturnValue(undefined as any);
-    expect(() => copyContractAddress()).not.toThrow();
-    expect(toasts()[0]).toMatchObject({ level: "success", text: "Contract address copied" });
+  // A copy toast over a write that never happened sends the user off to paste an older clipboard.
+  it.each([
+    ["the write succeeds", { writeText: () => Promise.resolve() }, "success", "Contract address copied"],
+    ["the write is refused", { writeText: () => Promise.reject(new Error("denied")) }, "error", "Could not copy"],
+    [
+      "the write throws at once",
+      {
+        writeText: () => {
+          throw new Error("denied");
+        },
+      },
+      "error",
+      "Could not copy",
+    ],
+    ["there is no clipboard", undefined, "error", "Could not copy"],
+  ])("cpC when %s toasts only what happened", async (_case, clipboard, level, text) => {
+    vi.spyOn(navigator, "clipboard", "get").mockReturnValue(clipboard as any);
+    await copyContractAddress();
+    expect(toasts()).toHaveLength(1);
+    expect(toasts()[0].level).toBe(level);
+    expect(toasts()[0].text).toContain(text);
   });
 
   it("togCon switches between collapsed ▲ and expanded ▼; the bar is its button", () => {

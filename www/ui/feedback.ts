@@ -146,26 +146,31 @@ export function confirmDialog(title: string, body: string): Promise<boolean> {
   });
 }
 
-function copyToClipboard(text: string): void {
+/**
+ * Writes text to the clipboard and says so only once the write has succeeded: a copy toast over a
+ * refused write sends the user off to paste whatever was on the clipboard before.
+ */
+export async function copyText(text: string, copiedText: string, ms = 1500): Promise<boolean> {
   try {
-    // The toast does not wait for the clipboard; a refused write changes nothing for the user.
-    navigator.clipboard?.writeText(text)?.catch(() => undefined);
+    if (!navigator.clipboard?.writeText) throw new Error("no clipboard");
+    await navigator.clipboard.writeText(text);
   } catch {
-    // No clipboard access in this web view: nothing is copied, the toast still shows.
+    toast(t("t_copy_failed"), "error");
+    return false;
   }
+  toast(copiedText, "success", ms);
+  return true;
 }
 
 /** Copies the connected account's address; without a connected account it does nothing. */
-export function copyAccountAddress(): void {
+export async function copyAccountAddress(): Promise<void> {
   if (!S.user) return;
-  copyToClipboard(S.user);
-  toast(t("t_addr_copied"), "success", 1500);
+  await copyText(S.user, t("t_addr_copied"));
 }
 
 /** Copies the contract address. */
-export function copyContractAddress(): void {
-  copyToClipboard(DEPLOYMENT.CONTRACT);
-  toast(t("t_ctr_copied"), "success", 1500);
+export async function copyContractAddress(): Promise<void> {
+  await copyText(DEPLOYMENT.CONTRACT, t("t_ctr_copied"));
 }
 
 /** Expands or collapses the console. */

@@ -89,6 +89,7 @@ describe("body skeleton", () => {
       "§nav_section_vault",
       "open ➕ nav_open",
       "ops 🔐 nav_ops",
+      "activity 🧾 nav_activity",
       "trin 📥 nav_tr_in",
       "trout 📤 nav_tr_out",
       "tracc ✍️ nav_tr_accept",
@@ -135,9 +136,9 @@ describe("body skeleton", () => {
     expect(doc.querySelector("#neth")!.getAttribute("target")).toBe("_blank");
   });
 
-  it("marks exactly the 44 static elements with a text key, each holding only text", () => {
+  it("marks exactly the 45 static elements with a text key, each holding only text", () => {
     const keyed = [...doc.querySelectorAll("[data-i18n]")];
-    expect(keyed).toHaveLength(44);
+    expect(keyed).toHaveLength(45);
     expect(keyed.filter((el) => el.children.length > 0).map((el) => el.getAttribute("data-i18n"))).toEqual([]);
     const keys = keyed.map((el) => el.getAttribute("data-i18n")!);
     for (const k of [
@@ -150,7 +151,7 @@ describe("body skeleton", () => {
       "sw_title",
     ])
       expect(keys).toContain(k);
-    expect(keys.filter((k) => k.startsWith("nav_"))).toHaveLength(18);
+    expect(keys.filter((k) => k.startsWith("nav_"))).toHaveLength(19);
     expect(keys.filter((k) => k.startsWith("ib_"))).toHaveLength(7);
   });
 });

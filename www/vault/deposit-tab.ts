@@ -4,7 +4,7 @@ import { S } from "../core/state";
 import type { VaultRecord } from "../account/vault-loader";
 import { ERC20, VAULT_LEVELS, vaultLevelFee } from "../chain/contract";
 import { DEPLOYMENT } from "../core/deployment";
-import { checkedCall } from "../chain/checked-call";
+import { checkedCall, runCheckedWrite } from "../chain/checked-call";
 import { checkTokenBalance, runTransaction, txDetails } from "../chain/transaction-runner";
 import { t } from "../i18n/i18n";
 import { registerAction } from "../ui/actions";
@@ -59,9 +59,11 @@ export async function approveDeposit(): Promise<void> {
   const a = BigInt(base);
   if (!(await checkTokenBalance(tok.address, tok.dec, tok.sym, a))) return;
   const name = approvalTxName(tok.sym);
-  await runTransaction(
+  await runCheckedWrite(
     name,
-    () => new ethers.Contract(tok.address, ERC20, S.signer).approve(DEPLOYMENT.CONTRACT, a),
+    new ethers.Contract(tok.address, ERC20, S.signer),
+    "approve",
+    [DEPLOYMENT.CONTRACT, a],
     txDetails({ [`🪙 ${t("txc_op")}`]: E(name), "💰 Сумма": `${E(text)} ${E(tok.sym)}` }),
   );
 }

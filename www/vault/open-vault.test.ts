@@ -31,6 +31,8 @@ vi.mock("../tokens/registry", () => ({
   fillTokenSelector: vi.fn(),
 }));
 
+import { ABI, ERC20 } from "../chain/contract";
+import { DEPLOYMENT } from "../core/deployment";
 import { newConnection } from "../core/session";
 import { S } from "../core/state";
 import { installActions } from "../ui/actions";
@@ -74,12 +76,16 @@ function chain(r: Reads) {
     globalEmergency: () => val(r.em ?? RES),
     supportedTokens: () => val(r.supported ?? true),
     openVault: async (...a: unknown[]) => opened.push(a),
+    interface: new toolkit.Interface(ABI),
+    getAddress: async () => DEPLOYMENT.CONTRACT,
   };
   // ethers.Contract over the provider answers the token reads; over the signer it approves.
   const erc = {
     balanceOf: () => (r.erc ? Promise.reject(r.erc) : Promise.resolve(r.bal ?? 10n ** 30n)),
     allowance: () => (r.erc ? Promise.reject(r.erc) : Promise.resolve(r.allow ?? 10n ** 30n)),
     approve: async (...a: unknown[]) => approved.push(a),
+    interface: new toolkit.Interface(ERC20),
+    getAddress: async () => TOLV.address,
   };
   vi.stubGlobal("ethers", {
     ...toolkit,
@@ -120,7 +126,7 @@ beforeEach(() => {
   S.route = "open";
   S.selectedTokenKey = "TOLV";
   S.signer = {};
-  S.provider = {};
+  S.provider = { estimateGas: async () => 100000n };
   h.tok = TOLV;
   h.rc = { status: 1 };
   h.calls = [];

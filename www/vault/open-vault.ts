@@ -6,7 +6,8 @@ import { isCurrent, connectionTicket } from "../core/session";
 import { S } from "../core/state";
 import { ERC20, VAULT_LEVELS, vaultLevelFee, errorText } from "../chain/contract";
 import { DEPLOYMENT } from "../core/deployment";
-import { checkTokenBalance, runTransaction, txDetails } from "../chain/transaction-runner";
+import { runCheckedWrite } from "../chain/checked-call";
+import { checkTokenBalance, txDetails } from "../chain/transaction-runner";
 import { t, helpTip } from "../i18n/i18n";
 import { registerAction } from "../ui/actions";
 import { confirmDialog, log, toast } from "../ui/feedback";
@@ -154,9 +155,11 @@ export async function approveOpenAmount(): Promise<void> {
   if (!isCurrent(tk)) return;
   const erc = new ethers.Contract(tok.address, ERC20, S.signer);
   const name = `Approve ${tok.symbol}`;
-  const rc = await runTransaction(
+  const rc = await runCheckedWrite(
     name,
-    () => erc.approve(DEPLOYMENT.CONTRACT, a),
+    erc,
+    "approve",
+    [DEPLOYMENT.CONTRACT, a],
     txDetails({
       [`🪙 ${t("txc_op")}`]: E(name),
       "💰 Сумма": `${E(text)} ${E(tok.symbol)}`,
@@ -245,9 +248,11 @@ ${row("key_main", `<span class="mono">${E(shortAddress(main, 10, 8))}</span>`)}$
   if (!isCurrent(tk)) return;
 
   // The gross amount goes out; the contract takes the fee from it.
-  const rc = await runTransaction(t("t_open_vault_op"), () =>
-    S.vaultContract.openVault(tok.address, { mainAuthKey: main, recoveryAuthKey: rec, amount: a }, lvl),
-  );
+  const rc = await runCheckedWrite(t("t_open_vault_op"), S.vaultContract, "openVault", [
+    tok.address,
+    { mainAuthKey: main, recoveryAuthKey: rec, amount: a },
+    lvl,
+  ]);
   if (!rc || !isCurrent(tk)) return;
   await refreshInfoBar();
   toast(t("t_vault_open"), "success");

@@ -6,7 +6,7 @@ import { S } from "../core/state";
 import { signingDomain, errorText } from "../chain/contract";
 import { t } from "../i18n/i18n";
 import { registerAction } from "../ui/actions";
-import { confirmDialog, log, toast } from "../ui/feedback";
+import { confirmDialog, copyText, log, toast } from "../ui/feedback";
 import { readStored, writeStored } from "../core/storage";
 import { $, E, shortAddress } from "../core/text";
 import { tokenByAddress } from "../tokens/registry";
@@ -325,16 +325,10 @@ async function signFromPageRun(): Promise<void> {
   }
 }
 
-export function copySignature(): void {
+export async function copySignature(): Promise<void> {
   const text = $("sout")?.textContent ?? "";
   if (!text) return;
-  try {
-    // A refused clipboard write changes nothing the user could act on.
-    navigator.clipboard?.writeText(text)?.catch(() => undefined);
-  } catch {
-    // No clipboard in this web view: nothing is copied.
-  }
-  toast(t("t_copied"), "success", 1500);
+  await copyText(text, t("t_copied"));
 }
 
 /** An edit of a field after signing: the shown signature goes once the values differ from what it covers. */

@@ -4,10 +4,10 @@ import { refreshInfoBar } from "../account/infobar";
 import { S } from "../core/state";
 import type { VaultRecord } from "../account/vault-loader";
 import { errorText, VAULT_STATUS } from "../chain/contract";
-import { runTransaction } from "../chain/transaction-runner";
+import { runCheckedWrite } from "../chain/checked-call";
 import { t, helpTip } from "../i18n/i18n";
 import { registerAction } from "../ui/actions";
-import { confirmDialog, log, toast } from "../ui/feedback";
+import { confirmDialog, copyText, log, toast } from "../ui/feedback";
 import { route } from "../ui/router";
 import { $, E, shortAddress } from "../core/text";
 import { labelledInput, opsToken, vaultIdFromButton } from "./operations-common";
@@ -17,7 +17,6 @@ import { handoffHooks, currentFormSignature, hiddenSigFields } from "./form-sign
 import { fieldValue } from "./signed-op-config";
 
 const CONSENT_SHAPE = /^0x[0-9a-fA-F]{130}$/;
-const ZERO_ADDRESS = "0x0000000000000000000000000000000000000000";
 
 /** The key wizard's button for a key field (the wizard registers the action). */
 function keyWizardButton(target: string, labelKey: string): string {
@@ -74,16 +73,10 @@ export function setTransferMode(mode: string): void {
   $("trmFast")?.classList.toggle("ok", S.transferFormMode !== "adv");
 }
 
-export function copyHandoffPayload(): void {
+export async function copyHandoffPayload(): Promise<void> {
   const text = ($("tr-payload") as HTMLTextAreaElement | null)?.value ?? "";
   if (!text) return;
-  try {
-    // A refused clipboard write changes nothing the user could act on.
-    navigator.clipboard?.writeText(text)?.catch(() => undefined);
-  } catch {
-    // No clipboard in this web view: nothing is copied.
-  }
-  toast(t("t_copied"), "success");
+  await copyText(text, t("t_copied"));
 }
 
 /** The advanced transfer: the sender's signature and the recipient's consent in one transaction. */
@@ -108,7 +101,7 @@ export async function sendAdvancedTransfer(vidText?: string): Promise<void> {
       S.vaultContract.globalEmergency(to).then(String),
       S.vaultContract.activeVaultIdByToken(to, opsToken().address).then(BigInt),
     ]);
-    if (!reserve || reserve.toLowerCase() === ZERO_ADDRESS)
+    if (!reserve || reserve.toLowerCase() === ethers.ZeroAddress)
       return void toast(t("t_recipient_no_reserve"), "warning", 7000);
     if (slot !== 0n) return void toast(t("t_rcp_slot_busy"), "warning");
   } catch (e) {
@@ -120,9 +113,15 @@ export async function sendAdvancedTransfer(vidText?: string): Promise<void> {
   )
     return;
   const vid = vaultIdFromButton(vidText);
-  const rc = await runTransaction(t("tr_btn"), () =>
-    S.vaultContract.transferVault(vid, to, nm, nr, deadline, sig, consent),
-  );
+  const rc = await runCheckedWrite(t("tr_btn"), S.vaultContract, "transferVault", [
+    vid,
+    to,
+    nm,
+    nr,
+    deadline,
+    sig,
+    consent,
+  ]);
   if (!rc) return;
   // The vault now belongs to the recipient. A user who dismissed the loader and went elsewhere
   // meanwhile stays there; that page keeps its own vault id.
