@@ -14,7 +14,6 @@ import { selectedToken } from "../tokens/registry";
 import { currentFormSignature } from "../vault/form-signing";
 import { fieldValue } from "../vault/signed-op-config";
 
-
 /** The recipient-side reasons the contract would refuse the request, as a toast; null when none is known. */
 async function recipientRefusal(to: string, token: string): Promise<[string, number] | null> {
   try {
