@@ -16,6 +16,7 @@ import { showReserveDialog } from "./safety/reserve-dialog";
 import { settingsHooks } from "./safety/settings";
 import { startPage } from "./app/boot";
 import { route, setRoutes } from "./ui/router";
+import { keepBarRowsBalanced } from "./ui/bar-rows";
 import { ROUTES } from "./app/routes";
 import "./tokens/discovery";
 import { tokenNotices } from "./tokens/notices";
@@ -53,11 +54,13 @@ if (__DEV_HOOKS__) publishDevHooks();
  * A page opened by a link with a hand-off request starts on the acceptance page, once booted; a link
  * that arrives later, while the page runs, is handed over by the desktop host and opened in place.
  */
-const start = () =>
-  startPage().then(() => {
+const start = () => {
+  keepBarRowsBalanced(document.getElementById("ibar"));
+  return startPage().then(() => {
     if (pageHandoffRequest()) void route("tracc");
     bridge()?.onTransferRequest?.((request) => void openLinkedHandoff(request, hasUnsentSignature));
   });
+};
 
 if (document.readyState === "loading") {
   document.addEventListener("DOMContentLoaded", () => void start(), { once: true });
