@@ -105,6 +105,8 @@ export interface ZorazaZeduraApi {
   signTransaction(req?: SignTransactionRequest): Promise<SignTransactionResponse>;
   deleteWallet(req?: DeleteWalletRequest): Promise<DeleteWalletResponse>;
   setLanguage(req?: SetLanguageRequest): Promise<SetLanguageResponse>;
+  /** Hears each acceptance link's hand-off request that arrives while the page runs (one listener). */
+  onTransferRequest(listener: (request: string) => void): void;
 }
 
 /** The main-process side: each operation takes the options record as it arrived over IPC. */

@@ -17,3 +17,9 @@ export type BridgeOp = keyof typeof CH;
 
 /** The operations in one fixed order, for code that walks all of them. */
 export const BRIDGE_OPS = Object.keys(CH) as BridgeOp[];
+
+/**
+ * The one message the host sends to its page unasked: a hand-off request from an acceptance link
+ * that arrived while the page runs, so the page opens it in place instead of being reloaded.
+ */
+export const TRANSFER_REQUEST_CHANNEL = "zz:transferRequest";

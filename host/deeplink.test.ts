@@ -44,13 +44,42 @@ describe("acceptance links", () => {
     expect([win().loadedPage, win().loadedQuery]).toEqual([PAGE, { transferRequest: REQ }]);
   });
 
-  it("a link handed over by a second instance restores and focuses the one window, ignoring the rest of the link", async () => {
+  it("a link handed over by a second instance goes to the running page in place, ignoring the rest of the link", async () => {
     await started();
     win().minimized = true;
+    const loads = win().loads;
     app.emit("second-instance", fakeEvent(), ["/opt/app/tolvane", link(REQ, "&theme=dark#top")], "/");
     expect(BrowserWindow.windows).toHaveLength(1);
     expect([win().minimized, win().focused]).toEqual([false, true]);
-    expect(win().loadedQuery).toEqual({ transferRequest: REQ });
+    // No reload: the page keeps whatever the user has typed or signed.
+    expect(win().loads).toBe(loads);
+    expect(win().webContents.sent).toEqual([{ channel: "zz:transferRequest", args: [REQ] }]);
+  });
+
+  it.each([
+    ["still loading", (w: BrowserWindow) => void (w.webContents.loading = true)],
+    ["showing no page of ours", (w: BrowserWindow) => void (w.webContents.url = "about:blank")],
+  ])("a window %s is started with the request in its address", async (_what, set) => {
+    await started();
+    set(win());
+    app.emit("second-instance", fakeEvent(), ["/opt/app/tolvane", link()], "/");
+    expect([win().loadedPage, win().loadedQuery, win().webContents.sent]).toEqual([PAGE, { transferRequest: REQ }, []]);
+  });
+
+  it("a macOS link after the last window closed opens a window with the request in its address", async () => {
+    const host = startHost({
+      settings: testDeploy,
+      store: memoryCredentialStore({}),
+      platform: "darwin",
+      dir: DIR,
+      argv: [],
+    });
+    await app.becomeReady();
+    await host.ready;
+    win().close();
+    app.emit("open-url", fakeEvent(), link());
+    expect(BrowserWindow.windows).toHaveLength(1);
+    expect([win().loadedQuery, win().webContents.sent]).toEqual([{ transferRequest: REQ }, []]);
   });
 
   it("a macOS link that arrives before the window exists is shown once the window opens", async () => {

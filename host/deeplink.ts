@@ -2,6 +2,8 @@
 // by showing the acceptance page with that one parameter. A link is outside input, so anything not of
 // exactly that shape changes nothing; the page itself checks every member of the request.
 import type { App, BrowserWindow } from "electron";
+import { TRANSFER_REQUEST_CHANNEL } from "./channels";
+import { isPageUrl } from "./page-origin";
 
 export const SCHEME = "tolvane";
 /** Longer than any hand-off request (about 400 characters encoded), short enough for every OS. */
@@ -80,12 +82,23 @@ export function installDeepLinks(o: DeepLinkOptions): DeepLinks | null {
   let isReady = false;
   let pending: string | null = null;
 
-  const show = (request: string) => {
-    if (!o.window() || o.window()!.isDestroyed()) o.open();
+  /** `started`: the window was opened for this start of the application, its page not yet shown. */
+  const show = (request: string, started = false) => {
+    const existed = !!o.window() && !o.window()!.isDestroyed();
+    if (!existed) o.open();
+    const running = existed && !started;
     const win = o.window();
     if (!win || win.isDestroyed()) return;
     if (win.isMinimized()) win.restore();
     win.focus();
+    // A page that runs gets the request in place: a reload would throw away whatever the user has
+    // typed or signed there. A window just opened, or a page still loading, has nothing to lose and
+    // is started with the request in its address.
+    const contents = win.webContents;
+    if (running && !contents.isLoading() && isPageUrl(contents.getURL())) {
+      contents.send(TRANSFER_REQUEST_CHANNEL, request);
+      return;
+    }
     win.loadURL(`${o.page}?${new URLSearchParams({ transferRequest: request })}`).catch(() => {
       // A load replaced by another one (a second link) is no failure the user needs to see.
     });
@@ -123,7 +136,7 @@ export function installDeepLinks(o: DeepLinkOptions): DeepLinks | null {
       isReady = true;
       const request = pending;
       pending = null;
-      if (request !== null) show(request);
+      if (request !== null) show(request, true);
     },
   };
 }

@@ -109,6 +109,24 @@ describe.runIf(unreachable === null || mustRun)("key store on the OS credential 
     expect(d.shown).toEqual([]);
     expect([await store.get("key_nul"), await store.get("addr_nul")]).toEqual([key, address]);
   });
+
+  it("a listed id today's rules refuse is deleted with its records; one holding NUL only loses its entry", async () => {
+    used.add("key_nul").add("addr_nul").add("key_old wallet.1").add("addr_old wallet.1");
+    const { address } = await h.importWallet({ walletId: "nul", mnemonic: PHRASE });
+    const key = await store.get("key_nul");
+    await store.set("key_old wallet.1", key!);
+    await store.set("addr_old wallet.1", address);
+    const list = JSON.parse((await store.get("wallets"))!);
+    list.push({ walletId: "old wallet.1", address }, { walletId: "nul\u0000x", address });
+    await store.set("wallets", JSON.stringify(list));
+
+    for (const walletId of ["old wallet.1", "nul\u0000x"]) await h.deleteWallet({ walletId });
+    expect([await store.get("key_old wallet.1"), await store.get("addr_old wallet.1")]).toEqual([null, null]);
+    expect([await store.get("key_nul"), await store.get("addr_nul")]).toEqual([key, address]);
+    expect(ids((await h.listWallets()).wallets)).not.toContain("old wallet.1");
+    expect(ids((await h.listWallets()).wallets)).not.toContain("nul\u0000x");
+    expect(ids((await h.listWallets()).wallets)).toContain("nul");
+  });
 });
 
 const skipNote = `skipped: no Secret Service reachable (${unreachable}); run inside dbus-run-session with an unlocked gnome-keyring, as scripts/test.sh does`;

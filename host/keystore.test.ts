@@ -2,6 +2,7 @@ import { getAddress, HDNodeWallet, Mnemonic } from "ethers";
 import { beforeEach, describe, expect, it } from "vitest";
 import { memoryCredentialStore, type CredentialStore } from "./credentials";
 import { createKeyStore, deriveFromMnemonic } from "./keystore";
+import { createSigningService } from "./signing";
 import { dialogs, type Press, phraseShown } from "./test/dialogs";
 import { setHostLanguage } from "./language";
 
@@ -16,6 +17,7 @@ beforeEach(() => {
 const PHRASE = "test test test test test test test test test test test junk";
 const PHRASE_ADDR = "0xf39fd6e51aad88f6f4ce6ab8827279cfffb92266";
 const PHRASE_KEY = "0xac0974bec39a17e36ba4a6b4d238ff944bacb478cbed5efcae784d7bf4f2ff80";
+const OTHER_ADDR = "0x5FbDB2315678afecb367f032d93F642f64180aa3";
 const OTHER = Mnemonic.fromEntropy(new Uint8Array(16).fill(7)).phrase;
 
 function setup(seed: Record<string, string> = {}, ...answers: Press[]) {
@@ -322,6 +324,63 @@ describe("deleteWallet", () => {
     expect(await ks.deleteWallet({ walletId: "ghost" })).toEqual({ success: true });
     expect(d.shown).toHaveLength(0);
     expect(Object.fromEntries(store.records)).toEqual(two());
+  });
+});
+
+// A list written by an older build or by hand may hold an id today's rules refuse: the user can
+// delete exactly that id, with the usual box, and nothing else is done with it.
+describe("deleting a stored id today's rules refuse", () => {
+  const legacy = (walletId: string, records = true) => ({
+    ...(records ? { [`key_${walletId}`]: "0x0b", [`addr_${walletId}`]: PHRASE_ADDR } : {}),
+    key_main: "0x01",
+    addr_main: "0xmain",
+    wallets: JSON.stringify([
+      { walletId: "main", address: "0xmain" },
+      { walletId, address: PHRASE_ADDR },
+    ]),
+  });
+  const keptMain = { key_main: "0x01", addr_main: "0xmain", wallets: '[{"walletId":"main","address":"0xmain"}]' };
+
+  it.each([
+    ["with a blank and a dot", "old wallet.1", "«old wallet.1»", true],
+    ["in Cyrillic", "кошелёк", "«кошелёк»", true],
+    ["with a line break and a direction mark", "a\nb\u202ec", "«a\\nb\\u202ec»", true],
+    ["longer than allowed", "w".repeat(80), `«${"w".repeat(64)}…»`, true],
+    // The OS store would cut key_main\0old at the NUL and reach main's own key: only the entry goes.
+    ["holding a NUL", "main\u0000old", "«main\\u0000old»", false],
+  ])("an id %s is asked about escaped and removed with its records", async (_n, walletId, named, records) => {
+    const { store, ks, d } = setup(legacy(walletId, records), "confirm");
+    expect(await ks.deleteWallet({ walletId })).toEqual({ success: true });
+    expect(d.shown.map((o) => [o.title, o.message, o.detail?.split("\n")[0]])).toEqual([
+      ["Удаление ключа", `Удалить ключ ${named}?`, `Адрес: ${getAddress(PHRASE_ADDR)}`],
+    ]);
+    expect(Object.fromEntries(store.records)).toEqual(keptMain);
+  });
+
+  it.each([
+    ["another id with the same refused characters", "old wallet.2"],
+    ["the stored id in another letter case", "OLD WALLET.1"],
+    ["the stored id with a blank added", "old wallet.1 "],
+  ])("%s is refused and nothing is asked or written", async (_n, walletId) => {
+    const { store, ks, d } = setup(legacy("old wallet.1"), "confirm");
+    await expect(ks.deleteWallet({ walletId })).rejects.toThrow("Некорректный идентификатор кошелька");
+    expect(d.shown).toHaveLength(0);
+    expect(Object.fromEntries(store.records)).toEqual(legacy("old wallet.1"));
+  });
+
+  it("declining keeps it, and such an id is never read or signed with", async () => {
+    const { store, ks } = setup(legacy("old wallet.1"), "escape");
+    await expect(ks.deleteWallet({ walletId: "old wallet.1" })).rejects.toThrow("Отменено пользователем");
+    expect(Object.fromEntries(store.records)).toEqual(legacy("old wallet.1"));
+    await expect(ks.getAddress({ walletId: "old wallet.1" })).rejects.toThrow("Некорректный идентификатор кошелька");
+    const signer = createSigningService({
+      store,
+      showMessageBox: dialogs().showMessageBox,
+      expectedContract: OTHER_ADDR,
+    });
+    for (const op of ["signTypedData", "signTransaction"] as const) {
+      await expect(signer[op]({ walletId: "old wallet.1" })).rejects.toThrow("Некорректный идентификатор кошелька");
+    }
   });
 });
 

@@ -14,7 +14,7 @@ import type { CredentialStore } from "./credentials";
 import { confirmNative, type ShowMessageBox } from "./dialog";
 import { newKeyBox, restoredKeyBox } from "./dialog-new-key";
 import { inHostLanguage as say } from "./language";
-import { LIMITS, REQ_ERR, requestRecord, shown, walletIdOf } from "./request";
+import { LIMITS, REQ_ERR, requestRecord, shown, walletIdOf, walletIdToDelete } from "./request";
 
 export const DERIVATION_PATH = "m/44'/60'/0'/0/0";
 
@@ -120,6 +120,12 @@ function parseList(raw: string | null): WalletEntry[] {
 /** The stored wallet list; a store that cannot be read fails, a malformed list reads as empty. */
 export async function readWalletList(store: CredentialStore): Promise<WalletEntry[]> {
   return parseList(await store.get(LIST_ACCOUNT));
+}
+
+/** A wallet id as a dialog shows it: escaped, and cut when a stored list holds one longer than any allowed. */
+function dialogWalletId(walletId: string): string {
+  const cut = walletId.length > LIMITS.walletId ? `${walletId.slice(0, LIMITS.walletId)}…` : walletId;
+  return shown(cut);
 }
 
 /** A stored address as a dialog shows it: checksummed, so that it reads as the page and explorers write it. */
@@ -281,29 +287,48 @@ export function createKeyStore({ store, showMessageBox }: KeyStoreDeps) {
     },
 
     async deleteWallet(req?: unknown): Promise<DeleteWalletResponse> {
-      const walletId = walletIdOf(requestRecord(req));
+      const r = requestRecord(req);
+      // Only a text id can match a stored one; anything else is refused before the store is touched.
+      if (typeof r.walletId !== "string") walletIdOf(r);
       return serialised(store, async () => {
-        const address = await store.get(addrAccount(walletId));
-        if (!address) return { success: true } as const;
+        const listText = await store.get(LIST_ACCOUNT);
+        const listed = parseList(listText);
+        const walletId = walletIdToDelete(
+          r,
+          listed.map((e) => e?.walletId),
+        );
+        // The OS store cuts a record's name at NUL: an id holding one names another wallet's records,
+        // so only its list entry is its own.
+        const ownRecords = !walletId.includes("\u0000");
+        const entry = listed.find((e) => e?.walletId === walletId);
+        const recorded = ownRecords ? await store.get(addrAccount(walletId)) : null;
+        if (!recorded && !entry) return { success: true } as const;
+        const address = recorded ?? (typeof entry?.address === "string" ? entry.address : "");
         const ok = await confirmNative(showMessageBox, {
           title: KEY_BOX.deleteTitle(),
-          message: KEY_BOX.deleteMessage(walletId),
-          detail: [KEY_BOX.address(dialogAddress(address)), "", KEY_BOX.deleteWarning()].join("\n"),
+          message: KEY_BOX.deleteMessage(dialogWalletId(walletId)),
+          detail: [
+            KEY_BOX.address(address ? dialogAddress(address) : KEY_BOX.unknownAddress()),
+            "",
+            KEY_BOX.deleteWarning(),
+          ].join("\n"),
           confirmLabel: KEY_BOX.deleteButton(),
         });
         if (!ok) throw new Error(ERR.cancelled);
         // The list goes first and the key last, so that every failure can be undone without ever
         // holding the key: while the key exists, its address and list entry are put back.
-        const listText = await store.get(LIST_ACCOUNT);
-        const rest = parseList(listText).filter((e) => e?.walletId !== walletId);
-        await allOrNothing([
-          { run: () => writeList(rest), undo: () => restore(LIST_ACCOUNT, listText) },
-          {
-            run: () => store.delete(addrAccount(walletId)),
-            undo: () => store.set(addrAccount(walletId), address),
-          },
-          { run: () => store.delete(keyAccount(walletId)), undo: async () => undefined },
-        ]);
+        const nowText = await store.get(LIST_ACCOUNT);
+        const rest = parseList(nowText).filter((e) => e?.walletId !== walletId);
+        const records = ownRecords
+          ? [
+              {
+                run: () => store.delete(addrAccount(walletId)),
+                undo: () => (recorded ? store.set(addrAccount(walletId), recorded) : Promise.resolve()),
+              },
+              { run: () => store.delete(keyAccount(walletId)), undo: async () => undefined },
+            ]
+          : [];
+        await allOrNothing([{ run: () => writeList(rest), undo: () => restore(LIST_ACCOUNT, nowText) }, ...records]);
         return { success: true } as const;
       });
     },

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { runInNewContext } from "node:vm";
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import type { ZorazaZeduraApi } from "./bridge-types";
-import { CH } from "./channels";
+import { CH, TRANSFER_REQUEST_CHANNEL } from "./channels";
 import { contextBridge, ipcRenderer } from "./test/electron-stub";
 
 vi.mock("electron", () => import("./test/electron-stub"));
@@ -28,10 +28,23 @@ describe("preload", () => {
     api = contextBridge.exposed.get("ZorazaZedura");
   });
 
-  it("publishes exactly the bridge operations and the desktop flag", () => {
+  it("publishes exactly the bridge operations, the link listener and the desktop flag", () => {
     expect([...contextBridge.exposed.keys()]).toEqual(["ZorazaZedura"]);
-    expect(Object.keys(api).sort()).toEqual([...OPS, "isDesktop"].sort());
+    expect(Object.keys(api).sort()).toEqual([...OPS, "onTransferRequest", "isDesktop"].sort());
     expect(api.isDesktop).toBe(true);
+  });
+
+  it("hands link requests to the page's one listener, keeping the newest that came before it listened", () => {
+    const heard: string[] = [];
+    ipcRenderer.deliver(TRANSFER_REQUEST_CHANNEL, "first");
+    ipcRenderer.deliver(TRANSFER_REQUEST_CHANNEL, "second");
+    // Only text is a request; anything else the channel carries is dropped.
+    ipcRenderer.deliver(TRANSFER_REQUEST_CHANNEL, { evil: 1 });
+    api.onTransferRequest((r) => heard.push(`a:${r}`));
+    ipcRenderer.deliver(TRANSFER_REQUEST_CHANNEL, "third");
+    api.onTransferRequest((r) => heard.push(`b:${r}`));
+    ipcRenderer.deliver(TRANSFER_REQUEST_CHANNEL, "fourth");
+    expect(heard).toEqual(["a:second", "a:third", "b:fourth"]);
   });
 
   it("sends an empty record when none is given, and nothing of listWallets' argument", async () => {
@@ -89,7 +102,10 @@ describe("preload bundle", () => {
     const exposed = new Map<string, any>();
     const electron = {
       contextBridge: { exposeInMainWorld: (k: string, v: unknown) => exposed.set(k, v) },
-      ipcRenderer: { invoke: async (ch: string, req: unknown) => ({ ok: true, value: { ch, req } }) },
+      ipcRenderer: {
+        invoke: async (ch: string, req: unknown) => ({ ok: true, value: { ch, req } }),
+        on: () => undefined,
+      },
     };
     const module = { exports: {} };
     runInNewContext(readFileSync(outfile, "utf8"), {

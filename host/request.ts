@@ -100,6 +100,18 @@ export function walletIdOf(r: Record<string, unknown>): string {
   return id;
 }
 
+/**
+ * The wallet id of a delete request. One the rules above refuse is taken only when it is exactly, as
+ * stored and character for character, an id of the host's own stored list: a list written by an older
+ * build or by hand may hold one, and the user must be able to remove what the key dialog lists. Such an
+ * id is good for this one request; every other operation still refuses it, so it never signs.
+ */
+export function walletIdToDelete(r: Record<string, unknown>, storedIds: readonly unknown[]): string {
+  const id = Object.hasOwn(r, "walletId") ? r.walletId : undefined;
+  if (typeof id === "string" && !WALLET_ID.test(id) && storedIds.some((s) => s === id)) return id;
+  return walletIdOf(r);
+}
+
 export const UINT256_MAX = 2n ** 256n - 1n;
 
 const DECIMAL = new RegExp(`^[0-9]{1,${LIMITS.decimalDigits}}$`);

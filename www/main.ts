@@ -16,10 +16,11 @@ import { showReserveDialog } from "./safety/reserve-dialog";
 import { settingsHooks } from "./safety/settings";
 import { startPage } from "./app/boot";
 import { route, setRoutes } from "./ui/router";
+import { keepBarRowsBalanced } from "./ui/bar-rows";
 import { ROUTES } from "./app/routes";
 import "./tokens/discovery";
 import { tokenNotices } from "./tokens/notices";
-import { pageHandoffRequest } from "./transfers/accept";
+import { openLinkedHandoff, pageHandoffRequest } from "./transfers/accept";
 import { handoffLinkButton, showHandoffLink } from "./transfers/handoff-link";
 import { transferNoticeHooks } from "./transfers/hooks";
 // The quick transfer form's send step registers its action here.
@@ -28,7 +29,8 @@ import { homeHooks } from "./vault/home";
 import { handoffHooks } from "./vault/form-signing";
 // The key wizard serves every form with a key button, also the reserve dialog in the skeleton.
 import { openKeyWizard } from "./vault/key-wizard";
-import { keepPageOnAccountChange } from "./vault/keep-page-while-signing";
+import { hasUnsentSignature, keepPageOnAccountChange } from "./vault/keep-page-while-signing";
+import { bridge } from "./chain/mode";
 
 setRoutes(ROUTES);
 tokenNotices.changed = refreshInfoBar;
@@ -48,11 +50,17 @@ connectHooks.connected.push(() => recheckPending());
 
 if (__DEV_HOOKS__) publishDevHooks();
 
-/** A page opened by a link with a hand-off request starts on the acceptance page, once booted. */
-const start = () =>
-  startPage().then(() => {
+/**
+ * A page opened by a link with a hand-off request starts on the acceptance page, once booted; a link
+ * that arrives later, while the page runs, is handed over by the desktop host and opened in place.
+ */
+const start = () => {
+  keepBarRowsBalanced(document.getElementById("ibar"));
+  return startPage().then(() => {
     if (pageHandoffRequest()) void route("tracc");
+    bridge()?.onTransferRequest?.((request) => void openLinkedHandoff(request, hasUnsentSignature));
   });
+};
 
 if (document.readyState === "loading") {
   document.addEventListener("DOMContentLoaded", () => void start(), { once: true });

@@ -61,6 +61,20 @@ export const session = { defaultSession: new FakeSession() };
 
 export class FakeWebContents extends EventEmitter {
   session = session.defaultSession;
+  /** The address shown, and whether it is still loading. */
+  url = "";
+  loading = false;
+  /** Every message sent to the page, oldest first. */
+  sent: { channel: string; args: unknown[] }[] = [];
+  getURL() {
+    return this.url;
+  }
+  isLoading() {
+    return this.loading;
+  }
+  send(channel: string, ...args: unknown[]) {
+    this.sent.push({ channel, args });
+  }
   windowOpenHandler: ((d: { url: string }) => { action: string }) | null = null;
   setWindowOpenHandler(h: FakeWebContents["windowOpenHandler"]) {
     this.windowOpenHandler = h;
@@ -103,6 +117,7 @@ export class BrowserWindow {
     return Promise.resolve();
   }
   loadURL(url: string) {
+    this.webContents.url = url;
     const [page, query = ""] = url.split("#")[0].split("?");
     this.loadedPage = page;
     this.loadedQuery = query ? Object.fromEntries(new URLSearchParams(query)) : null;
@@ -245,6 +260,15 @@ export const contextBridge = {
 };
 
 export const ipcRenderer = {
+  listeners: new Map<string, (event: unknown, ...args: unknown[]) => void>(),
+  on(channel: string, fn: (event: unknown, ...args: unknown[]) => void) {
+    ipcRenderer.listeners.set(channel, fn);
+    return ipcRenderer;
+  },
+  /** The main process sends a message to the page. */
+  deliver(channel: string, ...args: unknown[]) {
+    ipcRenderer.listeners.get(channel)?.({}, ...args);
+  },
   invoked: [] as { channel: string; args: unknown[] }[],
   reply: (async () => undefined) as (channel: string, ...args: unknown[]) => Promise<unknown>,
   invoke(channel: string, ...args: unknown[]) {

@@ -3,9 +3,10 @@
 // it, deletes it (page question, then the native dialog) and imports a phrase instead, which the host
 // names before it keeps it. No private key, and no phrase of the host's, shows anywhere on the page.
 import { ethers } from "ethers";
-import { describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { I18N } from "../../www/i18n/texts";
 import { phraseShown } from "../../host/test/dialogs";
+import { setHostLanguage } from "../../host/language";
 import { useApp } from "./harness";
 
 const PHRASE = "test test test test test test test test test test test junk";
@@ -13,6 +14,10 @@ const short = (a: string) => `${a.slice(0, 6)}…${a.slice(-4)}`;
 
 describe("key setup in the desktop host", () => {
   const app = useApp({ mode: "bridge" });
+  // The host's handlers run in this process; its boxes and refusals are read here in Russian.
+  beforeEach(() => {
+    setHostLanguage("ru");
+  });
 
   it("creates, uses, deletes and imports a key from the page", async () => {
     const page = () => app.page;
@@ -117,5 +122,51 @@ describe("key setup in the desktop host", () => {
       expect(keys.filter((k) => seen.includes(k.slice(2).toLowerCase()))).toEqual([]);
       expect(seen).not.toContain(phrase);
     });
+  });
+});
+
+// A list written by an older build, or by hand, may hold ids today's rules refuse, one of them with
+// characters no markup carries: each is listed and each can be deleted from the page.
+describe("key setup over a list written by an older build", () => {
+  const app = useApp({ mode: "bridge" });
+  beforeEach(() => {
+    setHostLanguage("ru");
+  });
+
+  it("deletes listed keys whose ids today's rules refuse", async () => {
+    const page = () => app.page;
+    const address = app.chain.accounts[1].toLowerCase();
+    const odd = ["old wallet.1", "a\r\nb\u0000c"];
+    await app.bridge!.store.set("key_old wallet.1", `0x${"0b".repeat(32)}`);
+    await app.bridge!.store.set("addr_old wallet.1", address);
+    await app.bridge!.store.set("wallets", JSON.stringify(odd.map((walletId) => ({ walletId, address }))));
+    await app.open({ storage: {} });
+    await page().click("#bcon");
+    await page().waitForSelector("#swSetup", { state: "visible" });
+    const listed = () =>
+      page().$$eval("#swSetup [data-act=swDelete]", (bs) => bs.map((b) => (b as HTMLElement).dataset.wid));
+    expect(await listed()).toEqual(odd);
+
+    for (const [i, walletId] of odd.entries()) {
+      await app.step(`delete ${JSON.stringify(walletId)}`, async () => {
+        await page().evaluate(
+          (id) =>
+            [...document.querySelectorAll<HTMLElement>("#swSetup [data-act=swDelete]")]
+              .find((b) => b.dataset.wid === id)!
+              .click(),
+          walletId,
+        );
+        app.bridge!.dialogs.next("confirm");
+        await app.answerConfirm(true);
+        expect(app.bridge!.dialogs.last()?.title).toBe("Удаление ключа");
+        await page().waitForFunction(
+          (n) => document.querySelectorAll("#swSetup [data-act=swDelete]").length === n,
+          1 - i,
+        );
+      });
+    }
+    expect((await app.toasts()).filter((t) => t.level === "error")).toEqual([]);
+    expect(await app.bridge!.store.get("wallets")).toBe("[]");
+    expect(await app.bridge!.store.get("key_old wallet.1")).toBeNull();
   });
 });

@@ -369,4 +369,33 @@ describe("the new-token banner", () => {
     await app.waitConsoleLine("Disconnected");
     expect(await app.page.$("#tokBanner")).toBeNull();
   });
+
+  it("and the toasts at 800 × 600 stack clear of it, console closed and open, the newest in view", async () => {
+    // A device that has announced nothing yet, so the first scan shows the banner again.
+    app.wallet!.forget();
+    await app.open({ viewport: { width: 800, height: 600 }, storage: { tl45l: "en" } });
+    await app.connect();
+    await app.page.waitForSelector("#tokBanner", { timeout: 20000 });
+    const apart = () =>
+      app.page.evaluate(() => {
+        const b = document.getElementById("tokBanner")!.getBoundingClientRect();
+        const stack = document.getElementById("tb")!.getBoundingClientRect();
+        const shown = [...document.querySelectorAll("#tb .toast")]
+          .map((t) => t.getBoundingClientRect())
+          .filter((r) => r.top < stack.bottom && r.bottom > stack.top);
+        return {
+          clear: shown.every((r) => r.bottom <= b.top || r.top >= b.bottom || r.right <= b.left || r.left >= b.right),
+          stackClear: stack.bottom <= b.top,
+          newestInView: (document.querySelector("#tb .toast .tmsg")?.textContent ?? "") === "toast 12",
+        };
+      });
+    for (const open of [false, true]) {
+      if (open) await app.page.evaluate(() => document.getElementById("cb")!.click());
+      await app.page.evaluate(() => {
+        for (let i = 1; i <= 12; i++) (window as any).__tolvane.toast(`toast ${i}`, "info", 0);
+      });
+      await expect.poll(apart).toEqual({ clear: true, stackClear: true, newestInView: true });
+      await app.page.evaluate(() => document.getElementById("tb")!.replaceChildren());
+    }
+  });
 });

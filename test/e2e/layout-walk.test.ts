@@ -2,7 +2,8 @@
 // panel supports, opened straight in a language and right after switching the language on the open
 // page. Nothing may show a raw text key or a broken value, keep a text of another language, scroll
 // sideways, cut a control or let it run out of its card, lay one control over another or glue a
-// button to a field, or open a help box past the window. One page per role; the window size and
+// button to a field, open a help box past the window, or leave a cell of the information bar alone
+// on its row. One page per role; the window size and
 // the language change in place.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
@@ -207,6 +208,33 @@ function drawn(app: App, foreign: string[]): Promise<Seen> {
           // A control glued to the field above or beside it reads as part of the field.
           else if (field(a.el) !== field(b.el) && ((w > 1 && h > -4) || (h > 1 && w > -4))) {
             faults.push(`no room between ${name(a.el)} and ${name(b.el)}`);
+          }
+        }
+      }
+      // The information bar: one row at the larger window size, else rows of two cells or more, and
+      // no divider standing at a row's end or start.
+      const bar = document.getElementById("ibar");
+      if (bar && shown(bar)) {
+        const items = [...bar.children].filter(shown);
+        const rows: { cells: Element[]; tops: number[] }[] = [];
+        for (const el of items.filter((e) => e.classList.contains("ibc"))) {
+          const r = el.getBoundingClientRect();
+          const row = rows.find((x) => Math.abs(x.tops[0] - r.top) < 4);
+          if (row) row.cells.push(el);
+          else rows.push({ cells: [el], tops: [r.top] });
+        }
+        if (window.innerWidth >= 1200 && rows.length > 1) faults.push(`information bar in ${rows.length} rows`);
+        const cellsInRows = rows.map((x) => x.cells.length);
+        if (rows.length > 1 && cellsInRows.includes(1))
+          faults.push(`a lone cell in the information bar: ${cellsInRows}`);
+        for (const d of items.filter((e) => e.classList.contains("ibsep"))) {
+          const r = d.getBoundingClientRect();
+          if (r.height < 2) continue;
+          const row = rows.find((x) => r.top >= x.tops[0] - 4 && r.top <= x.tops[0] + 24);
+          const lefts = row?.cells.map((c) => c.getBoundingClientRect().left) ?? [];
+          const rights = row?.cells.map((c) => c.getBoundingClientRect().right) ?? [];
+          if (!row || r.left < Math.min(...lefts) || r.right > Math.max(...rights)) {
+            faults.push("a divider at a row's end in the information bar");
           }
         }
       }

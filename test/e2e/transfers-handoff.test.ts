@@ -7,6 +7,7 @@ import { describe, expect, it } from "vitest";
 import { type App, answerConfirm, connect, START_LINE, useApp, waitConsoleLine, waitToast } from "./harness";
 import { domainOf, onRoute, openVaultOnChain, txDone, typesOf } from "./ops-kit";
 import { asUser, readyToReceive, TALL, transfersAs } from "./transfers-kit";
+import { TRANSFER_REQUEST_CHANNEL } from "../../host/channels";
 
 const SENDER = 3;
 const RECIPIENT = 4;
@@ -196,5 +197,61 @@ describe("advanced transfer hand-off", () => {
       });
     }
     expect(app.dev.errors).toEqual([]);
+  });
+
+  it("a link that arrives while the page runs opens in place, asking first when a signature would be lost", async () => {
+    await readyToReceive(app, RECIPIENT);
+    const me = app.chain.accounts[RECIPIENT];
+    await app.bridge!.seed("main", app.chain.keys[RECIPIENT]);
+    await app.open({ viewport: TALL, storage: { tl45l: "en" } });
+    const p = app.page;
+    const request = (vaultId: string) =>
+      JSON.stringify({
+        from: app.chain.accounts[SENDER],
+        vaultId,
+        to: me,
+        newMainKey: ethers.Wallet.createRandom().address,
+        newRecoveryKey: ethers.Wallet.createRandom().address,
+        deadline: String(Math.floor(Date.now() / 1000) + 3600),
+      });
+    const [first, second, third] = [request("1"), request("2"), request("3")];
+    const arrives = (r: string) =>
+      p.evaluate(([ch, v]) => (window as any).__tlvHostSend(ch, v), [TRANSFER_REQUEST_CHANNEL, r]);
+    await app.connect();
+    await app.goTo("tracc");
+    await p.fill("#acc-in", first);
+    app.bridge!.dialogs.next("confirm");
+    const sig = await consent(app, p);
+    // Gone after a reload: it tells that the page was never loaded again.
+    await p.evaluate(() => ((window as any).__stillHere = true));
+
+    await app.step("with a consent on screen the page asks; kept, nothing changes", async () => {
+      await clearToasts(p);
+      await arrives(second);
+      const q = await app.answerConfirm(false);
+      expect(q.title).toBe("Open the link?");
+      expect([await p.inputValue("#acc-in"), await p.inputValue("#acc-out")]).toEqual([first, sig]);
+    });
+
+    await app.step("opened: the acceptance page shows the new request, unread, on the same connection", async () => {
+      await arrives(second);
+      await app.answerConfirm(true);
+      await waitToast(p, "Data was filled in from the link. Check it before signing.");
+      await p.waitForFunction((r) => (document.getElementById("acc-in") as HTMLTextAreaElement)?.value === r, second);
+      expect([await p.inputValue("#acc-out"), await p.innerHTML("#acc-details")]).toEqual(["", ""]);
+      expect(await p.evaluate(() => (window as any).__stillHere)).toBe(true);
+      expect(await p.textContent("#haddr")).not.toBe("");
+      expect(await p.evaluate(() => new URLSearchParams(location.search).get("transferRequest"))).toBe(second);
+    });
+
+    await app.step("from a page with nothing signed it opens without a question", async () => {
+      await app.goTo("home");
+      await clearToasts(p);
+      await arrives(third);
+      await onRoute(app, "tracc");
+      await p.waitForFunction((r) => (document.getElementById("acc-in") as HTMLTextAreaElement)?.value === r, third);
+      expect(await p.isVisible("#cm")).toBe(false);
+      expect(await p.evaluate(() => (window as any).__stillHere)).toBe(true);
+    });
   });
 });

@@ -34,11 +34,13 @@ export function hideKeySetup(): void {
 export async function showKeySetup(): Promise<void> {
   keySetupHooks.closeKeyWizard?.();
   let list = "";
+  let listed: string[] = [];
   const b = bridge();
   if (b) {
     try {
       const { wallets } = await b.listWallets();
       if (wallets?.length) {
+        listed = wallets.map((w) => String(w.walletId));
         const tiles = wallets
           .map(
             (w) => `<div class="sw-tile"><div class="sw-tile-h"><b>${E(w.walletId)}</b>
@@ -73,6 +75,12 @@ export async function showKeySetup(): Promise<void> {
 <button class="btn primary" data-act="swImport">${t("sw_do_import")}</button>
 </div>
 <button class="btn block" data-act="hideWalletSetup">${t("btn_close")}</button>`;
+  // Markup cannot carry every id a stored list may hold (a NUL or CR does not survive the parser),
+  // so each delete button gets its id as listed, set after parsing.
+  const buttons = el.querySelectorAll<HTMLElement>("[data-act=swDelete]");
+  buttons.forEach((btn, i) => {
+    if (i < listed.length) btn.dataset.wid = listed[i];
+  });
   const d = $("swSetup");
   if (d) d.hidden = false;
 }

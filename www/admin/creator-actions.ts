@@ -16,6 +16,7 @@ import { confirmDialog, toast } from "../ui/feedback";
 import { $, E } from "../core/text";
 import { rememberToken, syncChainTokens } from "../tokens/discovery";
 import { allTokens } from "../tokens/registry";
+import { checksummedAddress } from "../core/address";
 import { carriesNoChecksum, toUnits, validAddr } from "./input";
 import { type PoolKind, readUnlocks, registryTokens } from "./pools";
 
@@ -210,9 +211,10 @@ async function reloadRoles(): Promise<void> {
 
 /** Names a new creator; the role passes only when that address accepts it after the cooldown. */
 export async function transferCreatorRole(): Promise<void> {
-  const a = fieldValue("nca");
-  if (!validAddr(a)) return toast(t("t_bad_addr"), "warning");
-  if (carriesNoChecksum(a)) {
+  const typed = fieldValue("nca");
+  const a = checksummedAddress(typed);
+  if (!a) return toast(t("t_bad_addr"), "warning");
+  if (carriesNoChecksum(typed)) {
     const go = await confirmDialog(
       "Адрес без контрольной суммы",
       "Адрес записан в одном регистре, поэтому опечатку в нём проверить невозможно. Сверьте символы вручную. Продолжить?",
@@ -252,8 +254,8 @@ export async function transferCreatorRole(): Promise<void> {
 
 /** Names a new guardian; it must not be the creator. */
 export async function transferGuardianRole(): Promise<void> {
-  const a = fieldValue("nga");
-  if (!validAddr(a)) return toast(t("t_bad_addr"), "warning");
+  const a = checksummedAddress(fieldValue("nga"));
+  if (!a) return toast(t("t_bad_addr"), "warning");
   let cr: string | null = null;
   try {
     cr = String(await S.vaultContract.creator());

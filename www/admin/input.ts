@@ -1,21 +1,10 @@
 // Reading the panel's typed addresses and amounts: what counts as an address, when its letter case
 // cannot catch a typo, and amounts in a token's base units.
 
-const HEX40 = /^0x[0-9a-fA-F]{40}$/;
 const DECIMAL = /^(\d+\.?\d*|\.\d+)$/;
 
 /** "0x" and 40 hexadecimal digits; a mixed-case address must carry a correct EIP-55 checksum. */
-export function validAddr(s: string): boolean {
-  if (!HEX40.test(s)) return false;
-  const hex = s.slice(2);
-  if (hex === hex.toLowerCase() || hex === hex.toUpperCase()) return true;
-  try {
-    return ethers.getAddress(s) === s;
-  } catch {
-    // A bad checksum is exactly what this check is for.
-    return false;
-  }
-}
+export { isAddressText as validAddr } from "../core/address";
 
 /** True when the hexadecimal part lacks either lower- or upper-case letters, so no checksum is carried. */
 export function carriesNoChecksum(s: string): boolean {

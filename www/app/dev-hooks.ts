@@ -9,6 +9,7 @@ import { createProvider, RPC_POOL, rebuildSettled } from "../chain/rpc";
 import { runTransaction, txDetails } from "../chain/transaction-runner";
 import { notify, trBeep } from "../notify/notify";
 import { route } from "../ui/router";
+import { toast } from "../ui/feedback";
 
 export function publishDevHooks(): void {
   (globalThis as any).__tolvane = {
@@ -23,6 +24,7 @@ export function publishDevHooks(): void {
     route,
     refreshIB: refreshInfoBar,
     notify,
+    toast,
     trBeep,
     createProvider,
     RPC_POOL,

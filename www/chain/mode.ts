@@ -13,6 +13,8 @@ export interface Bridge {
   signTypedData(o: Record<string, unknown>): Promise<{ signature: string }>;
   signTransaction(o: Record<string, unknown>): Promise<{ signedTx?: string; rawTransaction?: string }>;
   deleteWallet(o?: { walletId?: string }): Promise<{ success: true }>;
+  /** The desktop host only: hears each acceptance link that arrives while the page runs. */
+  onTransferRequest?(listener: (request: string) => void): void;
 }
 
 let bridgeFound = false;

@@ -255,6 +255,7 @@ describe("signed exits", () => {
     ],
     ["dEA", "the zero address", { eas: SIG, eat: ZERO }, "Invalid recipient address"],
     ["dEA", "a wrong checksum", { eas: SIG, eat: CHECKSUMMED.replace("E7", "e7") }, "Invalid recipient address"],
+    ["dEA", "an ICAP code", { eas: SIG, eat: ethers.getIcapAddress(CHECKSUMMED) }, "Invalid recipient address"],
     [
       "dEA",
       "a deadline that has come",
@@ -294,6 +295,17 @@ describe("signed exits", () => {
     [
       "dEA",
       { eas: SIG, ead: future, eat: CHECKSUMMED },
+      "Withdraw to any address",
+      "Fee <b>15%</b>.",
+      CHECKSUMMED,
+      "85 TOLV (85%)",
+      "Emergency to Any",
+      ["emergencyWithdrawToAny", 7n, CHECKSUMMED, future, SIG],
+    ],
+    // Typed in lower case, the destination is still asked about and sent checksummed.
+    [
+      "dEA",
+      { eas: SIG, ead: future, eat: CHECKSUMMED.toLowerCase() },
       "Withdraw to any address",
       "Fee <b>15%</b>.",
       CHECKSUMMED,

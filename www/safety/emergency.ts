@@ -14,6 +14,7 @@ import { tokenByAddress } from "../tokens/registry";
 import { notReadCard, startPageDrawing } from "../vault/page-drawing";
 import { signOp } from "../vault/form-signing";
 import { drawSafetyPage, loadActiveVault } from "./active-vault";
+import { checksummedAddress } from "../core/address";
 import { deadlineAhead, isUsableAddress, nowSec, sameAddr, trimmedFieldValue, vaultIdOf } from "./inputs";
 import { sendVaultWrite } from "./vault-call";
 
@@ -227,17 +228,19 @@ export function cheaperPathAdvice(to: string, reserve: string | null, user: stri
 export async function withdrawToAnyAddress(vidText?: string): Promise<void> {
   const vid = vaultIdFromButton(vidText);
   if (vid === null || !S.user) return;
-  const to = trimmedFieldValue("eat");
+  const typedTo = trimmedFieldValue("eat");
   const dl = trimmedFieldValue("ead");
   const sig = trimmedFieldValue("eas");
-  if (!to || !dl || !sig) {
+  if (!typedTo || !dl || !sig) {
     toast(t("t_fill_fields"), "warning");
     return;
   }
-  if (!isUsableAddress(to)) {
+  if (!isUsableAddress(typedTo)) {
     toast(t("t_bad_to"), "warning");
     return;
   }
+  // The question shows the destination checksummed, as the chain writes it, however it was typed.
+  const to = checksummedAddress(typedTo) as string;
   if (!deadlineAhead(dl)) {
     toast(t("t_bad_deadline"), "warning");
     return;

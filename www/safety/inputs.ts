@@ -13,24 +13,11 @@ export function nowSec(): number {
   return chainNow();
 }
 
-const HEX40 = /^0x[0-9a-fA-F]{40}$/;
-
 /**
  * A usable address: "0x" and 40 hexadecimal digits, not the zero address, and when typed in mixed
  * case its EIP-55 checksum must be right (a wrong one means a mistyped letter).
  */
-export function isUsableAddress(text: string): boolean {
-  if (!HEX40.test(text)) return false;
-  if (/^0x0{40}$/.test(text)) return false;
-  const hex = text.slice(2);
-  if (hex === hex.toLowerCase() || hex === hex.toUpperCase()) return true;
-  try {
-    return ethers.getAddress(text) === text;
-  } catch {
-    // getAddress refuses a bad checksum: the address is mistyped.
-    return false;
-  }
-}
+export { isNonZeroAddressText as isUsableAddress } from "../core/address";
 
 /** Same address without regard to letter case; a missing side never matches. */
 export function sameAddr(a: unknown, b: unknown): boolean {

@@ -11,6 +11,7 @@ import { registerAction } from "../ui/actions";
 import { toast } from "../ui/feedback";
 import { route } from "../ui/router";
 import { $, E } from "../core/text";
+import { checksummedAddress } from "../core/address";
 import { sameAddr, validAddr } from "./address";
 
 const CONFIRM_BOX_IDS = ["gc1", "gc2", "gc3"];
@@ -58,8 +59,9 @@ export function updateReserveSetButton(): void {
 
 /** "Set permanently": checks, hides the dialog, sends; any failure brings the dialog back as it was. */
 export async function setReserveFromDialog(): Promise<void> {
-  const addr = (addressInput()?.value ?? "").trim();
-  if (!validAddr(addr)) {
+  // The transaction's question shows it as the chain writes it.
+  const addr = checksummedAddress(addressInput()?.value);
+  if (!addr) {
     toast(t("t_bad_addr"), "warning");
     return;
   }

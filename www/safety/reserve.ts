@@ -11,7 +11,8 @@ import { registerAction } from "../ui/actions";
 import { confirmDialog, log, toast } from "../ui/feedback";
 import { currentDrawing, isCurrentDrawing, route } from "../ui/router";
 import { $, E, formatDateTime, shortAddress } from "../core/text";
-import { sameAddr, validAddr } from "./address";
+import { checksummedAddress } from "../core/address";
+import { sameAddr } from "./address";
 
 interface ReserveChange {
   pending: string;
@@ -125,8 +126,8 @@ async function sendReserveWrite(name: string, fn: string, args: readonly unknown
 }
 
 export async function setReserveAddress(): Promise<void> {
-  const addr = fieldValue("ge2");
-  if (!validAddr(addr)) return toast(t("t_bad_addr"), "warning");
+  const addr = checksummedAddress(fieldValue("ge2"));
+  if (!addr) return toast(t("t_bad_addr"), "warning");
   if (sameAddr(addr, S.user)) return toast(t("t_not_own"), "warning");
   if (!(await confirmDialog(t("reserve_set_title"), `<b>${E(addr)}</b><br>${t("reserve_set_note")}`))) return;
   await sendReserveWrite("Set Emergency", "setGlobalEmergency", [addr], () => {
@@ -135,8 +136,8 @@ export async function setReserveAddress(): Promise<void> {
 }
 
 export async function proposeReserveChange(): Promise<void> {
-  const addr = fieldValue("emn");
-  if (!validAddr(addr)) return toast(t("t_bad_addr"), "warning");
+  const addr = checksummedAddress(fieldValue("emn"));
+  if (!addr) return toast(t("t_bad_addr"), "warning");
   if (sameAddr(addr, S.user)) return toast(t("t_res_not_self"), "warning");
   const tk = connectionTicket();
   try {

@@ -504,6 +504,19 @@ describe("adding a token by address", () => {
       text: "0x123",
       toast: ["Неверный адрес токена", "warning"],
     },
+    // A checksum is kept, not dropped: a letter in the wrong case is a mistyped address.
+    {
+      name: "a mixed-case address with a wrong checksum",
+      setup: () => connected({ symbol: "X", decimals: 6 }, true),
+      text: "0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAeD",
+      toast: ["Неверный адрес токена", "warning"],
+    },
+    {
+      name: "the digits without 0x",
+      setup: () => connected({ symbol: "X", decimals: 6 }, true),
+      text: "5aaeb6053f3e94c9b9a09f33669435e7ef1beaed",
+      toast: ["Неверный адрес токена", "warning"],
+    },
     {
       name: "the zero address",
       setup: () => connected(null, true),

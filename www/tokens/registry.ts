@@ -1,5 +1,6 @@
 // Token registry and selector: built-in and discovered tokens, the merged table every page reads,
 // metadata of foreign tokens, the token menu of the information bar and the new-token banner.
+import { checksummedAddress } from "../core/address";
 import { S } from "../core/state";
 import { ERC20, errorText } from "../chain/contract";
 import { DEPLOY_SETTINGS, type TokenRecord } from "../core/deployment";
@@ -376,14 +377,9 @@ export async function addTokenByAddress(raw?: string): Promise<boolean> {
     input?.focus();
     return false;
   }
-  let addr: string;
-  try {
-    addr = ethers.getAddress(text.toLowerCase());
-  } catch {
-    toast("Неверный адрес токена", "warning");
-    return false;
-  }
-  if (addr.toLowerCase() === ethers.ZeroAddress) {
+  // A wrong checksum is a mistyped letter, not a letter case to drop.
+  const addr = checksummedAddress(text);
+  if (!addr || addr.toLowerCase() === ethers.ZeroAddress) {
     toast("Неверный адрес токена", "warning");
     return false;
   }

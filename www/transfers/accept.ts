@@ -11,6 +11,7 @@ import { $, E, formatDateTime, shortAddress } from "../core/text";
 import { signTyped, typedData } from "../vault/key-signer";
 import { type HandoffRequest, handoffRequestFromQuery, readHandoff } from "./handoff";
 import { transferNoticeHooks, runNotificationStep } from "./hooks";
+import { route } from "../ui/router";
 
 const REFUSAL_TOAST_MS: Readonly<Record<string, number>> = Object.freeze({ t_acc_not_you: 9000, t_acc_expired: 8000 });
 // The consent's deadline is judged by block time, so the page checks it on the chain's clock.
@@ -53,6 +54,30 @@ export async function renderAcceptTransferPage(): Promise<void> {
   linkAnnounced = true;
   runNotificationStep(() => transferNoticeHooks.beep?.());
   toast(t("t_deeplink"), "info", 7000);
+}
+
+/**
+ * A request from an acceptance link that arrived while the page runs: the acceptance page opens with
+ * it filled in, as when a link starts the application. A signature not yet sent (`unsent`), or a
+ * consent on the acceptance page itself, would be lost by that, so the user is asked first.
+ */
+export async function openLinkedHandoff(request: unknown, unsent: () => boolean): Promise<void> {
+  if (typeof request !== "string" || !request.trim()) return;
+  const consentShown = !!textAreaById("acc-out")?.value;
+  if ((unsent() || consentShown) && !(await confirmDialog(t("link_leave_t"), E(t("link_leave_q"))))) {
+    log(t("link_left_unopened"), "info");
+    return;
+  }
+  // The page's own address carries the request from now on, as if the link had opened it: a reload
+  // shows it again, and the acceptance page reads it where it always does.
+  globalThis.history?.replaceState(
+    globalThis.history.state,
+    "",
+    `${globalThis.location.pathname}?transferRequest=${encodeURIComponent(request)}`,
+  );
+  draft = null;
+  linkAnnounced = false;
+  await route("tracc");
 }
 
 function handoffDetailsHtml(r: HandoffRequest): string {

@@ -1,5 +1,6 @@
 // Reading a hand-off request: outside input from another person, so every member is checked before
 // anything of it is shown, and the parsed request carries only the six members, as plain text.
+import { isNonZeroAddressText } from "../core/address";
 import type { HandoffRequest } from "../vault/form-signing";
 
 export type { HandoffRequest };
@@ -12,11 +13,8 @@ export const HANDOFF_MEMBERS = ["from", "vaultId", "to", "newMainKey", "newRecov
 const ADDRESS_MEMBERS = ["from", "to", "newMainKey", "newRecoveryKey"] as const;
 const UINT256_MAX = (1n << 256n) - 1n;
 
-const isNonZeroAddress = (v: unknown) =>
-  typeof v === "string" &&
-  ethers.isAddress(v) &&
-  v.toLowerCase() !== ethers.ZeroAddress &&
-  /^0x[0-9a-fA-F]{40}$/.test(v);
+// A request's address members exactly as the link carries them: no blanks around them either.
+const isNonZeroAddress = (v: unknown) => typeof v === "string" && v.trim() === v && isNonZeroAddressText(v);
 
 /** A decimal integer as text, from a JSON string of digits or an exactly representable JSON number. */
 function uint256Text(v: unknown): string | null {

@@ -10,11 +10,10 @@ import { registerAction } from "../ui/actions";
 import { confirmDialog, log, toast } from "../ui/feedback";
 import { route } from "../ui/router";
 import { E, shortAddress } from "../core/text";
+import { checksummedAddress, isNonZeroAddressText as isNonZeroAddress } from "../core/address";
 import { selectedToken } from "../tokens/registry";
 import { currentFormSignature } from "../vault/form-signing";
 import { fieldValue } from "../vault/signed-op-config";
-
-const isNonZeroAddress = (a: string) => ethers.isAddress(a) && a.toLowerCase() !== ethers.ZeroAddress;
 
 /** The recipient-side reasons the contract would refuse the request, as a toast; null when none is known. */
 async function recipientRefusal(to: string, token: string): Promise<[string, number] | null> {
@@ -31,7 +30,7 @@ async function recipientRefusal(to: string, token: string): Promise<[string, num
 }
 
 export async function sendTransferRequest(vidText?: string): Promise<void> {
-  const to = fieldValue("stto");
+  const typedTo = fieldValue("stto");
   const nm = fieldValue("stnm");
   const nr = fieldValue("stnr");
   // The signature only while it still covers what the form holds now.
@@ -39,8 +38,10 @@ export async function sendTransferRequest(vidText?: string): Promise<void> {
   const dl = fieldValue("stdl");
   const deadline = /^\d+$/.test(dl) ? BigInt(dl) : 0n;
   const token: string = S.vaultRecord?.token ?? selectedToken().address;
-  if (!to || !nm || !nr || !sig) return void toast(t("t_fill_all"), "warning");
-  if (![to, nm, nr].every(isNonZeroAddress)) return void toast(t("t_bad_address"), "warning");
+  if (!typedTo || !nm || !nr || !sig) return void toast(t("t_fill_all"), "warning");
+  if (![typedTo, nm, nr].every(isNonZeroAddress)) return void toast(t("t_bad_address"), "warning");
+  // The question and the call carry the recipient as the chain writes it, whatever its letter case.
+  const to = checksummedAddress(typedTo) as string;
   if (nm.toLowerCase() === nr.toLowerCase()) return void toast(t("t_keys_differ"), "warning");
   if (to.toLowerCase() === String(S.user ?? "").toLowerCase()) return void toast(t("t_self_transfer"), "warning");
   if (deadline <= BigInt(chainNow())) return void toast(t("t_bad_deadline"), "warning");

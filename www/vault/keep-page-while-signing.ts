@@ -21,7 +21,7 @@ export async function whileSigning<T>(flow: () => Promise<T>): Promise<T> {
 }
 
 /** A signature on the page that is not sent or copied yet: a signed form's field, or the signing page's output. */
-function hasUnsentSignature(): boolean {
+export function hasUnsentSignature(): boolean {
   const ids = [...Object.values(SIGN_CFG).map((r) => r.sig), "sout"];
   return ids.some((id) => {
     const el = document.getElementById(id) as (HTMLElement & { value?: unknown }) | null;

@@ -1,4 +1,5 @@
 // The open-vault page: token, level, the two authorisation keys and the amount; approve, then open.
+import { isNonZeroAddressText } from "../core/address";
 import { refreshInfoBar } from "../account/infobar";
 import { connectWalletPlaceholder } from "../account/placeholder-cards";
 import { isCurrent, connectionTicket } from "../core/session";
@@ -180,8 +181,7 @@ export async function approveOpenAmount(): Promise<void> {
   toast(t("t_appr_done"), "success");
 }
 
-const isUsableKeyAddress = (a: string) =>
-  /^0x[0-9a-fA-F]{40}$/.test(a) && ethers.isAddress(a) && a.toLowerCase() !== ethers.ZeroAddress;
+const isUsableKeyAddress = isNonZeroAddressText;
 const sameAddress = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
 
 export async function openVaultFromForm(): Promise<void> {

@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 
+/** A recipient whose checksum has letters of both cases. */
+const CASED = "0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed";
 const txc = vi.hoisted(() => ({ runTransaction: vi.fn(async () => null), checkTokenBalance: vi.fn(async () => true) }));
 vi.mock("../chain/transaction-runner", async (orig) => ({
   ...(await orig<typeof import("../chain/transaction-runner")>()),
@@ -190,6 +192,10 @@ describe("withdraw send checks", () => {
     ["no signature", () => form("1", RCPT, false), "Fill in all fields"],
     ["a bad address", () => form("1", "0x1234"), "Invalid address"],
     ["the zero address", () => form("1", ZERO), "Invalid address"],
+    // Forms the toolkit would read as an address but the user cannot check against the one given.
+    ["the digits without 0x", () => form("1", RCPT.slice(2)), "Invalid address"],
+    ["an ICAP code", () => form("1", ethers.getIcapAddress(RCPT)), "Invalid address"],
+    ["a wrong checksum", () => form("1", CASED.replace("aAeb", "aaeb")), "Invalid address"],
     ["a zero amount", () => form("0"), "Invalid amount"],
     ["one base unit over the vault", () => form("5.000001"), "Amount exceeds the vault balance (5 USDC)"],
     ["an expired signature", () => form("1", RCPT, true, now()), "Signature expired — please sign again"],
@@ -219,6 +225,15 @@ describe("withdraw send checks", () => {
     const asked = await dialogAfter(sendWithdrawal("9"));
     expect(asked).toEqual({ title: "Withdraw", body: `Amount: ${typed} USDC → 0x222222…222222` });
     expect(txc.runTransaction).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["all lower case", CASED.toLowerCase()],
+    ["all upper case", `0x${CASED.slice(2).toUpperCase()}`],
+  ])("takes a recipient %s and asks about it checksummed", async (_what, typed) => {
+    await form("1", typed);
+    const asked = await dialogAfter(sendWithdrawal("9"));
+    expect(asked?.body).toBe("Amount: 1 USDC → 0x5aAeb6…1BeAed");
   });
 });
 
@@ -252,6 +267,7 @@ describe("advanced transfer send checks", () => {
       "The recipient signature looks wrong — expected 0x followed by 130 characters",
     ],
     ["a bad key", () => form({ nm: "0x12" }), "Invalid address"],
+    ["a recipient as an ICAP code", () => form({ to: ethers.getIcapAddress(RCPT) }), "Invalid address"],
     [
       "equal keys in another case",
       () => form({ nm: K1.toUpperCase().replace("0X", "0x"), nr: K1 }),

@@ -1,5 +1,6 @@
 // The simple-send page: ETH, any token of the registry, or any ERC-20 loaded by its address, sent
 // straight from the connected wallet. No vault and no authorisation key are involved.
+import { checksummedAddress, isAddressText } from "../core/address";
 import { connectWalletPlaceholder } from "../account/placeholder-cards";
 import { refreshInfoBar } from "../account/infobar";
 import { isCurrent, connectionTicket } from "../core/session";
@@ -41,7 +42,7 @@ export let currentSendToken: SendToken = ETH_SEND_TOKEN;
 let tokenPickSeq = 0;
 let balanceReadSeq = 0;
 
-const isHexAddress = (s: string) => /^0x[0-9a-fA-F]{40}$/.test(s) && ethers.isAddress(s);
+const isHexAddress = isAddressText;
 const inputValue = (id: string) => (($(id) as HTMLInputElement | null)?.value ?? "").trim();
 
 function showBalance(text: string): void {
@@ -187,12 +188,12 @@ async function gasReserveShort(prov: any, user: string, value: bigint): Promise<
 
 /** Validates the form and sends through the transaction runner. */
 export async function sendFromWallet(): Promise<void> {
-  const to = inputValue("eto");
+  const to = checksummedAddress(inputValue("eto"));
   const typed = inputValue("ea");
   const tok = currentSendToken;
   if (!tok.isEth && !tok.address) return void toast(t("t_need_tok"), "warning");
   if (!typed) return void toast(t("t_need_amt"), "warning");
-  if (!isHexAddress(to) || BigInt(to) === 0n) return void toast(t("t_bad_to"), "warning");
+  if (!to || BigInt(to) === 0n) return void toast(t("t_bad_to"), "warning");
   let value: bigint;
   try {
     value = ethers.parseUnits(typed, tok.decimals);

@@ -13,6 +13,7 @@ import { route } from "../ui/router";
 import { $, E, shortAddress } from "../core/text";
 import { labelledInput, opsToken, vaultIdFromButton } from "./operations-common";
 import { readDeadlineField, isNonZeroAddress } from "./withdraw-tab";
+import { checksummedAddress } from "../core/address";
 import { handoffHooks, currentFormSignature, hiddenSigFields } from "./form-signing";
 import { fieldValue } from "./signed-op-config";
 
@@ -81,16 +82,18 @@ export async function copyHandoffPayload(): Promise<void> {
 
 /** The advanced transfer: the sender's signature and the recipient's consent in one transaction. */
 export async function sendAdvancedTransfer(vidText?: string): Promise<void> {
-  const to = fieldValue("tto");
+  const typedTo = fieldValue("tto");
   const nm = fieldValue("tnm");
   const nr = fieldValue("tnr");
   const sig = currentFormSignature("TransferVault");
   const consent = fieldValue("tasg");
   const deadline = readDeadlineField("tdl");
-  if (!to || !nm || !nr || !sig) return void toast(t("t_fill_all"), "warning");
+  if (!typedTo || !nm || !nr || !sig) return void toast(t("t_fill_all"), "warning");
   if (!consent) return void toast(t("t_need_acceptsig"), "warning", 7000);
   if (!CONSENT_SHAPE.test(consent)) return void toast(t("t_bad_acceptsig"), "warning", 7000);
-  if (![to, nm, nr].every(isNonZeroAddress)) return void toast(t("t_bad_address"), "warning");
+  if (![typedTo, nm, nr].every(isNonZeroAddress)) return void toast(t("t_bad_address"), "warning");
+  // The question and the call carry the recipient as the chain writes it, whatever its letter case.
+  const to = checksummedAddress(typedTo) as string;
   if (nm.toLowerCase() === nr.toLowerCase()) return void toast(t("t_keys_differ"), "warning");
   if (to.toLowerCase() === String(S.user ?? "").toLowerCase()) return void toast(t("t_self_transfer"), "warning");
   if (deadline <= BigInt(chainNow())) return void toast(t("t_bad_deadline"), "warning");

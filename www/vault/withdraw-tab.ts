@@ -9,6 +9,7 @@ import { runTransaction } from "../chain/transaction-runner";
 import { t } from "../i18n/i18n";
 import { registerAction } from "../ui/actions";
 import { confirmDialog, toast } from "../ui/feedback";
+import { checksummedAddress, isNonZeroAddressText as isNonZeroAddress } from "../core/address";
 import { E, formatUnits, shortAddress, truncateDecimals } from "../core/text";
 import { shortAmount, labelledInput, redrawOps, vaultIdFromButton } from "./operations-common";
 import { currentFormSignature, hiddenSigFields } from "./form-signing";
@@ -16,9 +17,7 @@ import { sigExpiredText } from "./sign-badge";
 import { fieldValue, toBaseUnits } from "./signed-op-config";
 
 /** A valid address other than the zero address. */
-export function isNonZeroAddress(a: string): boolean {
-  return ethers.isAddress(a) && a.toLowerCase() !== ethers.ZeroAddress;
-}
+export { isNonZeroAddressText as isNonZeroAddress } from "../core/address";
 
 /** The deadline field as Unix seconds; unreadable counts as long past. */
 export function readDeadlineField(id: string): bigint {
@@ -38,14 +37,16 @@ ${hiddenSigFields("wsg", "wdl")}
 
 export async function sendWithdrawal(vidText?: string): Promise<void> {
   const text = fieldValue("wa");
-  const to = fieldValue("wto");
+  const typedTo = fieldValue("wto");
   const sig = currentFormSignature("Withdraw");
   const deadline = readDeadlineField("wdl");
-  if (!text || !to || !sig) {
+  if (!text || !typedTo || !sig) {
     toast(t("t_fill_all"), "warning");
     return;
   }
-  if (!isNonZeroAddress(to)) {
+  // The question and the call carry the recipient as the chain writes it, whatever its letter case.
+  const to = checksummedAddress(typedTo);
+  if (!to || !isNonZeroAddress(to)) {
     toast(t("t_bad_address"), "warning");
     return;
   }

@@ -154,13 +154,17 @@ function watchSecrets(inner: CredentialStore, seen: Set<string>, written: Set<st
 
 /**
  * The page side: runs the preload's CommonJS text with `require("electron")` answered by a stand-in
- * whose exposeInMainWorld publishes a frozen object, like context isolation does, and whose invoke
- * rejects the way Electron's does when a main-process handler throws.
+ * whose exposeInMainWorld publishes a frozen object, like context isolation does, whose invoke
+ * rejects the way Electron's does when a main-process handler throws, and whose listeners hear what
+ * a test sends as the main process with `__tlvHostSend(channel, value)`.
  */
 function pageScript(preloadSource: string): string {
   return `(() => {
   const call = window.__tlvIpc;
   delete window.__tlvIpc;
+  // What the main process sends the page unasked (webContents.send); the test sends through it.
+  const heard = new Map();
+  Object.defineProperty(window, "__tlvHostSend", { value: (channel, value) => heard.get(channel)?.({}, value) });
   const freeze = (o) => { for (const k of Object.keys(o)) if (o[k] && typeof o[k] === "object") freeze(o[k]); return Object.freeze(o); };
   const electron = {
     contextBridge: {
@@ -169,6 +173,9 @@ function pageScript(preloadSource: string): string {
       },
     },
     ipcRenderer: {
+      on(channel, fn) {
+        heard.set(channel, fn);
+      },
       async invoke(channel, ...args) {
         const out = await call(channel, args);
         if (out && "error" in out) throw new Error("Error invoking remote method '" + channel + "': Error: " + out.error);
