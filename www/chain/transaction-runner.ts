@@ -9,7 +9,7 @@ import { hideLoader, log, setLoaderTxLink, showLoader, toast } from "../ui/feedb
 import { $, E, formatUnits, shortAddress, truncateDecimals } from "../core/text";
 import { ERC20, errorText } from "./contract";
 import { injectedWallet, isBridgeMode } from "./mode";
-import { noteReplaced, noteSent } from "./journal";
+import { noteReplaced, noteSent, replacementOutcome } from "./journal";
 
 export const MIN_GAS_UNITS = 60000n;
 export const TYPICAL_GAS_UNITS = 150000n;
@@ -200,7 +200,7 @@ export async function runTransaction(
     const ttl = $("ltit");
     if (ttl) ttl.textContent = "Ждём сеть…";
     log(`Tx: ${shortAddress(resp.hash, 10, 6)}`, "info");
-    const rc = await awaitReceipt(resp, tk);
+    const rc = await writeOutcome(resp, tk);
     hideLoader();
     if (!rc || Number(rc.status) === 0) {
       toast(`Отклонено сетью: ${name}`, "error");
@@ -222,18 +222,37 @@ export async function runTransaction(
 }
 
 /**
+ * The write's receipt, or the receipt of the speed-up that took its place. The journal answers a
+ * replacement the toolkit's wait never sees (one this device sent, or one found after a reload); the
+ * first answer is the only one, and the wait that lost acts on nothing afterwards.
+ */
+async function writeOutcome(resp: any, tk: ReturnType<typeof connectionTicket>): Promise<any> {
+  let over = false;
+  try {
+    return await Promise.race([awaitReceipt(resp, tk, () => over), replacementOutcome(resp.hash)]);
+  } finally {
+    over = true;
+  }
+}
+
+/**
  * The receipt of a sent transaction. When the node dies while it is awaited (desktop build), the
  * transaction is on its way all the same: the connection moves to a live node and the receipt is
  * awaited there, so a write that is mined is never told as failed and signed again.
  */
-async function awaitReceipt(resp: any, tk: ReturnType<typeof connectionTicket>): Promise<any> {
+async function awaitReceipt(
+  resp: any,
+  tk: ReturnType<typeof connectionTicket>,
+  answered: () => boolean = () => false,
+): Promise<any> {
   try {
     return await resp.wait(1);
   } catch (e: any) {
+    if (answered()) throw e;
     // ethers raises CALL_EXCEPTION for a mined-but-reverted transaction; that is a revert, not a failure.
     if (e?.code === "CALL_EXCEPTION" && e?.receipt) return e.receipt;
     // Another write took the nonce (a speed-up mined instead): the write went through unless cancelled.
-    if (e?.code === "TRANSACTION_REPLACED") noteReplaced(resp.hash, e.replacement, !!e.cancelled);
+    if (e?.code === "TRANSACTION_REPLACED") noteReplaced(resp.hash, e.replacement, e.reason);
     if (e?.code === "TRANSACTION_REPLACED" && !e.cancelled && e.receipt) return e.receipt;
     if (!isBridgeMode() || !isNetFail(errorText(e)) || !isCurrent(tk)) throw e;
     log("txc: RPC сбой, переключаю узел", "warning");
