@@ -215,3 +215,41 @@ describe("a write the browser wallet itself sped up or cancelled", () => {
     expect((await app.toasts()).filter((t) => t.level === "error")).toEqual([]);
   });
 });
+
+describe("a write mined while the window is behind others", () => {
+  const app = useApp({ mode: "wallet" });
+
+  it("raises one system notification without a full address, which opens the activity page", async () => {
+    await app.wallet!.select(USER);
+    await app.open({ storage: { tl45l: "en" } });
+    await app.connect();
+    // Chromium here has no notification service of its own: a recorder stands in for it, allowed,
+    // and the window counts as behind others.
+    await app.page.evaluate(() => {
+      const w = window as any;
+      w.__shown = [];
+      w.Notification = class {
+        static permission = "granted";
+        onclick: (() => void) | null = null;
+        constructor(title: string, o: { body: string }) {
+          w.__shown.push({ title, body: o.body, me: this });
+        }
+        close() {}
+      };
+      document.hasFocus = () => false;
+    });
+    await app.page.evaluate((addr) => {
+      const d = (window as any).__tolvane;
+      return d.txc("Reserve address", () => d.S.vaultContract.setGlobalEmergency(addr), false);
+    }, ethers.Wallet.createRandom().address);
+    await app.page.waitForFunction(() => (window as any).__shown.length > 0);
+    const shown = await app.page.evaluate(() =>
+      (window as any).__shown.map((n: any) => ({ title: n.title, body: n.body })),
+    );
+    expect(shown).toHaveLength(1);
+    expect(shown[0].title).toBe("Transaction mined");
+    expect(`${shown[0].title} ${shown[0].body}`).not.toMatch(/[0-9a-fA-F]{40}/);
+    await app.page.evaluate(() => (window as any).__shown[0].me.onclick());
+    await app.page.waitForSelector("#activity");
+  });
+});
