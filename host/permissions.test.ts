@@ -17,7 +17,9 @@ describe("permissions, on the stand-in session", () => {
     ["a file", "clipboard-sanitized-write", "file:///opt/app/dist/www/pulse.html", true, false],
     ["a request that names no address", "clipboard-sanitized-write", undefined, true, false],
     ["reading the clipboard", "clipboard-read", PAGE_URL, true, false],
-    ["notifications", "notifications", PAGE_URL, true, false],
+    ["the page's system notifications", "notifications", PAGE_URL, true, true],
+    ["notifications from a sub-frame", "notifications", PAGE_URL, false, false],
+    ["notifications from another site", "notifications", "https://evil.example/", true, false],
     ["the camera", "media", PAGE_URL, true, false],
   ])("%s: %s from %s, main frame %s, granted %s", (_, permission, requestingUrl, isMainFrame, granted) => {
     const s = session.defaultSession;

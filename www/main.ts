@@ -1,6 +1,7 @@
 // The page bundle: loading the connection module runs the signer's mode detection, so the boot that
 // follows, once the document has been parsed, sees the right mode. This is the composition root: it
 // hands the page table to the router and fills the seams through which lower parts tell higher ones.
+import { noticeIncoming, noticeWrite } from "./activity/notices";
 import { offerSpeedUpInLoader, redrawActivity } from "./activity/page";
 import { refreshInfoBar } from "./account/infobar";
 import { reserveHooks } from "./account/reserve-check";
@@ -38,13 +39,19 @@ tokenNotices.notify = notify;
 homeHooks.notifCheckGrowth = notifyIfGrown;
 reserveHooks.showReserveDialog = showReserveDialog;
 settingsHooks.openKeyWizard = openKeyWizard;
-transferNoticeHooks.notify = notify;
+transferNoticeHooks.notify = (kind, title, text, key) => {
+  notify(kind, title, text, key);
+  noticeIncoming(kind, text, key);
+};
 transferNoticeHooks.beep = trBeep;
 transferNoticeHooks.soundOn = trSoundOn;
 handoffHooks.blockExtra = handoffLinkButton;
 handoffHooks.onRequest = showHandoffLink;
 walletEvents.keepPage = keepPageOnAccountChange;
-journalHooks.changed = () => redrawActivity();
+journalHooks.changed = (e) => {
+  redrawActivity();
+  noticeWrite(e);
+};
 journalHooks.waitedLong = offerSpeedUpInLoader;
 connectHooks.connected.push(() => recheckPending());
 

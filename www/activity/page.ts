@@ -9,6 +9,7 @@ import { type JournalEntry, journalOf } from "../chain/journal";
 import { isBridgeMode } from "../chain/mode";
 import { replaceWrite } from "../chain/replace";
 import { t } from "../i18n/i18n";
+import { askSystemNotices, systemNoticePermission } from "../notify/system";
 import { tokenByAddress } from "../tokens/registry";
 import { registerAction } from "../ui/actions";
 import { toast } from "../ui/feedback";
@@ -112,6 +113,16 @@ function filterHtml(rows: readonly HistoryRow[]): string {
   return `<label>${t("act_filter")} <select id="actToken" data-act="actFilter"><option value="">${t("act_all_tokens")}</option>${opts}</select></label>`;
 }
 
+/**
+ * In the browser the system asks the user before the page may notify; the desktop host allows its
+ * own page, so no button is needed there.
+ */
+function allowNoticesButton(): string {
+  if (isBridgeMode() || systemNoticePermission() !== "default") return "";
+  return `
+<button type="button" class="btn" data-act="actSysAllow">${t("act_n_allow")}</button>`;
+}
+
 function drawActivity(inner: string): void {
   const p = $("page");
   if (p) p.innerHTML = `<div class="card" id="activity"><h3>${t("nav_activity")}</h3>${inner}</div>`;
@@ -127,7 +138,7 @@ function drawFrom(rows: readonly HistoryRow[], reading: boolean, cut: string | n
   drawActivity(`${note}
 <div class="row act-tools">${filterHtml(rows)}
 <button type="button" class="btn" data-act="actRefresh">${t("btn_refresh")}</button>
-<button type="button" class="btn" data-act="actCsv">${t("act_csv")}</button></div>
+<button type="button" class="btn" data-act="actCsv">${t("act_csv")}</button>${allowNoticesButton()}</div>
 ${historyRowsHtml(filtered(rows))}
 <h4>${t("act_journal")}</h4>${journalHtml(journalOf(user))}`);
 }
@@ -176,6 +187,10 @@ registerAction("actCsv", () => exportCsv());
 registerAction("actFilter", (el) => {
   const v = (el as HTMLSelectElement).value;
   tokenFilter = /^0x[0-9a-f]{40}$/.test(v) ? v : "";
+  redrawActivity();
+});
+registerAction("actSysAllow", async () => {
+  await askSystemNotices();
   redrawActivity();
 });
 registerAction("actSpeedUp", (el) => replaceFromPage(el, "speedup"));

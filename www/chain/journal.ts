@@ -5,6 +5,7 @@ import erc20Calls from "../../data/descriptors/erc20.json";
 import vaultCalls from "../../data/descriptors/vault-calls.json";
 import { readStored, writeStored } from "../core/storage";
 import { S } from "../core/state";
+import { t } from "../i18n/i18n";
 import { errorText } from "./contract";
 
 export const JOURNAL_STORAGE_KEY = "tl45.journal";
@@ -202,11 +203,15 @@ export function noteSent(resp: any, name: string): void {
 
 /** Adds an entry made here (a speed-up or cancel), with its original marked as the one it replaces. */
 export function addEntry(e: JournalEntry): void {
+  putEntry(e);
+  void followEntry(e.hash);
+}
+
+function putEntry(e: JournalEntry): void {
   const list = readJournal().filter((x) => x.hash !== e.hash);
   list.push(e);
   writeJournal(list);
   journalHooks.changed?.(e);
-  void followEntry(e.hash);
 }
 
 const FOLLOW_EVERY_MS = 4000;
@@ -247,14 +252,17 @@ export async function checkEntry(e: JournalEntry, provider: any = S.provider): P
       const src = await provider.getTransactionReceipt(s.hash);
       if (!src) continue;
       await settleMined(s, src, provider);
-      const state: JournalState = s.isCancel ? "cancelled" : "replaced";
-      updateEntry(e.hash, { state, replacedBy: s.hash });
-      return state;
+      // This device's own replacements are either the same call again or a cancel.
+      return settleReplaced(e, s.hash, s.isCancel ? "cancel" : "speedup", src);
     }
     // A receipt that appeared meanwhile wins over "dropped".
     const late = await provider.getTransactionReceipt(e.hash);
     if (late) return settleMined(e, late, provider);
+    // A wallet's own speed-up or cancel (browser build) sits in a recent block under another hash.
+    const found = await sameNonceInRecentBlocks(e, provider);
+    if (found) return await settleFoundReplacement(e, found, provider);
     updateEntry(e.hash, { state: "dropped" });
+    settle(e.hash, null, new Error(t("act_t_was_dropped")));
     return "dropped";
   } catch {
     // The node did not answer: the entry stays pending and is checked again later.
@@ -262,7 +270,145 @@ export async function checkEntry(e: JournalEntry, provider: any = S.provider): P
   }
 }
 
+/** How many blocks back, at most, a replacement this device did not send is looked for. */
+const RECENT_BLOCKS = 32;
+/** How far this device's clock may run ahead of the chain's block times. */
+const CLOCK_SKEW_S = 120;
+
+/**
+ * Blocks already looked at, by number: for each, its time and the hash of every write of an account
+ * with a pending entry, by sender and nonce. A walk that the node cut short, a second entry of the
+ * same account or the next check read only the blocks not yet here.
+ */
+const seenBlocks = new Map<number, { ts: number; writes: Map<string, string> }>();
+
+async function blockSeen(n: number, provider: any): Promise<{ ts: number; writes: Map<string, string> } | null> {
+  const known = seenBlocks.get(n);
+  if (known) return known;
+  const block = await provider.getBlock(n, true);
+  if (!block) return null;
+  const accounts = new Set(
+    readJournal()
+      .filter((x) => x.state === "pending")
+      .map((x) => x.account),
+  );
+  const writes = new Map<string, string>();
+  for (const tx of block.prefetchedTransactions ?? []) {
+    const from = String(tx?.from ?? "").toLowerCase();
+    if (accounts.has(from)) writes.set(`${from}:${String(tx.nonce)}`, String(tx.hash).toLowerCase());
+  }
+  const seen = { ts: Number(block.timestamp ?? 0), writes };
+  seenBlocks.set(n, seen);
+  // Only the newest blocks are worth keeping: a walk never reaches further back than RECENT_BLOCKS.
+  if (seenBlocks.size > RECENT_BLOCKS * 2) seenBlocks.delete(Math.min(...seenBlocks.keys()));
+  return seen;
+}
+
+/**
+ * The write of the entry's sender and nonce in one of the recent blocks, newest first, not further
+ * back than RECENT_BLOCKS nor than a block older than the entry itself (its replacement came after it).
+ */
+async function sameNonceInRecentBlocks(e: JournalEntry, provider: any): Promise<{ hash: string; ts: number } | null> {
+  const head = Number(await provider.getBlockNumber());
+  // A head read from a node (or a cache) a block behind the nonce count would miss the replacement
+  // and call the write dropped for good: the walk starts only from a head where the nonce is spent.
+  if (BigInt(await provider.getTransactionCount(e.account, head)) <= BigInt(e.nonce)) {
+    throw new Error("head behind the account's nonce");
+  }
+  const since = Math.floor(e.ts / 1000) - CLOCK_SKEW_S;
+  const key = `${e.account}:${e.nonce}`;
+  for (let n = head; n >= 0 && n > head - RECENT_BLOCKS; n--) {
+    const b = await blockSeen(n, provider);
+    if (!b) continue;
+    const hash = b.writes.get(key);
+    if (hash) return { hash, ts: b.ts };
+    if (b.ts < since) break;
+  }
+  return null;
+}
+
+/** What a write that took the entry's nonce did: the same call again, a cancel, or something else. */
+function replacementKind(e: JournalEntry, tx: any): "speedup" | "cancel" | "other" {
+  const to = String(tx?.to ?? "").toLowerCase();
+  const data = String(tx?.data ?? "0x").toLowerCase();
+  const value = BigInt(tx?.value ?? 0);
+  if (to === e.to.toLowerCase() && data === e.data.toLowerCase() && value === BigInt(e.value)) return "speedup";
+  if (to === e.account && data === "0x" && value === 0n) return "cancel";
+  return "other";
+}
+
+/**
+ * The entry's nonce was taken by a write found in a block: that write is recorded as an entry of its
+ * own (mined or failed by its receipt) and the entry is marked as replaced by it.
+ */
+async function settleFoundReplacement(
+  e: JournalEntry,
+  found: { hash: string; ts: number },
+  provider: any,
+): Promise<JournalState> {
+  const [tx, rc] = await Promise.all([provider.getTransaction(found.hash), provider.getTransactionReceipt(found.hash)]);
+  // A node that lists the block but not yet the write or its receipt: the entry is looked at again later.
+  if (!tx || !rc) throw new Error("replacement not yet readable");
+  const kind = replacementKind(e, tx);
+  const repl = entryOf(tx, e.call, { replaces: e.hash, isCancel: kind === "cancel", ts: found.ts * 1000 });
+  if (repl) {
+    if (kind === "cancel") repl.call = "";
+    else if (kind === "other") repl.call = callName(repl.data);
+    if (!readJournal().some((x) => x.hash === repl.hash)) putEntry(repl);
+    await settleMined(repl, rc, provider);
+  }
+  return settleReplaced(e, found.hash, kind, rc);
+}
+
+function settleReplaced(e: JournalEntry, by: string, kind: "speedup" | "cancel" | "other", rc: any): JournalState {
+  const state: JournalState = kind === "cancel" ? "cancelled" : "replaced";
+  updateEntry(e.hash, { state, replacedBy: by });
+  // A speed-up carries the same call: its receipt is the write's own outcome. A cancel, or a write of
+  // another call in the same nonce, means the write was not done.
+  if (kind === "speedup") settle(e.hash, rc, null);
+  else settle(e.hash, null, new Error(t(kind === "cancel" ? "act_t_was_cancelled" : "act_t_was_replaced")));
+  return state;
+}
+
+// The runner waits for a write's own receipt; when another write of its nonce takes its place, the
+// toolkit's wait never ends, so the journal answers it instead.
+const outcomes = new Map<string, { ok: (rc: any) => void; no: (e: Error) => void; p: Promise<any> }>();
+
+function outcomeOf(hash: string) {
+  const h = hash.toLowerCase();
+  let o = outcomes.get(h);
+  if (!o) {
+    let ok!: (rc: any) => void;
+    let no!: (e: Error) => void;
+    const p = new Promise<any>((a, b) => {
+      ok = a;
+      no = b;
+    });
+    // Nobody may be waiting; a rejection nobody hears is not a failure of the page.
+    p.catch(() => undefined);
+    o = { ok, no, p };
+    outcomes.set(h, o);
+  }
+  return o;
+}
+
+function settle(hash: string, rc: any, err: Error | null): void {
+  const o = outcomeOf(hash);
+  if (err) o.no(err);
+  else o.ok(rc);
+  outcomes.delete(hash.toLowerCase());
+}
+
+/**
+ * Answers the receipt of the write that took this one's place with the same call (a speed-up), fails
+ * when it was cancelled or dropped, and never settles while it stands on its own.
+ */
+export function replacementOutcome(hash: string): Promise<any> {
+  return outcomeOf(hash).p;
+}
+
 async function settleMined(e: JournalEntry, rc: any, provider: any): Promise<JournalState> {
+  outcomes.delete(e.hash);
   if (Number(rc.status) !== 0) {
     updateEntry(e.hash, { state: "mined" });
     return "mined";
@@ -290,15 +436,20 @@ export function recheckPending(account: string | null = S.user): void {
 
 /**
  * The runner's wait learnt that another write took this one's nonce (a wallet's own speed-up or
- * cancel in the browser build): the journal records the replacement and follows it.
+ * cancel in the browser build), with the toolkit's word for it: "repriced" for the same call again,
+ * "cancelled" for a 0-value send to oneself, "replaced" for anything else. The journal records the
+ * replacement and follows it.
  */
-export function noteReplaced(hash: string, replacement: any, cancelled: boolean): void {
+export function noteReplaced(hash: string, replacement: any, reason: unknown): void {
   try {
     const old = readJournal().find((x) => x.hash === hash.toLowerCase());
     if (!old) return;
+    const cancelled = reason === "cancelled";
     const repl = entryOf(replacement, old.call, { replaces: old.hash, isCancel: cancelled });
+    if (repl && reason !== "repriced") repl.call = cancelled ? "" : callName(repl.data);
     if (repl && !readJournal().some((x) => x.hash === repl.hash)) addEntry(repl);
     updateEntry(old.hash, { state: cancelled ? "cancelled" : "replaced", replacedBy: repl?.hash ?? "" });
+    outcomes.delete(old.hash);
   } catch (err) {
     console.warn("[Tolvane] journal", err);
   }
@@ -307,5 +458,7 @@ export function noteReplaced(hash: string, replacement: any, cancelled: boolean)
 /** For tests. */
 export function resetJournalForTests(): void {
   following.clear();
+  outcomes.clear();
+  seenBlocks.clear();
   callNames = null;
 }

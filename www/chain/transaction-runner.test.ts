@@ -4,6 +4,8 @@ import { S } from "../core/state";
 import { installActions } from "../ui/actions";
 import { loadSkeleton } from "../ui/test-skeleton";
 import { $ } from "../core/text";
+import { I18N_ACTIVITY } from "../i18n/texts-activity";
+import { resetJournalForTests } from "./journal";
 import {
   checkTokenBalance,
   checkGasFunds,
@@ -305,5 +307,61 @@ describe("txc: the contract's refusal before the user confirms", () => {
     expect(warning()).toBeNull();
     txConfirmReject();
     await Promise.all([run, second]);
+  });
+});
+
+describe("txc: a write whose nonce another write of the wallet took", () => {
+  const user = "0x1111111111111111111111111111111111111111";
+  const vault = "0x00000000000000000000000000000000000000c0";
+  const hash = `0x${"ab".repeat(32)}`;
+  const other = `0x${"cd".repeat(32)}`;
+
+  beforeEach(() => {
+    localStorage.clear();
+    resetJournalForTests();
+  });
+
+  it.each([
+    ["the same call again", { to: vault, data: "0xa9059cbb" }, { status: 1 }, "success:✓ Op"],
+    ["the same call again, reverted", { to: vault, data: "0xa9059cbb" }, null, "error:Отклонено сетью: Op"],
+    [
+      "a 0-value send to itself",
+      { to: user, data: "0x" },
+      { status: 1 },
+      `error:${I18N_ACTIVITY.act_t_was_cancelled.en}`,
+    ],
+    ["another call", { to: vault, data: "0x12345678" }, { status: 1 }, `error:${I18N_ACTIVITY.act_t_was_replaced.en}`],
+  ])("%s: the journal answers the wait once", async (_name, repl, rc, toast) => {
+    const receipt = rc ?? { status: 0, blockNumber: 99 };
+    const tx = { hash: other, from: user, nonce: 7, value: 0n, ...repl };
+    let late: (e: Error) => void = () => undefined;
+    S.provider = {
+      ...prov(ETH(1)),
+      getTransactionReceipt: async (h: string) => (h === other ? receipt : null),
+      getTransactionCount: async () => 8,
+      getBlockNumber: async () => 100,
+      getBlock: async (n: number) => ({ timestamp: Date.now() / 1000, prefetchedTransactions: n === 100 ? [tx] : [] }),
+      getTransaction: async () => tx,
+      call: async () => undefined,
+    };
+    const sent = {
+      hash,
+      from: user,
+      nonce: 7,
+      to: vault,
+      data: "0xa9059cbb",
+      value: 0n,
+      chainId: 1n,
+      // The toolkit's own wait never sees the replacement; it fails only after the journal answered.
+      wait: () =>
+        new Promise((_ok, no) => {
+          late = no;
+        }),
+    };
+    const out = await runTransaction("Op", async () => sent, false);
+    expect(out).toEqual(toast.startsWith("success") ? receipt : null);
+    late(new Error("connection refused"));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(toasts()).toEqual([toast]);
   });
 });

@@ -9,7 +9,7 @@ import { hideLoader, log, setLoaderTxLink, showLoader, toast } from "../ui/feedb
 import { $, E, formatUnits, shortAddress, truncateDecimals } from "../core/text";
 import { ERC20, errorText } from "./contract";
 import { injectedWallet, isBridgeMode } from "./mode";
-import { noteReplaced, noteSent } from "./journal";
+import { noteReplaced, noteSent, replacementOutcome } from "./journal";
 
 export const MIN_GAS_UNITS = 60000n;
 export const TYPICAL_GAS_UNITS = 150000n;
@@ -200,7 +200,7 @@ export async function runTransaction(
     const ttl = $("ltit");
     if (ttl) ttl.textContent = "Ждём сеть…";
     log(`Tx: ${shortAddress(resp.hash, 10, 6)}`, "info");
-    const rc = await awaitReceipt(resp, tk);
+    const rc = await writeOutcome(resp, tk);
     hideLoader();
     if (!rc || Number(rc.status) === 0) {
       toast(`Отклонено сетью: ${name}`, "error");
@@ -222,20 +222,39 @@ export async function runTransaction(
 }
 
 /**
+ * The write's receipt, or the receipt of the speed-up that took its place. The journal answers a
+ * replacement the toolkit's wait never sees (one this device sent, or one found after a reload); the
+ * first answer is the only one, and the wait that lost acts on nothing afterwards.
+ */
+async function writeOutcome(resp: any, tk: ReturnType<typeof connectionTicket>): Promise<any> {
+  let over = false;
+  try {
+    return await Promise.race([awaitReceipt(resp, tk, () => over), replacementOutcome(resp.hash)]);
+  } finally {
+    over = true;
+  }
+}
+
+/**
  * The receipt of a sent transaction. When the node dies while it is awaited (desktop build), the
  * transaction is on its way all the same: the connection moves to a live node and the receipt is
  * awaited there, so a write that is mined is never told as failed and signed again.
  */
-async function awaitReceipt(resp: any, tk: ReturnType<typeof connectionTicket>): Promise<any> {
+async function awaitReceipt(
+  resp: any,
+  tk: ReturnType<typeof connectionTicket>,
+  answered: () => boolean = () => false,
+): Promise<any> {
   try {
     return await resp.wait(1);
   } catch (e: any) {
+    if (answered()) throw e;
     // ethers raises CALL_EXCEPTION for a mined-but-reverted transaction; that is a revert, not a failure.
     if (e?.code === "CALL_EXCEPTION" && e?.receipt) return e.receipt;
     if (e?.code === "TRANSACTION_REPLACED") {
       // Another write took the nonce: the journal follows it, and a speed-up mined instead is the success.
-      noteReplaced(resp.hash, e.replacement, !!e.cancelled);
-      return replacementOutcome(e);
+      noteReplaced(resp.hash, e.replacement, e.reason);
+      return replacedWriteOutcome(e);
     }
     if (!isBridgeMode() || !isNetFail(errorText(e)) || !isCurrent(tk)) throw e;
     log("txc: RPC сбой, переключаю узел", "warning");
@@ -250,7 +269,7 @@ async function awaitReceipt(resp: any, tk: ReturnType<typeof connectionTicket>):
  * A cancel or any other call did something else, so this write was not done; the user is told which
  * transaction took its place.
  */
-function replacementOutcome(e: any): any {
+function replacedWriteOutcome(e: any): any {
   const by = String(e?.receipt?.hash ?? e?.replacement?.hash ?? "");
   if (e.reason === "repriced" && !e.cancelled && e.receipt) {
     log(t("lg_tx_repriced").replace("{hash}", by), "info");

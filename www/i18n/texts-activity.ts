@@ -85,4 +85,28 @@ export const I18N_ACTIVITY: Record<string, { ru: string; en: string; zh: string 
     en: "Cancel sent: waiting for a block",
     zh: "取消交易已发送，等待打包",
   },
+  act_t_was_cancelled: {
+    ru: "Транзакция отменена: операция не выполнена.",
+    en: "The transaction was cancelled: the operation was not done.",
+    zh: "交易已取消：操作未执行。",
+  },
+  act_t_was_replaced: {
+    ru: "Номер транзакции занят другой транзакцией: операция не выполнена.",
+    en: "Another transaction took this one's nonce: the operation was not done.",
+    zh: "该序号已被另一笔交易占用：操作未执行。",
+  },
+  act_t_was_dropped: {
+    ru: "Транзакция не попала в сеть: операция не выполнена.",
+    en: "The transaction was dropped by the network: the operation was not done.",
+    zh: "交易已被网络丢弃：操作未执行。",
+  },
+  act_n_allow: {
+    ru: "🔔 Разрешить системные уведомления",
+    en: "🔔 Allow system notifications",
+    zh: "🔔 允许系统通知",
+  },
+  act_n_mined: { ru: "Транзакция выполнена", en: "Transaction mined", zh: "交易已确认" },
+  act_n_failed: { ru: "Транзакция отклонена сетью", en: "Transaction failed", zh: "交易执行失败" },
+  act_n_write: { ru: "Транзакция", en: "Transaction", zh: "交易" },
+  act_n_incoming: { ru: "Входящий перевод сейфа", en: "Incoming vault transfer", zh: "收到保险库转让" },
 };
