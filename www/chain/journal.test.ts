@@ -164,6 +164,14 @@ describe("where a pending write stands", () => {
       h(2),
       "refused",
     ],
+    [
+      "the nonce taken by a new write of this device after it was dropped",
+      { mined: 8, receipts: { [h(2)]: { status: 1 } } },
+      [entry(2, { value: "200000000000000000" })],
+      "replaced",
+      h(2),
+      "refused",
+    ],
     ["the nonce passed by nothing it knows", { mined: 8 }, [entry(2)], "dropped", "", "refused"],
     [
       "the nonce passed by a wallet's own speed-up",

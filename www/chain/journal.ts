@@ -252,8 +252,9 @@ export async function checkEntry(e: JournalEntry, provider: any = S.provider): P
       const src = await provider.getTransactionReceipt(s.hash);
       if (!src) continue;
       await settleMined(s, src, provider);
-      // This device's own replacements are either the same call again or a cancel.
-      return settleReplaced(e, s.hash, s.isCancel ? "cancel" : "speedup", src);
+      // A sibling is this device's speed-up or cancel of the write, or a new write that took the nonce
+      // of one the network dropped: only the same call again did what this write was for.
+      return settleReplaced(e, s.hash, s.isCancel ? "cancel" : replacementKind(e, s), src);
     }
     // A receipt that appeared meanwhile wins over "dropped".
     const late = await provider.getTransactionReceipt(e.hash);
@@ -366,7 +367,8 @@ function settleReplaced(e: JournalEntry, by: string, kind: "speedup" | "cancel" 
   // A speed-up carries the same call: its receipt is the write's own outcome. A cancel, or a write of
   // another call in the same nonce, means the write was not done.
   if (kind === "speedup") settle(e.hash, rc, null);
-  else settle(e.hash, null, new Error(t(kind === "cancel" ? "act_t_was_cancelled" : "act_t_was_replaced")));
+  else if (kind === "cancel") settle(e.hash, null, new Error(t("act_t_was_cancelled")));
+  else settle(e.hash, null, new Error(t("t_tx_replaced").replace("{hash}", by)));
   return state;
 }
 

@@ -4,6 +4,7 @@ import { S } from "../core/state";
 import { installActions } from "../ui/actions";
 import { loadSkeleton } from "../ui/test-skeleton";
 import { $ } from "../core/text";
+import { I18N_MONEY_PATHS } from "../i18n/texts-money-paths";
 import { I18N_ACTIVITY } from "../i18n/texts-activity";
 import { resetJournalForTests } from "./journal";
 import {
@@ -330,7 +331,12 @@ describe("txc: a write whose nonce another write of the wallet took", () => {
       { status: 1 },
       `error:${I18N_ACTIVITY.act_t_was_cancelled.en}`,
     ],
-    ["another call", { to: vault, data: "0x12345678" }, { status: 1 }, `error:${I18N_ACTIVITY.act_t_was_replaced.en}`],
+    [
+      "another call",
+      { to: vault, data: "0x12345678" },
+      { status: 1 },
+      `error:${I18N_MONEY_PATHS.t_tx_replaced.en.replace("{hash}", `0x${"cd".repeat(32)}`)}`,
+    ],
   ])("%s: the journal answers the wait once", async (_name, repl, rc, toast) => {
     const receipt = rc ?? { status: 0, blockNumber: 99 };
     const tx = { hash: other, from: user, nonce: 7, value: 0n, ...repl };

@@ -90,11 +90,6 @@ export const I18N_ACTIVITY: Record<string, { ru: string; en: string; zh: string 
     en: "The transaction was cancelled: the operation was not done.",
     zh: "交易已取消：操作未执行。",
   },
-  act_t_was_replaced: {
-    ru: "Номер транзакции занят другой транзакцией: операция не выполнена.",
-    en: "Another transaction took this one's nonce: the operation was not done.",
-    zh: "该序号已被另一笔交易占用：操作未执行。",
-  },
   act_t_was_dropped: {
     ru: "Транзакция не попала в сеть: операция не выполнена.",
     en: "The transaction was dropped by the network: the operation was not done.",
