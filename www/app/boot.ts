@@ -10,6 +10,8 @@ import { drawNotificationBadge } from "../notify/notify";
 import { fillTokenSelector } from "../tokens/registry";
 import { registerAction, installActions } from "../ui/actions";
 import { log } from "../ui/feedback";
+import { installModalFocus } from "../ui/modal-focus";
+import { installAccessibleNames } from "../ui/access";
 import { route } from "../ui/router";
 import { applyNarrowLayout, closeSidebar, toggleSidebar } from "./sidebar";
 import { $ } from "../core/text";
@@ -37,6 +39,7 @@ export function loadToolkitLocal(): Promise<void> {
 /** Wires the skeleton's own controls and fills its static texts. */
 export function wireSkeleton(): void {
   installActions();
+  installModalFocus();
   registerAction("go", (el) => void route(el.dataset.route ?? "home"));
   registerAction("connect", () => connect());
   registerAction("menu", toggleSidebar);
@@ -50,6 +53,7 @@ export function wireSkeleton(): void {
   if (lsel) lsel.value = S.lang;
   document.documentElement.lang = S.lang;
   applyI18n();
+  installAccessibleNames();
   fillTokenSelector();
   const neth = $("neth") as HTMLAnchorElement | null;
   if (neth) neth.href = `${DEPLOYMENT.EXP}/address/${DEPLOYMENT.CONTRACT}`;

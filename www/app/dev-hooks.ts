@@ -9,6 +9,9 @@ import { createProvider, RPC_POOL, rebuildSettled } from "../chain/rpc";
 import { runTransaction, txDetails } from "../chain/transaction-runner";
 import { notify, trBeep } from "../notify/notify";
 import { route } from "../ui/router";
+import { confirmDialog, hideLoader, showLoader } from "../ui/feedback";
+import { showReserveDialog } from "../safety/reserve-dialog";
+import { openKeyWizard } from "../vault/key-wizard";
 
 export function publishDevHooks(): void {
   (globalThis as any).__tolvane = {
@@ -27,5 +30,11 @@ export function publishDevHooks(): void {
     createProvider,
     RPC_POOL,
     rebuildSettled,
+    // The overlays a page can show, so a scenario can look at each one over any page.
+    confirm: confirmDialog,
+    showLoader,
+    hideLoader,
+    reserveDialog: showReserveDialog,
+    keyWizard: openKeyWizard,
   };
 }

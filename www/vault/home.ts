@@ -154,7 +154,7 @@ ${vaults.length ? vrows : `<p class="muted">${t("home_novaults")}</p><button cla
     )
     .join("");
   const bcard = `<div class="card home-card"><h3>${t("home_balances")} <span class="badge">${bals.length}</span></h3>
-<div class="blist">${brows}</div><p class="hint">${t("home_balances_hint")}</p></div>`;
+<div class="blist" tabindex="0" role="region" aria-label="${t("home_balances")}">${brows}</div><p class="hint">${t("home_balances_hint")}</p></div>`;
   fillPageArea(`<div class="home-grid">${wallet}${vcard}${bcard}</div>`);
 }
 
