@@ -120,7 +120,7 @@ function keepTabInside(doc: Document, ev: KeyboardEvent, o: Overlay): void {
 }
 
 /** Rows of like controls where the arrow keys step from one to the next. */
-const ARROW_GROUPS = '.tabs, #nav, #tokMenu, [role="tablist"], [role="listbox"], [role="menu"]';
+const ARROW_GROUPS = '.tabs, .lvl-cards, #nav, #tokMenu, [role="tablist"], [role="listbox"], [role="menu"]';
 const STEPS: Record<string, number> = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 };
 
 function stepInGroup(ev: KeyboardEvent): void {
