@@ -12,6 +12,7 @@ import { registerAction, installActions } from "../ui/actions";
 import { log } from "../ui/feedback";
 import { installModalFocus } from "../ui/modal-focus";
 import { installAccessibleNames } from "../ui/access";
+import { installThemeSwitch } from "./theme-switch";
 import { route } from "../ui/router";
 import { applyNarrowLayout, closeSidebar, toggleSidebar } from "./sidebar";
 import { $ } from "../core/text";
@@ -54,6 +55,7 @@ export function wireSkeleton(): void {
   document.documentElement.lang = S.lang;
   applyI18n();
   installAccessibleNames();
+  installThemeSwitch();
   fillTokenSelector();
   const neth = $("neth") as HTMLAnchorElement | null;
   if (neth) neth.href = `${DEPLOYMENT.EXP}/address/${DEPLOYMENT.CONTRACT}`;

@@ -12,9 +12,5 @@ export const I18N_ACCESSIBILITY: Record<string, { ru: string; en: string; zh: st
   a11y_dialog_loader: { ru: "Операция выполняется", en: "Operation in progress", zh: "操作进行中" },
   a11y_address: { ru: "Адрес", en: "Address", zh: "地址" },
   a11y_hash: { ru: "Хеш", en: "Hash", zh: "哈希" },
-  a11y_theme: { ru: "Тема оформления", en: "Colour theme", zh: "界面主题" },
-  a11y_theme_dark: { ru: "Тёмная", en: "Dark", zh: "深色" },
-  a11y_theme_light: { ru: "Светлая", en: "Light", zh: "浅色" },
-  a11y_theme_to_light: { ru: "Включить светлую тему", en: "Switch to the light theme", zh: "切换到浅色主题" },
-  a11y_theme_to_dark: { ru: "Включить тёмную тему", en: "Switch to the dark theme", zh: "切换到深色主题" },
+  a11y_theme_light: { ru: "Светлая тема", en: "Light theme", zh: "浅色主题" },
 };
