@@ -1,7 +1,7 @@
 // The accessibility checks the a11y scenarios share: axe-core's WCAG 2.0, 2.1 and 2.2 A and AA
 // rules on the page as it stands, and a wait until the page area has been drawn anew.
 import AxeBuilder from "@axe-core/playwright";
-import type { App } from "./harness";
+import { type App, showRoute } from "./harness";
 
 export const WCAG_TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa"];
 
@@ -109,7 +109,7 @@ export async function overlayViolations(app: App, where: string): Promise<string
   for (const o of OVERLAYS) {
     await o.open(app);
     await app.page.waitForSelector(`${o.sel}:not([hidden])`, { timeout: 5000 });
-    found.push(...(await axeViolations(app, `${where}, ${o.name}`)));
+    found.push(...(await axeViolations(app, `${where}, ${o.name}`, o.sel)));
     await o.close(app);
     await app.page.waitForSelector(o.sel, { state: "hidden", timeout: 5000 });
   }
@@ -117,5 +117,69 @@ export async function overlayViolations(app: App, where: string): Promise<string
   await app.page.evaluate(() => {
     for (const t of document.querySelectorAll("#tb > *")) t.remove();
   });
+  return found;
+}
+
+export const LANGS = ["en", "ru", "zh"] as const;
+export const SIZES = [
+  { width: 1200, height: 800 },
+  { width: 800, height: 600 },
+];
+
+const hooks = (app: App, name: string, ...args: unknown[]) =>
+  app.page.evaluate(
+    ([n, a]) => (window as unknown as { __tolvane: Hooks }).__tolvane[n as string](...(a as unknown[])),
+    [name, args] as const,
+  );
+
+/**
+ * The dialogs that follow a connect rather than stand over any page: the reserve dialog, the key
+ * wizard opened from it, and a toast of each level; each looked at over the current page.
+ */
+export async function dialogViolations(app: App, where: string): Promise<string[]> {
+  const p = app.page;
+  const found: string[] = [];
+  await hooks(app, "reserveDialog");
+  await p.waitForSelector("#gem:not([hidden])");
+  found.push(...(await axeViolations(app, `${where}, reserve dialog`, "#gem")));
+  await p.keyboard.press("Tab");
+  await p.keyboard.press("Enter");
+  await p.waitForSelector("#kwz:not([hidden]) #kwz-body *");
+  found.push(...(await axeViolations(app, `${where}, key wizard`, "#kwz")));
+  await p.keyboard.press("Escape");
+  await p.waitForSelector("#kwz", { state: "hidden" });
+  await p.keyboard.press("Escape");
+  await p.waitForSelector("#gem", { state: "hidden" });
+  for (const level of ["success", "error", "warning", "info"]) await hooks(app, "toast", `A ${level} toast`, level, 0);
+  found.push(...(await axeViolations(app, `${where}, toasts`, "#tb")));
+  await p.evaluate(() => {
+    for (const t of document.querySelectorAll("#tb > *")) t.remove();
+  });
+  return found;
+}
+
+/**
+ * Every route at both sizes in each language, as the signed-in user: the page, and at the larger
+ * size the overlays over it; the dialogs of a connect once per language.
+ */
+export async function walkRoutes(app: App, routes: string[], where: string): Promise<string[]> {
+  const found: string[] = [];
+  for (const lang of LANGS) {
+    await redrawn(app, () => app.chooseLanguage(lang));
+    for (const size of SIZES) {
+      await app.page.setViewportSize(size);
+      for (const route of routes) {
+        const at = `${where} ${route} ${size.width}×${size.height} ${lang}`;
+        await app.step(at, async () => {
+          await redrawn(app, () => showRoute(app.page, route));
+          found.push(...(await axeViolations(app, at)));
+          if (size === SIZES[0]) found.push(...(await overlayViolations(app, at)));
+        });
+      }
+    }
+    await app.step(`${where} dialogs ${lang}`, async () => {
+      found.push(...(await dialogViolations(app, `${where} ${lang}`)));
+    });
+  }
   return found;
 }

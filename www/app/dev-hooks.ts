@@ -9,7 +9,7 @@ import { createProvider, RPC_POOL, rebuildSettled } from "../chain/rpc";
 import { runTransaction, txDetails } from "../chain/transaction-runner";
 import { notify, trBeep } from "../notify/notify";
 import { route } from "../ui/router";
-import { confirmDialog, hideLoader, showLoader } from "../ui/feedback";
+import { confirmDialog, hideLoader, showLoader, toast } from "../ui/feedback";
 import { showReserveDialog } from "../safety/reserve-dialog";
 import { openKeyWizard } from "../vault/key-wizard";
 
@@ -32,6 +32,7 @@ export function publishDevHooks(): void {
     rebuildSettled,
     // The overlays a page can show, so a scenario can look at each one over any page.
     confirm: confirmDialog,
+    toast,
     showLoader,
     hideLoader,
     reserveDialog: showReserveDialog,
