@@ -48,6 +48,19 @@ async function settled(app: App): Promise<void> {
   }
 }
 
+/** The focused field, whether it is marked invalid, and the text it is described by. */
+function fieldState(app: App) {
+  return app.page.evaluate(() => {
+    const el = document.activeElement as HTMLElement;
+    const ids = (el.getAttribute("aria-describedby") ?? "").split(" ").filter(Boolean);
+    return {
+      id: el.id,
+      invalid: el.getAttribute("aria-invalid"),
+      description: ids.map((i) => document.getElementById(i)?.textContent ?? "").join(" "),
+    };
+  });
+}
+
 /** Tabs to a control and presses it with Enter. */
 async function press(app: App, sel: string, key = "Enter"): Promise<void> {
   await tabTo(app, sel);
@@ -134,7 +147,14 @@ describe("the panel by keyboard alone", () => {
       await press(app, '[data-act="soTab"][data-tab="deposit"]');
       await p.waitForSelector("#da");
       await settled(app);
+      // Pressed with the field empty: the refusal takes the focus to the field and stays tied to it.
+      await press(app, '[data-act="dDA"]');
+      await app.waitToast(en("t_enter_amount"));
+      expect(await fieldState(app)).toEqual({ id: "da", invalid: "true", description: en("t_enter_amount") });
       await type(app, "#da", "1");
+      expect(await fieldState(app)).toEqual({ id: "da", invalid: null, description: "" });
+      // The approval made while opening the vault may still show its toast; this one's must be awaited.
+      await p.evaluate(() => document.getElementById("tb")?.replaceChildren());
       await press(app, '[data-act="dDA"]');
       await signInRunner(app);
       await app.waitToast("✓ Approve TOLV", 20000);

@@ -8,6 +8,7 @@ import { runTransaction, txDetails } from "../chain/transaction-runner";
 import { t } from "../i18n/i18n";
 import { registerAction } from "../ui/actions";
 import { toast } from "../ui/feedback";
+import { refuseField } from "../ui/field-error";
 import { route } from "../ui/router";
 import { $, E } from "../core/text";
 import { sameAddr, validAddr } from "./address";
@@ -59,7 +60,7 @@ export function updateReserveSetButton(): void {
 export async function setReserveFromDialog(): Promise<void> {
   const addr = (addressInput()?.value ?? "").trim();
   if (!validAddr(addr)) {
-    toast(t("t_bad_addr"), "warning");
+    refuseField("ge-a", t("t_bad_addr"));
     return;
   }
   if (!S.user || !S.vaultContract || !shownFor || !isCurrent(shownFor)) {
@@ -68,7 +69,7 @@ export async function setReserveFromDialog(): Promise<void> {
     return;
   }
   if (sameAddr(addr, S.user)) {
-    toast(t("t_not_own"), "warning");
+    refuseField("ge-a", t("t_not_own"));
     return;
   }
   const tk = connectionTicket();

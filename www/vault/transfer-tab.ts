@@ -8,6 +8,7 @@ import { runTransaction } from "../chain/transaction-runner";
 import { t, helpTip } from "../i18n/i18n";
 import { registerAction } from "../ui/actions";
 import { confirmDialog, log, toast } from "../ui/feedback";
+import { refuseField } from "../ui/field-error";
 import { route } from "../ui/router";
 import { $, E, shortAddress } from "../core/text";
 import { labelledInput, opsToken, vaultIdFromButton } from "./operations-common";
@@ -95,10 +96,11 @@ export async function sendAdvancedTransfer(vidText?: string): Promise<void> {
   const deadline = readDeadlineField("tdl");
   if (!to || !nm || !nr || !sig) return void toast(t("t_fill_all"), "warning");
   if (!consent) return void toast(t("t_need_acceptsig"), "warning", 7000);
-  if (!CONSENT_SHAPE.test(consent)) return void toast(t("t_bad_acceptsig"), "warning", 7000);
-  if (![to, nm, nr].every(isNonZeroAddress)) return void toast(t("t_bad_address"), "warning");
-  if (nm.toLowerCase() === nr.toLowerCase()) return void toast(t("t_keys_differ"), "warning");
-  if (to.toLowerCase() === String(S.user ?? "").toLowerCase()) return void toast(t("t_self_transfer"), "warning");
+  if (!CONSENT_SHAPE.test(consent)) return refuseField("tasg", t("t_bad_acceptsig"), 7000);
+  const badAddress = (["tto", "tnm", "tnr"] as const).find((_, i) => !isNonZeroAddress([to, nm, nr][i]));
+  if (badAddress) return refuseField(badAddress, t("t_bad_address"));
+  if (nm.toLowerCase() === nr.toLowerCase()) return refuseField("tnr", t("t_keys_differ"));
+  if (to.toLowerCase() === String(S.user ?? "").toLowerCase()) return refuseField("tto", t("t_self_transfer"));
   if (deadline <= BigInt(Math.floor(Date.now() / 1000))) return void toast(t("t_bad_deadline"), "warning");
   try {
     const [reserve, slot] = await Promise.all([

@@ -8,6 +8,7 @@ import { runTransaction } from "../chain/transaction-runner";
 import { t } from "../i18n/i18n";
 import { registerAction } from "../ui/actions";
 import { confirmDialog, toast } from "../ui/feedback";
+import { refuseField } from "../ui/field-error";
 import { E, formatUnits, shortAddress, truncateDecimals } from "../core/text";
 import { shortAmount, labelledInput, redrawOps, vaultIdFromButton } from "./operations-common";
 import { currentFormSignature, hiddenSigFields } from "./form-signing";
@@ -43,23 +44,24 @@ export async function sendWithdrawal(vidText?: string): Promise<void> {
   const sig = currentFormSignature("Withdraw");
   const deadline = readDeadlineField("wdl");
   if (!text || !to || !sig) {
-    toast(t("t_fill_all"), "warning");
+    if (!text || !to) refuseField(text ? "wto" : "wa", t("t_fill_all"));
+    else toast(t("t_fill_all"), "warning");
     return;
   }
   if (!isNonZeroAddress(to)) {
-    toast(t("t_bad_address"), "warning");
+    refuseField("wto", t("t_bad_address"));
     return;
   }
   const v = S.vaultRecord as VaultRecord | null;
   const dec = v ? v.dec : 18;
   const base = toBaseUnits(text, dec);
   if (base === null || BigInt(base) <= 0n) {
-    toast(t("t_bad_amount"), "warning");
+    refuseField("wa", t("t_bad_amount"));
     return;
   }
   const a = BigInt(base);
   if (v && a > v.amount) {
-    toast(`${t("t_amount_gt_balance")} (${shortAmount(v.amount, v.dec)} ${v.sym})`, "warning");
+    refuseField("wa", `${t("t_amount_gt_balance")} (${shortAmount(v.amount, v.dec)} ${v.sym})`);
     return;
   }
   // What the badge shows as expired is not offered to the network.
