@@ -216,7 +216,8 @@ describe("the panel by keyboard alone", () => {
     await app.step("Escape answers it as Later, and the focus goes back to Connect's place", async () => {
       await p.keyboard.press("Escape");
       await p.waitForSelector("#gem", { state: "hidden" });
-      expect(await p.evaluate(() => document.activeElement !== document.body)).toBe(true);
+      // Connect hid once connected: the focus lands on what now follows its place in the header.
+      expect((await focused(app)).el).toBe("lsel");
     });
 
     await app.step("opened again from the home page, it is answered by keyboard", async () => {

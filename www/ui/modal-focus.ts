@@ -70,11 +70,15 @@ function focusInto(doc: Document, o: Overlay): void {
   target.focus();
 }
 
+/** The last element that had the focus: a control hidden under it drops the focus to the body first. */
+let lastFocused: HTMLElement | null = null;
+
 function opened(doc: Document, o: Overlay): void {
   if (openOrder.includes(o.id)) return;
   const box = byId(doc, o.id);
-  const active = doc.activeElement as HTMLElement | null;
-  openers.set(o.id, active && active !== doc.body && !box?.contains(active) ? active : null);
+  const had = doc.activeElement as HTMLElement | null;
+  const active = had && had !== doc.body ? had : lastFocused?.isConnected ? lastFocused : null;
+  openers.set(o.id, active && !box?.contains(active) ? active : null);
   openOrder.push(o.id);
   // An overlay takes the focus only if it is the one on top; a dialog opened below a question waits.
   if (topOverlay(o.modal) === o) focusInto(doc, o);
@@ -95,7 +99,34 @@ function closed(doc: Document, o: Overlay): void {
     opener.focus();
   } else if (under) {
     focusInto(doc, under);
+  } else {
+    focusInPlaceOf(doc, opener);
   }
+}
+
+/** Outside every overlay and drawn. */
+const onPage = (el: HTMLElement) =>
+  el.getClientRects().length > 0 && !OVERLAYS.some((o) => byId(el.ownerDocument, o.id)?.contains(el));
+
+/**
+ * The opener went away while the dialog was open (Connect hides once connected): the focus goes to the
+ * control that now stands after its place, else to the page area, never to nowhere, from where the
+ * next Tab would start again at the top of the window.
+ */
+function focusInPlaceOf(doc: Document, opener: HTMLElement | null): void {
+  if (opener?.isConnected) {
+    const next = [...doc.querySelectorAll<HTMLElement>(FOCUSABLE)].find(
+      (el) => opener.compareDocumentPosition(el) & Node.DOCUMENT_POSITION_FOLLOWING && onPage(el),
+    );
+    if (next) {
+      next.focus();
+      return;
+    }
+  }
+  const page = doc.getElementById("page");
+  if (!page) return;
+  if (!page.hasAttribute("tabindex")) page.tabIndex = -1;
+  page.focus();
 }
 
 function keepTabInside(doc: Document, ev: KeyboardEvent, o: Overlay): void {
@@ -170,6 +201,7 @@ function onKey(doc: Document, ev: KeyboardEvent): void {
 
 /** A focus that lands behind the open dialog (a click on the veil, a script) is brought back in. */
 function onFocusIn(doc: Document, ev: FocusEvent): void {
+  if (ev.target instanceof HTMLElement) lastFocused = ev.target;
   const o = topOverlay(true);
   const box = o ? byId(doc, o.id) : null;
   const to = ev.target as Node | null;
@@ -204,6 +236,7 @@ export function installModalFocus(doc: Document = document): void {
 
 /** Forgets every open overlay (for tests that build a fresh document). */
 export function resetModalFocus(): void {
+  lastFocused = null;
   openOrder.length = 0;
   openers.clear();
 }
