@@ -49,12 +49,14 @@ type Hooks = Record<string, (...a: unknown[]) => unknown>;
  * The overlays that can stand over any page, each opened as the page would open it and closed again
  * the way a user closes it, with the axe findings while it was open.
  */
-export const OVERLAYS: {
+export interface Overlay {
   name: string;
   sel: string;
   open: (app: App) => Promise<void>;
   close: (app: App) => Promise<void>;
-}[] = [
+}
+
+export const OVERLAYS: Overlay[] = [
   {
     name: "token menu",
     sel: "#tokMenu",
@@ -103,10 +105,18 @@ export const OVERLAYS: {
   },
 ];
 
+/** The desktop build's own overlay: the key dialog, opened from the header's key button. */
+export const KEY_DIALOG: Overlay = {
+  name: "key dialog",
+  sel: "#swSetup",
+  open: (app) => app.page.click("#bwallet"),
+  close: (app) => app.page.keyboard.press("Escape"),
+};
+
 /** Opens each overlay in turn over the current page; answers the axe findings while each was open. */
-export async function overlayViolations(app: App, where: string): Promise<string[]> {
+export async function overlayViolations(app: App, where: string, overlays = OVERLAYS): Promise<string[]> {
   const found: string[] = [];
-  for (const o of OVERLAYS) {
+  for (const o of overlays) {
     await o.open(app);
     await app.page.waitForSelector(`${o.sel}:not([hidden])`, { timeout: 5000 });
     found.push(...(await axeViolations(app, `${where}, ${o.name}`, o.sel)));
@@ -162,7 +172,12 @@ export async function dialogViolations(app: App, where: string): Promise<string[
  * Every route at both sizes in each language, as the signed-in user: the page, and at the larger
  * size the overlays over it; the dialogs of a connect once per language.
  */
-export async function walkRoutes(app: App, routes: string[], where: string): Promise<string[]> {
+export async function walkRoutes(
+  app: App,
+  routes: string[],
+  where: string,
+  overlays = OVERLAYS,
+): Promise<string[]> {
   const found: string[] = [];
   for (const lang of LANGS) {
     await redrawn(app, () => app.chooseLanguage(lang));
@@ -173,7 +188,7 @@ export async function walkRoutes(app: App, routes: string[], where: string): Pro
         await app.step(at, async () => {
           await redrawn(app, () => showRoute(app.page, route));
           found.push(...(await axeViolations(app, at)));
-          if (size === SIZES[0]) found.push(...(await overlayViolations(app, at)));
+          if (size === SIZES[0]) found.push(...(await overlayViolations(app, at, overlays)));
         });
       }
     }
