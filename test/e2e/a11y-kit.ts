@@ -13,6 +13,13 @@ export const RULE_EXCEPTIONS: Record<string, string> = {};
 
 /** Every axe violation on the page (or inside `within`), one line each naming the rule and the element. */
 export async function axeViolations(app: App, where: string, within?: string): Promise<string[]> {
+  // A toast fading out or a drawer sliding in is between two drawn states; axe would judge the
+  // colours of the moment. Endless motion (the loader's spinner) does not count.
+  await app.page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== "running" || a.effect?.getComputedTiming().endTime === Number.POSITIVE_INFINITY),
+  );
   let b = new AxeBuilder({ page: app.page }).withTags(WCAG_TAGS);
   const off = Object.keys(RULE_EXCEPTIONS);
   if (off.length) b = b.disableRules(off);
@@ -172,12 +179,7 @@ export async function dialogViolations(app: App, where: string): Promise<string[
  * Every route at both sizes in each language, as the signed-in user: the page, and at the larger
  * size the overlays over it; the dialogs of a connect once per language.
  */
-export async function walkRoutes(
-  app: App,
-  routes: string[],
-  where: string,
-  overlays = OVERLAYS,
-): Promise<string[]> {
+export async function walkRoutes(app: App, routes: string[], where: string, overlays = OVERLAYS): Promise<string[]> {
   const found: string[] = [];
   for (const lang of LANGS) {
     await redrawn(app, () => app.chooseLanguage(lang));

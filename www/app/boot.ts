@@ -14,7 +14,7 @@ import { installModalFocus } from "../ui/modal-focus";
 import { installAccessibleNames } from "../ui/access";
 import { installThemeSwitch } from "./theme-switch";
 import { route } from "../ui/router";
-import { applyNarrowLayout, closeSidebar, toggleSidebar } from "./sidebar";
+import { closeSidebar, installSidebar, toggleSidebar } from "./sidebar";
 import { $ } from "../core/text";
 
 export const TOOLKIT_SRC = "vendor/ethers.umd.min.js";
@@ -59,7 +59,7 @@ export function wireSkeleton(): void {
   fillTokenSelector();
   const neth = $("neth") as HTMLAnchorElement | null;
   if (neth) neth.href = `${DEPLOYMENT.EXP}/address/${DEPLOYMENT.CONTRACT}`;
-  applyNarrowLayout();
+  installSidebar();
 }
 
 /** The boot sequence; runs once, when the document has been parsed. */
