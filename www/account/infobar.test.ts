@@ -21,6 +21,7 @@ import { loadRoles } from "./roles";
 import { newConnection } from "../core/session";
 import { S } from "../core/state";
 import { loadVault } from "./vault-loader";
+import { I18N } from "../i18n/texts";
 
 const USER = "0x1111111111111111111111111111111111111111";
 const OTHER = "0x9999999999999999999999999999999999999999";
@@ -178,6 +179,17 @@ describe("refreshIB", () => {
     await run;
     for (const id of ["ibv-n", "ibv-s", "ibv-a", "ibv-e", "ibv-v", "ibv-l", "ibv-ad"]) expect(cell(id)).toBe("—");
     expect([S.vaultId, S.hasReserveAddress]).toEqual([0n, false]);
+  });
+
+  it("says a changed vault amount with its label, but not the first fill nor a refresh that changed nothing", async () => {
+    const said = () => document.getElementById("sr-say")?.textContent ?? "";
+    S.vaultContract = fakeVault({ vid: 7n, amount: 10n ** 18n, em: OTHER });
+    await refreshInfoBar();
+    await refreshInfoBar();
+    expect(said()).toBe("");
+    S.vaultContract = fakeVault({ vid: 7n, amount: 2n * 10n ** 18n, em: OTHER });
+    await refreshInfoBar();
+    expect(said()).toBe(`${I18N.ib_invault.en}: 2 TOLV`);
   });
 
   it("resetIB puts every value back to '—'", async () => {
