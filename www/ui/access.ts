@@ -3,6 +3,7 @@
 // as it lands: icon-only buttons get a name in the current language, help marks are read out with
 // their text, addresses and hashes get a name read in groups, and an element that acts on a click
 // without being a control becomes one for the keyboard (Tab reaches it, Enter and Space press it).
+// A help mark's box, shown on hover and focus, is closed by Escape.
 import { t } from "../i18n/i18n";
 import { actionEvents } from "./actions";
 
@@ -108,6 +109,27 @@ function pressByKey(ev: KeyboardEvent): void {
   el.click();
 }
 
+const TIP_CLOSED = "tip-closed";
+
+/**
+ * Escape closes the box of the help mark that has the focus (or the pointer), without moving the
+ * focus or answering the dialog around it; a second Escape goes on to the dialog. Leaving the mark
+ * lets it open again.
+ */
+function closeTipByKey(ev: KeyboardEvent): void {
+  if (ev.key !== "Escape") return;
+  const on = ev.target as HTMLElement | null;
+  // The mark with the focus, else the one under the pointer.
+  const el = on?.classList?.contains("tip") ? on : document.querySelector<HTMLElement>(".tip:hover");
+  if (!el || el.classList.contains(TIP_CLOSED)) return;
+  ev.preventDefault();
+  ev.stopPropagation();
+  el.classList.add(TIP_CLOSED);
+  const reopen = () => el.classList.remove(TIP_CLOSED);
+  el.addEventListener("blur", reopen, { once: true });
+  el.addEventListener("mouseleave", reopen, { once: true });
+}
+
 const watched = new WeakSet<Document>();
 
 /** Names the skeleton now and whatever is drawn later (once per document). */
@@ -137,4 +159,6 @@ export function installAccessibleNames(doc: Document = document): void {
     attributeFilter: ["data-tip"],
   });
   doc.addEventListener("keydown", pressByKey);
+  // Before the dialogs' own Escape, which listens on the document as well.
+  doc.addEventListener("keydown", closeTipByKey, true);
 }
