@@ -21,6 +21,7 @@ import { loadRoles } from "./roles";
 import { newConnection } from "../core/session";
 import { S } from "../core/state";
 import { loadVault } from "./vault-loader";
+import { I18N } from "../i18n/texts";
 
 const USER = "0x1111111111111111111111111111111111111111";
 const OTHER = "0x9999999999999999999999999999999999999999";
@@ -215,6 +216,17 @@ describe("refreshIB", () => {
     for (const id of ["ibv-s", "ibv-a", "ibv-l", "ibv-e", "ibv-v"]) expect(cell(id)).toBe("—");
     expect($("ibs2")!.className).not.toMatch(/\bok\b|\bwarn\b/);
     expect($("tb")!.querySelectorAll(".toast")).toHaveLength(1);
+  });
+
+  it("says a changed vault amount with its label, but not the first fill nor a refresh that changed nothing", async () => {
+    const said = () => document.getElementById("sr-say")?.textContent ?? "";
+    S.vaultContract = fakeVault({ vid: 7n, amount: 10n ** 18n, em: OTHER });
+    await refreshInfoBar();
+    await refreshInfoBar();
+    expect(said()).toBe("");
+    S.vaultContract = fakeVault({ vid: 7n, amount: 2n * 10n ** 18n, em: OTHER });
+    await refreshInfoBar();
+    expect(said()).toBe(`${I18N.ib_invault.en}: 2 TOLV`);
   });
 
   it("resetIB puts every value back to '—'", async () => {

@@ -3,6 +3,7 @@ import { ERC20, errorText } from "../chain/contract";
 import { DEPLOYMENT } from "../core/deployment";
 import { injectedWallet, isBridgeMode } from "../chain/mode";
 import { readAll, valueOrThrow } from "../chain/multicall";
+import { announce } from "../ui/announce";
 import { log, toast } from "../ui/feedback";
 import { $, formatUnits, shortAddress, truncateDecimals } from "../core/text";
 import { t } from "../i18n/i18n";
@@ -43,9 +44,24 @@ export function formatBarEther(wei: bigint): string {
   return `${truncateDecimals(formatUnits(wei, 18), 5)} ETH`;
 }
 
+/** The cells whose changes are spoken: the ones a user acts on (network, status, balance, vault). */
+const SPOKEN_CELL_IDS = new Set(["ibv-n", "ibv-s", "ibv-a", "ibv-l"]);
+
+/**
+ * Writes a cell only when its text changes, so a refresh that changes nothing says nothing; a spoken
+ * cell that changes from one value to another is announced with its label. Filling a cell that showed
+ * "—" is not: the connect is announced already, and a reader needs no list of every value.
+ */
 function setBarCell(id: string, text: string): void {
   const el = $(id);
-  if (el) el.textContent = text;
+  if (!el || el.textContent === text) return;
+  const before = el.textContent;
+  el.textContent = text;
+  if (SPOKEN_CELL_IDS.has(id) && before !== "—" && text !== "—") {
+    const key = el.parentElement?.querySelector(".ibl")?.getAttribute("data-i18n");
+    const label = key ? t(key) : "";
+    announce(label ? `${label}: ${text}` : text);
+  }
 }
 
 /** Marks a cell ok (green) or warn (blue). */

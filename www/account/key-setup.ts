@@ -59,17 +59,17 @@ export async function showKeySetup(): Promise<void> {
   if (!el) return;
   el.innerHTML = `${list}
 <div class="note">${t("sw_intro")}</div>
-<label class="fld-lbl">${t("sw_which_key")} ${helpTip("tip_sw_which")}</label>
+<label class="fld-lbl" for="sw-wid">${t("sw_which_key")} ${helpTip("tip_sw_which")}</label>
 <div class="fld-row"><select id="sw-wid" class="grow">${opt("main", "key_main", true)}${opt("recovery", "key_backup")}${opt("vault", "key_vault")}</select> ${helpTip("tip_sw_vault")}</div>
 
-<label class="fld-lbl">${t("sw_words_len")} ${helpTip("tip_sw_words")}</label>
+<label class="fld-lbl" for="sw-wordcount">${t("sw_words_len")} ${helpTip("tip_sw_words")}</label>
 <select id="sw-wordcount">${opt("12", "sw_12", true)}${opt("24", "sw_24")}</select>
 <div class="row2">
 <button class="btn primary" data-act="swCreate">🔑 ${t("sw_create")}</button>
 <button class="btn" data-act="swShowImport">📥 ${t("sw_import")}</button>
 </div>
 <div id="sw-import" hidden>
-<label class="fld-lbl">${t("sw_words_len")}</label>
+<label class="fld-lbl" for="sw-import-wordcount">${t("sw_words_len")}</label>
 <select id="sw-import-wordcount" data-act="swBuildSeedGrid">${opt("12", "sw_12_short", true)}${opt("24", "sw_24_short")}</select>
 <div id="sw-seed-grid" class="seed-grid"></div>
 <button class="btn primary" data-act="swImport">${t("sw_do_import")}</button>

@@ -10,8 +10,11 @@ import { drawNotificationBadge } from "../notify/notify";
 import { fillTokenSelector } from "../tokens/registry";
 import { registerAction, installActions } from "../ui/actions";
 import { log } from "../ui/feedback";
+import { installModalFocus } from "../ui/modal-focus";
+import { installAccessibleNames } from "../ui/access";
+import { installThemeSwitch } from "./theme-switch";
 import { route } from "../ui/router";
-import { applyNarrowLayout, closeSidebar, toggleSidebar } from "./sidebar";
+import { closeSidebar, installSidebar, toggleSidebar } from "./sidebar";
 import { $ } from "../core/text";
 
 export const TOOLKIT_SRC = "vendor/ethers.umd.min.js";
@@ -37,6 +40,7 @@ export function loadToolkitLocal(): Promise<void> {
 /** Wires the skeleton's own controls and fills its static texts. */
 export function wireSkeleton(): void {
   installActions();
+  installModalFocus();
   registerAction("go", (el) => void route(el.dataset.route ?? "home"));
   registerAction("connect", () => connect());
   registerAction("menu", toggleSidebar);
@@ -50,10 +54,12 @@ export function wireSkeleton(): void {
   if (lsel) lsel.value = S.lang;
   document.documentElement.lang = S.lang;
   applyI18n();
+  installAccessibleNames();
+  installThemeSwitch();
   fillTokenSelector();
   const neth = $("neth") as HTMLAnchorElement | null;
   if (neth) neth.href = `${DEPLOYMENT.EXP}/address/${DEPLOYMENT.CONTRACT}`;
-  applyNarrowLayout();
+  installSidebar();
 }
 
 /** The boot sequence; runs once, when the document has been parsed. */

@@ -9,7 +9,9 @@ import { createProvider, RPC_POOL, rebuildSettled } from "../chain/rpc";
 import { runTransaction, txDetails } from "../chain/transaction-runner";
 import { notify, trBeep } from "../notify/notify";
 import { route } from "../ui/router";
-import { toast } from "../ui/feedback";
+import { confirmDialog, hideLoader, showLoader, toast } from "../ui/feedback";
+import { showReserveDialog } from "../safety/reserve-dialog";
+import { openKeyWizard } from "../vault/key-wizard";
 
 export function publishDevHooks(): void {
   (globalThis as any).__tolvane = {
@@ -24,10 +26,16 @@ export function publishDevHooks(): void {
     route,
     refreshIB: refreshInfoBar,
     notify,
-    toast,
     trBeep,
     createProvider,
     RPC_POOL,
     rebuildSettled,
+    // The overlays a page can show, so a scenario can look at each one over any page.
+    confirm: confirmDialog,
+    toast,
+    showLoader,
+    hideLoader,
+    reserveDialog: showReserveDialog,
+    keyWizard: openKeyWizard,
   };
 }

@@ -5,10 +5,12 @@ import { refreshInfoBar } from "../account/infobar";
 import { S } from "../core/state";
 import { route } from "../ui/router";
 import { applyI18n, setLang } from "../i18n/i18n";
+import { applyAccessibleNames } from "../ui/access";
 
 export async function changeLanguage(lang: string): Promise<void> {
   setLang(lang);
   applyI18n();
+  applyAccessibleNames();
   if (S.user) {
     try {
       await refreshInfoBar();

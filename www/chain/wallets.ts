@@ -4,6 +4,7 @@
 import { t } from "../i18n/i18n";
 import { readStored, writeStored } from "../core/storage";
 import { E } from "../core/text";
+import { focusables } from "../ui/modal-focus";
 
 export interface WalletInfo {
   uuid: string;
@@ -135,8 +136,11 @@ function pickWalletDialog(all: AnnouncedWallet[]): Promise<AnnouncedWallet | nul
     .join("")}</div></div>
   <div class="dlg-btns"><button type="button" class="btn" data-cancel="1">${E(t("wp_cancel"))}</button></div>
 </div>`;
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const done = (w: AnnouncedWallet | null) => {
       veil.remove();
+      // The keyboard goes back to what asked for the choice (Connect), if it is still shown.
+      if (opener?.isConnected && opener.getClientRects().length) opener.focus();
       resolve(w);
     };
     for (const b of veil.querySelectorAll<HTMLButtonElement>(".wpick-item")) {
@@ -154,7 +158,14 @@ function pickWalletDialog(all: AnnouncedWallet[]): Promise<AnnouncedWallet | nul
     }
     veil.querySelector("[data-cancel]")?.addEventListener("click", () => done(null));
     veil.addEventListener("keydown", (e) => {
-      if ((e as KeyboardEvent).key === "Escape") done(null);
+      if (e.key === "Escape") done(null);
+      if (e.key !== "Tab") return;
+      // A modal choice: Tab and Shift+Tab go round its own buttons, never to the page behind.
+      const items = focusables(veil);
+      const at = items.indexOf(document.activeElement as HTMLElement);
+      const next = (at + (e.shiftKey ? -1 : 1) + items.length) % items.length;
+      e.preventDefault();
+      items[next]?.focus();
     });
     document.body.append(veil);
     veil.querySelector<HTMLButtonElement>(".wpick-item")?.focus();

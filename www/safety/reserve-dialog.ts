@@ -9,6 +9,7 @@ import { txDetails } from "../chain/transaction-runner";
 import { t } from "../i18n/i18n";
 import { registerAction } from "../ui/actions";
 import { toast } from "../ui/feedback";
+import { refuseField } from "../ui/field-error";
 import { route } from "../ui/router";
 import { $, E } from "../core/text";
 import { checksummedAddress } from "../core/address";
@@ -62,7 +63,7 @@ export async function setReserveFromDialog(): Promise<void> {
   // The transaction's question shows it as the chain writes it.
   const addr = checksummedAddress(addressInput()?.value);
   if (!addr) {
-    toast(t("t_bad_addr"), "warning");
+    refuseField("ge-a", t("t_bad_addr"));
     return;
   }
   if (!S.user || !S.vaultContract || !shownFor || !isCurrent(shownFor)) {
@@ -71,7 +72,7 @@ export async function setReserveFromDialog(): Promise<void> {
     return;
   }
   if (sameAddr(addr, S.user)) {
-    toast(t("t_not_own"), "warning");
+    refuseField("ge-a", t("t_not_own"));
     return;
   }
   const tk = connectionTicket();

@@ -58,7 +58,8 @@ export function toast(text: unknown, level: string = "info", duration = 4500): v
     const el = document.createElement("div");
     el.className = `toast ${cls}`;
     el.dataset.level = cls;
-    el.setAttribute("role", "status");
+    // Errors interrupt a screen reader; every other level waits until it has finished speaking.
+    el.setAttribute("role", cls === "error" ? "alert" : "status");
     el.innerHTML =
       `<span class="tic">${E(icon)}</span><span class="tmsg">${E(text)}</span>` +
       `<button type="button" class="tx" aria-label="✕">✕</button>`;

@@ -30,7 +30,7 @@ describe("page head", () => {
     expect(PAGE_HTML).toContain('<link rel="stylesheet" href="styles.css">');
     expect(doc.title).toBe("Tolvane — Пульт управления");
     expect(doc.querySelector('meta[name="viewport"]')!.getAttribute("content")).toBe(
-      "width=device-width, initial-scale=1, maximum-scale=1",
+      "width=device-width, initial-scale=1",
     );
     expect(doc.querySelector('link[rel="icon"]')!.getAttribute("href")).toMatch(/^data:image\/png;base64,/);
   });

@@ -8,7 +8,7 @@ import { checkedCall, runCheckedWrite } from "../chain/checked-call";
 import { checkTokenBalance, runTransaction, txDetails } from "../chain/transaction-runner";
 import { t } from "../i18n/i18n";
 import { registerAction } from "../ui/actions";
-import { toast } from "../ui/feedback";
+import { refuseField } from "../ui/field-error";
 import { $, E } from "../core/text";
 import { shortAmount, labelledInput, opsToken, redrawOps, vaultIdFromButton } from "./operations-common";
 import { fieldValue, toBaseUnits } from "./signed-op-config";
@@ -52,13 +52,13 @@ export function showDepositPreview(): void {
 export async function approveDeposit(): Promise<void> {
   const text = fieldValue("da");
   if (!text) {
-    toast(t("t_enter_amount"), "warning");
+    refuseField("da", t("t_enter_amount"));
     return;
   }
   const tok = opsToken();
   const base = toBaseUnits(text, tok.dec);
   if (base === null) {
-    toast(t("t_bad_amount"), "warning");
+    refuseField("da", t("t_bad_amount"));
     return;
   }
   const a = BigInt(base);
@@ -76,12 +76,12 @@ export async function approveDeposit(): Promise<void> {
 export async function sendDeposit(vidText?: string): Promise<void> {
   const text = fieldValue("da");
   if (!text) {
-    toast(t("t_enter_amount"), "warning");
+    refuseField("da", t("t_enter_amount"));
     return;
   }
   const base = toBaseUnits(text, opsToken().dec);
   if (base === null) {
-    toast(t("t_bad_amount"), "warning");
+    refuseField("da", t("t_bad_amount"));
     return;
   }
   const vid = vaultIdFromButton(vidText);

@@ -191,7 +191,7 @@ ${vaults.length || !vaultsRead ? vrows : `<p class="muted">${t("home_novaults")}
     )
     .join("");
   const bcard = `<div class="card home-card"><h3>${t("home_balances")}${balsRead ? ` <span class="badge">${bals.length}</span>` : ""}</h3>
-${balsRead ? "" : `<p class="warn-t" data-not-read>${t("word_not_read")}</p>`}<div class="blist">${brows}</div><p class="hint">${t("home_balances_hint")}</p></div>`;
+${balsRead ? "" : `<p class="warn-t" data-not-read>${t("word_not_read")}</p>`}<div class="blist" tabindex="0" role="region" aria-label="${t("home_balances")}">${brows}</div><p class="hint">${t("home_balances_hint")}</p></div>`;
   fillPageArea(`<div class="home-grid">${wallet}${vcard}${bcard}</div>`);
 }
 

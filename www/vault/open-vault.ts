@@ -11,6 +11,7 @@ import { checkTokenBalance, txDetails } from "../chain/transaction-runner";
 import { t, helpTip } from "../i18n/i18n";
 import { registerAction } from "../ui/actions";
 import { confirmDialog, log, toast } from "../ui/feedback";
+import { refuseField } from "../ui/field-error";
 import { currentDrawing, isCurrentDrawing, route } from "../ui/router";
 import { $, E, formatUnits, shortAddress, truncateDecimals } from "../core/text";
 import { selectedToken, fillTokenSelector, isWithdrawOnly, vaultTokens, withdrawOnlyBadge } from "../tokens/registry";
@@ -156,9 +157,9 @@ export function selectLevel(code: number): void {
 export async function approveOpenAmount(): Promise<void> {
   const tok = selectedToken();
   const text = inputValue("opa");
-  if (!text) return toast(t("t_enter_amount"), "warning");
+  if (!text) return refuseField("opa", t("t_enter_amount"));
   const a = parseAmount(text, tok.decimals);
-  if (a === null) return toast(t("t_bad_amount"), "warning");
+  if (a === null) return refuseField("opa", t("t_bad_amount"));
   const tk = connectionTicket();
   if (!(await checkTokenBalance(tok.address, tok.decimals, tok.symbol, a))) return;
   if (!isCurrent(tk)) return;
@@ -191,10 +192,11 @@ export async function openVaultFromForm(): Promise<void> {
   if (!($("op-agree") as HTMLInputElement | null)?.checked) return warn(t("t_agree"));
   const main = inputValue("opm");
   const rec = inputValue("opr");
-  if (!isUsableKeyAddress(main)) return warn(t("t_bad_main"));
-  if (!isUsableKeyAddress(rec)) return warn(t("t_bad_rec"));
-  if (sameAddress(main, rec)) return warn(t("t_keys_same"));
-  if (sameAddress(main, user) || sameAddress(rec, user)) return warn(t("t_keys_wallet"));
+  if (!isUsableKeyAddress(main)) return refuseField("opm", t("t_bad_main"));
+  if (!isUsableKeyAddress(rec)) return refuseField("opr", t("t_bad_rec"));
+  if (sameAddress(main, rec)) return refuseField("opr", t("t_keys_same"));
+  if (sameAddress(main, user) || sameAddress(rec, user))
+    return refuseField(sameAddress(main, user) ? "opm" : "opr", t("t_keys_wallet"));
   const tk = connectionTicket();
   const tok = selectedToken();
   const lvl = chosenLevel();

@@ -11,6 +11,7 @@ import { runTransaction } from "../chain/transaction-runner";
 import { t, helpTip } from "../i18n/i18n";
 import { registerAction } from "../ui/actions";
 import { log, toast } from "../ui/feedback";
+import { refuseField } from "../ui/field-error";
 import { $, E, formatUnits, truncateDecimals } from "../core/text";
 import { allTokens } from "../tokens/registry";
 
@@ -192,15 +193,15 @@ export async function sendFromWallet(): Promise<void> {
   const typed = inputValue("ea");
   const tok = currentSendToken;
   if (!tok.isEth && !tok.address) return void toast(t("t_need_tok"), "warning");
-  if (!typed) return void toast(t("t_need_amt"), "warning");
-  if (!to || BigInt(to) === 0n) return void toast(t("t_bad_to"), "warning");
+  if (!typed) return refuseField("ea", t("t_need_amt"));
+  if (!to || BigInt(to) === 0n) return refuseField("eto", t("t_bad_to"));
   let value: bigint;
   try {
     value = ethers.parseUnits(typed, tok.decimals);
   } catch {
-    return void toast(t("t_bad_amt"), "warning");
+    return refuseField("ea", t("t_bad_amt"));
   }
-  if (value <= 0n) return void toast(t("t_amt_zero"), "warning");
+  if (value <= 0n) return refuseField("ea", t("t_amt_zero"));
   const tk = connectionTicket();
   const { provider: prov, signer: sign, user } = S as { provider: any; signer: any; user: string };
   let rc: unknown;

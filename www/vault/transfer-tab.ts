@@ -9,6 +9,7 @@ import { runCheckedWrite } from "../chain/checked-call";
 import { t, helpTip } from "../i18n/i18n";
 import { registerAction } from "../ui/actions";
 import { confirmDialog, copyText, log, toast } from "../ui/feedback";
+import { refuseField } from "../ui/field-error";
 import { route } from "../ui/router";
 import { $, E, shortAddress } from "../core/text";
 import { labelledInput, opsToken, vaultIdFromButton } from "./operations-common";
@@ -90,12 +91,13 @@ export async function sendAdvancedTransfer(vidText?: string): Promise<void> {
   const deadline = readDeadlineField("tdl");
   if (!typedTo || !nm || !nr || !sig) return void toast(t("t_fill_all"), "warning");
   if (!consent) return void toast(t("t_need_acceptsig"), "warning", 7000);
-  if (!CONSENT_SHAPE.test(consent)) return void toast(t("t_bad_acceptsig"), "warning", 7000);
-  if (![typedTo, nm, nr].every(isNonZeroAddress)) return void toast(t("t_bad_address"), "warning");
+  if (!CONSENT_SHAPE.test(consent)) return refuseField("tasg", t("t_bad_acceptsig"), 7000);
+  const badAddress = (["tto", "tnm", "tnr"] as const).find((_, i) => !isNonZeroAddress([typedTo, nm, nr][i]));
+  if (badAddress) return refuseField(badAddress, t("t_bad_address"));
   // The question and the call carry the recipient as the chain writes it, whatever its letter case.
   const to = checksummedAddress(typedTo) as string;
-  if (nm.toLowerCase() === nr.toLowerCase()) return void toast(t("t_keys_differ"), "warning");
-  if (to.toLowerCase() === String(S.user ?? "").toLowerCase()) return void toast(t("t_self_transfer"), "warning");
+  if (nm.toLowerCase() === nr.toLowerCase()) return refuseField("tnr", t("t_keys_differ"));
+  if (to.toLowerCase() === String(S.user ?? "").toLowerCase()) return refuseField("tto", t("t_self_transfer"));
   if (deadline <= BigInt(chainNow())) return void toast(t("t_bad_deadline"), "warning");
   try {
     const [reserve, slot] = await Promise.all([

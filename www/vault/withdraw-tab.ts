@@ -10,6 +10,7 @@ import { t } from "../i18n/i18n";
 import { registerAction } from "../ui/actions";
 import { confirmDialog, toast } from "../ui/feedback";
 import { checksummedAddress, isNonZeroAddressText as isNonZeroAddress } from "../core/address";
+import { refuseField } from "../ui/field-error";
 import { E, formatUnits, shortAddress, truncateDecimals } from "../core/text";
 import { shortAmount, labelledInput, redrawOps, vaultIdFromButton } from "./operations-common";
 import { currentFormSignature, hiddenSigFields } from "./form-signing";
@@ -41,25 +42,26 @@ export async function sendWithdrawal(vidText?: string): Promise<void> {
   const sig = currentFormSignature("Withdraw");
   const deadline = readDeadlineField("wdl");
   if (!text || !typedTo || !sig) {
-    toast(t("t_fill_all"), "warning");
+    if (!text || !typedTo) refuseField(text ? "wto" : "wa", t("t_fill_all"));
+    else toast(t("t_fill_all"), "warning");
     return;
   }
   // The question and the call carry the recipient as the chain writes it, whatever its letter case.
   const to = checksummedAddress(typedTo);
   if (!to || !isNonZeroAddress(to)) {
-    toast(t("t_bad_address"), "warning");
+    refuseField("wto", t("t_bad_address"));
     return;
   }
   const v = S.vaultRecord as VaultRecord | null;
   const dec = v ? v.dec : 18;
   const base = toBaseUnits(text, dec);
   if (base === null || BigInt(base) <= 0n) {
-    toast(t("t_bad_amount"), "warning");
+    refuseField("wa", t("t_bad_amount"));
     return;
   }
   const a = BigInt(base);
   if (v && a > v.amount) {
-    toast(`${t("t_amount_gt_balance")} (${shortAmount(v.amount, v.dec)} ${v.sym})`, "warning");
+    refuseField("wa", `${t("t_amount_gt_balance")} (${shortAmount(v.amount, v.dec)} ${v.sym})`);
     return;
   }
   // What the badge shows as expired is not offered to the network.
