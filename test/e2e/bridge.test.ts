@@ -17,6 +17,8 @@ const OPS = [
   "signTransaction",
   "signTypedData",
 ];
+/** Beside the seven: the language of the host's boxes, and the listener for links that arrive later. */
+const MORE = ["onTransferRequest", "setLanguage"];
 
 /** Calls one bridge operation in the page and answers its result, or its error text. */
 async function bridgeCall(app: App, op: string, req?: unknown): Promise<any> {
@@ -59,7 +61,7 @@ async function leaks(app: App): Promise<string[]> {
 describe("bridge mode, keys in memory", () => {
   const app = useApp({ mode: "bridge" });
 
-  it("publishes exactly the seven key operations, the host's language choice and the desktop flag before the page's scripts", async () => {
+  it("publishes exactly the seven key operations, the language and link hooks and the desktop flag before the page's scripts", async () => {
     await app.context.addInitScript(() => {
       (window as any).__bridgeAtStart = typeof (window as any).ZorazaZedura;
     });
@@ -70,7 +72,7 @@ describe("bridge mode, keys in memory", () => {
     });
     const fns = shape.filter(([, t]) => t === "function").map(([k]) => k);
     const flags = shape.filter(([, t]) => t !== "function");
-    expect(fns.sort()).toEqual(OPS);
+    expect(fns.sort()).toEqual([...OPS, ...MORE].sort());
     expect(flags).toHaveLength(1);
     expect(flags[0][1]).toBe("boolean");
     expect(flags[0][2]).toBe(true);
