@@ -128,8 +128,9 @@ describe.each([
     expect(poolIdx(r.pool)).toEqual([...Array(12).keys()].slice(1));
     await app.waitConsoleLine("RPC: пригодных узлов 11 из 12");
     expect((await app.consoleLines()).some((l) => l.includes("чужая сеть"))).toBe(false);
-    // The dropped node was asked its chain id once, outside the toolkit, and never probed further.
-    expect(app.proxy.counts()[0]).toEqual({ eth_chainId: 1 });
+    // The dropped node was asked only the probes that go out together (the raw chain id, the toolkit's
+    // chain id and block number) and nothing after its wrong chain id was seen.
+    expect(app.proxy.counts()[0]).toEqual({ eth_chainId: 2, eth_blockNumber: 1 });
   });
 
   it("asks before signing on a single node, and takes the answer", async () => {

@@ -134,11 +134,18 @@ export function parseChainId(v: any): bigint | null {
  * A provider that has answered its chain id (must equal expChain) and a block number within timeoutMs,
  * or a failure ("timeout", "chainId <got> ≠ <expected>"). A losing provider is destroyed.
  */
-export async function probeRpc(url: string, expChain: bigint | number, timeoutMs = 4000): Promise<any> {
+export async function probeRpc(
+  url: string,
+  expChain: bigint | number,
+  timeoutMs = 4000,
+  stop?: AbortSignal,
+): Promise<any> {
   const p = makePoolProvider(url);
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new Error("timeout")), timeoutMs);
+    // Stopped from outside: the provider is let go at once and sends nothing more.
+    stop?.addEventListener("abort", () => reject(new Error("stopped")), { once: true });
   });
   const work = (async () => {
     // The network is fixed in the provider, so the node itself is asked for its chain id; the block
@@ -312,13 +319,17 @@ export async function createProvider(network = "mainnet"): Promise<any> {
     };
     // Both probes go out at once: the endpoint must pass both, and neither needs the other's answer,
     // so a connect waits one round trip for them instead of two.
-    const toolkit = probeRpc(url, exp, 10000).then(
+    const stopToolkit = new AbortController();
+    const toolkit = probeRpc(url, exp, 10000, stopToolkit.signal).then(
       (p) => ({ ok: true as const, p }),
       (e) => ({ ok: false as const, e }),
     );
-    const refused = () => {
-      // The raw probe has already failed the endpoint; a provider the toolkit probe made is let go.
-      void toolkit.then((r) => r.ok && destroyQuietly(r.p));
+    const refused = async () => {
+      // The raw probe has already failed the endpoint: the toolkit's probe is stopped, and the probe
+      // ends only once it has, so that a settled rebuild leaves nothing asking the endpoint.
+      stopToolkit.abort();
+      const r = await toolkit;
+      if (r.ok) destroyQuietly(r.p);
       done(null);
     };
     const raw = await probeChainIdRaw(url, 10000);
