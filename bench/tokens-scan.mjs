@@ -2,7 +2,6 @@
 // sandbox chain behind the RPC proxy with 100 ms added to every request. Prints wall time and the HTTP
 // requests per method. Run: node bench/tokens-scan.mjs [--latency 100] [--blocks 100000]
 import { mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:http";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
@@ -11,6 +10,7 @@ import * as ethersNs from "ethers";
 import { Window } from "happy-dom";
 import { startSandbox } from "../devchain/chain.mjs";
 import { figure, summary } from "./goals.mjs";
+import { rpc, startRelay } from "./lib/relay.mjs";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 const arg = (name, def) => {
@@ -69,10 +69,10 @@ try {
     "page",
     `export { S } from "./www/core/state";
      export { ABI } from "./www/chain/contract";
-     export { DEPLOYMENT as C } from "./www/core/deployment";
+     export { DEPLOYMENT } from "./www/core/deployment";
      export { createProvider, RPC_POOL, rebuildSettled } from "./www/chain/rpc";
      export { syncChainTokens, resetDiscoveryForTests } from "./www/tokens/discovery";
-     export { DISCOVERED_TOKENS as CHAIN_TOKENS } from "./www/tokens/registry";`,
+     export { DISCOVERED_TOKENS } from "./www/tokens/registry";`,
     { __DEPLOY__: JSON.stringify(settings) },
   );
   // Quiet the page console: the figures are the output.
@@ -84,7 +84,7 @@ try {
   // The pool fills on after connect has its provider; the scan's figures start once it is whole.
   await page.rebuildSettled();
   stage("pool built");
-  S.vaultContract = new ethersNs.Contract(page.C.CONTRACT, page.ABI, S.provider);
+  S.vaultContract = new ethersNs.Contract(page.DEPLOYMENT.CONTRACT, page.ABI, S.provider);
   proxy.setAll({ latencyMs: LATENCY });
 
   const realNow = Date.now;
@@ -113,7 +113,7 @@ try {
     `token scan, ${BLOCKS} blocks from deployment, ${LATENCY} ms per request, ${page.RPC_POOL.length} pool nodes`,
   );
   await run("full scan (first connect on a device)", () => page.syncChainTokens(true));
-  console.log(`  discovered tokens: ${[...page.CHAIN_TOKENS.values()].map((r) => r.symbol).join(", ")}`);
+  console.log(`  discovered tokens: ${[...page.DISCOVERED_TOKENS.values()].map((r) => r.symbol).join(", ")}`);
 
   relay.advance(100);
   skew += 61000;
@@ -138,45 +138,4 @@ try {
 } finally {
   for (const s of stops.reverse()) await s().catch(() => {});
   rmSync(tmp, { recursive: true, force: true });
-}
-
-async function rpc(url, method, params) {
-  const r = await fetch(url, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ jsonrpc: "2.0", id: 1, method, params }),
-  });
-  return r.json();
-}
-
-/** Relays JSON-RPC to the node, adding `offset` empty blocks after its head (see above). */
-async function startRelay(target, realHead, offset) {
-  let extra = offset;
-  const answer = async (call) => {
-    if (call.method === "eth_blockNumber")
-      return { jsonrpc: "2.0", id: call.id, result: `0x${(realHead + extra).toString(16)}` };
-    if (call.method === "eth_getLogs") {
-      const f = call.params?.[0] ?? {};
-      const from = Number(f.fromBlock ?? 0);
-      if (from > realHead) return { jsonrpc: "2.0", id: call.id, result: [] };
-      if (Number(f.toBlock ?? 0) > realHead)
-        call = { ...call, params: [{ ...f, toBlock: `0x${realHead.toString(16)}` }] };
-    }
-    return rpc(target, call.method, call.params ?? []).then((j) => ({ ...j, id: call.id }));
-  };
-  const server = createServer(async (req, res) => {
-    const chunks = [];
-    for await (const c of req) chunks.push(c);
-    const body = JSON.parse(Buffer.concat(chunks).toString() || "null");
-    const out = Array.isArray(body) ? await Promise.all(body.map(answer)) : await answer(body);
-    res.writeHead(200, { "content-type": "application/json" }).end(JSON.stringify(out));
-  });
-  await new Promise((r) => server.listen(0, "127.0.0.1", r));
-  return {
-    url: `http://127.0.0.1:${server.address().port}`,
-    advance: (n) => {
-      extra += n;
-    },
-    close: () => new Promise((r) => server.close(() => r())),
-  };
 }

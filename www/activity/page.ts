@@ -91,10 +91,10 @@ function journalHtml(list: readonly JournalEntry[]): string {
     .map((e) => {
       const state = `${t(STATE_TEXT[e.state])}${e.reason ? ` · ${e.reason}` : ""}`;
       const call = e.isCancel ? t("act_cancel_tx") : e.call || "—";
-      return `<tr data-hash="${E(e.hash)}" data-state="${E(e.state)}"><td>${E(formatDateTime(Math.floor(e.ts / 1000)))}</td><td>${E(call)}</td><td class="mono">#${E(e.nonce)}</td><td>${E(state)}</td><td class="mono">${E(gwei(e.maxFeePerGas))} / ${E(gwei(e.maxPriorityFeePerGas))}</td><td>${txLink(e.hash)}</td><td>${journalActions(e)}</td></tr>`;
+      return `<tr data-hash="${E(e.hash)}" data-state="${E(e.state)}"><td>${E(formatDateTime(Math.floor(e.ts / 1000)))}</td><td>${E(call)}</td><td class="mono">#${E(e.nonce)}</td><td>${E(state)}</td><td class="mono">${E(`${truncateDecimals(exactDecimal(e.value, 18), 6)} ETH`)}</td><td class="mono">${E(gwei(e.maxFeePerGas))} / ${E(gwei(e.maxPriorityFeePerGas))}</td><td>${txLink(e.hash)}</td><td>${journalActions(e)}</td></tr>`;
     })
     .join("");
-  return `<div class="tr-scroll"><table class="tr-tbl" id="actJournal"><thead><tr><th>${t("act_time")}</th><th>${t("act_call")}</th><th>${t("act_nonce")}</th><th>${t("act_state")}</th><th>${t("act_fees")}</th><th>${t("act_tx")}</th><th></th></tr></thead><tbody>${body}</tbody></table></div>`;
+  return `<div class="tr-scroll"><table class="tr-tbl" id="actJournal"><thead><tr><th>${t("act_time")}</th><th>${t("act_call")}</th><th>${t("act_nonce")}</th><th>${t("act_state")}</th><th>${t("act_value")}</th><th>${t("act_fees")}</th><th>${t("act_tx")}</th><th></th></tr></thead><tbody>${body}</tbody></table></div>`;
 }
 
 function filtered(rows: readonly HistoryRow[]): HistoryRow[] {

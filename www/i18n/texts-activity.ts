@@ -46,6 +46,7 @@ export const I18N_ACTIVITY: Record<string, { ru: string; en: string; zh: string 
   act_call: { ru: "Операция", en: "Operation", zh: "操作" },
   act_nonce: { ru: "Номер", en: "Nonce", zh: "序号" },
   act_state: { ru: "Состояние", en: "State", zh: "状态" },
+  act_value: { ru: "Сумма ETH", en: "ETH value", zh: "ETH 金额" },
   act_fees: { ru: "Макс. комиссия / чаевые", en: "Max fee / priority fee", zh: "最高费用 / 优先费" },
   act_st_pending: { ru: "Ждёт блока", en: "Waiting for a block", zh: "等待打包" },
   act_st_mined: { ru: "Выполнена", en: "Mined", zh: "已确认" },
