@@ -169,6 +169,15 @@ describe("refused writes in the desktop build", () => {
     );
   });
 
+  it("send: ETH to a contract that takes none", async () => {
+    await app.goTo("send");
+    await app.page.waitForSelector("#etk");
+    await app.page.fill("#eto", app.settings.contract);
+    await app.page.fill("#ea", "0.1");
+    // The contract refuses without a reason of its own; the toolkit names that a bare require.
+    await refused(() => app.page.click(`[data-act="dErc"]`), "require(false)");
+  });
+
   describe("while the contract is paused", () => {
     beforeAll(async () => {
       await mined(as(app, 1).emergencyPause());
