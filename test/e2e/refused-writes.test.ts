@@ -1,4 +1,4 @@
-// Every write of the page tried once, in the desktop build, with arguments the contract refuses: the
+// The page's contract writes, each tried once in the desktop build with arguments the contract refuses: the
 // runner's modal names the contract's reason, and a user who signs anyway gets that reason back with
 // nothing signed, nothing broadcast and no fee paid.
 import { ethers } from "ethers";
@@ -50,7 +50,8 @@ describe("refused writes in the desktop build", () => {
     await start();
     const modal = "#txConfirmModal:not([hidden])";
     for (let i = 0; !(await app.page.isVisible(modal)); i++) {
-      if (await app.page.isVisible("#cm")) await app.answerConfirm(true);
+      // The page's own questions, one after another when it asks twice, each answered yes.
+      if (await app.page.isVisible("#cm:not([hidden])")) await app.page.click("#cm:not([hidden]) #cmy");
       else if (i > 400) throw new Error(`no transaction modal (toasts: ${JSON.stringify(await app.toasts())})`);
       else await app.page.waitForTimeout(50);
     }
@@ -91,6 +92,8 @@ describe("refused writes in the desktop build", () => {
   it.each<[string, string, string | RegExp]>([
     ["guardian: cancel a pause request", `<button data-act="dCP">x</button>`, "Только Guardian"],
     ["guardian: emergency pause", `<button data-act="dEP">x</button>`, "Только Guardian"],
+    ["guardian: request a pause", `<button data-act="dRP">x</button>`, "Только Guardian"],
+    ["guardian: carry out a pause", `<button data-act="dExP">x</button>`, "Только Guardian"],
     ["creator: lift the pause", `<button data-act="dUP">x</button>`, "Только Creator"],
     [
       "creator: welcome bonus",
@@ -104,11 +107,32 @@ describe("refused writes in the desktop build", () => {
     ],
     ["creator: cancel its hand-over", `<button data-act="dCCT">x</button>`, "Только Creator"],
     [
+      "creator: name a new guardian",
+      `<input id="nga" value="${someone}"><button data-act="dTG">x</button>`,
+      "Только Creator",
+    ],
+    [
+      "creator: remove a token",
+      `<input id="ctk" value="${someone}"><button data-act="dRTk">x</button>`,
+      "Только Creator",
+    ],
+    [
       "creator: request a fee withdrawal",
       `<input id="cfa_TOLV" value="${someone}"><input id="cfv_TOLV" value="1"><button data-act="dRCFT" data-key="TOLV">x</button>`,
       "Только Creator",
     ],
+    [
+      "creator: request a reserve withdrawal",
+      `<input id="rva_TOLV" value="${someone}"><input id="rvv_TOLV" value="1"><button data-act="dRRVT" data-key="TOLV">x</button>`,
+      "Только Creator",
+    ],
     ["creator: take the reserve", `<button data-act="dW1" data-kind="rv" data-key="TOLV">x</button>`, "Только Creator"],
+    ["creator: take the fees", `<button data-act="dW1" data-kind="cf" data-key="TOLV">x</button>`, "Только Creator"],
+    [
+      "creator: cancel a reserve request",
+      `<button data-act="dX1" data-kind="rv" data-key="TOLV">x</button>`,
+      "Только Creator",
+    ],
     [
       "creator: cancel a fee request",
       `<button data-act="dX1" data-kind="cf" data-key="TOLV">x</button>`,
@@ -121,6 +145,11 @@ describe("refused writes in the desktop build", () => {
       "reserve: set it again",
       `<input id="ge2" value="${someone}"><button data-act="dSE">x</button>`,
       /EmergencyAlreadySet/,
+    ],
+    [
+      "emergency: the panic exit of a vault the user does not have",
+      `<button data-act="dPanic" data-vid="999">x</button>`,
+      "Неверный ID сейфа",
     ],
     ["transfers: cancel another's request", `<button data-act="trCancel" data-id="1">x</button>`, /NotSender/],
     ["transfers: reclaim another's request", `<button data-act="trReclaim" data-id="1">x</button>`, /NotSender/],
@@ -138,6 +167,15 @@ describe("refused writes in the desktop build", () => {
       press(`<input id="ctk" value="${app.chain.tokens.USDC.address}"><button data-act="dATk">x</button>`),
       "Только Creator",
     );
+  });
+
+  it("send: ETH to a contract that takes none", async () => {
+    await app.goTo("send");
+    await app.page.waitForSelector("#etk");
+    await app.page.fill("#eto", app.settings.contract);
+    await app.page.fill("#ea", "0.1");
+    // The contract refuses without a reason of its own; the toolkit names that a bare require.
+    await refused(() => app.page.click(`[data-act="dErc"]`), "require(false)");
   });
 
   describe("while the contract is paused", () => {
@@ -172,13 +210,77 @@ describe("refused writes in the desktop build", () => {
     let mine: Opened;
     beforeAll(async () => {
       mine = await openVaultOnChain(app, USER, "10", 0, { main: keys[0].address, rec: keys[1].address });
+    });
+    /** Another signed operation of the vault, from another device, moves its nonce on. */
+    async function signedElsewhere(): Promise<void> {
+      const vault = as(app, USER);
+      const [nonce] = await vault.getVaultAuth(mine.user, mine.id);
+      const deadline = Number((await app.chain.provider.getBlock("latest"))!.timestamp) + 3600;
+      const message = { owner: mine.user, vaultId: mine.id, hoursVal: 0, nonce, deadline };
+      const sig = await keys[0].signTypedData(domainOf(app), typesOf("SetTimelock"), message);
+      await mined(vault.setTimelock(mine.id, 0, deadline, sig));
+    }
+    const transferTab = async () => {
       await app.goTo("ops");
       await app.page.click(`[data-act="soTab"][data-tab="transfer"]`);
+    };
+
+    // Each signed operation of the vault with a well-formed signature of a key that is not the vault's.
+    const stranger = ethers.Wallet.createRandom();
+    const foreign = stranger.signingKey.sign(ethers.id("not this vault's key")).serialized;
+    it.each<[string, (vid: string, deadline: number) => string]>([
+      [
+        "settings: change the keys",
+        (vid, dl) =>
+          `<input id="rm" value="${ethers.Wallet.createRandom().address}"><input id="rr" value="${ethers.Wallet.createRandom().address}"><input id="rs" value="${foreign}"><input id="rd" value="${dl}"><button data-act="dRK" data-vid="${vid}">x</button>`,
+      ],
+      [
+        "settings: the withdrawal delay",
+        (vid, dl) =>
+          `<input id="tlh" value="0"><input id="tls" value="${foreign}"><input id="tld" value="${dl}"><button data-act="dTL" data-vid="${vid}">x</button>`,
+      ],
+      [
+        "emergency: early close",
+        (vid, dl) =>
+          `<input id="ecs" value="${foreign}"><input id="ecd" value="${dl}"><button data-act="dEC" data-vid="${vid}">x</button>`,
+      ],
+      [
+        "emergency: recover to the reserve address",
+        (vid, dl) =>
+          `<input id="rss" value="${foreign}"><input id="rsd" value="${dl}"><button data-act="dRS" data-vid="${vid}">x</button>`,
+      ],
+      [
+        "emergency: withdraw to any address",
+        (vid, dl) =>
+          `<input id="eat" value="${someone}"><input id="eas" value="${foreign}"><input id="ead" value="${dl}"><button data-act="dEA" data-vid="${vid}">x</button>`,
+      ],
+    ])("%s, signed by a stranger's key", async (_n, html) => {
+      const deadline = Number((await app.chain.provider.getBlock("latest"))!.timestamp) + 3600;
+      await refused(press(html(String(mine.id), deadline)), "Неверная подпись — проверьте ключ");
+    });
+
+    it("a deposit into a vault the user does not have", async () => {
+      await refused(
+        press(`<input id="da" value="1"><button data-act="dDep" data-vid="999">x</button>`),
+        "Неверный ID сейфа",
+      );
+    });
+
+    it("a withdrawal whose signature an operation signed since has used up", async () => {
+      await app.goTo("ops");
+      await app.page.click(`[data-act="soTab"][data-tab="withdraw"]`);
+      await app.page.fill("#wa", "1");
+      await app.page.click(`#page [data-op="Withdraw"]`);
+      await app.answerConfirm(true);
+      await app.waitToast("Signature ready");
+      await signedElsewhere();
+      await refused(() => app.page.click(`[data-act="dWd"]`), "Неверная подпись — проверьте ключ");
     });
 
     it("an advanced transfer with a consent another person made", async () => {
       const to = app.chain.accounts[6];
       await mined(as(app, 6).setGlobalEmergency(ethers.Wallet.createRandom().address));
+      await transferTab();
       await app.page.click(`[data-act="trMode"][data-mode="adv"]`);
       await app.page.fill("#tto", to);
       await app.page.fill("#tnm", ethers.Wallet.createRandom().address);
@@ -199,6 +301,7 @@ describe("refused writes in the desktop build", () => {
 
     it("a transfer request whose signature an operation signed since has used up", async () => {
       await mined(as(app, 7).setGlobalEmergency(ethers.Wallet.createRandom().address));
+      await transferTab();
       await app.page.click(`[data-act="trMode"][data-mode="fast"]`);
       await app.page.fill("#stto", app.chain.accounts[7]);
       await app.page.fill("#stnm", ethers.Wallet.createRandom().address);
@@ -206,13 +309,7 @@ describe("refused writes in the desktop build", () => {
       await app.page.click(`#page [data-op="InitSecureTransfer"]`);
       await app.answerConfirm(true);
       await app.waitToast("Signature ready");
-      // Another signed operation of the vault (from another device) moves its nonce on.
-      const vault = as(app, USER);
-      const [nonce] = await vault.getVaultAuth(mine.user, mine.id);
-      const deadline = Number((await app.chain.provider.getBlock("latest"))!.timestamp) + 3600;
-      const message = { owner: mine.user, vaultId: mine.id, hoursVal: 0, nonce, deadline };
-      const sig = await keys[0].signTypedData(domainOf(app), typesOf("SetTimelock"), message);
-      await mined(vault.setTimelock(mine.id, 0, deadline, sig));
+      await signedElsewhere();
       await refused(() => app.page.click(`[data-act="dInitTr"]`), "Неверная подпись — проверьте ключ");
     });
   });

@@ -210,7 +210,11 @@ export async function sendFromWallet(): Promise<void> {
     // Another account or connection while the reads were out: this form's checks no longer hold.
     if (!isCurrent(tk)) return;
     if (short) return void toast(t("t_gas_reserve"), "warning", 7000);
-    rc = await runTransaction(`Отправить ${typed} ETH`, () => sign.sendTransaction({ to, value }));
+    // A contract that takes no ETH refuses the send: the modal says so before the user signs.
+    rc = await runTransaction(`Отправить ${typed} ETH`, () => sign.sendTransaction({ to, value }), undefined, {
+      to,
+      value,
+    });
   } else {
     const call = checkedCall(new ethers.Contract(tok.address, ERC20, sign), "transfer", [to, value]);
     rc = await runTransaction(`Перевести ${typed} ${tok.symbol}`, call.start, undefined, call.preview);
