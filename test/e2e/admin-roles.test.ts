@@ -131,7 +131,8 @@ describe("role hand-over and the guardian panel", () => {
     await handOver(app, "nga", acct(NEW_GD).toLowerCase());
     const asked = await app.answerConfirm(true);
     expect(asked.title).toBe("Передать Guardian");
-    expect(asked.body).toContain(`Новый Guardian: ${acct(NEW_GD).toLowerCase()}`);
+    // Typed in lower case, shown as the chain writes it.
+    expect(asked.body).toContain(`Новый Guardian: ${acct(NEW_GD)}`);
     const modal = await signTx(app, "Transfer Guardianship");
     expect(modal).toContain("Передача роли Guardian");
     expect(modal).toContain("2 дня");
