@@ -216,8 +216,9 @@ describe("the panel by keyboard alone", () => {
     await app.step("Escape answers it as Later, and the focus goes back to Connect's place", async () => {
       await p.keyboard.press("Escape");
       await p.waitForSelector("#gem", { state: "hidden" });
-      // Connect hid once connected: the focus lands on what now follows its place in the header.
-      expect((await focused(app)).el).toBe("lsel");
+      // Connect hid once connected: the focus lands on what now follows its place in the header, the
+      // address that copies itself on a press.
+      expect((await focused(app)).el).toBe("haddr");
     });
 
     await app.step("opened again from the home page, it is answered by keyboard", async () => {

@@ -149,7 +149,8 @@ describe("emergency exits", () => {
         const asked = await answerQ(app, false);
         expect(asked.html).toContain(advice);
         expect(asked.html.match(/is cheaper/g)).toHaveLength(1);
-        expect(asked.body).toContain(typed);
+        // The question names the recipient as the chain writes it, whatever case it was typed in.
+        expect(asked.body).toContain(ethers.getAddress(typed));
         expect(await vaultStillOpen(v)).toBe(true);
       });
     }

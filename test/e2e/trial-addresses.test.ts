@@ -173,7 +173,7 @@ describe("typed addresses with a browser wallet", () => {
     const reserve = fresh();
     await app.page.fill("#ge2", ` ${reserve.toLowerCase()}  `);
     await app.page.click("[data-act=dSE]");
-    expect((await app.answerConfirm(true)).body).toContain(reserve.toLowerCase());
+    expect((await app.answerConfirm(true)).body).toContain(ethers.getAddress(reserve));
     await app.answerTxModal(true);
     await app.page.waitForSelector("#emgr-cur");
     const sent = app.wallet!.requests.filter((r) => r.method === "eth_sendTransaction").at(-1)!.params[0] as any;

@@ -178,7 +178,7 @@ describe("the creator on slow nodes, desktop build", () => {
     await app.answerConfirm(true);
     await signNative(app);
     await app.waitConsoleLine("Успех: Emergency Pause", 30000);
-    await app.page.waitForFunction(() => document.getElementById("ibv-s")?.textContent === "⏸ Приостановлен", null, {
+    await app.page.waitForFunction(() => document.getElementById("ibv-s")?.textContent === "⏸ Paused", null, {
       timeout: 30000,
     });
     expect(await (await vaultAs(app, GUARDIAN)).paused()).toBe(true);
