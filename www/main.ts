@@ -47,6 +47,9 @@ if (__DEV_HOOKS__) publishDevHooks();
 const start = () =>
   startPage().then(() => {
     if (pageHandoffRequest()) void route("tracc");
+    // Scenarios wait for this before they press Connect: while the restore of the boot still runs, the
+    // button may turn into the disconnect button under the press.
+    if (__DEV_HOOKS__) (globalThis as any).__tolvane.booted = true;
   });
 
 if (document.readyState === "loading") {
