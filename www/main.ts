@@ -66,6 +66,9 @@ const start = () => {
   return startPage().then(() => {
     if (pageHandoffRequest()) void route("tracc");
     bridge()?.onTransferRequest?.((request) => void openLinkedHandoff(request, hasUnsentSignature));
+    // Scenarios wait for this before they press Connect: while the restore of the boot still runs, the
+    // button may turn into the disconnect button under the press.
+    if (__DEV_HOOKS__) (globalThis as any).__tolvane.booted = true;
   });
 };
 

@@ -157,9 +157,6 @@ describe("a wallet on mainnet", () => {
   });
 
   it("a restore whose network check fails leaves the page disconnected, and Connect works afterwards", async () => {
-    // The wallet still lets the page see the account from the scenario before: the page would restore
-    // the session on its own, and the press below would then be a disconnect.
-    app.wallet!.forget();
     await app.open();
     await app.connect();
     app.wallet!.fail("eth_chainId", { code: -32603, message: "Internal error" });
@@ -182,7 +179,6 @@ describe("a wallet on mainnet", () => {
   });
 
   it("an approval goes through the wallet and lands on the chain", async () => {
-    app.wallet!.forget();
     await app.open();
     await app.connect();
     const user = app.chain.accounts[3];

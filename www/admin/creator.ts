@@ -10,7 +10,7 @@ import { registerAction } from "../ui/actions";
 import { toast } from "../ui/feedback";
 import { currentDrawing, isCurrentDrawing } from "../ui/router";
 import { $, E, formatUnits, shortAddress, truncateDecimals } from "../core/text";
-import { syncChainTokens } from "../tokens/discovery";
+import { syncChainTokens, tokenScanSettled } from "../tokens/discovery";
 import { allTokens, vaultTokens } from "../tokens/registry";
 import { creatorHooks } from "./creator-actions";
 import {
@@ -214,6 +214,8 @@ export async function renderCreatorPage(): Promise<void> {
   const mine = ++panelDrawing;
   try {
     await syncChainTokens();
+    // The panel lists every accepted token: a scan the bar started at connect is waited for too.
+    await tokenScanSettled();
   } catch {
     // Draw with the tokens already known.
   }

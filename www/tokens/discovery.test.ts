@@ -50,6 +50,7 @@ import {
   syncChainTokens,
   TAIL_REREAD_BLOCKS,
   tokenNotices,
+  tokenScanSettled,
 } from "./discovery";
 import { DISCOVERED_TOKENS, BUILTIN_TOKENS_BY_KEY, isWithdrawOnly, vaultTokens } from "./registry";
 import { addressFromNumber, type FakeChain, fakeChain, TOKEN_SUPPORTED_TOPIC } from "./fake-token-chain";
@@ -340,6 +341,19 @@ describe("the token scan", () => {
     await syncChainTokens();
     expect(c.requests.length).toBe(n);
     expect(logged(/^Журнал событий прочитан/)).toHaveLength(1);
+  });
+
+  test("a caller that needs the full list waits for a scan another caller started", async () => {
+    connectedChain();
+    const first = syncChainTokens();
+    // The bar's call while the scan runs returns with the tokens known so far.
+    await syncChainTokens();
+    expect(DISCOVERED_TOKENS.has(A)).toBe(false);
+    await tokenScanSettled();
+    expect([...DISCOVERED_TOKENS.keys()]).toEqual([A]);
+    await first;
+    // With no scan under way it waits for nothing.
+    await tokenScanSettled();
   });
 
   test("a mark equal to the head asks for no log and changes nothing", async () => {

@@ -58,6 +58,8 @@ export function storeText(key: string, value: unknown): void {
 
 /** True while a scan runs. */
 export let scanRunning = false;
+/** The scan under way, for a page that needs the full list rather than the one known so far. */
+let scanUnderWay: Promise<unknown> | null = null;
 /** Time (ms) when the last scan started. */
 export let lastScanAt = 0;
 /** Whether the stored addresses have been re-checked once since the page loaded. */
@@ -308,12 +310,32 @@ export function holdScansUntil(until: Promise<unknown>): void {
   });
 }
 
+/**
+ * Resolves once no scan is running. The bar and the home page do not wait for a scan (they draw again
+ * when it changes the tokens); a page that lists every accepted token waits for this after
+ * `syncChainTokens`, which returns at once while another caller's scan runs.
+ */
+export async function tokenScanSettled(): Promise<void> {
+  while (scanUnderWay) await scanUnderWay;
+}
+
 async function runScan(force: boolean): Promise<ScanOutcome> {
   if (!S.vaultContract || !S.provider) return { ran: false };
   if (scanRunning) return { ran: false };
   if (!force && Date.now() - lastScanAt < SCAN_EVERY_MS) return { ran: false };
   scanRunning = true;
   lastScanAt = Date.now();
+  const run = scanOnce(force);
+  const settled = run.then(() => undefined);
+  scanUnderWay = settled;
+  try {
+    return await run;
+  } finally {
+    if (scanUnderWay === settled) scanUnderWay = null;
+  }
+}
+
+async function scanOnce(force: boolean): Promise<ScanOutcome> {
   try {
     await scanTokenEvents(force);
     return { ran: true, ok: true };
@@ -580,6 +602,7 @@ export function resetDiscoveryForTests(): void {
   scanRunning = false;
   lastScanAt = 0;
   storedRechecked = false;
+  scanUnderWay = null;
   DISCOVERED_TOKENS.clear();
   WITHDRAW_ONLY_TOKENS.clear();
 }

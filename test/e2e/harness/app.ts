@@ -219,7 +219,30 @@ export async function openApp(opts: AppOptions = {}): Promise<App> {
       answerConfirm: (yes) => h.answerConfirm(need(), yes),
       answerTxModal: (sign) => h.answerTxModal(need(), sign),
       goTo: (r) => h.goTo(need(), r),
-      connect: () => h.connect(need()),
+      async connect() {
+        const p = need();
+        if (wallet) {
+          // The boot restores an authorised wallet's session on its own; a press while it runs may land
+          // on the button just as it turns into the disconnect button. A build without the hooks is
+          // not waited for.
+          await p.waitForFunction(() => {
+            const T = (window as any).__tolvane;
+            return !T || T.booted === true;
+          });
+          // A restored session is left first, through the page's own disconnect: the screens the
+          // restore opened for its user (the reserve dialog, an incoming transfer's question) close
+          // with it, where a press on the button might be covered by one of them.
+          if ((await p.getAttribute("#bcon", "data-act")) === "disco") {
+            await p.evaluate(() => {
+              const T = (window as any).__tolvane;
+              if (T) void T.disco();
+              else document.getElementById("bcon")?.click();
+            });
+            await p.waitForFunction(() => document.getElementById("bcon")?.dataset.act === "connect");
+          }
+        }
+        await h.connect(p);
+      },
       chooseLanguage: (l) => h.chooseLanguage(need(), l),
       close: cleanup,
     };
