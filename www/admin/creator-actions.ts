@@ -12,6 +12,7 @@ import { runTransaction, txDetails } from "../chain/transaction-runner";
 import { t } from "../i18n/i18n";
 import { registerAction } from "../ui/actions";
 import { confirmDialog, toast } from "../ui/feedback";
+import { refuseField } from "../ui/field-error";
 import { $, E } from "../core/text";
 import { rememberToken, syncChainTokens } from "../tokens/discovery";
 import { allTokens } from "../tokens/registry";
@@ -64,10 +65,10 @@ async function requestPoolWithdrawal(kind: PoolKind, key: string): Promise<void>
   const k = POOL_WITHDRAWALS[kind];
   const to = fieldValue(`${k.to}${key}`);
   const raw = fieldValue(`${k.amt}${key}`);
-  if (!validAddr(to)) return toast(t("t_bad_addr"), "warning");
-  if (!raw) return toast(t("t_need_amt"), "warning");
+  if (!validAddr(to)) return refuseField(`${k.to}${key}`, t("t_bad_addr"));
+  if (!raw) return refuseField(`${k.amt}${key}`, t("t_need_amt"));
   const amount = toUnits(raw, tok.decimals);
-  if (amount === null) return toast(t("t_bad_amt"), "warning");
+  if (amount === null) return refuseField(`${k.amt}${key}`, t("t_bad_amt"));
   const rc = await runTransaction(`${k.req} ${key}`, () => k.request(tok.address, to, amount));
   if (rc) await redrawCreatorPanel();
 }
@@ -146,7 +147,7 @@ async function collectAllReady(tk: Ticket): Promise<void> {
 /** Adds a supported token by the typed address after checking it reads as a 6-to-18-decimal token. */
 export async function addTokenByAddress(): Promise<void> {
   const a = fieldValue("ctk");
-  if (!validAddr(a)) return toast(t("t_bad_address"), "warning");
+  if (!validAddr(a)) return refuseField("ctk", t("t_bad_address"));
   let d: number;
   try {
     d = Number(await new ethers.Contract(a, ERC20, S.provider).decimals());
@@ -178,7 +179,7 @@ export async function addRegistryToken(key: string): Promise<void> {
 /** Removes a supported token; the product token is refused before anything is sent. */
 export async function removeTokenByAddress(): Promise<void> {
   const a = fieldValue("ctk");
-  if (!validAddr(a)) return toast(t("t_bad_address"), "warning");
+  if (!validAddr(a)) return refuseField("ctk", t("t_bad_address"));
   if (sameAddress(a, DEPLOYMENT.TOLV)) return toast("TOLV", "warning");
   if (!(await confirmDialog(t("btn_remove"), `${E(t("btn_confirm"))}?`))) return;
   const rc = await runTransaction("Remove token", () => S.vaultContract.removeSupportedToken(a));
@@ -193,7 +194,7 @@ export async function setWelcomeBonus(): Promise<void> {
   const bonus = toUnits(rawBonus, 18);
   const rawLimit = fieldValue("wbm2") || "0";
   // A limit that is not a whole number would otherwise reach the contract as garbage or throw here.
-  if (bonus === null || !/^\d+$/.test(rawLimit)) return toast(t("t_bad_amount"), "warning");
+  if (bonus === null || !/^\d+$/.test(rawLimit)) return refuseField(bonus === null ? "wba" : "wbm2", t("t_bad_amount"));
   const limit = BigInt(rawLimit);
   if (!(await confirmDialog("Welcome Bonus", `${E(rawBonus)} TOLV · ${E(limit)}`))) return;
   await runTransaction("Set Welcome Bonus", () => S.vaultContract.setWelcomeBonus(bonus, limit));
@@ -210,7 +211,7 @@ async function reloadRoles(): Promise<void> {
 /** Names a new creator; the role passes only when that address accepts it after the cooldown. */
 export async function transferCreatorRole(): Promise<void> {
   const a = fieldValue("nca");
-  if (!validAddr(a)) return toast(t("t_bad_addr"), "warning");
+  if (!validAddr(a)) return refuseField("nca", t("t_bad_addr"));
   if (carriesNoChecksum(a)) {
     const go = await confirmDialog(
       "Адрес без контрольной суммы",
@@ -250,7 +251,7 @@ export async function transferCreatorRole(): Promise<void> {
 /** Names a new guardian; it must not be the creator. */
 export async function transferGuardianRole(): Promise<void> {
   const a = fieldValue("nga");
-  if (!validAddr(a)) return toast(t("t_bad_addr"), "warning");
+  if (!validAddr(a)) return refuseField("nga", t("t_bad_addr"));
   let cr: string | null = null;
   try {
     cr = String(await S.vaultContract.creator());
