@@ -171,6 +171,13 @@ describe("the panel by keyboard alone", () => {
       await p.keyboard.press("ArrowRight");
       await p.keyboard.press("Enter");
       await p.waitForSelector("#wa");
+      // A screen reader is told which tab is open and what the panel below belongs to.
+      expect(
+        await p.evaluate(() => ({
+          selected: [...document.querySelectorAll('#opsTabs [role="tab"][aria-selected="true"]')].map((b) => b.id),
+          panel: document.querySelector('[role="tabpanel"]')?.getAttribute("aria-labelledby"),
+        })),
+      ).toEqual({ selected: ["opsTab-withdraw"], panel: "opsTab-withdraw" });
       await settled(app);
       await type(app, "#wa", "2");
       await press(app, '#page [data-op="Withdraw"]');

@@ -98,8 +98,9 @@ function drawn(app: App, foreign: string[]): Promise<Seen> {
         const txt = (el.textContent ?? "").trim().replace(/\s+/g, " ").slice(0, 40);
         return `${el.tagName.toLowerCase()}${id}${cls} "${txt}"`;
       };
-      // Toasts, the token notice and the console's history are not the page being looked at.
-      const aside = (el: Element) => el.closest("#tb, #tokBanner, #cl, #cl2, #__fatal, [data-fatal-overlay]");
+      // Toasts, the token notice, the console's history and what only a screen reader reads are not
+      // the page being looked at.
+      const aside = (el: Element) => el.closest("#tb, #tokBanner, #cl, #cl2, #__fatal, [data-fatal-overlay], .sr-only");
       const cs = (el: Element) => getComputedStyle(el);
       const clips = (el: Element) => cs(el).overflowX !== "visible" || cs(el).overflowY !== "visible";
       const scrolls = (el: Element) => ["auto", "scroll"].includes(cs(el).overflowX);

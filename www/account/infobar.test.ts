@@ -15,7 +15,7 @@ vi.mock("../chain/provider-rebuild", async (orig) => ({
 import { installActions } from "../ui/actions";
 import { loadSkeleton } from "../ui/test-skeleton";
 import { $ } from "../core/text";
-import { barReads, refreshInfoBar, resetInfoBar } from "./infobar";
+import { barReads, refreshInfoBar, resetInfoBar, showNetworkCell, showNetworkOfChain } from "./infobar";
 import { checkReserveAddress, reserveHooks } from "./reserve-check";
 import { loadRoles } from "./roles";
 import { newConnection } from "../core/session";
@@ -227,6 +227,20 @@ describe("refreshIB", () => {
     S.vaultContract = fakeVault({ vid: 7n, amount: 2n * 10n ** 18n, em: OTHER });
     await refreshInfoBar();
     expect(said()).toBe(`${I18N.ib_invault.en}: 2 TOLV`);
+  });
+
+  it("says a move to a wrong network, but not the cell's other wording nor a value retold in another language", async () => {
+    const said = () => document.getElementById("sr-say")?.textContent ?? "";
+    showNetworkCell(I18N.net_ok.en, true);
+    showNetworkOfChain(1n);
+    S.vaultContract = fakeVault({});
+    await refreshInfoBar();
+    S.lang = "ru";
+    await refreshInfoBar();
+    expect(cell("ibv-s")).toBe(I18N.status_active.ru);
+    expect(said()).toBe("");
+    showNetworkCell(I18N.net_wrong.ru, false);
+    expect(said()).toBe(`${I18N.ib_network.ru}: ${I18N.net_wrong.ru}`);
   });
 
   it("resetIB puts every value back to '—'", async () => {

@@ -44,24 +44,29 @@ export function formatBarEther(wei: bigint): string {
   return `${truncateDecimals(formatUnits(wei, 18), 5)} ETH`;
 }
 
-/** The cells whose changes are spoken: the ones a user acts on (network, status, balance, vault). */
-const SPOKEN_CELL_IDS = new Set(["ibv-n", "ibv-s", "ibv-a", "ibv-l"]);
+/** The cells whose changes are spoken: the ones a user acts on (status, balance, vault). */
+const SPOKEN_CELL_IDS = new Set(["ibv-s", "ibv-a", "ibv-l"]);
+
+/** Says a cell's new value with its label, in the current language. */
+function announceCell(el: HTMLElement, text: string): void {
+  const key = el.parentElement?.querySelector(".ibl")?.getAttribute("data-i18n");
+  announce(key ? `${t(key)}: ${text}` : text);
+}
 
 /**
  * Writes a cell only when its text changes, so a refresh that changes nothing says nothing; a spoken
- * cell that changes from one value to another is announced with its label. Filling a cell that showed
- * "—" is not: the connect is announced already, and a reader needs no list of every value.
+ * cell that changes from one value to another is announced with its label. Not announced: filling a
+ * cell that showed "—" (the connect is announced already, and a reader needs no list of every value)
+ * and the same value written anew in another language.
  */
 function setBarCell(id: string, text: string): void {
   const el = $(id);
   if (!el || el.textContent === text) return;
   const before = el.textContent;
+  const sameLanguage = el.dataset.lang === S.lang;
   el.textContent = text;
-  if (SPOKEN_CELL_IDS.has(id) && before !== "—" && text !== "—") {
-    const key = el.parentElement?.querySelector(".ibl")?.getAttribute("data-i18n");
-    const label = key ? t(key) : "";
-    announce(label ? `${label}: ${text}` : text);
-  }
+  el.dataset.lang = S.lang;
+  if (SPOKEN_CELL_IDS.has(id) && sameLanguage && before !== "—" && text !== "—") announceCell(el, text);
 }
 
 /** Marks a cell ok (green) or warn (blue). */
@@ -74,8 +79,13 @@ function markCellOk(cellId: string, ok: boolean): void {
 
 /** Network cell: its text and its ok or warning state; the connection's network check writes it too. */
 export function showNetworkCell(text: string, ok: boolean): void {
+  const cell = $("ibn");
+  // Only a move between the right and a wrong network is spoken; the cell's wording varies by writer.
+  const was = cell?.classList.contains("ok") ? true : cell?.classList.contains("warn") ? false : null;
   setBarCell("ibv-n", text);
   markCellOk("ibn", ok);
+  const el = $("ibv-n");
+  if (el && was !== null && was !== ok) announceCell(el, text);
 }
 
 /** Network cell from a chain id. */

@@ -13,6 +13,7 @@ import { txDetails } from "../chain/transaction-runner";
 import { t } from "../i18n/i18n";
 import { registerAction } from "../ui/actions";
 import { confirmDialog, toast } from "../ui/feedback";
+import { refuseField } from "../ui/field-error";
 import { $, E } from "../core/text";
 import { rememberToken, syncChainTokens } from "../tokens/discovery";
 import { allTokens } from "../tokens/registry";
@@ -66,10 +67,10 @@ async function requestPoolWithdrawal(kind: PoolKind, key: string): Promise<void>
   const k = POOL_WITHDRAWALS[kind];
   const to = fieldValue(`${k.to}${key}`);
   const raw = fieldValue(`${k.amt}${key}`);
-  if (!validAddr(to)) return toast(t("t_bad_addr"), "warning");
-  if (!raw) return toast(t("t_need_amt"), "warning");
+  if (!validAddr(to)) return refuseField(`${k.to}${key}`, t("t_bad_addr"));
+  if (!raw) return refuseField(`${k.amt}${key}`, t("t_need_amt"));
   const amount = toUnits(raw, tok.decimals);
-  if (amount === null) return toast(t("t_bad_amt"), "warning");
+  if (amount === null) return refuseField(`${k.amt}${key}`, t("t_bad_amt"));
   const rc = await runCheckedWrite(`${k.req} ${key}`, S.vaultContract, k.request, [tok.address, to, amount]);
   if (rc) await redrawCreatorPanel();
 }
@@ -148,7 +149,7 @@ async function collectAllReady(tk: Ticket): Promise<void> {
 /** Adds a supported token by the typed address after checking it reads as a 6-to-18-decimal token. */
 export async function addTokenByAddress(): Promise<void> {
   const a = fieldValue("ctk");
-  if (!validAddr(a)) return toast(t("t_bad_address"), "warning");
+  if (!validAddr(a)) return refuseField("ctk", t("t_bad_address"));
   let d: number;
   try {
     d = Number(await new ethers.Contract(a, ERC20, S.provider).decimals());
@@ -180,7 +181,7 @@ export async function addRegistryToken(key: string): Promise<void> {
 /** Removes a supported token; the product token is refused before anything is sent. */
 export async function removeTokenByAddress(): Promise<void> {
   const a = fieldValue("ctk");
-  if (!validAddr(a)) return toast(t("t_bad_address"), "warning");
+  if (!validAddr(a)) return refuseField("ctk", t("t_bad_address"));
   if (sameAddress(a, DEPLOYMENT.TOLV)) return toast("TOLV", "warning");
   if (!(await confirmDialog(t("btn_remove"), `${E(t("btn_confirm"))}?`))) return;
   const rc = await runCheckedWrite("Remove token", S.vaultContract, "removeSupportedToken", [a]);
@@ -195,7 +196,7 @@ export async function setWelcomeBonus(): Promise<void> {
   const bonus = toUnits(rawBonus, 18);
   const rawLimit = fieldValue("wbm2") || "0";
   // A limit that is not a whole number would otherwise reach the contract as garbage or throw here.
-  if (bonus === null || !/^\d+$/.test(rawLimit)) return toast(t("t_bad_amount"), "warning");
+  if (bonus === null || !/^\d+$/.test(rawLimit)) return refuseField(bonus === null ? "wba" : "wbm2", t("t_bad_amount"));
   const limit = BigInt(rawLimit);
   if (!(await confirmDialog("Welcome Bonus", `${E(rawBonus)} TOLV · ${E(limit)}`))) return;
   await runCheckedWrite("Set Welcome Bonus", S.vaultContract, "setWelcomeBonus", [bonus, limit]);
@@ -213,7 +214,7 @@ async function reloadRoles(): Promise<void> {
 export async function transferCreatorRole(): Promise<void> {
   const typed = fieldValue("nca");
   const a = checksummedAddress(typed);
-  if (!a) return toast(t("t_bad_addr"), "warning");
+  if (!a) return refuseField("nca", t("t_bad_addr"));
   if (carriesNoChecksum(typed)) {
     const go = await confirmDialog(
       "Адрес без контрольной суммы",
@@ -255,7 +256,7 @@ export async function transferCreatorRole(): Promise<void> {
 /** Names a new guardian; it must not be the creator. */
 export async function transferGuardianRole(): Promise<void> {
   const a = checksummedAddress(fieldValue("nga"));
-  if (!a) return toast(t("t_bad_addr"), "warning");
+  if (!a) return refuseField("nga", t("t_bad_addr"));
   let cr: string | null = null;
   try {
     cr = String(await S.vaultContract.creator());

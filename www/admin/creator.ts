@@ -153,16 +153,16 @@ ${chips(missing)}</div>`;
 
 function bonusCard(): string {
   return `<div class="card"><h3>🎁 Welcome Bonus ${helpTip("ti_cr_wb")}</h3>
-<label class="fld-lbl">Размер (TOLV) ${helpTip("ti_cr_wb")}</label><input class="inp" id="wba" inputmode="decimal" placeholder="0.001">
-<label class="fld-lbl">Макс выдач ${helpTip("ti_cr_wbm")}</label><input class="inp" id="wbm2" type="number" placeholder="1000">
+<label class="fld-lbl" for="wba">Размер (TOLV) ${helpTip("ti_cr_wb")}</label><input class="inp" id="wba" inputmode="decimal" placeholder="0.001">
+<label class="fld-lbl" for="wbm2">Макс выдач ${helpTip("ti_cr_wbm")}</label><input class="inp" id="wbm2" type="number" placeholder="1000">
 <button type="button" class="btn primary" data-act="dSWB">Установить</button></div>`;
 }
 
 function dangerZone(): string {
   return `<details class="card cr-danger"><summary>⚠ Опасная зона (передача ролей)</summary>
 <p class="hint">Передача Creator: роль уйдёт только когда получатель сам её примет, и не раньше чем через 7 дней. До приёма вы остаётесь Creator и можете отменить передачу. Внимательно проверьте адрес — контракт опечатку не заметит.</p>
-<label class="fld-lbl">Новый Creator ${helpTip("ti_cr_tcr")}</label><input class="inp mono" id="nca" placeholder="0x…">
-<label class="fld-lbl">Новый Guardian ${helpTip("ti_cr_tgd")}</label><input class="inp mono" id="nga" placeholder="0x…">
+<label class="fld-lbl" for="nca">Новый Creator ${helpTip("ti_cr_tcr")}</label><input class="inp mono" id="nca" placeholder="0x…">
+<label class="fld-lbl" for="nga">Новый Guardian ${helpTip("ti_cr_tgd")}</label><input class="inp mono" id="nga" placeholder="0x…">
 <div class="row">
 <button type="button" class="btn danger" data-act="dTC">Передать Creator</button>
 <button type="button" class="btn danger" data-act="dTG">Передать Guardian</button>

@@ -179,6 +179,7 @@ export function toggleConsole(): void {
   const con = $("con");
   if (!con) return;
   const open = con.classList.toggle("open");
+  $("cb")?.setAttribute("aria-expanded", String(open));
   const ca = $("ca");
   if (ca) ca.textContent = open ? "▼" : "▲";
 }

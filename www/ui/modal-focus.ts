@@ -73,7 +73,16 @@ function focusInto(doc: Document, o: Overlay): void {
 /** The last element that had the focus: a control hidden under it drops the focus to the body first. */
 let lastFocused: HTMLElement | null = null;
 
+/** A popup's toggle says whether the popup is open. */
+function markToggle(doc: Document, o: Overlay, open: boolean): void {
+  if (o.modal) return;
+  const toggle = doc.querySelector<HTMLElement>(o.cancel);
+  toggle?.setAttribute("aria-expanded", String(open));
+  toggle?.setAttribute("aria-controls", o.id);
+}
+
 function opened(doc: Document, o: Overlay): void {
+  markToggle(doc, o, true);
   if (openOrder.includes(o.id)) return;
   const box = byId(doc, o.id);
   const had = doc.activeElement as HTMLElement | null;
@@ -85,6 +94,7 @@ function opened(doc: Document, o: Overlay): void {
 }
 
 function closed(doc: Document, o: Overlay): void {
+  markToggle(doc, o, false);
   const i = openOrder.indexOf(o.id);
   if (i < 0) return;
   openOrder.splice(i, 1);

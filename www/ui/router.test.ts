@@ -36,6 +36,9 @@ const TABLE = (() => {
 })();
 
 const active = () => [...document.querySelectorAll("#nav .ni.active")].map((el) => (el as HTMLElement).dataset.route);
+/** The items a screen reader hears as the current page. */
+const current = () =>
+  [...document.querySelectorAll('#nav [aria-current="page"]')].map((el) => (el as HTMLElement).dataset.route);
 
 beforeEach(() => {
   setRoutes(TABLE);
@@ -57,6 +60,7 @@ describe("route", () => {
     await route(key);
     expect(drawn).toEqual([renderer]);
     expect(active()).toEqual(items);
+    expect(current()).toEqual(items);
     expect(S.route).toBe(key);
     expect($("page")!.textContent).toBe(renderer);
   });

@@ -32,7 +32,10 @@ export async function route(key: string): Promise<void> {
   const mine = ++latestDrawing;
   const known = Object.hasOwn(routeTable, key);
   for (const el of document.querySelectorAll<HTMLElement>("#nav [data-route]")) {
-    el.classList.toggle("active", known && el.dataset.route === key);
+    const on = known && el.dataset.route === key;
+    el.classList.toggle("active", on);
+    if (on) el.setAttribute("aria-current", "page");
+    else el.removeAttribute("aria-current");
   }
   const render = known ? routeTable[key] : routeTable.home;
   const page = $("page");

@@ -208,6 +208,15 @@ describe("rOpen", () => {
     }
     expect(seen).toEqual([null, "0.0099 USDC (−0, 0,5%)", "0.0098 USDC (−0.0002, 2%)", null, "98.5 USDC (−1.5, 1,5%)"]);
   });
+
+  it("tells a screen reader which level card is chosen", async () => {
+    await form({});
+    const pressed = () =>
+      [...document.querySelectorAll<HTMLElement>(".lvl-card")].map((c) => c.getAttribute("aria-pressed"));
+    expect(pressed()).toEqual(["true", "false", "false"]);
+    selectLevel(2);
+    expect(pressed()).toEqual(["false", "false", "true"]);
+  });
 });
 
 describe("doApr", () => {

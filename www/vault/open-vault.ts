@@ -51,7 +51,9 @@ function chosenLevel(): number {
 
 function levelCards(): string {
   return VAULT_LEVELS.map(
-    (l) => `<button type="button" class="lvl-card${l.code === 0 ? " sel" : ""}" data-act="sl" data-lvl="${l.code}">
+    (
+      l,
+    ) => `<button type="button" class="lvl-card${l.code === 0 ? " sel" : ""}" aria-pressed="${l.code === 0}" data-act="sl" data-lvl="${l.code}">
 <span class="lvl-sign">${LEVEL_ICONS[l.code]}</span><b>${t(l.name)}</b><span class="badge ${l.cls}">${t(l.badge)}</span>
 <span class="small">${t(l.desc)}</span></button>`,
   ).join("");
@@ -112,9 +114,9 @@ export async function renderOpenVaultPage(): Promise<void> {
 <label class="fld-lbl" for="op-tok">${t("open_token")} ${helpTip("tip_token")}</label>
 <select id="op-tok" data-act="opTok">${opts}</select>
 <div class="fld-hint">${t("open_token_hint")}</div>
-<label class="fld-lbl">${t("open_level")} ${helpTip("tip_level")}</label>
+<div class="fld-lbl" id="op-lvl-lbl">${t("open_level")} ${helpTip("tip_level")}</div>
 <input type="hidden" id="op-lvl" value="0">
-<div class="lvl-cards">${levelCards()}</div>
+<div class="lvl-cards" role="group" aria-labelledby="op-lvl-lbl">${levelCards()}</div>
 ${keyField("opm", "open_mainkey", "tip_mainkey", "open_mainkey_hint", "kw_field_main")}
 ${keyField("opr", "open_reckey", "tip_reckey", "open_reckey_hint", "kw_field_rec")}
 <label class="fld-lbl" for="opa">${t("open_amount")} (${E(tok.symbol)}) ${helpTip("tip_amount")}</label>
@@ -148,6 +150,7 @@ export function selectLevel(code: number): void {
   if (!VAULT_LEVELS[code]) return;
   for (const el of document.querySelectorAll<HTMLElement>(".lvl-card")) {
     el.classList.toggle("sel", Number(el.dataset.lvl) === code);
+    el.setAttribute("aria-pressed", String(Number(el.dataset.lvl) === code));
   }
   const h = $("op-lvl") as HTMLInputElement | null;
   if (h) h.value = String(code);

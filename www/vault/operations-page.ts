@@ -48,8 +48,8 @@ function vaultHeaderCard(v: VaultRecord): string {
 
 function opsTabBar(active: OpsTab): string {
   const btn = (id: OpsTab) =>
-    `<button type="button" class="tab${id === active ? " active" : ""}" data-act="soTab" data-tab="${id}">${t(OPS_TAB_TEXT_KEYS[id])}</button>`;
-  return `<div class="tabs" id="opsTabs">${VAULT_OPS_TABS.map(btn).join("")}</div><div id="opsTab"></div>`;
+    `<button type="button" class="tab${id === active ? " active" : ""}" role="tab" id="opsTab-${id}" aria-selected="${id === active}" aria-controls="opsTab" data-act="soTab" data-tab="${id}">${t(OPS_TAB_TEXT_KEYS[id])}</button>`;
+  return `<div class="tabs" id="opsTabs" role="tablist">${VAULT_OPS_TABS.map(btn).join("")}</div><div id="opsTab" role="tabpanel" aria-labelledby="opsTab-${active}"></div>`;
 }
 
 /** Draws one tab's content for the vault record; any other id draws nothing. */
@@ -70,7 +70,9 @@ export function selectOpsTab(id: string): void {
   writeStored(OPS_TAB_STORAGE_KEY, id);
   for (const b of document.querySelectorAll<HTMLElement>("#opsTabs .tab")) {
     b.classList.toggle("active", b.dataset.tab === id);
+    b.setAttribute("aria-selected", String(b.dataset.tab === id));
   }
+  $("opsTab")?.setAttribute("aria-labelledby", `opsTab-${id}`);
   renderOpsTab(id, S.vaultRecord);
 }
 
