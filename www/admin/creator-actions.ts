@@ -9,7 +9,7 @@ import { S } from "../core/state";
 import { ERC20 } from "../chain/contract";
 import { DEPLOYMENT } from "../core/deployment";
 import { runTransaction, txDetails } from "../chain/transaction-runner";
-import { t } from "../i18n/i18n";
+import { filled, t } from "../i18n/i18n";
 import { registerAction } from "../ui/actions";
 import { confirmDialog, toast } from "../ui/feedback";
 import { $, E } from "../core/text";
@@ -32,9 +32,9 @@ const sameAddress = (a: unknown, b: unknown) => String(a ?? "").toLowerCase() ==
 
 const POOL_WITHDRAWALS = {
   cf: {
-    req: "Заявка комиссий",
-    cancelBody: "Заявка комиссий по",
-    take: "Забрать комиссии",
+    req: "cp_req_fees",
+    cancelBody: "cp_cancel_fees_body",
+    take: "cp_take_fees",
     to: "cfa_",
     amt: "cfv_",
     request: (tok: string, to: string, amt: bigint) => S.vaultContract.requestCreatorWithdraw(tok, to, amt),
@@ -42,9 +42,9 @@ const POOL_WITHDRAWALS = {
     withdraw: (tok: string) => S.vaultContract.withdrawCreatorFees(tok),
   },
   rv: {
-    req: "Заявка резерва",
-    cancelBody: "Заявка резерва по",
-    take: "Забрать резерв",
+    req: "cp_req_reserve",
+    cancelBody: "cp_cancel_reserve_body",
+    take: "cp_take_reserve",
     to: "rva_",
     amt: "rvv_",
     request: (tok: string, to: string, amt: bigint) => S.vaultContract.requestReserveWithdraw(tok, to, amt),
@@ -68,7 +68,7 @@ async function requestPoolWithdrawal(kind: PoolKind, key: string): Promise<void>
   if (!raw) return toast(t("t_need_amt"), "warning");
   const amount = toUnits(raw, tok.decimals);
   if (amount === null) return toast(t("t_bad_amt"), "warning");
-  const rc = await runTransaction(`${k.req} ${key}`, () => k.request(tok.address, to, amount));
+  const rc = await runTransaction(`${t(k.req)} ${key}`, () => k.request(tok.address, to, amount));
   if (rc) await redrawCreatorPanel();
 }
 
@@ -82,8 +82,8 @@ export async function cancelPoolWithdrawal(kind: PoolKind, key: string): Promise
   const tok = registryToken(key);
   if (!tok) return;
   const k = POOL_WITHDRAWALS[kind];
-  if (!(await confirmDialog("Отменить заявку?", `${k.cancelBody} ${E(key)} будет отменена.`))) return;
-  const rc = await runTransaction("Отмена заявки", () => k.cancel(tok.address));
+  if (!(await confirmDialog(t("cp_cancel_q"), filled(k.cancelBody, { key: E(key) })))) return;
+  const rc = await runTransaction(t("cp_cancel_req"), () => k.cancel(tok.address));
   if (rc) await redrawCreatorPanel();
 }
 
@@ -92,7 +92,7 @@ export async function takePoolWithdrawal(kind: PoolKind, key: string): Promise<v
   const tok = registryToken(key);
   if (!tok) return;
   const k = POOL_WITHDRAWALS[kind];
-  const rc = await runTransaction(`${k.take} ${key}`, () => k.withdraw(tok.address));
+  const rc = await runTransaction(`${t(k.take)} ${key}`, () => k.withdraw(tok.address));
   if (rc) await redrawCreatorPanel();
 }
 
@@ -129,7 +129,7 @@ async function collectAllReady(tk: Ticket): Promise<void> {
         if (!isCurrent(tk)) return;
         if (un[kind] > 0 && now >= un[kind]) {
           const k = POOL_WITHDRAWALS[kind];
-          if (await runTransaction(`${k.take} ${key}`, () => k.withdraw(tok.address))) ok++;
+          if (await runTransaction(`${t(k.take)} ${key}`, () => k.withdraw(tok.address))) ok++;
           else bad++;
         }
       }
@@ -139,7 +139,7 @@ async function collectAllReady(tk: Ticket): Promise<void> {
     }
   }
   if (!isCurrent(tk)) return;
-  toast(`Готово: успешно ${ok}, ошибок ${bad}`, bad > 0 ? "warning" : "success", 6000);
+  toast(filled("cp_all_done", { ok, bad }), bad > 0 ? "warning" : "success", 6000);
   await redrawCreatorPanel();
 }
 
@@ -155,7 +155,7 @@ export async function addTokenByAddress(): Promise<void> {
     return toast(t("t_bad_address"), "warning");
   }
   if (!Number.isInteger(d) || d < 6 || d > 18) {
-    return toast(`${d} decimals — поддерживаются токены с 6–18 знаками`, "warning", 6000);
+    return toast(filled("cp_bad_decimals", { d }), "warning", 6000);
   }
   const rc = await runTransaction("Add token", () => S.vaultContract.addSupportedToken(a));
   if (!rc) return;
@@ -212,10 +212,7 @@ export async function transferCreatorRole(): Promise<void> {
   const a = fieldValue("nca");
   if (!validAddr(a)) return toast(t("t_bad_addr"), "warning");
   if (carriesNoChecksum(a)) {
-    const go = await confirmDialog(
-      "Адрес без контрольной суммы",
-      "Адрес записан в одном регистре, поэтому опечатку в нём проверить невозможно. Сверьте символы вручную. Продолжить?",
-    );
+    const go = await confirmDialog(t("cp_no_checksum_title"), t("cp_no_checksum_body"));
     if (!go) return;
   }
   // The creator is read first; a failed read stops the comparisons from there on.
@@ -227,21 +224,21 @@ export async function transferCreatorRole(): Promise<void> {
   } catch {
     // What could not be read is not compared; the contract still refuses a wrong address.
   }
-  if (gd !== null && sameAddress(a, gd)) return toast("Это адрес Guardian — контракт откатит передачу", "error", 6000);
-  if (cr !== null && sameAddress(a, cr)) return toast("Это текущий Creator", "warning", 5000);
+  if (gd !== null && sameAddress(a, gd)) return toast(t("cp_is_guardian"), "error", 6000);
+  if (cr !== null && sameAddress(a, cr)) return toast(t("cp_is_creator_now"), "warning", 5000);
   const ok = await confirmDialog(
-    "Передать Creator",
-    `Новый Creator: <span class="mono break">${E(a)}</span><br>Роль перейдёт только после того, как этот адрес сам её примет, и не раньше чем через 7 дней. До приёма вы остаётесь Creator и можете отменить передачу.`,
+    t("cp_hand_creator"),
+    `${t("cp_new_creator")}: <span class="mono break">${E(a)}</span><br>${t("cp_hand_creator_body")}`,
   );
   if (!ok) return;
   await runTransaction(
     "Transfer Creatorship",
     () => S.vaultContract.transferCreatorship(a),
     txDetails({
-      Операция: "Передача роли Creator",
-      "Новый Creator": E(a),
-      Кулдаун: "7 дней",
-      Приём: "получателем вручную",
+      [t("tx_lbl_op")]: t("cp_tx_hand_creator"),
+      [t("cp_new_creator")]: E(a),
+      [t("cp_tx_cooldown")]: t("cp_tx_7d"),
+      [t("cp_tx_accept")]: t("cp_tx_by_hand"),
     }),
   );
   await reloadRoles();
@@ -257,20 +254,20 @@ export async function transferGuardianRole(): Promise<void> {
   } catch {
     // Unread: not compared; the contract refuses the creator's address itself.
   }
-  if (cr !== null && sameAddress(a, cr)) return toast("Это адрес Creator — контракт откатит передачу", "error", 6000);
+  if (cr !== null && sameAddress(a, cr)) return toast(t("cp_is_creator"), "error", 6000);
   const ok = await confirmDialog(
-    "Передать Guardian",
-    `Новый Guardian: <span class="mono break">${E(a)}</span><br>Роль перейдёт только после того, как этот адрес сам её примет, и не раньше чем через 2 дня.`,
+    t("cp_hand_guardian"),
+    `${t("cp_new_guardian")}: <span class="mono break">${E(a)}</span><br>${t("cp_hand_guardian_body")}`,
   );
   if (!ok) return;
   await runTransaction(
     "Transfer Guardianship",
     () => S.vaultContract.transferGuardianship(a),
     txDetails({
-      Операция: "Передача роли Guardian",
-      "Новый Guardian": E(a),
-      Кулдаун: "2 дня",
-      Приём: "получателем вручную",
+      [t("tx_lbl_op")]: t("cp_tx_hand_guardian"),
+      [t("cp_new_guardian")]: E(a),
+      [t("cp_tx_cooldown")]: t("cp_tx_2d"),
+      [t("cp_tx_accept")]: t("cp_tx_by_hand"),
     }),
   );
   await reloadRoles();
@@ -278,22 +275,19 @@ export async function transferGuardianRole(): Promise<void> {
 
 /** Withdraws the creator's own hand-over; also offered by the hand-over banner. */
 export async function cancelCreatorTransfer(): Promise<void> {
-  const ok = await confirmDialog(
-    "Отменить передачу Creator",
-    "Заявка будет снята, роль останется у вас. Отсчёт 7 дней обнулится.",
-  );
+  const ok = await confirmDialog(t("cp_cancel_hand_q"), t("cp_cancel_hand_body"));
   if (!ok) return;
   await runTransaction(
     "Cancel Creatorship Transfer",
     () => S.vaultContract.cancelCreatorshipTransfer(),
-    txDetails({ Операция: "Отмена передачи роли Creator" }),
+    txDetails({ [t("tx_lbl_op")]: t("cp_tx_cancel_hand") }),
   );
   await reloadRoles();
 }
 
 /** Lifts the contract's pause. */
 export async function unpauseContract(): Promise<void> {
-  if (!(await confirmDialog("Снять паузу", "Продолжить?"))) return;
+  if (!(await confirmDialog(t("creator_unpause"), t("cp_continue_q")))) return;
   const rc = await runTransaction("Unpause", () => S.vaultContract.unpause());
   if (!rc) return;
   S.contractPaused = false;

@@ -65,6 +65,8 @@ const rowKeys = () => [...document.querySelectorAll<HTMLElement>("#crPools .cr-r
 const pageText = () => $("page")!.textContent ?? "";
 
 beforeEach(() => {
+  // The cases read the panel in Russian, the language its texts were first written in.
+  S.lang = "ru";
   loadSkeleton();
   installActions();
   newConnection();

@@ -3,6 +3,7 @@
 import { refreshInfoBar } from "../account/infobar";
 import { S } from "../core/state";
 import { restoreSession, connect } from "../account/connect";
+import { tellHostLanguage } from "../chain/mode";
 import { DEPLOYMENT } from "../core/deployment";
 import { applyI18n } from "../i18n/i18n";
 import { changeLanguage } from "./language-switch";
@@ -49,6 +50,8 @@ export function wireSkeleton(): void {
   const lsel = $("lsel") as HTMLSelectElement | null;
   if (lsel) lsel.value = S.lang;
   document.documentElement.lang = S.lang;
+  // The host's boxes speak the page's language from the first one on.
+  tellHostLanguage(S.lang);
   applyI18n();
   fillTokenSelector();
   const neth = $("neth") as HTMLAnchorElement | null;

@@ -12,6 +12,8 @@ export interface Bridge {
   signTypedData(o: Record<string, unknown>): Promise<{ signature: string }>;
   signTransaction(o: Record<string, unknown>): Promise<{ signedTx?: string; rawTransaction?: string }>;
   deleteWallet(o?: { walletId?: string }): Promise<{ success: true }>;
+  /** Desktop only: the language of the host's own boxes. The mobile plugin and older hosts lack it. */
+  setLanguage?(o: { language: string }): Promise<{ language: string }>;
 }
 
 let bridgeFound = false;
@@ -20,6 +22,22 @@ let browserModeLogged = false;
 /** The bridge object, when one was found. */
 export function bridge(): Bridge | null {
   return ((globalThis as any).ZorazaZedura as Bridge | undefined) ?? null;
+}
+
+/**
+ * Tells the desktop host which language its boxes should speak. A bridge without the operation (the
+ * mobile plugin, an older host) keeps its own language, so a refusal here changes nothing.
+ */
+export function tellHostLanguage(language: string): void {
+  const b = bridge();
+  if (!b || typeof b.setLanguage !== "function") return;
+  try {
+    b.setLanguage({ language }).catch(() => {
+      // A host that does not know the operation keeps its own language; nothing else depends on it.
+    });
+  } catch {
+    // Likewise for a plugin that throws at once instead of rejecting.
+  }
 }
 
 export function isBridgeMode(): boolean {

@@ -205,7 +205,7 @@ describe("txc: the contract's refusal before the user confirms", () => {
     [
       "a custom error",
       () => Promise.reject(revert("BadVaultId()")),
-      "⚠ The contract would refuse this call: Неверный ID сейфа",
+      "⚠ The contract would refuse this call: Invalid vault ID",
     ],
     [
       "a reason string",
