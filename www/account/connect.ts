@@ -6,7 +6,7 @@ import { checkReserveAddress } from "./reserve-check";
 import { hideRoleEntries, loadRoles } from "./roles";
 import { currentGeneration, isCurrent, newConnection, connectionTicket } from "../core/session";
 import { S } from "../core/state";
-import { t } from "../i18n/i18n";
+import { filled, t } from "../i18n/i18n";
 import { registerAction } from "../ui/actions";
 import { hideLoader, log, showLoader, toast } from "../ui/feedback";
 import { route } from "../ui/router";
@@ -18,6 +18,14 @@ import { bridge, detectSigningMode, injectedWallet, isBridgeMode } from "../chai
 import { chooseWallet, watchWallet } from "../chain/wallets";
 import { createProvider } from "../chain/rpc";
 import { bridgeSigner } from "../chain/signer";
+
+/** The sidebar's network line; it keeps its text key so that a language switch retexts it. */
+function showNetworkFoot(key: string): void {
+  const foot = $("nnet");
+  if (!foot) return;
+  foot.dataset.i18n = key;
+  foot.textContent = t(key);
+}
 
 /**
  * Steps that later features add to a connection: transfer polling and the pending-role slot.
@@ -234,7 +242,7 @@ export async function restoreSession(): Promise<void> {
       if (stale()) return watchWallet(w);
       showDisconnectButton(S.user!);
       setContractLink();
-      log(`Сессия восстановлена: ${shortAddress(S.user!, 6, 4)}`, "success");
+      log(filled("lg_session_restored", { addr: shortAddress(S.user!, 6, 4) }), "success");
       await route("home");
       await checkReserveAddress();
       // A restored session is a connection like any other: without polling, a browser user (whose page
@@ -289,8 +297,7 @@ function clearConnection(): void {
   setHidden("bwallet", !keep);
   setHidden("bexit", !keep);
   resetInfoBar();
-  const foot = $("nnet");
-  if (foot) foot.textContent = "Сеть: —";
+  showNetworkFoot("foot_net_none");
   hideNewTokenBanner();
   hideRoleEntries();
   S.pendingRole = null;
@@ -303,11 +310,10 @@ function clearConnection(): void {
 }
 
 export async function checkWalletNetwork(): Promise<boolean> {
-  const foot = $("nnet");
   if (isBridgeMode()) {
     S.networkOk = true;
     showNetworkOfChain(1n);
-    if (foot) foot.textContent = "Сеть: Ethereum";
+    showNetworkFoot("foot_net_eth");
     return true;
   }
   const w = injectedWallet();
@@ -316,7 +322,7 @@ export async function checkWalletNetwork(): Promise<boolean> {
   const ok = BigInt(hex) === 1n;
   S.networkOk = ok;
   showNetworkCell(ok ? t("net_ok") : t("net_wrong"), ok);
-  if (foot) foot.textContent = ok ? "Сеть: Ethereum" : "Сеть: WRONG";
+  showNetworkFoot(ok ? "foot_net_eth" : "foot_net_wrong");
   return ok;
 }
 

@@ -5,7 +5,7 @@ import { injectedWallet, isBridgeMode } from "../chain/mode";
 import { readAll, valueOrThrow, valueOr } from "../chain/multicall";
 import { log } from "../ui/feedback";
 import { $, formatUnits, shortAddress, truncateDecimals } from "../core/text";
-import { t } from "../i18n/i18n";
+import { filled, t } from "../i18n/i18n";
 import { syncChainTokens } from "../tokens/discovery";
 import { selectedToken, tokenByAddress } from "../tokens/registry";
 import { isNetFail, rebuildProvider } from "../chain/provider-rebuild";
@@ -113,7 +113,7 @@ export async function refreshInfoBar(retry = 0): Promise<void> {
       setBarCell("ibv-v", `#${vid} · ${amt}`);
       setBarCell("ibv-l", amt);
     } else {
-      setBarCell("ibv-v", "нет");
+      setBarCell("ibv-v", t("word_none"));
       setBarCell("ibv-l", "0");
     }
     S.contractPaused = paused;
@@ -125,11 +125,11 @@ export async function refreshInfoBar(retry = 0): Promise<void> {
     if (!isCurrent(tk)) return;
     const msg = errorText(e);
     if (isNetFail(msg) && retry < 2) {
-      log(`refreshIB: RPC сбой, переключаю (попытка ${retry + 1})`, "warning");
+      log(filled("lg_rpc_retry", { who: "refreshIB", n: retry + 1 }), "warning");
       try {
         if (!(await rebuildProvider())) return;
       } catch (e2) {
-        if (isCurrent(tk)) log(`refreshIB: все RPC мертвы — ${errorText(e2)}`, "error");
+        if (isCurrent(tk)) log(filled("lg_rpc_all_dead", { who: "refreshIB", err: errorText(e2) }), "error");
         return;
       }
       return refreshInfoBar(retry + 1);

@@ -583,7 +583,7 @@ describe("text table", () => {
 
   it("keeps markup out of the static skeleton texts", () => {
     const keys = [...PAGE_HTML.matchAll(/data-i18n="([^"]+)"/g)].map((m) => m[1]);
-    expect(keys.filter((k) => !KEYS.includes(k))).toEqual([]);
+    expect(keys.filter((k) => !Object.hasOwn(I18N, k))).toEqual([]);
     const marked = keys.filter((k) => I18N[k] && Object.values(I18N[k]).some((v) => /<[a-z/]/i.test(v)));
     expect(marked).toEqual([]);
   });

@@ -3,7 +3,7 @@
 import { S } from "../core/state";
 import { ERC20, errorText } from "../chain/contract";
 import { DEPLOY_SETTINGS, type TokenRecord } from "../core/deployment";
-import { t } from "../i18n/i18n";
+import { filled, t } from "../i18n/i18n";
 import { registerAction } from "../ui/actions";
 import { log, toast } from "../ui/feedback";
 import { route } from "../ui/router";
@@ -215,9 +215,9 @@ export function fillTokenSelector(): void {
     .join("");
   const tools =
     `<div class="tok-tools">` +
-    `<button type="button" data-act="tokRescan" title="Полный скан событий контракта">🔄</button>` +
-    `<input id="${ADD_INPUT_ID}" type="text" spellcheck="false" autocomplete="off" placeholder="0x… адрес токена">` +
-    `<button type="button" data-act="tokAdd" title="Добавить токен по адресу">＋</button>` +
+    `<button type="button" data-act="tokRescan" title="${t("tok_rescan_title")}" aria-label="${t("tok_rescan_title")}">🔄</button>` +
+    `<input id="${ADD_INPUT_ID}" type="text" spellcheck="false" autocomplete="off" placeholder="${t("cp_ph_token")}" aria-label="${t("cp_ph_token")}">` +
+    `<button type="button" data-act="tokAdd" title="${t("tok_add_title")}" aria-label="${t("tok_add_title")}">＋</button>` +
     `</div>`;
   // Keep a half-typed address across redraws (a scan may finish while the user types).
   const typed = (document.getElementById(ADD_INPUT_ID) as HTMLInputElement | null)?.value ?? "";
@@ -328,11 +328,11 @@ export async function addTokenByAddress(raw?: string): Promise<boolean> {
   const input = document.getElementById(ADD_INPUT_ID) as HTMLInputElement | null;
   const text = String(raw ?? input?.value ?? "").trim();
   if (!S.vaultContract || !S.provider) {
-    toast("Сначала подключитесь", "warning");
+    toast(t("tok_connect_first"), "warning");
     return false;
   }
   if (!text) {
-    toast("Введите адрес токена", "warning");
+    toast(t("tok_enter_addr"), "warning");
     input?.focus();
     return false;
   }
@@ -340,33 +340,33 @@ export async function addTokenByAddress(raw?: string): Promise<boolean> {
   try {
     addr = ethers.getAddress(text.toLowerCase());
   } catch {
-    toast("Неверный адрес токена", "warning");
+    toast(t("tok_bad_addr"), "warning");
     return false;
   }
   if (addr.toLowerCase() === ethers.ZeroAddress) {
-    toast("Неверный адрес токена", "warning");
+    toast(t("tok_bad_addr"), "warning");
     return false;
   }
   const known = tokenByAddress(addr);
   if (known) {
-    toast(`Токен уже в списке: ${known.symbol}`, "info");
+    toast(filled("tok_known", { sym: known.symbol }), "info");
     return false;
   }
   let ok: boolean;
   try {
     ok = Boolean(await S.vaultContract.supportedTokens(addr));
   } catch (e) {
-    toast(`Ошибка: ${errorText(e)}`, "error");
+    toast(`${t("t_error_pre")}${errorText(e)}`, "error");
     log(`tokAdd: ${errorText(e)}`, "error");
     return false;
   }
   if (!ok) {
-    toast("Токен не поддерживается", "warning");
+    toast(t("err_token_not_supported"), "warning");
     return false;
   }
   const rec = await readTokenMeta(addr);
   if (!rec) {
-    toast("Не удалось прочитать символ и десятичные знаки токена", "warning");
+    toast(t("tok_meta_fail"), "warning");
     return false;
   }
   // A scan may have listed it while we were asking.
@@ -374,8 +374,8 @@ export async function addTokenByAddress(raw?: string): Promise<boolean> {
   rememberTokenAddress(addr);
   if (input) input.value = "";
   fillTokenSelector();
-  log(`Токен добавлен вручную: ${rec.symbol} (${rec.decimals}) ${addr}`, "success");
-  toast(`Токен добавлен: ${rec.symbol}`, "success");
+  log(filled("tok_lg_added", { sym: rec.symbol, dec: rec.decimals, addr }), "success");
+  toast(filled("tok_added", { sym: rec.symbol }), "success");
   return true;
 }
 
@@ -418,9 +418,9 @@ export function showNewTokenBanner(list: readonly TokenRecord[]): void {
   const entries = list.map((r) => `${E(r.symbol)} (${E(r.decimals)})`).join(", ");
   bn.innerHTML =
     `<span class="tok-bn-ico">🪙</span>` +
-    `<div><div>Контракт принимает новый токен: <b>${entries}</b></div>` +
-    `<div>Он уже доступен в списке токенов</div></div>` +
-    `<button type="button" class="btn" data-act="tokBannerClose">Понятно</button>`;
+    `<div><div>${t("tok_new_banner")} <b>${entries}</b></div>` +
+    `<div>${t("tok_new_banner_note")}</div></div>` +
+    `<button type="button" class="btn" data-act="tokBannerClose">${t("tok_new_banner_ok")}</button>`;
   holdRoomFor(bn);
 }
 

@@ -122,8 +122,9 @@ export async function renderHomePage(): Promise<void> {
     }));
     if (!isCurrent(tk)) return;
     for (const v of vaults)
-      reportBalanceGrowth("deposit", `vault:${v.key}`, v.amount, `Сейф пополнен · ${v.sym}`, v.dec);
-    for (const b of bals) reportBalanceGrowth("wallet", `bal:${b.sym}`, b.bal, `Пополнение кошелька · ${b.sym}`, b.dec);
+      reportBalanceGrowth("deposit", `vault:${v.key}`, v.amount, `${t("np_vault_grew")} · ${v.sym}`, v.dec);
+    for (const b of bals)
+      reportBalanceGrowth("wallet", `bal:${b.sym}`, b.bal, `${t("np_wallet_grew")} · ${b.sym}`, b.dec);
   } catch (e) {
     if (!isCurrent(tk)) return;
     log(`home scan: ${errorText(e)}`, "warning");
