@@ -2,6 +2,7 @@
 // to fail on its own. Where the batch itself cannot run (no code at the address, a node that refuses
 // it), the page falls back to one request per call for the rest of its life, and says so once.
 import { log } from "../ui/feedback";
+import { filled } from "../i18n/i18n";
 
 /** Multicall3's canonical address, the same on mainnet and most chains. */
 export const MULTICALL3 = "0xcA11bde05977b3631167028862bE2a173976CA11";
@@ -132,7 +133,7 @@ function fallBackToSingleCalls(
   if (!singleCallsOnly) {
     singleCallsOnly = true;
     const why = String(e?.shortMessage ?? e?.message ?? e).slice(0, 120);
-    log(`Multicall3 недоступен (${why}) — чтения идут по одному`, "warning");
+    log(filled("mc_lg_unavailable", { why }), "warning");
   }
   return Promise.all(reads.map((r) => readSingly(prov, r)));
 }

@@ -52,8 +52,8 @@ describe("txDetails", () => {
 
 describe("checkGas at 20 gwei", () => {
   it.each([
-    [0.0011, false, "error:Не хватает ETH на газ: нужно минимум ≈0.0012, на балансе 0.0011"],
-    [0.002, true, "warning:ETH в обрез: обычной операции нужно ≈0.003, на балансе 0.002. Пробую отправить."],
+    [0.0011, false, "error:Not enough ETH for gas: at least ≈0.0012 needed, 0.0011 on the balance"],
+    [0.002, true, "warning:ETH is tight: a usual operation needs ≈0.003, 0.002 on the balance. Trying to send."],
     [0.004, true, null],
   ])("balance %s ETH -> %s", async (bal, ok, line) => {
     S.provider = prov(ETH(bal));
@@ -66,7 +66,7 @@ describe("checkGas at 20 gwei", () => {
   it("goes on with a warning when the balance cannot be read", async () => {
     S.provider = prov(new Error("boom"));
     expect(await checkGasFunds()).toBe(true);
-    expect(lines()[0]).toMatch(/^warning:Проверка газа не удалась \(.*boom.*\) — продолжаю без неё$/);
+    expect(lines()[0]).toMatch(/^warning:The gas check failed \(.*boom.*\) — going on without it$/);
   });
 
   it("uses the gas price when the node reports no fee cap", async () => {
@@ -101,8 +101,8 @@ describe("txc", () => {
     txConfirmReject();
     expect(await run).toBeNull();
     expect(start).not.toHaveBeenCalled();
-    expect(toasts()[0]).toBe("error:Пользователь отменил");
-    expect(lines()[0]).toBe(`error:Ошибка «${name}»: Пользователь отменил`);
+    expect(toasts()[0]).toBe("error:Cancelled by the user");
+    expect(lines()[0]).toBe(`error:Error in “${name}”: Cancelled by the user`);
     expect($("txConfirmModal")!.hidden).toBe(true);
   });
 
@@ -152,7 +152,7 @@ describe("txc", () => {
     S.provider = prov(ETH(1));
     const run = runTransaction(name, Promise.resolve({ hash: "0x" }) as any, false);
     expect(await run).toBeNull();
-    expect(lines()[0]).toMatch(/^error:Ошибка «.*»: txc: pass the transaction as a function/);
+    expect(lines()[0]).toMatch(/^error:Error in “.*”: txc: pass the transaction as a function/);
   });
 
   it("reports success with the receipt, and a revert as null with its own texts", async () => {
@@ -162,14 +162,14 @@ describe("txc", () => {
     expect(ok).toEqual({ status: 1 });
     expect(toasts()[0]).toBe("success:✓ Op");
     expect(lines().slice(0, 3)).toEqual([
-      "success:Успех: Op",
+      "success:Success: Op",
       `info:Tx: ${hash.slice(0, 10)}…${hash.slice(-6)}`,
-      "info:Начало: Op",
+      "info:Started: Op",
     ]);
     const bad = await runTransaction("Op", async () => ({ hash, wait: async () => ({ status: 0 }) }), false);
     expect(bad).toBeNull();
-    expect(toasts()[0]).toBe("error:Отклонено сетью: Op");
-    expect(lines()[0]).toBe("error:Отклонено: Op");
+    expect(toasts()[0]).toBe("error:Rejected by the network: Op");
+    expect(lines()[0]).toBe("error:Rejected: Op");
   });
 });
 

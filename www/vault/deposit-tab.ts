@@ -62,7 +62,7 @@ export async function approveDeposit(): Promise<void> {
   await runTransaction(
     name,
     () => new ethers.Contract(tok.address, ERC20, S.signer).approve(DEPLOYMENT.CONTRACT, a),
-    txDetails({ [`🪙 ${t("txc_op")}`]: E(name), "💰 Сумма": `${E(text)} ${E(tok.sym)}` }),
+    txDetails({ [`🪙 ${t("txc_op")}`]: E(name), [t("tx_lbl_amount")]: `${E(text)} ${E(tok.sym)}` }),
   );
 }
 

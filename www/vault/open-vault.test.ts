@@ -256,9 +256,9 @@ describe("doOpen", () => {
       "token not accepted",
       { supported: false },
       {},
-      "TOLV не добавлен в контракт. Creator должен вызвать addSupportedToken.",
+      "TOLV is not added to the contract. The Creator must call addSupportedToken.",
     ],
-    ["above the balance", { bal: 10n ** 19n }, {}, "Недостаточно TOLV. Баланс: 10"],
+    ["above the balance", { bal: 10n ** 19n }, {}, "Not enough TOLV. Balance: 10"],
     ["no approval", { allow: 10n ** 19n }, {}, "Press “Approve tokens” first"],
   ] as [string, Reads, any, string][])("%s", async (_n, r, f, text) => {
     await form(r, f);

@@ -6,7 +6,7 @@ import { S } from "../core/state";
 import { ERC20, VAULT_LEVELS, vaultLevelFee, errorText } from "../chain/contract";
 import { DEPLOYMENT } from "../core/deployment";
 import { checkTokenBalance, runTransaction, txDetails } from "../chain/transaction-runner";
-import { t, helpTip } from "../i18n/i18n";
+import { filled, helpTip, t } from "../i18n/i18n";
 import { registerAction } from "../ui/actions";
 import { confirmDialog, log, toast } from "../ui/feedback";
 import { currentDrawing, isCurrentDrawing, route } from "../ui/router";
@@ -158,8 +158,8 @@ export async function approveOpenAmount(): Promise<void> {
     () => erc.approve(DEPLOYMENT.CONTRACT, a),
     txDetails({
       [`🪙 ${t("txc_op")}`]: E(name),
-      "💰 Сумма": `${E(text)} ${E(tok.symbol)}`,
-      [`📋 ${t("txc_note")}`]: t("open_btn_approve") || "Разрешение контракту",
+      [t("tx_lbl_amount")]: `${E(text)} ${E(tok.symbol)}`,
+      [`📋 ${t("txc_note")}`]: t("open_btn_approve") || t("tx_approve_note"),
     }),
   );
   if (!rc || !isCurrent(tk)) return;
@@ -209,7 +209,7 @@ export async function openVaultFromForm(): Promise<void> {
   try {
     const ok = Boolean(await S.vaultContract.supportedTokens(tok.address));
     if (!isCurrent(tk)) return;
-    if (!ok) return warn(`${tok.symbol} не добавлен в контракт. Creator должен вызвать addSupportedToken.`, 7000);
+    if (!ok) return warn(filled("ov_not_supported", { sym: tok.symbol }), 7000);
   } catch (e) {
     if (!isCurrent(tk)) return;
     log(`supportedTokens: ${errorText(e)}`, "warning");
@@ -221,7 +221,7 @@ export async function openVaultFromForm(): Promise<void> {
       BigInt,
     );
     if (!isCurrent(tk)) return;
-    if (a > bal) return warn(`Недостаточно ${tok.symbol}. Баланс: ${shortAmount(bal, tok.decimals)}`);
+    if (a > bal) return warn(filled("ov_not_enough", { sym: tok.symbol, bal: shortAmount(bal, tok.decimals) }));
     if (allow < a) return warn(t("t_need_appr"));
   } catch (e) {
     if (!isCurrent(tk)) return;

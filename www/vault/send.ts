@@ -7,7 +7,7 @@ import { S } from "../core/state";
 import { ERC20 } from "../chain/contract";
 import { checkedCall } from "../chain/checked-call";
 import { runTransaction } from "../chain/transaction-runner";
-import { t, helpTip } from "../i18n/i18n";
+import { filled, helpTip, t } from "../i18n/i18n";
 import { registerAction } from "../ui/actions";
 import { log, toast } from "../ui/feedback";
 import { $, E, formatUnits, truncateDecimals } from "../core/text";
@@ -139,7 +139,7 @@ export async function loadCustomToken(): Promise<void> {
     if (stale()) return;
     sym = sym.slice(0, SYMBOL_MAX);
     currentSendToken = Object.freeze({ address: ethers.getAddress(a), decimals: dec, symbol: sym, isEth: false });
-    log(`Кастомный токен: ${sym} (${dec} decimals)`, "info");
+    log(filled("send_lg_custom", { sym, dec }), "info");
     await showSendTokenBalance();
   } catch {
     if (stale()) return;
@@ -208,10 +208,15 @@ export async function sendFromWallet(): Promise<void> {
     // Another account or connection while the reads were out: this form's checks no longer hold.
     if (!isCurrent(tk)) return;
     if (short) return void toast(t("t_gas_reserve"), "warning", 7000);
-    rc = await runTransaction(`Отправить ${typed} ETH`, () => sign.sendTransaction({ to, value }));
+    rc = await runTransaction(filled("send_tx_eth", { amount: typed }), () => sign.sendTransaction({ to, value }));
   } else {
     const call = checkedCall(new ethers.Contract(tok.address, ERC20, sign), "transfer", [to, value]);
-    rc = await runTransaction(`Перевести ${typed} ${tok.symbol}`, call.start, undefined, call.preview);
+    rc = await runTransaction(
+      filled("send_tx_token", { amount: typed, sym: tok.symbol }),
+      call.start,
+      undefined,
+      call.preview,
+    );
   }
   if (!rc || !isCurrent(tk)) return;
   await refreshInfoBar();
