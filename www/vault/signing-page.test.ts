@@ -173,7 +173,7 @@ describe("signing", () => {
     await renderSigningPage();
     await choose("EarlyClose");
     const asked = await signAnswered();
-    expect(asked.title).toBe("Подписать: EarlyClose");
+    expect(asked.title).toBe("Sign: EarlyClose");
     expect(asked.body).toContain(recKey.address);
     const req = mode.bridge.requests[0];
     expect(req.walletId).toBe("recovery");
@@ -192,7 +192,7 @@ describe("signing", () => {
     );
     expect($("sr")!.hidden).toBe(false);
     expect(toasts()).toContain("success:Signature ready — copy it into the operation field");
-    expect(lines()).toContain("Подпись EarlyClose готова");
+    expect(lines()).toContain("Signature of EarlyClose ready");
   });
 
   it("a withdraw with an empty amount signs 0, with 18 decimals for an unknown token", async () => {
@@ -208,7 +208,7 @@ describe("signing", () => {
     set("sf-a", "1.5");
     set("sf-t", OWNER);
     const asked = await signAnswered();
-    expect(asked.body).toContain("Сумма указана в токенах: 1.5.");
+    expect(asked.body).toContain("The amount is in whole tokens: 1.5.");
     expect(mode.bridge.requests[0].message.amount).toBe("1500000000000000000");
   });
 
