@@ -92,7 +92,7 @@ async function trySend(app: App, tok: { key: string; symbol: string; address?: s
     expect(asked(app)).toBe(before);
     return;
   }
-  const verb = tok.key === "ETH" ? "Отправить" : "Перевести";
+  const verb = tok.key === "ETH" ? "Send" : "Transfer";
   const name = `${verb} ${c.typed.trim()} ${tok.symbol}`;
   if (c.stops) {
     await app.page.waitForSelector("#txConfirmModal .txc-revert");
@@ -136,10 +136,10 @@ describe.each(["bridge", "wallet"] as Mode[])("typed amounts on the send page (%
           { typed: "0", refused: "The amount must be greater than zero" },
           { typed: "-1", refused: "The amount must be greater than zero" },
           { typed: "10", refused: "Leave some ETH for the network fee" },
-          { typed: " 2 ", moves: ethers.parseEther("2"), native: "Сумма: 2 ETH" },
-          { typed: ".5", moves: ethers.parseEther("0.5"), native: "Сумма: 0.5 ETH" },
-          { typed: "1.", moves: ethers.parseEther("1"), native: "Сумма: 1 ETH" },
-          { typed: "0.0000001", moves: 10n ** 11n, native: "Сумма: 0.0000001 ETH" },
+          { typed: " 2 ", moves: ethers.parseEther("2"), native: "Amount: 2 ETH" },
+          { typed: ".5", moves: ethers.parseEther("0.5"), native: "Amount: 0.5 ETH" },
+          { typed: "1.", moves: ethers.parseEther("1"), native: "Amount: 1 ETH" },
+          { typed: "0.0000001", moves: 10n ** 11n, native: "Amount: 0.0000001 ETH" },
         ],
       },
       {
@@ -150,8 +150,8 @@ describe.each(["bridge", "wallet"] as Mode[])("typed amounts on the send page (%
         cases: [
           { typed: "12.3456789", refused: BAD },
           { typed: "1000000.000001", stops: "InsufficientBalance" },
-          { typed: "12.345678", moves: 12_345_678n, native: "Сумма: 12.345678 USDC" },
-          { typed: "0.000001", moves: 1n, native: "Сумма: 0.000001 USDC" },
+          { typed: "12.345678", moves: 12_345_678n, native: "Amount: 12.345678 USDC" },
+          { typed: "0.000001", moves: 1n, native: "Amount: 0.000001 USDC" },
         ],
       },
       {
@@ -219,7 +219,7 @@ describe.each(["bridge", "wallet"] as Mode[])("the balance and the fee move afte
     });
     await app.step("the fee falls back and the same 1.9 ETH goes out", async () => {
       await baseFee(app, 1n);
-      await trySend(app, eth, { typed: "1.9", moves: ethers.parseEther("1.9"), native: "Сумма: 1.9 ETH" });
+      await trySend(app, eth, { typed: "1.9", moves: ethers.parseEther("1.9"), native: "Amount: 1.9 ETH" });
     });
 
     const tok = { key: "USDC", symbol: "USDC", address: usdc };
@@ -233,7 +233,7 @@ describe.each(["bridge", "wallet"] as Mode[])("the balance and the fee move afte
     });
     await app.step("a top-up after the tile was drawn can be sent in full", async () => {
       await app.chain.mint(usdc, user, 5_000_000n);
-      await trySend(app, tok, { typed: "6", moves: 6_000_000n, native: "Сумма: 6 USDC" });
+      await trySend(app, tok, { typed: "6", moves: 6_000_000n, native: "Amount: 6 USDC" });
       expect(await balanceOf(app, usdc, user)).toBe(0n);
     });
     expect(app.dev.errors).toEqual([]);
@@ -297,7 +297,7 @@ describe.each(["bridge", "wallet"] as Mode[])("typed amounts on the vault page (
     }
     // The contract's refusals: 0 and an amount without allowance. Warned in the modal, stopped before the signer.
     for (const [typed, reason] of [
-      ["0", "Неверная сумма"],
+      ["0", "Invalid amount"],
       [" 2 ", "TransferFailed"],
     ]) {
       await app.step(`deposit "${typed}" stops with ${reason}`, async () => {
@@ -321,7 +321,7 @@ describe.each(["bridge", "wallet"] as Mode[])("typed amounts on the vault page (
       const shown = app.bridge?.dialogs.shown.length ?? 0;
       expect((await app.answerTxModal(true)).text).toContain("2 USDC");
       await app.waitToast("✓ Approve USDC", 20000);
-      if (app.bridge) expect(app.bridge.dialogs.shown.slice(shown).at(-1)!.detail).toContain("  Сумма: 2 USDC");
+      if (app.bridge) expect(app.bridge.dialogs.shown.slice(shown).at(-1)!.detail).toContain("  Amount: 2 USDC");
       await press("dDep", " 2 ");
       await app.answerTxModal(true);
       await app.waitToast("✓ Deposit", 20000);
