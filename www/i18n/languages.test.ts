@@ -6,6 +6,7 @@ import { dirname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import { beforeEach, describe, expect, it } from "vitest";
 import { S } from "../core/state";
+import { FAQ_GROUPS } from "../help/faq-data";
 import { loadSkeleton } from "../ui/test-skeleton";
 import { countdownText, waitText } from "./durations";
 import { applyI18n, filled } from "./i18n";
@@ -62,6 +63,14 @@ describe("the page's texts", () => {
     const bad = Object.entries(I18N)
       .filter(([, e]) => CYRILLIC.test(e.en) || CYRILLIC.test(e.zh))
       .map(([k]) => k);
+    expect(bad).toEqual([]);
+  });
+
+  // The help page keeps its own table; an English or Chinese answer that quotes a refusal or a box
+  // label must quote it as the user sees it in that language.
+  it("give no English or Chinese question or answer of the help page a Russian word", () => {
+    const texts = FAQ_GROUPS.flatMap((g) => [g.t, ...g.items.flatMap((i) => [i.q, i.a])]);
+    const bad = texts.flatMap((x) => [x.en, x.zh]).filter((s) => CYRILLIC.test(s));
     expect(bad).toEqual([]);
   });
 
