@@ -12,6 +12,7 @@ const OPS = [
   "getAddress",
   "importWallet",
   "listWallets",
+  "setLanguage",
   "signTransaction",
   "signTypedData",
 ];
@@ -33,7 +34,7 @@ async function bridgeCall(app: App, op: string, req?: unknown): Promise<any> {
 
 const overwriteDetail = (addr: string, action: string) =>
   [
-    `Текущий адрес: ${addr}`,
+    `Текущий адрес: ${ethers.getAddress(addr)}`,
     "",
     `${action} заменит его безвозвратно. Если на этом адресе остались средства или сейфы, а секретная фраза не записана — доступ к ним пропадёт навсегда.`,
     "",
@@ -55,11 +56,11 @@ async function leaks(app: App): Promise<string[]> {
 describe("bridge mode, keys in memory", () => {
   const app = useApp({ mode: "bridge" });
 
-  it("publishes exactly the seven operations and the desktop flag before the page's scripts", async () => {
+  it("publishes exactly the eight operations and the desktop flag before the page's scripts", async () => {
     await app.context.addInitScript(() => {
       (window as any).__bridgeAtStart = typeof (window as any).ZorazaZedura;
     });
-    await app.step("open the page", () => app.open());
+    await app.step("open the page", () => app.open({ storage: { tl45l: "ru" } }));
     const shape = await app.page.evaluate(() => {
       const z = (window as any).ZorazaZedura;
       return Object.keys(z).map((k) => [k, typeof z[k], typeof z[k] === "boolean" ? z[k] : null]);
@@ -146,7 +147,7 @@ describe("bridge mode, keys in memory", () => {
       expect(d.last()).toMatchObject({
         title: "Удаление ключа",
         message: "Удалить ключ «main»?",
-        detail: `Адрес: ${PHRASE_ADDR}\n\nКлюч будет стёрт из защищённого хранилища. Восстановить его можно только по секретной фразе. Если она не записана — доступ к средствам на этом адресе пропадёт навсегда.`,
+        detail: `Адрес: ${ethers.getAddress(PHRASE_ADDR)}\n\nКлюч будет стёрт из защищённого хранилища. Восстановить его можно только по секретной фразе. Если она не записана — доступ к средствам на этом адресе пропадёт навсегда.`,
         buttons: ["Удалить", "Отмена"],
         defaultId: 1,
         cancelId: 1,
@@ -213,6 +214,7 @@ describe("bridge mode, keys in memory", () => {
           "Сеть: 1",
           "Лимит газа: 21000",
           "Макс. комиссия сети: 0.00063 ETH",
+          "Номер транзакции (nonce): 0",
           "",
           "Подтверждайте только те операции, которые запустили сами.",
         ].join("\n"),

@@ -35,10 +35,10 @@ describe("the runner's modal and the native dialog of the page's writes", () => 
     const at = lines.indexOf("Функция: Разрешить списание токена");
     expect(lines.slice(at, at + 3)).toEqual([
       "Функция: Разрешить списание токена",
-      `  Кому разрешено: ${ethers.getAddress(app.settings.contract)}`,
+      `  Кому разрешено: ${ethers.getAddress(app.settings.contract)} (контракт сейфа)`,
       "  Сумма: 2.5 TOLV",
     ]);
-    expect(lines[1]).toBe(`Куда: ${ethers.getAddress(app.settings.productToken)}`);
+    expect(lines[1]).toBe(`Куда: ${ethers.getAddress(app.settings.productToken)} (TOLV)`);
     expect(lines.filter((l) => l.startsWith("⚠"))).toEqual([]);
   });
 
