@@ -20,6 +20,8 @@ const VAULT_ABI = [
 ];
 const TALL = { width: 1280, height: 1600 };
 const BAD = "Invalid amount";
+// A decimal comma in English is refused with a request for a point, never read as thousands.
+const POINT = "Use a point for the decimal separator: 1.5";
 
 const wallet = (app: App, i: number) => new ethers.Wallet(app.chain.keys[i], app.chain.provider);
 const erc = (app: App, token: string, i?: number) =>
@@ -128,7 +130,7 @@ describe.each(["bridge", "wallet"] as Mode[])("typed amounts on the send page (%
         symbol: "ETH",
         balance: "10 ETH",
         cases: [
-          { typed: "1,5", refused: BAD },
+          { typed: "1,5", refused: POINT },
           { typed: "1e3", refused: BAD },
           { typed: "0x10", refused: BAD },
           { typed: "１", refused: BAD },
@@ -289,7 +291,7 @@ describe.each(["bridge", "wallet"] as Mode[])("typed amounts on the vault page (
         for (const act of ["dDA", "dDep"] as const) {
           await press(act, typed);
           expect(await app.page.isHidden("#depPrev")).toBe(true);
-          await app.waitToast(BAD);
+          await app.waitToast(typed === "1,5" ? POINT : BAD);
         }
         expect(await app.page.isVisible("#txConfirmModal")).toBe(false);
         expect(asked(app)).toBe(before);
@@ -354,7 +356,7 @@ describe.each(["bridge", "wallet"] as Mode[])("typed amounts on the vault page (
         await app.page.fill("#wto", to);
         await clearToasts(app);
         await app.page.click(`#page [data-op="Withdraw"]`);
-        await app.waitToast(BAD);
+        await app.waitToast(typed === "1,5" ? POINT : BAD);
         expect(signs()).toBe(before);
       });
     }

@@ -10,6 +10,7 @@ import { ERC20 } from "../chain/contract";
 import { DEPLOYMENT } from "../core/deployment";
 import { runTransaction, txDetails } from "../chain/transaction-runner";
 import { filled, t } from "../i18n/i18n";
+import { badAmountText } from "../i18n/numbers";
 import { registerAction } from "../ui/actions";
 import { confirmDialog, toast } from "../ui/feedback";
 import { $, E } from "../core/text";
@@ -67,7 +68,7 @@ async function requestPoolWithdrawal(kind: PoolKind, key: string): Promise<void>
   if (!validAddr(to)) return toast(t("t_bad_addr"), "warning");
   if (!raw) return toast(t("t_need_amt"), "warning");
   const amount = toUnits(raw, tok.decimals);
-  if (amount === null) return toast(t("t_bad_amt"), "warning");
+  if (amount === null) return toast(badAmountText(raw, "t_bad_amt"), "warning");
   const rc = await runTransaction(`${t(k.req)} ${key}`, () => k.request(tok.address, to, amount));
   if (rc) await redrawCreatorPanel();
 }
@@ -193,7 +194,7 @@ export async function setWelcomeBonus(): Promise<void> {
   const bonus = toUnits(rawBonus, 18);
   const rawLimit = fieldValue("wbm2") || "0";
   // A limit that is not a whole number would otherwise reach the contract as garbage or throw here.
-  if (bonus === null || !/^\d+$/.test(rawLimit)) return toast(t("t_bad_amount"), "warning");
+  if (bonus === null || !/^\d+$/.test(rawLimit)) return toast(badAmountText(rawBonus, "t_bad_amount"), "warning");
   const limit = BigInt(rawLimit);
   if (!(await confirmDialog("Welcome Bonus", `${E(rawBonus)} TOLV · ${E(limit)}`))) return;
   await runTransaction("Set Welcome Bonus", () => S.vaultContract.setWelcomeBonus(bonus, limit));

@@ -7,6 +7,7 @@ import { DEPLOYMENT } from "../core/deployment";
 import { checkedCall } from "../chain/checked-call";
 import { checkTokenBalance, runTransaction, txDetails } from "../chain/transaction-runner";
 import { t } from "../i18n/i18n";
+import { badAmountText } from "../i18n/numbers";
 import { registerAction } from "../ui/actions";
 import { toast } from "../ui/feedback";
 import { $, E } from "../core/text";
@@ -53,7 +54,7 @@ export async function approveDeposit(): Promise<void> {
   const tok = opsToken();
   const base = toBaseUnits(text, tok.dec);
   if (base === null) {
-    toast(t("t_bad_amount"), "warning");
+    toast(badAmountText(text, "t_bad_amount"), "warning");
     return;
   }
   const a = BigInt(base);
@@ -74,7 +75,7 @@ export async function sendDeposit(vidText?: string): Promise<void> {
   }
   const base = toBaseUnits(text, opsToken().dec);
   if (base === null) {
-    toast(t("t_bad_amount"), "warning");
+    toast(badAmountText(text, "t_bad_amount"), "warning");
     return;
   }
   const vid = vaultIdFromButton(vidText);

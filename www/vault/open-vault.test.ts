@@ -250,7 +250,8 @@ describe("doOpen", () => {
       {},
       "Keys must differ from the emergency address — otherwise protection weakens",
     ],
-    ["bad amount", {}, { opa: "1,5" }, "Invalid amount"],
+    ["bad amount", {}, { opa: "1.5.5" }, "Invalid amount"],
+    ["decimal comma in English", {}, { opa: "1,5" }, "Use a point for the decimal separator: 1.5"],
     ["below 0.01", {}, { opa: "0.009" }, "Minimum 0.01 TOLV"],
     [
       "token not accepted",

@@ -7,6 +7,7 @@ import { ERC20, VAULT_LEVELS, vaultLevelFee, errorText } from "../chain/contract
 import { DEPLOYMENT } from "../core/deployment";
 import { checkTokenBalance, runTransaction, txDetails } from "../chain/transaction-runner";
 import { filled, helpTip, t } from "../i18n/i18n";
+import { badAmountText, decimalText } from "../i18n/numbers";
 import { registerAction } from "../ui/actions";
 import { confirmDialog, log, toast } from "../ui/feedback";
 import { currentDrawing, isCurrentDrawing, route } from "../ui/router";
@@ -26,9 +27,10 @@ export function minVaultAmount(dec: number): bigint {
 }
 
 /** The typed amount in base units, or null when it is not a non-negative amount in those decimals. */
-export function parseAmount(text: string, dec: number): bigint | null {
+export function parseAmount(typed: string, dec: number): bigint | null {
+  const text = decimalText(typed);
   // parseUnits also takes a sign; a negative amount is no amount.
-  if (!/^\d*\.?\d*$/.test(text) || !/\d/.test(text)) return null;
+  if (text === null || !/^\d*\.?\d*$/.test(text) || !/\d/.test(text)) return null;
   try {
     return ethers.parseUnits(text, dec);
   } catch {
@@ -147,7 +149,7 @@ export async function approveOpenAmount(): Promise<void> {
   const text = inputValue("opa");
   if (!text) return toast(t("t_enter_amount"), "warning");
   const a = parseAmount(text, tok.decimals);
-  if (a === null) return toast(t("t_bad_amount"), "warning");
+  if (a === null) return toast(badAmountText(text, "t_bad_amount"), "warning");
   const tk = connectionTicket();
   if (!(await checkTokenBalance(tok.address, tok.decimals, tok.symbol, a))) return;
   if (!isCurrent(tk)) return;
@@ -201,8 +203,9 @@ export async function openVaultFromForm(): Promise<void> {
     log(`globalEmergency: ${errorText(e)}`, "warning");
   }
 
-  const a = parseAmount(inputValue("opa"), tok.decimals);
-  if (a === null) return warn(t("t_bad_amt"));
+  const typed = inputValue("opa");
+  const a = parseAmount(typed, tok.decimals);
+  if (a === null) return warn(badAmountText(typed, "t_bad_amt"));
   const min = minVaultAmount(tok.decimals);
   if (a < min) return warn(t("t_min_dep") + tok.symbol);
 

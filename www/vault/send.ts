@@ -8,6 +8,7 @@ import { ERC20 } from "../chain/contract";
 import { checkedCall } from "../chain/checked-call";
 import { runTransaction } from "../chain/transaction-runner";
 import { filled, helpTip, t } from "../i18n/i18n";
+import { badAmountText, decimalText } from "../i18n/numbers";
 import { registerAction } from "../ui/actions";
 import { log, toast } from "../ui/feedback";
 import { $, E, formatUnits, truncateDecimals } from "../core/text";
@@ -195,9 +196,11 @@ export async function sendFromWallet(): Promise<void> {
   if (!isHexAddress(to) || BigInt(to) === 0n) return void toast(t("t_bad_to"), "warning");
   let value: bigint;
   try {
-    value = ethers.parseUnits(typed, tok.decimals);
+    const plain = decimalText(typed);
+    if (plain === null) throw new Error("separators");
+    value = ethers.parseUnits(plain, tok.decimals);
   } catch {
-    return void toast(t("t_bad_amt"), "warning");
+    return void toast(badAmountText(typed, "t_bad_amt"), "warning");
   }
   if (value <= 0n) return void toast(t("t_amt_zero"), "warning");
   const tk = connectionTicket();

@@ -212,12 +212,15 @@ describe("signing", () => {
     expect(mode.bridge.requests[0].message.amount).toBe("1500000000000000000");
   });
 
-  it("an unreadable amount is refused before any dialog", async () => {
+  it.each([
+    ["1,5", "warning:Use a point for the decimal separator: 1.5"],
+    ["1.5.5", "warning:Invalid amount"],
+  ])("an unreadable amount (%s) is refused before any dialog", async (typed, said) => {
     await renderSigningPage();
-    set("sf-a", "1,5");
+    set("sf-a", typed);
     await signFromPage();
     expect($("cm")!.hidden).toBe(true);
-    expect(toasts()).toEqual(["warning:Invalid amount"]);
+    expect(toasts()).toEqual([said]);
   });
 
   it("a failing key read is an error toast and a console line, not a page failure", async () => {

@@ -5,6 +5,7 @@ import { isCurrent, connectionTicket } from "../core/session";
 import { S } from "../core/state";
 import { signingDomain, errorText } from "../chain/contract";
 import { filled, t } from "../i18n/i18n";
+import { badAmountText } from "../i18n/numbers";
 import { registerAction } from "../ui/actions";
 import { confirmDialog, log, toast } from "../ui/feedback";
 import { readStored, writeStored } from "../core/storage";
@@ -249,7 +250,7 @@ async function signFromPageRun(): Promise<void> {
   const dec = op === "Withdraw" ? await vaultDecimals(user, vid) : 18;
   const own = ownFields(op, dec);
   if (!own) {
-    toast(t("t_bad_amt"), "warning");
+    toast(badAmountText(fieldValue("sf-a"), "t_bad_amt"), "warning");
     return;
   }
   // The values this signature is for: a form changed while the wallet was open gets none.

@@ -6,6 +6,7 @@ import type { VaultRecord } from "../account/vault-loader";
 import { checkedCall } from "../chain/checked-call";
 import { runTransaction } from "../chain/transaction-runner";
 import { t } from "../i18n/i18n";
+import { badAmountText } from "../i18n/numbers";
 import { registerAction } from "../ui/actions";
 import { confirmDialog, toast } from "../ui/feedback";
 import { E, formatUnits, shortAddress, truncateDecimals } from "../core/text";
@@ -54,7 +55,7 @@ export async function sendWithdrawal(vidText?: string): Promise<void> {
   const dec = v ? v.dec : 18;
   const base = toBaseUnits(text, dec);
   if (base === null || BigInt(base) <= 0n) {
-    toast(t("t_bad_amount"), "warning");
+    toast(badAmountText(text, "t_bad_amount"), "warning");
     return;
   }
   const a = BigInt(base);
