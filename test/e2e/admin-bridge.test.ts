@@ -22,9 +22,9 @@ describe("creator in the desktop build", () => {
     await app.step("connect", () => app.connect());
     await app.page.waitForFunction(() => !document.getElementById("prole")?.hidden, null, { timeout: 20000 });
     const text = await app.page.innerText("#prole");
-    expect(text).toContain(`Кому: ${successor}`);
+    expect(text).toContain(`To: ${successor}`);
     expect(text).toContain(
-      "Кулдаун истёк — получатель может принять роль в любой момент. До приёма вы остаётесь Creator.",
+      "The cooldown is over — the recipient may accept the role at any time. Until it is accepted, you remain the Creator.",
     );
 
     await app.goTo("creator");

@@ -48,7 +48,7 @@ describe("creator panel", () => {
     expect(await app.page.isVisible("#ngd")).toBe(false);
     await showRoute(app.page, "creator");
     await app.page.waitForSelector("#page .note.err");
-    expect((await app.page.innerText("#page")).trim()).toBe("Только для Creator.");
+    expect((await app.page.innerText("#page")).trim()).toBe("Creator only.");
     expect(await app.page.$("#crPools")).toBeNull();
     for (const [lang, text] of [
       ["en", "Guardian only."],
@@ -89,20 +89,20 @@ describe("creator panel", () => {
     expect(await app.page.$$("#page img")).toHaveLength(0);
     expect(await app.page.textContent("#crTokCount")).toBe("7");
     expect(await app.page.textContent("#crBonus")).toBe("0.001 (1/1000)");
-    expect(await app.page.textContent("#crStatus")).toBe("🟢 Активен");
+    expect(await app.page.textContent("#crStatus")).toBe("🟢 Active");
     expect(await app.page.textContent("#crBurned")).toBe("0");
     expect(await app.page.$(".cr-ready")).toBeNull();
 
     await openRow(app, "WETH");
     expect(await app.page.$$eval(`${row("WETH")} .cr-row-b .hint`, (els) => els.map((e) => e.textContent))).toEqual([
-      "пусто",
-      "пусто",
+      "empty",
+      "empty",
     ]);
     expect(await app.page.$(`${row("WETH")} input`)).toBeNull();
     await openRow(app, "TOLV");
     const recipient = await app.page.inputValue('[id="cfa_TOLV"]');
     expect(recipient.toLowerCase()).toBe(creatorAddr().toLowerCase());
-    expect(await app.page.textContent(`${row("TOLV")} .cr-sec[data-kind="cf"] .cr-sec-h`)).toBe("Комиссии · 7.5 TOLV");
+    expect(await app.page.textContent(`${row("TOLV")} .cr-sec[data-kind="cf"] .cr-sec-h`)).toBe("Fees · 7.5 TOLV");
   });
 
   it("refuses a bad fee request before sending, then waits 7 days of chain time and withdraws it", async () => {
@@ -122,12 +122,12 @@ describe("creator panel", () => {
     }
     await app.page.fill('[id="cfv_TOLV"]', "5");
     await app.page.click('[data-act="dRCFT"][data-key="TOLV"]');
-    expect(await signTx(app, "Заявка комиссий TOLV")).toContain("Заявка комиссий TOLV");
+    expect(await signTx(app, "Fee request TOLV")).toContain("Fee request TOLV");
     await app.page.waitForFunction(() => document.querySelector('[id="row_TOLV"] .cr-ic')?.textContent === "⏱");
     await openRow(app, "TOLV");
     const cell = `${row("TOLV")} .cr-cd`;
-    expect(await app.page.textContent(cell)).toMatch(/^(6д 23ч \d+м|7д 0ч 0м)$/);
-    expect(await app.page.textContent(`${row("TOLV")} .cr-req`)).toContain("сумма: 5 · на");
+    expect(await app.page.textContent(cell)).toMatch(/^(6d 23h \d+m|7d 0h 0m)$/);
+    expect(await app.page.textContent(`${row("TOLV")} .cr-req`)).toContain("amount: 5 · to");
     expect(await app.page.$(`${row("TOLV")} [data-act="dX1"][data-kind="cf"]`)).not.toBeNull();
 
     // Move the chain to a few seconds before the unlock, so the open panel sees it pass.
@@ -137,8 +137,8 @@ describe("creator panel", () => {
     await app.chain.advanceTime(unlock - head - 6);
     await openCreator(app);
     await openRow(app, "TOLV");
-    expect(await app.page.textContent(cell)).toMatch(/^\d+с$/);
-    await app.page.waitForFunction((sel) => document.querySelector(sel)?.textContent === "✓ готово", cell, {
+    expect(await app.page.textContent(cell)).toMatch(/^\d+s$/);
+    await app.page.waitForFunction((sel) => document.querySelector(sel)?.textContent === "✓ ready", cell, {
       timeout: 20000,
     });
     // Collecting is offered only once the panel is drawn again.
@@ -149,13 +149,13 @@ describe("creator panel", () => {
     // mainnet's steady blocks would.
     await app.chain.rpc("evm_mine", []);
     await openCreator(app);
-    expect(await app.page.textContent(".cr-ready h3")).toContain("⏰ Готово к выводу · 1");
-    expect(await app.page.textContent(".cr-ready-list")).toBe("• 5 TOLV (комиссии)");
+    expect(await app.page.textContent(".cr-ready h3")).toContain("⏰ Ready to withdraw · 1");
+    expect(await app.page.textContent(".cr-ready-list")).toBe("• 5 TOLV (fees)");
     expect((await poolRows(app))[0][0]).toBe("✅");
     const before = await tolvBalance(app, creatorAddr());
     await openRow(app, "TOLV");
     await app.page.click(`${row("TOLV")} [data-act="dW1"][data-kind="cf"]`);
-    await signTx(app, "Забрать комиссии TOLV");
+    await signTx(app, "Withdraw fees TOLV");
     expect((await tolvBalance(app, creatorAddr())) - before).toBe(ethers.parseUnits("5", 18));
     await app.page.waitForFunction(() => !document.querySelector(".cr-ready"));
     expect((await poolRows(app))[0].slice(0, 3)).toEqual(["🟡", "TOLV", "2.5"]);
@@ -167,15 +167,15 @@ describe("creator panel", () => {
     expect(await app.page.inputValue('[id="rva_TOLV"]')).toBe(await app.page.inputValue('[id="cfa_TOLV"]'));
     await app.page.fill('[id="rvv_TOLV"]', "1");
     await app.page.click('[data-act="dRRVT"][data-key="TOLV"]');
-    await signTx(app, "Заявка резерва TOLV");
+    await signTx(app, "Reserve request TOLV");
     await app.page.waitForFunction(() => document.querySelector('[id="row_TOLV"] .cr-ic')?.textContent === "⏱");
     await openRow(app, "TOLV");
     await app.page.click('[id="row_TOLV"] [data-act="dX1"][data-kind="rv"]');
     expect(await app.answerConfirm(true)).toEqual({
-      title: "Отменить заявку?",
-      body: "Заявка резерва по TOLV будет отменена.",
+      title: "Cancel the request?",
+      body: "The reserve request for TOLV will be cancelled.",
     });
-    await signTx(app, "Отмена заявки");
+    await signTx(app, "Cancel a request");
     await app.page.waitForFunction(() => document.querySelector('[id="row_TOLV"] .cr-ic')?.textContent === "🟡");
     expect(Number(await v.reserveWithdrawalUnlock(app.chain.tokens.TOLV.address))).toBe(0);
   });
@@ -191,15 +191,15 @@ describe("creator panel", () => {
     await mined(v.removeSupportedToken(usdc));
     await openCreator(app);
     expect((await poolRows(app)).map((r) => r[1])).not.toContain("USDC");
-    expect(await app.page.textContent(".cr-ready-list")).toBe("• 1 TOLV (комиссии)");
+    expect(await app.page.textContent(".cr-ready-list")).toBe("• 1 TOLV (fees)");
     await app.page.click('[data-act="dWAll"]');
-    expect(await signTx(app, "Забрать комиссии TOLV")).toContain("Забрать комиссии TOLV");
+    expect(await signTx(app, "Withdraw fees TOLV")).toContain("Withdraw fees TOLV");
     // Declined: the loop goes on at once, so the next modal follows without the modal closing between.
-    await app.page.waitForFunction(() => document.getElementById("txcOp")?.textContent === "Забрать комиссии USDC");
+    await app.page.waitForFunction(() => document.getElementById("txcOp")?.textContent === "Withdraw fees USDC");
     await app.page.click('#txConfirmModal [data-i18n="txc_cancel"]');
-    await app.page.waitForFunction(() => document.getElementById("txcOp")?.textContent === "Забрать резерв USDC");
-    expect(await signTx(app, "Забрать резерв USDC")).toContain("Забрать резерв USDC");
-    const done = await app.waitToast("Готово: успешно 2, ошибок 1", 30000);
+    await app.page.waitForFunction(() => document.getElementById("txcOp")?.textContent === "Withdraw reserve USDC");
+    expect(await signTx(app, "Withdraw reserve USDC")).toContain("Withdraw reserve USDC");
+    const done = await app.waitToast("Done: 2 succeeded, 1 failed", 30000);
     expect(done.level).toBe("warning");
     expect(Number(await v.creatorWithdrawalUnlock(tolv))).toBe(0);
     expect(Number(await v.reserveWithdrawalUnlock(usdc))).toBe(0);
@@ -209,8 +209,8 @@ describe("creator panel", () => {
   it("adds a token by address only with 6 to 18 readable decimals, and the token menu follows", async () => {
     const t = app.chain.tokens;
     for (const [addr, text] of [
-      [t.D2.address, "2 decimals — поддерживаются токены с 6–18 знаками"],
-      [t.D24.address, "24 decimals — поддерживаются токены с 6–18 знаками"],
+      [t.D2.address, "2 decimals — tokens with 6 to 18 decimals are supported"],
+      [t.D24.address, "24 decimals — tokens with 6 to 18 decimals are supported"],
       [t.NODEC.address, "Invalid address"],
       ["0x12345", "Invalid address"],
     ]) {
@@ -236,7 +236,7 @@ describe("creator panel", () => {
   it("offers registry tokens the contract lacks as one-click chips", async () => {
     const chips = () => app.page.$$eval('#crChips [data-act="dAddReg"]', (els) => els.map((e) => e.textContent));
     expect(await chips()).toEqual(["+ USDC", "+ UNI", "+ AAVE", "+ stETH", "+ wstETH", "+ rETH", "+ RPL", "+ USDe"]);
-    expect(await app.page.innerText("#crChips + .hint")).toMatch(/^Из реестра, ещё не в контракте/);
+    expect(await app.page.innerText("#crChips + .hint")).toMatch(/^From the registry, not yet in the contract/);
     await app.page.click('#crChips [data-key="UNI"]');
     await signTx(app, "Add UNI");
     await app.page.waitForSelector(row("UNI"), { timeout: 30000 });
@@ -283,7 +283,7 @@ describe("creator panel", () => {
     await clearToasts(app);
     await set("0.01", "7");
     await app.answerTxModal(true);
-    expect((await app.waitToast("Бонус превышает максимум", 30000)).level).toBe("error");
+    expect((await app.waitToast("The bonus exceeds the maximum", 30000)).level).toBe("error");
     expect(await v.welcomeBonus()).toBe(0n);
     await clearToasts(app);
     await app.page.fill("#wba", "1.5.0");

@@ -44,16 +44,21 @@ describe("role hand-over and the guardian panel", () => {
     await dangerZone(app);
     await handOver(app, "nca", acct(NEW_CR).toLowerCase());
     const asked = await app.answerConfirm(false);
-    expect(asked.title).toBe("Адрес без контрольной суммы");
+    expect(asked.title).toBe("Address without a checksum");
     expect(asked.body).toBe(
-      "Адрес записан в одном регистре, поэтому опечатку в нём проверить невозможно. Сверьте символы вручную. Продолжить?",
+      "The address is written in one letter case, so a typo in it cannot be detected. Check every character by hand. Continue?",
     );
     for (const [field, addr, text, level] of [
-      ["nca", acct(OLD_GD), "Это адрес Guardian — контракт откатит передачу", "error"],
-      ["nca", acct(OLD_CR), "Это текущий Creator", "warning"],
+      ["nca", acct(OLD_GD), "This is the Guardian's address — the contract would revert the hand-over", "error"],
+      ["nca", acct(OLD_CR), "This is the current Creator", "warning"],
       ["nca", "0x12", "Invalid address", "warning"],
       // A guardian address in one letter case is not questioned.
-      ["nga", acct(OLD_CR).toLowerCase(), "Это адрес Creator — контракт откатит передачу", "error"],
+      [
+        "nga",
+        acct(OLD_CR).toLowerCase(),
+        "This is the Creator's address — the contract would revert the hand-over",
+        "error",
+      ],
       ["nga", `${acct(NEW_GD).slice(0, -1)}Z`, "Invalid address", "warning"],
     ] as const) {
       await clearToasts(app);
@@ -68,23 +73,23 @@ describe("role hand-over and the guardian panel", () => {
   it("shows a running creator hand-over to the creator, who can cancel it, and to the successor", async () => {
     await handOver(app, "nca", acct(NEW_CR));
     const asked = await app.answerConfirm(true);
-    expect(asked.title).toBe("Передать Creator");
-    expect(asked.body).toContain(`Новый Creator: ${acct(NEW_CR)}`);
+    expect(asked.title).toBe("Hand over Creator");
+    expect(asked.body).toContain(`New Creator: ${acct(NEW_CR)}`);
     const modal = await signTx(app, "Transfer Creatorship");
-    for (const part of ["Передача роли Creator", acct(NEW_CR), "7 дней", "получателем вручную"]) {
+    for (const part of ["Creator role hand-over", acct(NEW_CR), "7 days", "by the recipient, by hand"]) {
       expect(modal).toContain(part);
     }
     await app.page.waitForFunction(() => !document.getElementById("prole")?.hidden);
     let text = await bannerText(app);
-    expect(text).toContain("⏳ Передача роли Creator запущена");
-    expect(text).toContain(`Кому: ${acct(NEW_CR)}`);
+    expect(text).toContain("⏳ Creator role hand-over started");
+    expect(text).toContain(`To: ${acct(NEW_CR)}`);
     expect(text).toMatch(
-      /Получатель сможет принять через (6 д 23 ч|7 д 0 ч) — с .+\. До приёма вы остаётесь Creator\./,
+      /The recipient can accept in (6 d 23 h|7 d 0 h) — from .+\. Until it is accepted, you remain the Creator\./,
     );
 
     await app.page.click('#prole [data-act="dCCT"]');
-    expect((await app.answerConfirm(true)).title).toBe("Отменить передачу Creator");
-    expect(await signTx(app, "Cancel Creatorship Transfer")).toContain("Отмена передачи роли Creator");
+    expect((await app.answerConfirm(true)).title).toBe("Cancel the Creator hand-over");
+    expect(await signTx(app, "Cancel Creatorship Transfer")).toContain("Cancel the Creator role hand-over");
     await app.page.waitForFunction(() => document.getElementById("prole")?.hidden);
 
     await dangerZone(app);
@@ -96,9 +101,9 @@ describe("role hand-over and the guardian panel", () => {
     await connect(NEW_CR);
     await app.page.waitForFunction(() => !document.getElementById("prole")?.hidden);
     text = await bannerText(app);
-    expect(text).toContain("👑 Вам передают роль Creator");
-    expect(text).toContain(`От: ${acct(OLD_CR)}`);
-    expect(text).toMatch(/Принять можно через (6 д 23 ч|7 д 0 ч) — с /);
+    expect(text).toContain("👑 The Creator role is being handed to you");
+    expect(text).toContain(`From: ${acct(OLD_CR)}`);
+    expect(text).toMatch(/You can accept in (6 d 23 h|7 d 0 h) — from /);
     expect(await app.page.isDisabled("#prole button")).toBe(true);
     expect(await app.page.isVisible("#ncr")).toBe(false);
   });
@@ -107,10 +112,10 @@ describe("role hand-over and the guardian panel", () => {
     await app.chain.advanceTime(7 * DAY + 60);
     await connect(NEW_CR);
     await app.page.waitForSelector('#prole [data-act="dAC"]:not([disabled])');
-    expect(await bannerText(app)).toContain("Кулдаун истёк — роль можно принять.");
+    expect(await bannerText(app)).toContain("The cooldown is over — the role can be accepted.");
     await app.page.click('#prole [data-act="dAC"]');
     const modal = await signTx(app, "Accept Creatorship");
-    expect(modal).toContain("Принять роль Creator");
+    expect(modal).toContain("Accept the Creator role");
     expect(modal).toContain(acct(NEW_CR));
     await app.page.waitForSelector("#ncr", { state: "visible" });
     expect(await bannerShown(app)).toBe(false);
@@ -122,7 +127,7 @@ describe("role hand-over and the guardian panel", () => {
     expect(await bannerShown(app)).toBe(false);
     await showRoute(app.page, "creator");
     await app.page.waitForSelector("#page .note.err");
-    expect((await app.page.innerText("#page")).trim()).toBe("Только для Creator.");
+    expect((await app.page.innerText("#page")).trim()).toBe("Creator only.");
   });
 
   it("hands the guardian role over: the successor sees it and accepts after 2 days, the holder sees nothing", async () => {
@@ -130,12 +135,12 @@ describe("role hand-over and the guardian panel", () => {
     await dangerZone(app);
     await handOver(app, "nga", acct(NEW_GD).toLowerCase());
     const asked = await app.answerConfirm(true);
-    expect(asked.title).toBe("Передать Guardian");
+    expect(asked.title).toBe("Hand over Guardian");
     // Typed in lower case, shown as the chain writes it.
-    expect(asked.body).toContain(`Новый Guardian: ${acct(NEW_GD)}`);
+    expect(asked.body).toContain(`New Guardian: ${acct(NEW_GD)}`);
     const modal = await signTx(app, "Transfer Guardianship");
-    expect(modal).toContain("Передача роли Guardian");
-    expect(modal).toContain("2 дня");
+    expect(modal).toContain("Guardian role hand-over");
+    expect(modal).toContain("2 days");
 
     await connect(OLD_GD);
     await app.page.waitForSelector("#ngd", { state: "visible" });
@@ -143,14 +148,14 @@ describe("role hand-over and the guardian panel", () => {
 
     await connect(NEW_GD);
     await app.page.waitForFunction(() => !document.getElementById("prole")?.hidden);
-    expect(await bannerText(app)).toContain("🛡 Вам передают роль Guardian");
-    expect(await bannerText(app)).toContain(`От: ${acct(OLD_GD)}`);
+    expect(await bannerText(app)).toContain("🛡 The Guardian role is being handed to you");
+    expect(await bannerText(app)).toContain(`From: ${acct(OLD_GD)}`);
     expect(await app.page.isDisabled("#prole button")).toBe(true);
 
     await app.chain.advanceTime(2 * DAY + 60);
     await connect(NEW_GD);
     await app.page.click('#prole [data-act="dAG"]:not([disabled])');
-    expect(await signTx(app, "Accept Guardianship")).toContain("Принять роль Guardian");
+    expect(await signTx(app, "Accept Guardianship")).toContain("Accept the Guardian role");
     await app.page.waitForSelector("#ngd", { state: "visible" });
     expect(await app.page.textContent("#ibv-r")).toBe("🛡 Guardian");
     expect(await bannerShown(app)).toBe(false);
@@ -187,7 +192,7 @@ describe("role hand-over and the guardian panel", () => {
     await app.page.click('[data-act="dExP"]');
     expect(await app.answerConfirm(true)).toEqual({ title: "Execute (after 2 days)", body: "Confirm" });
     await app.answerTxModal(true);
-    expect((await app.waitToast("Таймлок не истёк", 30000)).level).toBe("error");
+    expect((await app.waitToast("The timelock has not run out", 30000)).level).toBe("error");
     expect(await barStatus(app)).toBe("🟢 Active");
 
     await app.chain.advanceTime(2 * DAY + 60);
@@ -203,11 +208,11 @@ describe("role hand-over and the guardian panel", () => {
   it("the creator lifts the pause; the guardian's instant pause takes effect at once and cannot be repeated", async () => {
     await connect(NEW_CR);
     await openCreator(app);
-    expect(await app.page.textContent("#crStatus")).toBe("⏸ Пауза");
+    expect(await app.page.textContent("#crStatus")).toBe("⏸ Paused");
     expect(await barStatus(app)).toBe("⏸ Paused");
     await app.page.click(".cr-danger summary");
     await app.page.click('[data-act="dUP"]');
-    expect(await app.answerConfirm(true)).toEqual({ title: "Снять паузу", body: "Продолжить?" });
+    expect(await app.answerConfirm(true)).toEqual({ title: "Lift the pause", body: "Continue?" });
     await signTx(app, "Unpause");
     await app.page.waitForFunction(() => document.getElementById("ibv-s")?.textContent === "🟢 Active");
 
@@ -226,7 +231,7 @@ describe("role hand-over and the guardian panel", () => {
     await app.page.click('[data-act="dEP"]');
     await app.answerConfirm(true);
     await app.answerTxModal(true);
-    expect((await app.waitToast("Контракт на паузе", 30000)).level).toBe("error");
+    expect((await app.waitToast("The contract is paused", 30000)).level).toBe("error");
     // A declined question sends nothing.
     await app.page.click('[data-act="dEP"]');
     await app.answerConfirm(false);

@@ -9,10 +9,12 @@ import { extname, join, normalize, sep } from "node:path";
 import { type BrowserContext, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildPage } from "../../scripts/build.mjs";
+import { I18N } from "../../www/i18n/texts";
 import { testDeploy } from "../test-deploy";
 import { CHROMIUM_ARGS } from "./harness/browser";
 
-const START = "Tolvane · пульт запущен · Ethereum";
+// The first console line in each language; the cases below run in order and leave the language set.
+const START = I18N.boot_lg_started;
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
   ".js": "text/javascript; charset=utf-8",
@@ -113,7 +115,7 @@ describe("page boot in Chromium", () => {
     expect(await overlayLines(page)).toEqual([]);
     expect(await page.$("#__fatal")).toBeNull();
     expect((await consoleLines(page)).slice(0, 3)).toEqual([
-      START,
+      START.en,
       `Contract: ${testDeploy.contract}`,
       `TOLV: ${testDeploy.productToken}`,
     ]);
@@ -156,7 +158,7 @@ describe("page boot in Chromium", () => {
     expect(await page.textContent('[data-i18n="ib_network"]')).toBe("Сеть");
     expect(await page.evaluate(() => localStorage.getItem("tl45l"))).toBe("ru");
     await page.reload();
-    await page.waitForFunction((s) => document.querySelector("#cl")?.textContent?.includes(s), START);
+    await page.waitForFunction((s) => document.querySelector("#cl")?.textContent?.includes(s), START.ru);
     expect(await page.inputValue("#lsel")).toBe("ru");
     expect(await page.textContent('[data-i18n="nav_home"]')).toBe("Главная");
     expect(await page.textContent('[data-i18n="loader_cancel"]')).toBe("✕ Отмена");
@@ -169,7 +171,7 @@ describe("page boot in Chromium", () => {
   it("on a narrow window the menu button opens the sidebar drawer", async () => {
     await page.setViewportSize({ width: 600, height: 800 });
     await page.reload();
-    await page.waitForFunction((s) => document.querySelector("#cl")?.textContent?.includes(s), START);
+    await page.waitForFunction((s) => document.querySelector("#cl")?.textContent?.includes(s), START.zh);
     expect(await page.isVisible("#bbg")).toBe(true);
     expect(
       await page.evaluate(() => document.getElementById("sidebar")!.getBoundingClientRect().right),
@@ -207,8 +209,7 @@ describe("page boot in Chromium", () => {
       await page.waitForFunction(() => (document.querySelector("#__fatal")?.textContent ?? "").includes("[FATAL]"));
       const lines = await overlayLines(page);
       expect(
-        lines.filter((l) => l.startsWith("[RESOURCE] не загрузился: ") && l.endsWith("/vendor/ethers.umd.min.js"))
-          .length,
+        lines.filter((l) => l.startsWith("[RESOURCE] 加载失败: ") && l.endsWith("/vendor/ethers.umd.min.js")).length,
       ).toBeGreaterThanOrEqual(1);
       expect(lines.some((l) => l.startsWith("[FATAL] ") && l.includes("vendor/ethers.umd.min.js"))).toBe(true);
       expect((await consoleLines(page)).some((l) => l.startsWith("Tolvane"))).toBe(false);

@@ -76,9 +76,9 @@ describe("key setup in the desktop host", () => {
       await page().click("#swSetup [data-act=swDelete][data-wid=main]");
       app.bridge!.dialogs.next("confirm");
       const asked = await app.answerConfirm(true);
-      expect(asked.title).toBe("Удалить кошелёк «main»?");
-      await app.waitToast("Кошелёк «main» удалён");
-      expect(app.bridge!.dialogs.last()).toMatchObject({ title: "Удаление ключа", message: "Удалить ключ «main»?" });
+      expect(asked.title).toBe("Delete wallet “main”?");
+      await app.waitToast("Wallet “main” deleted");
+      expect(app.bridge!.dialogs.last()).toMatchObject({ title: "Delete a key", message: "Delete key “main”?" });
       await page().waitForFunction(() => document.getElementById("haddr")?.textContent === "");
     });
 

@@ -13,6 +13,7 @@ const OPS = [
   "getAddress",
   "importWallet",
   "listWallets",
+  "setLanguage",
   "signTransaction",
   "signTypedData",
 ];
@@ -64,7 +65,7 @@ describe("bridge mode, keys in memory", () => {
     await app.context.addInitScript(() => {
       (window as any).__bridgeAtStart = typeof (window as any).ZorazaZedura;
     });
-    await app.step("open the page", () => app.open());
+    await app.step("open the page", () => app.open({ storage: { tl45l: "ru" } }));
     const shape = await app.page.evaluate(() => {
       const z = (window as any).ZorazaZedura;
       return Object.keys(z).map((k) => [k, typeof z[k], typeof z[k] === "boolean" ? z[k] : null]);

@@ -82,9 +82,9 @@ describe("bridge mode: keys and connecting", () => {
     const before = app.bridge!.calls.filter((c) => c.op === "createWallet").length;
     app.bridge!.dialogs.next("cancel");
     await app.page.click("[data-act=swCreate]");
-    await app.waitToast(/Отменено пользователем/);
+    await app.waitToast(/Cancelled by the user/);
     expect(await app.page.isVisible("#sw-wid")).toBe(true);
-    expect(app.bridge!.dialogs.last()?.buttons).toContain("Отмена");
+    expect(app.bridge!.dialogs.last()?.buttons).toContain("Cancel");
     expect(app.bridge!.calls.filter((c) => c.op === "createWallet").length).toBe(before + 1);
   });
 
@@ -96,7 +96,7 @@ describe("bridge mode: keys and connecting", () => {
       const w = PHRASE.split(" ");
       for (let i = 0; i < 11; i++) await inputs[i].fill(w[i]);
       await app.page.click("[data-act=swImport]");
-      await app.waitToast("Error: Фраза должна содержать 12 или 24 слова");
+      await app.waitToast("Error: The phrase must have 12 or 24 words");
     });
     await app.step("paste the whole phrase into the first word", async () => {
       await app.page.evaluate((text) => {
@@ -115,10 +115,10 @@ describe("bridge mode: keys and connecting", () => {
       (document.getElementById("haddr")?.textContent ?? "").toLowerCase().startsWith("0xf39f"),
     );
     // The overwrite question, then the restored key named by its id and address.
-    expect(app.bridge!.dialogs.shown.at(-2)?.detail).toContain("Текущий адрес:");
+    expect(app.bridge!.dialogs.shown.at(-2)?.detail).toContain("Current address:");
     expect(app.bridge!.dialogs.last()).toMatchObject({
-      title: "Восстановление ключа",
-      message: "Сохранить ключ «main»?",
+      title: "Restore a key",
+      message: "Save key “main”?",
     });
     expect(app.bridge!.dialogs.last()?.detail).toContain("0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266");
   });
@@ -128,7 +128,7 @@ describe("bridge mode: keys and connecting", () => {
     app.bridge!.dialogs.next("confirm");
     await app.page.click('[data-act=swDelete][data-wid="recovery"]');
     await app.answerConfirm(true);
-    await app.waitToast("Кошелёк «recovery» удалён");
+    await app.waitToast("Wallet “recovery” deleted");
     await app.page.waitForFunction(() => document.getElementById("haddr")?.textContent === "");
     expect(await app.page.textContent("#ibv-n")).toBe("—");
     await app.waitConsoleLine("Disconnected");
@@ -154,7 +154,7 @@ describe("bridge mode: writes through the transaction runner", () => {
     const cancelled = runTx(app, "Approve TOLV", `S.productTokenContract.approve("${spender}", 1234n)`);
     await app.answerTxModal(false);
     expect(await cancelled).toBe(false);
-    await app.waitToast("Пользователь отменил");
+    await app.waitToast("Cancelled by the user");
     expect(signs()).toBe(0);
 
     app.bridge!.dialogs.next("confirm");
@@ -206,8 +206,8 @@ describe("bridge mode: writes through the transaction runner", () => {
     const done = runTx(app, "Unpause", "S.vaultContract.unpause()");
     await app.answerTxModal(true);
     expect(await done).toBe(false);
-    await app.waitToast("Только Creator");
-    await app.waitConsoleLine("Ошибка «Unpause»: Только Creator");
+    await app.waitToast("Creator only");
+    await app.waitConsoleLine("Error in “Unpause”: Creator only");
     expect(app.bridge!.calls.filter((c) => c.op === "signTransaction").length).toBe(signed);
     expect(app.bridge!.dialogs.shown.length).toBe(boxes);
     expect(app.proxy.count(undefined, "eth_sendRawTransaction")).toBe(sent);
@@ -236,9 +236,9 @@ describe("bridge mode: writes through the transaction runner", () => {
       expect(asked).toBe(goesOn);
       if (!goesOn) {
         await app.waitToast("Not enough ETH for gas…");
-        expect(lines).toContain("Не хватает ETH на газ: нужно минимум ≈0.0012, на балансе 0.0011");
+        expect(lines).toContain("Not enough ETH for gas: at least ≈0.0012 needed, 0.0011 on the balance");
       } else if (eth === "0.002") {
-        expect(lines).toContain("ETH в обрез: обычной операции нужно ≈0.003, на балансе 0.002. Пробую отправить.");
+        expect(lines).toContain("ETH is tight: a usual operation needs ≈0.003, 0.002 on the balance. Trying to send.");
       }
     } finally {
       app.proxy.set(0, {});

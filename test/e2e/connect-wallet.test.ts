@@ -50,21 +50,21 @@ describe("a wallet on chain 10", () => {
     await app.waitToast("Switch to Ethereum Mainnet");
     expect(await app.page.textContent("#ibv-n")).toBe("⚠ Wrong network");
     expect(await app.page.getAttribute("#ibn", "class")).toMatch(/\bwarn\b/);
-    expect(await app.page.textContent("#nnet")).toBe("Сеть: WRONG");
+    expect(await app.page.textContent("#nnet")).toBe("Network: WRONG");
     const manual = (await app.toasts()).find((t) => t.level === "warning" && /manually/i.test(t.text));
     expect(manual).toBeTruthy();
   });
 
-  it("the wrong-network cell follows a change of language, and the footer keeps its fixed text", async () => {
-    for (const [lang, want] of [
-      ["ru", "⚠ Неверная сеть"],
-      ["zh", "⚠ 网络错误"],
-      ["en", "⚠ Wrong network"],
+  it("the wrong-network cell and the footer follow a change of language", async () => {
+    for (const [lang, want, foot] of [
+      ["ru", "⚠ Неверная сеть", "Сеть: WRONG"],
+      ["zh", "⚠ 网络错误", "网络：错误"],
+      ["en", "⚠ Wrong network", "Network: WRONG"],
     ] as const) {
       await app.chooseLanguage(lang);
       await expect.poll(() => app.page.textContent("#ibv-n")).toBe(want);
       expect(await app.page.getAttribute("#ibn", "class")).toMatch(/\bwarn\b/);
-      expect(await app.page.textContent("#nnet")).toBe("Сеть: WRONG");
+      expect(await app.page.textContent("#nnet")).toBe(foot);
     }
   });
 
@@ -73,7 +73,7 @@ describe("a wallet on chain 10", () => {
     for (const m of methods) app.wallet!.fail(m, { code: -32603, message: "Failed to fetch" });
     try {
       await app.page.evaluate(() => (window as any).__tolvane.refreshIB());
-      await app.waitConsoleLine("refreshIB: RPC сбой, переключаю (попытка 1)");
+      await app.waitConsoleLine("refreshIB: RPC failure, switching (attempt 1)");
     } finally {
       for (const m of methods) app.wallet!.fail(m, null);
     }
@@ -100,7 +100,7 @@ describe("a wallet on chain 10", () => {
     await app.page.click("#bexit");
     await app.page.waitForFunction(() => document.getElementById("haddr")?.textContent === "");
     expect(await app.page.textContent("#ibv-n")).toBe("—");
-    expect(await app.page.textContent("#nnet")).toBe("Сеть: —");
+    expect(await app.page.textContent("#nnet")).toBe("Network: —");
   });
 
   it("a connect whose network check fails leaves the page disconnected: header, bar and pages agree", async () => {
@@ -144,7 +144,7 @@ describe("a wallet on mainnet", () => {
     await app.connect();
     expect(await app.page.textContent("#ibv-n")).toBe("Ethereum");
     await app.reload();
-    await app.waitConsoleLine(/^Сессия восстановлена: 0x/);
+    await app.waitConsoleLine(/^Session restored: 0x/);
     const label = await app.page.textContent("#bcon");
     expect(label).toMatch(/^0x[0-9a-fA-F]{4}…[0-9a-fA-F]{4}$/);
     expect(await app.page.getAttribute("#bcon", "class")).not.toMatch(/\bprimary\b/);

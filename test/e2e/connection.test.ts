@@ -90,7 +90,7 @@ describe("bridge mode under slow and failing nodes", () => {
     await app.page.click("#bcon");
     // The loader goes once the key store has answered; the pool is then being probed.
     if (moment === "pool") await app.page.waitForSelector("#lov", { state: "hidden" });
-    if (moment === "bar") await app.waitConsoleLine(/^RPC: пригодных узлов/, 30000);
+    if (moment === "bar") await app.waitConsoleLine(/^RPC: \d+ of \d+ nodes usable/, 30000);
     if (moment === "home") await app.waitConsoleLine(/^Connected 0x/, 30000);
     await app.step("exit", async () => {
       await app.page.click("#bexit");
@@ -129,7 +129,7 @@ describe("bridge mode under slow and failing nodes", () => {
     // The connection provider sits on the first endpoint; it dies.
     app.proxy.set(0, { drop: true });
     await app.page.evaluate(() => (window as any).__tolvane.refreshIB());
-    await app.waitConsoleLine("refreshIB: RPC сбой, переключаю (попытка 1)");
+    await app.waitConsoleLine("refreshIB: RPC failure, switching (attempt 1)");
     expect(await app.page.textContent("#ibv-v")).toBe(`#${id} · 98.5 TOLV`);
     expect(await app.page.textContent("#ibv-l")).toBe("98.5 TOLV");
     const bound = await app.page.evaluate(() => {
@@ -222,7 +222,7 @@ describe("bridge mode under slow and failing nodes", () => {
       expect(await first).toBe(false);
       expect((await app.toasts()).find((t) => t.level === "error")?.text).toBe("Failed to fetch");
       expect(signed()).toBe(before);
-      await app.waitConsoleLine("txc: RPC сбой, переключаю узел");
+      await app.waitConsoleLine("txc: RPC failure, switching node");
       app.proxy.resetCounts();
       app.bridge!.dialogs.next("confirm");
       const second = approve();

@@ -30,7 +30,7 @@ async function openEmergency(app: App, v: Opened): Promise<void> {
 async function expectClosed(app: App, v: Opened): Promise<void> {
   await onRoute(app, "home");
   expect(await v.vault.activeVaultIdByToken(v.user, v.token)).toBe(0n);
-  await app.page.waitForFunction(() => document.getElementById("ibv-v")?.textContent === "нет");
+  await app.page.waitForFunction(() => document.getElementById("ibv-v")?.textContent === "none");
   expect(await app.page.evaluate(() => String((window as any).__tolvane.S.vaultId))).toBe("0");
 }
 
@@ -109,9 +109,9 @@ describe("emergency exits", () => {
     await app.page.click('[data-act="dEC"]');
     await app.answerConfirm(true);
     // The runner's question already warns; sending anyway is still stopped before anything is signed.
-    expect(await app.page.textContent("#txConfirmModal .txc-revert")).toContain("Заблокировано (voluntary lock)");
+    expect(await app.page.textContent("#txConfirmModal .txc-revert")).toContain("Locked (voluntary lock)");
     await app.answerTxModal(true);
-    await app.waitToast("Заблокировано (voluntary lock)", 20000);
+    await app.waitToast("Locked (voluntary lock)", 20000);
     expect(sends()).toBe(before);
     expect(await vaultStillOpen(v)).toBe(true);
     expect(await app.page.evaluate(() => (window as any).__tolvane.S.route)).toBe("em");

@@ -7,6 +7,7 @@ const CELLS = ["ibv-n", "ibv-s", "tokSelLbl", "ibv-a", "ibv-l", "ibv-e", "ibv-v"
 const bar = (app: App) => Promise.all(CELLS.map((id) => app.page.textContent(`#${id}`)));
 
 const STATUS = { en: "🟢 Active", ru: "🟢 Активен", zh: "🟢 运行中" } as const;
+const NO_VAULT = { en: "none", ru: "нет", zh: "无" } as const;
 
 describe("information bar", () => {
   const app = useApp({ mode: "wallet" });
@@ -19,7 +20,16 @@ describe("information bar", () => {
     await app.connect();
     await app.page.waitForFunction(() => document.getElementById("ibv-v")?.textContent !== "—");
     const short = `${user.slice(0, 6)}…${user.slice(-4)}`;
-    expect(await bar(app)).toEqual(["Ethereum", STATUS[lang], "TOLV", "1000000 TOLV", "0", "10000 ETH", "нет", short]);
+    expect(await bar(app)).toEqual([
+      "Ethereum",
+      STATUS[lang],
+      "TOLV",
+      "1000000 TOLV",
+      "0",
+      "10000 ETH",
+      NO_VAULT[lang],
+      short,
+    ]);
 
     const w = new ethers.Wallet(app.chain.keys[i], app.chain.provider);
     const v = new ethers.Contract(

@@ -164,7 +164,7 @@ describe("key wizard with the key store", () => {
     await app.step("the reserve field: pick a stored wallet", async () => {
       await app.page.click("#gem [data-act=swPickAddr]");
       await app.page.waitForSelector("#kwz-body [data-act=kwUse]");
-      expect(await app.page.textContent("#kwz-body .note")).toBe("Выберите кошелёк для поля «Backup address»");
+      expect(await app.page.textContent("#kwz-body .note")).toBe("Choose a wallet for the field “Backup address”");
       const held = await app.page.$$eval("#kwz-body [data-connected]", (els) =>
         els.map((e) => [e.textContent, (e as HTMLButtonElement).disabled]),
       );
@@ -221,7 +221,7 @@ describe("key wizard with the key store", () => {
     await app.bridge!.store.set("wallets", "{not a list");
     await app.page.click("#page [data-target=opm]");
     await app.page.waitForSelector("#kwz-body [data-act=kwStore]");
-    expect(await app.page.textContent("#kwz-body .note.warn")).toBe("Нет кошельков. Создайте сначала.");
+    expect(await app.page.textContent("#kwz-body .note.warn")).toBe("No wallets. Create one first.");
     await app.page.click("#kwz-body [data-act=kwStore]");
     await app.page.waitForSelector("#swSetup:not([hidden]) [data-act=swCreate]");
     expect(await app.page.isVisible("#kwz")).toBe(false);

@@ -80,17 +80,20 @@ interface Seen {
   texts: string[];
 }
 
-/** What the page in the browser shows, and what of it is wrong. */
-async function inspect(app: App, foreign: string[]): Promise<Seen> {
-  const seen = await drawn(app, foreign);
+/**
+ * What the page in the browser shows, and what of it is wrong. `fresh`: the page was opened in its
+ * language, so its toasts and console hold nothing of another language either.
+ */
+async function inspect(app: App, foreign: string[], fresh = false): Promise<Seen> {
+  const seen = await drawn(app, foreign, fresh);
   seen.faults.push(...(await helpBoxes(app)));
   return seen;
 }
 
 /** The page's visible texts and the faults of its layout, read in the browser. */
-function drawn(app: App, foreign: string[]): Promise<Seen> {
+function drawn(app: App, foreign: string[], fresh: boolean): Promise<Seen> {
   return app.page.evaluate(
-    ({ foreign, keyLike }) => {
+    ({ foreign, keyLike, fresh }) => {
       const faults: string[] = [];
       const name = (el: Element) => {
         const id = el.id ? `#${el.id}` : "";
@@ -142,6 +145,28 @@ function drawn(app: App, foreign: string[]): Promise<Seen> {
         texts.push(...parts);
         const hit = parts.find((p) => old.has(p)) ?? longOld.find((o) => s.includes(o));
         if (hit) left.push(hit);
+      }
+
+      // In English or Chinese no Russian word is left anywhere a user reads: the texts, the titles,
+      // labels and help boxes of every element, and, on a page opened in the language, the toasts
+      // and the console too. A text the table lacks (a literal in the code) is caught here.
+      if (document.documentElement.lang !== "ru") {
+        const cyr = /[\u0400-\u04FF]/;
+        for (const s of raw) if (cyr.test(s)) faults.push(`Russian text: "${s}"`);
+        for (const el of document.querySelectorAll("*")) {
+          if (!fresh && aside(el)) continue;
+          for (const a of ["title", "aria-label", "placeholder", "data-tip", "alt"]) {
+            const v = el.getAttribute(a);
+            if (v && cyr.test(v)) faults.push(`Russian ${a}: ${name(el)} "${v}"`);
+          }
+        }
+        if (cyr.test(document.title)) faults.push(`Russian document title: "${document.title}"`);
+        if (fresh) {
+          for (const el of document.querySelectorAll("#tb, #tokBanner, #cl")) {
+            const txt = (el.textContent ?? "").split("\n").find((l) => cyr.test(l));
+            if (txt) faults.push(`Russian in #${el.id}: "${txt.trim().slice(0, 120)}"`);
+          }
+        }
       }
 
       const doc = document.documentElement;
@@ -241,7 +266,7 @@ function drawn(app: App, foreign: string[]): Promise<Seen> {
       }
       return { faults: [...new Set(faults)], left: [...new Set(left)], texts: [...new Set(texts)] };
     },
-    { foreign, keyLike: KEY_LIKE },
+    { foreign, keyLike: KEY_LIKE, fresh },
   );
 }
 
@@ -358,7 +383,7 @@ async function helpBoxes(app: App): Promise<string[]> {
  * Inspects the page with its folds open (the collapsed sections and pool rows a user would open), on
  * each of its tabs and in each mode a tab offers, then goes back to the tab it was on.
  */
-async function everyFold(app: App, foreign: string[]): Promise<Seen> {
+async function everyFold(app: App, foreign: string[], fresh = false): Promise<Seen> {
   const p = app.page;
   await p.evaluate(() => {
     for (const d of document.querySelectorAll<HTMLDetailsElement>("#page details")) d.open = true;
@@ -368,11 +393,11 @@ async function everyFold(app: App, foreign: string[]): Promise<Seen> {
   });
   const seen: Seen[] = [];
   const inEachMode = async () => {
-    seen.push(await inspect(app, foreign));
+    seen.push(await inspect(app, foreign, fresh));
     const modes = p.locator("#page [data-act=trMode]");
     for (let i = 0; i < (await modes.count()); i++) {
       await modes.nth(i).click();
-      seen.push(await inspect(app, foreign));
+      seen.push(await inspect(app, foreign, fresh));
     }
   };
   await inEachMode();
@@ -411,9 +436,9 @@ async function session(app: App, who: number, lang: Lang): Promise<void> {
 
 /**
  * Each route drawn straight into a language, on a page freshly opened in it, at the larger size:
- * its faults, and its texts. The texts a page keeps in every language on purpose (the creator
- * panel's headings, the information bar's "no vault" word, the signing page's labels) are among
- * them; a text left over from another language is not.
+ * its faults, and its texts. The texts a page keeps in every language on purpose (the signing
+ * page's field names, a contract's function names) are among them; a text left over from another
+ * language is not.
  */
 async function drawnFresh(app: App, who: number, routes: string[], found: string[]): Promise<Map<string, Set<string>>> {
   const texts = new Map<string, Set<string>>();
@@ -431,7 +456,7 @@ async function drawnFresh(app: App, who: number, routes: string[], found: string
     for (const route of routes) {
       await app.step(`${route} drawn in ${lang}`, async () => {
         await redrawn(app, () => showRoute(app.page, route));
-        const s = await everyFold(app, []);
+        const s = await everyFold(app, [], true);
         for (const f of s.faults) found.push(`${route} ${size.width}×${size.height} ${lang}, opened in it: ${f}`);
         texts.set(`${route} ${lang}`, new Set(s.texts));
       });

@@ -36,7 +36,7 @@ describe("hostile text from the network", () => {
       await app.open();
       await app.page.click("#bcon");
     });
-    await app.step("the connection fails with the pool's text", () => app.waitToast("Все RPC недоступны. "));
+    await app.step("the connection fails with the pool's text", () => app.waitToast("Every RPC is unavailable. "));
     await app.step("each node's failure is a console line carrying the text as it is", async () => {
       await app.waitConsoleLine(/^RPC ✗ .*<img src=x onerror=/);
       expect((await app.overlayLines()).join("\n")).toContain("<img src=x onerror=");

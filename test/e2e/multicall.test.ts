@@ -48,7 +48,7 @@ describe.each([
     await connectedWithVault(app);
     expect(await bar(app)).toEqual(SHOWN);
     expect(await app.page.textContent("#page .vrow-m")).toContain("#1 · 98.5 TOLV");
-    const fell = (await app.consoleLines()).filter((l) => l.startsWith("Multicall3 недоступен"));
+    const fell = (await app.consoleLines()).filter((l) => l.startsWith("Multicall3 unavailable"));
     expect(fell).toHaveLength(multicall ? 0 : 1);
 
     // One refresh of the bar: with the batch, no single read of a balance or of the vault goes out.

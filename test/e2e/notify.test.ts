@@ -1,6 +1,6 @@
 // The notification centre on the sandbox: a new token, an incoming transfer and a vault's growth each
 // (found by the transfer scan) raise exactly one notification; the badge counts them across a restart, the panel lists them, and
-// "Очистить" empties it. A damaged stored list leaves the page working and shows nothing unescaped.
+// the clear button empties it. A damaged stored list leaves the page working and shows nothing unescaped.
 import { ethers } from "ethers";
 import { describe, expect, it } from "vitest";
 import { type App, useApp } from "./harness";
@@ -75,7 +75,7 @@ const entries = (app: App) =>
 describe("notification centre", () => {
   const app = useApp({ mode: "bridge" });
 
-  it("a new token, an incoming transfer and a vault's growth each notify once; Очистить empties the panel", async () => {
+  it("a new token, an incoming transfer and a vault's growth each notify once; the clear button empties the panel", async () => {
     const i = 6;
     const user = app.chain.accounts[i];
     const owner = new ethers.Wallet(app.chain.keys[i], app.chain.provider);
@@ -97,16 +97,16 @@ describe("notification centre", () => {
     await app.open({ storage: { tl45l: "en" }, viewport: TALL });
     await app.step("connect: the first scan finds the contract's own token", async () => {
       await app.connect();
-      await app.waitConsoleLine(/Журнал событий прочитан/, 20000);
+      await app.waitConsoleLine(/Event log read/, 20000);
       await app.page.waitForSelector(".vrow");
       await waitCount(app, 1);
     });
     // The first home visit only remembers the balances already there.
     const [tok] = await stored(app);
-    expect(tok).toMatchObject({ kind: "token", title: "Новый токен в контракте" });
+    expect(tok).toMatchObject({ kind: "token", title: "New token in the contract" });
     expect(tok.key.toLowerCase()).toBe(`tok:${app.chain.tokens.MARKUP.address.toLowerCase()}`);
-    expect(tok.text).toContain("imgsrcxonerr · 18 знаков");
-    await app.waitToast("Новый токен в контракте");
+    expect(tok.text).toContain("imgsrcxonerr · 18 decimals");
+    await app.waitToast("New token in the contract");
     expect(await badge(app)).toBe("1");
 
     await app.step("an incoming transfer, found by the transfer scan", async () => {
@@ -115,9 +115,9 @@ describe("notification centre", () => {
       await waitCount(app, 2, 30000);
       await app.answerConfirm(false);
       const rec = (await stored(app))[1];
-      expect(rec).toMatchObject({ kind: "transfer", title: "Входящий перевод сейфа", key: `tr:${transferId}` });
+      expect(rec).toMatchObject({ kind: "transfer", title: "Incoming vault transfer", key: `tr:${transferId}` });
       const from = app.chain.accounts[7];
-      expect(rec.text).toContain(`От ${from.slice(0, 8)}…${from.slice(-6)} · USDC · подтвердить до`);
+      expect(rec.text).toContain(`From ${from.slice(0, 8)}…${from.slice(-6)} · USDC · confirm within`);
       expect(await badge(app)).toBe("2");
     });
 
@@ -130,8 +130,8 @@ describe("notification centre", () => {
       const rec = (await stored(app))[2];
       expect(rec).toMatchObject({
         kind: "deposit",
-        title: "Сейф пополнен · TOLV",
-        text: `Стало больше на ${ethers.formatEther(grown).replace(/\.0$/, "")}`,
+        title: "Vault topped up · TOLV",
+        text: `Up by ${ethers.formatEther(grown).replace(/\.0$/, "")}`,
       });
       // Drawing home again with the same amounts raises nothing more.
       await app.goTo("send");
@@ -149,9 +149,9 @@ describe("notification centre", () => {
       await app.page.click("#bbell");
       await app.page.waitForSelector("#notifPanel", { state: "visible" });
       expect(await entries(app)).toEqual([
-        { title: "Сейф пополнен · TOLV", unread: true },
-        { title: "Входящий перевод сейфа", unread: true },
-        { title: "Новый токен в контракте", unread: true },
+        { title: "Vault topped up · TOLV", unread: true },
+        { title: "Incoming vault transfer", unread: true },
+        { title: "New token in the contract", unread: true },
       ]);
       expect(await badge(app)).toBeNull();
       // A click outside closes it; opening again shows them read.
@@ -161,9 +161,9 @@ describe("notification centre", () => {
       expect((await entries(app)).map((e) => e.unread)).toEqual([false, false, false]);
     });
 
-    await app.step("Очистить", async () => {
+    await app.step("clear the list", async () => {
       await app.page.click('#notifPanel [data-act="notifClear"]');
-      expect(await app.page.textContent("#notifList")).toBe("Пока пусто");
+      expect(await app.page.textContent("#notifList")).toBe("Nothing yet");
       expect(await stored(app)).toEqual([]);
       expect(await badge(app)).toBeNull();
     });

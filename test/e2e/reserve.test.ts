@@ -177,7 +177,7 @@ describe("reserve address page (injected wallet)", () => {
       await app.page.click("#emgr-confirm");
       await app.answerConfirm(true);
       await app.answerTxModal(true);
-      await app.waitToast("7-дневный таймлок не истёк");
+      await app.waitToast("The 7-day timelock has not run out");
     });
 
     await app.step("after 7 days on the chain's clock the confirm is offered and applies", async () => {

@@ -76,7 +76,7 @@ describe("safety pages with an injected wallet", () => {
     await signAs(app, "SetTimelock", REC_KEY, "tls", MAIN_KEY);
     await app.page.click('[data-act="dTL"]');
     await app.answerTxModal(true);
-    await app.waitToast("Неверная подпись — проверьте ключ", 20000);
+    await app.waitToast("Invalid signature — check the key", 20000);
 
     await signAs(app, "SetTimelock", MAIN_KEY, "tls");
     await app.page.click('[data-act="dTL"]');

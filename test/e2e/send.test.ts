@@ -80,8 +80,8 @@ describe.each(["bridge", "wallet"] as Mode[])("simple sends (%s)", (mode) => {
     expect(await app.page.isVisible("#txConfirmModal")).toBe(false);
 
     const modal = await sendAndSign(app, mode, to, "1.25");
-    expect(modal.text).toContain("Отправить 1.25 ETH");
-    await app.waitToast("✓ Отправить 1.25 ETH");
+    expect(modal.text).toContain("Send 1.25 ETH");
+    await app.waitToast("✓ Send 1.25 ETH");
     expect(await app.chain.provider.getBalance(to)).toBe(ethers.parseEther("1.25"));
     if (mode === "bridge") {
       // Signed after the native dialog, which names the recipient.
@@ -104,8 +104,8 @@ describe.each(["bridge", "wallet"] as Mode[])("simple sends (%s)", (mode) => {
     expect(await app.page.isVisible("#ecust")).toBe(false);
     const to = ethers.Wallet.createRandom().address;
     const modal = await sendAndSign(app, mode, to, "12.345678");
-    expect(modal.text).toContain("Перевести 12.345678 USDC");
-    await app.waitToast("✓ Перевести 12.345678 USDC");
+    expect(modal.text).toContain("Transfer 12.345678 USDC");
+    await app.waitToast("✓ Transfer 12.345678 USDC");
     expect(await balanceOf(app, usdc, to)).toBe(12_345_678n);
     expect(await balanceOf(app, usdc, user)).toBe(held - 12_345_678n);
   });
@@ -143,10 +143,10 @@ describe.each(["bridge", "wallet"] as Mode[])("simple sends (%s)", (mode) => {
       await app.page.fill("#ecust", long);
       await app.page.locator("#ecust").blur();
       await waitBal(app, /^3 ABCDEFGHIJKL$/);
-      await app.waitConsoleLine("Кастомный токен: ABCDEFGHIJKL (8 decimals)");
+      await app.waitConsoleLine("Custom token: ABCDEFGHIJKL (8 decimals)");
       const modal = await sendAndSign(app, mode, to, "0.5");
-      expect(modal.text).toContain("Перевести 0.5 ABCDEFGHIJKL");
-      await app.waitToast("✓ Перевести 0.5 ABCDEFGHIJKL");
+      expect(modal.text).toContain("Transfer 0.5 ABCDEFGHIJKL");
+      await app.waitToast("✓ Transfer 0.5 ABCDEFGHIJKL");
       expect(await balanceOf(app, long, to)).toBe(50_000_000n);
       await waitBal(app, /^2\.5 ABCDEFGHIJKL$/);
     });

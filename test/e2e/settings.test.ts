@@ -23,7 +23,7 @@ function localText(app: App, unixSec: number): Promise<string> {
 }
 
 const pageNow = (app: App) => app.page.evaluate(() => Math.floor(Date.now() / 1000));
-const signDialogs = (app: App) => app.bridge!.dialogs.shown.filter((d) => d.title === "Подпись операции").length;
+const signDialogs = (app: App) => app.bridge!.dialogs.shown.filter((d) => d.title === "Sign an operation").length;
 
 describe("vault settings", () => {
   const app = useApp({ mode: "bridge", isolate: true });
@@ -78,7 +78,7 @@ describe("vault settings", () => {
       );
       await app.page.click('[data-act="dTL"]');
       await app.answerTxModal(true);
-      await app.waitToast("Неверная подпись — проверьте ключ", 20000);
+      await app.waitToast("Invalid signature — check the key", 20000);
       expect((await v.vault.getVaultTimings(v.user, v.id))[2]).toBe(0n);
     });
   });
@@ -91,9 +91,9 @@ describe("vault settings", () => {
     await app.page.fill("#tlh", "73");
     await signStep(app, "SetTimelock");
     await app.page.click('[data-act="dTL"]');
-    expect(await app.page.textContent("#txConfirmModal .txc-revert")).toContain("Timelock превышает лимит");
+    expect(await app.page.textContent("#txConfirmModal .txc-revert")).toContain("The timelock exceeds its limit");
     await app.answerTxModal(true);
-    await app.waitToast("Timelock превышает лимит", 20000);
+    await app.waitToast("The timelock exceeds its limit", 20000);
     expect(await app.page.inputValue("#tlh")).toBe("73");
 
     await app.page.fill("#tlh", "48");

@@ -51,11 +51,11 @@ describe("token discovery from the contract's events", () => {
   it("lists the accepted tokens found in the log, cleaned and escaped, and announces them", async () => {
     await app.bridge!.seed("main", app.chain.keys[3]);
     await connectFresh(app);
-    const line = await app.waitConsoleLine(/Журнал событий прочитан/, 20000);
+    const line = await app.waitConsoleLine(/Event log read/, 20000);
     const deploy = app.settings.deployBlock!;
-    expect(line).toMatch(new RegExp(`блоки ${deploy}–\\d+, адресов 7`));
+    expect(line).toMatch(new RegExp(`blocks ${deploy}–\\d+, 7 addresses`));
     // TOLV and five accepted built-ins, plus the token whose symbol is markup.
-    await app.waitConsoleLine(/Токенов: 13 зашитых \+ 1 из контракта = 14/);
+    await app.waitConsoleLine(/Tokens: 13 built in \+ 1 from the contract = 14/);
     const keys = await menuKeys(app);
     expect(keys).toContain("imgsrcxonerr");
     expect(keys.slice(0, 13)).toEqual([
@@ -73,7 +73,7 @@ describe("token discovery from the contract's events", () => {
       "RPL",
       "USDe",
     ]);
-    expect(await app.page.textContent("#tokBanner")).toContain("Контракт принимает новый токен: imgsrcxonerr (18)");
+    expect(await app.page.textContent("#tokBanner")).toContain("The contract accepts a new token: imgsrcxonerr (18)");
     expect(await app.page.$$("#tokBanner img, #tokMenu img")).toHaveLength(0);
     const found = JSON.parse((await stored(app, "tl45tok"))!);
     expect(found.map((a: string) => a.toLowerCase())).toContain(app.chain.tokens.MARKUP.address.toLowerCase());
@@ -94,14 +94,14 @@ describe("token discovery from the contract's events", () => {
     await acceptNewTokens(app, ["NEWA", "NEWT"]);
     await app.reload();
     await app.step("connect again", () => app.connect());
-    const line = await app.waitConsoleLine(/Журнал событий прочитан/, 20000);
+    const line = await app.waitConsoleLine(/Event log read/, 20000);
     // The tail starts 64 blocks below the mark (not before the deployment): a lagging node's gap is read again.
     const from = Math.max(mark + 1 - 64, app.settings.deployBlock!);
-    expect(line).toMatch(new RegExp(`блоки ${from}–\\d+, адресов 9`));
-    await app.waitConsoleLine(/Контракт принимает новый токен: NEWA, NEWT/);
-    expect(await linesLike(app, /Блок деплоя контракта/)).toEqual([]);
+    expect(line).toMatch(new RegExp(`blocks ${from}–\\d+, 9 addresses`));
+    await app.waitConsoleLine(/The contract accepts a new token: NEWA, NEWT/);
+    expect(await linesLike(app, /Contract deployment block/)).toEqual([]);
     // The token known from the first visit is re-read without a second announcement.
-    expect(await linesLike(app, /новый токен: .*imgsrcxonerr/)).toEqual([]);
+    expect(await linesLike(app, /new token: .*imgsrcxonerr/)).toEqual([]);
     expect(await menuKeys(app)).toEqual(expect.arrayContaining(["imgsrcxonerr", "NEWA", "NEWT"]));
     expect(await app.page.textContent("#tokBanner")).toContain("NEWA (18), NEWT (18)");
   });
@@ -113,8 +113,8 @@ describe("token discovery from the contract's events", () => {
     await app.page.click('#tokMenu .tok-row[data-key="imgsrcxonerr"]');
     await app.page.click("#tokSelBtn");
     await app.page.click('#tokMenu [data-act="tokRescan"]');
-    await app.waitToast("Список токенов обновлён", 20000);
-    await app.waitConsoleLine("Снято с поддержки: 1 токен(ов)");
+    await app.waitToast("Token list updated", 20000);
+    await app.waitConsoleLine("No longer supported: 1 token(s)");
     expect(await menuKeys(app)).not.toContain("imgsrcxonerr");
     // It was the selected token: the selection falls back to the product token.
     expect(await app.page.textContent("#tokSelLbl")).toBe("TOLV");
@@ -126,13 +126,13 @@ describe("token discovery from the contract's events", () => {
     await app.page.click("#tokSelBtn");
     await app.page.fill("#tokAddAddr", app.chain.tokens.D24.address);
     await app.page.click('#tokMenu [data-act="tokAdd"]');
-    await app.waitToast("Токен не поддерживается");
+    await app.waitToast("Token not supported");
     const { vault } = await creatorVault(app);
     await (await vault.addSupportedToken(app.chain.tokens.D24.address)).wait();
     if (!(await app.page.isVisible("#tokMenu"))) await app.page.click("#tokSelBtn");
     await app.page.fill("#tokAddAddr", app.chain.tokens.D24.address);
     await app.page.click('#tokMenu [data-act="tokAdd"]');
-    await app.waitToast("Токен добавлен: FINE");
+    await app.waitToast("Token added: FINE");
     // 24 decimals: listed for balances, not offered for vaults.
     expect(await menuKeys(app)).not.toContain("FINE");
     const found = JSON.parse((await stored(app, "tl45tok"))!).map((a: string) => a.toLowerCase());
@@ -148,8 +148,8 @@ describe("more than 200 accepted tokens", () => {
     const addrs = await app.step("accept 205 tokens", () => acceptNewTokens(app, symbols));
     await app.bridge!.seed("main", app.chain.keys[4]);
     await connectFresh(app);
-    await app.waitConsoleLine(/Журнал событий прочитан.*адресов 212/, 60000);
-    await app.waitConsoleLine(/Токенов: 13 зашитых \+ 206 из контракта = 219/, 60000);
+    await app.waitConsoleLine(/Event log read.*, 212 addresses/, 60000);
+    await app.waitConsoleLine(/Tokens: 13 built in \+ 206 from the contract = 219/, 60000);
     const found: string[] = JSON.parse((await stored(app, "tl45tok"))!);
     expect(found).toHaveLength(200);
     expect(found.slice(-5).map((a) => a.toLowerCase())).toEqual(addrs.slice(-5).map((a) => a.toLowerCase()));

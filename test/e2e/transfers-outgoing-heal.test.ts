@@ -23,7 +23,7 @@ describe("outgoing transfers after the nodes stop refusing the log query", () =>
     await app.goTo("trout");
     await app.step("the walk fails", () => app.waitToast(/may be incomplete/, 20000));
     expect(await app.page.textContent("#trout")).toContain("Nothing here yet.");
-    expect(await app.consoleLines()).toContain("outgoing: Узел отказал: слишком широкий диапазон блоков журнала");
+    expect(await app.consoleLines()).toContain("outgoing: The node refused: the log block range is too wide");
 
     app.proxy.setAll({});
     const before = app.proxy.count(undefined, "eth_getLogs");

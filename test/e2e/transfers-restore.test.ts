@@ -21,7 +21,7 @@ describe("incoming transfers after a restored session", () => {
     await requestOnChain(app, v, SENDER, app.chain.accounts[RECIPIENT]);
 
     await app.reload();
-    await app.waitConsoleLine(/Сессия восстановлена/);
+    await app.waitConsoleLine(/Session restored/);
     expect((await answerQ(app, false)).body).toContain("From:");
     expect(await bell(app)).toBe("1");
   });

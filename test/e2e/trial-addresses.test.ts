@@ -81,7 +81,7 @@ describe("typed addresses in the desktop host", () => {
         await app.page.fill("#eto", form(to));
         await app.page.click("[data-act=dErc]");
         await app.answerTxModal(true);
-        await app.waitToast("✓ Отправить 0.01 ETH", 20000);
+        await app.waitToast("✓ Send 0.01 ETH", 20000);
         const native = app.bridge!.dialogs.shown.at(-1)!;
         expect(`${native.message}\n${native.detail}`).toContain(to);
         expect(await app.chain.provider.getBalance(to)).toBe(ethers.parseEther("0.01"));

@@ -52,7 +52,7 @@ async function openRow(app: App, key: string): Promise<void> {
 async function desktopAs(app: App, i: number, route: string): Promise<void> {
   await withReserve(app, i);
   await app.bridge!.seed("main", app.chain.keys[i]);
-  await app.open({ storage: { tl45l: "en", tl45tok: known(app) } });
+  await app.open({ storage: { tl45l: "ru", tl45tok: known(app) } });
   await app.step(`connect as account ${i}`, () => app.connect());
   await app.goTo(route);
 }
@@ -159,7 +159,7 @@ describe("the creator on slow nodes, desktop build", () => {
     await withReserve(app, CREATOR);
     await desktopAs(app, GUARDIAN, "guardian");
     await app.page.waitForSelector("#gdStatus", { timeout: 20000 });
-    expect(await barStatus(app)).toBe("🟢 Active");
+    expect(await barStatus(app)).toBe("🟢 Активен");
     // The connection reads and sends through the first endpoint of the list.
     const used = 0;
     app.proxy.set(used, { drop: true });
@@ -169,7 +169,7 @@ describe("the creator on slow nodes, desktop build", () => {
     await app.waitConsoleLine(/Ошибка «Emergency Pause»/, 30000);
     await app.waitConsoleLine("txc: RPC сбой, переключаю узел", 30000);
     expect(await (await vaultAs(app, GUARDIAN)).paused()).toBe(false);
-    expect(await barStatus(app)).toBe("🟢 Active");
+    expect(await barStatus(app)).toBe("🟢 Активен");
 
     // The next try goes to a live node.
     slowNodes(app, { latencyMs: 1000 });
@@ -178,7 +178,7 @@ describe("the creator on slow nodes, desktop build", () => {
     await app.answerConfirm(true);
     await signNative(app);
     await app.waitConsoleLine("Успех: Emergency Pause", 30000);
-    await app.page.waitForFunction(() => document.getElementById("ibv-s")?.textContent === "⏸ Paused", null, {
+    await app.page.waitForFunction(() => document.getElementById("ibv-s")?.textContent === "⏸ Приостановлен", null, {
       timeout: 30000,
     });
     expect(await (await vaultAs(app, GUARDIAN)).paused()).toBe(true);
@@ -192,7 +192,7 @@ describe("the creator on slow nodes, desktop build", () => {
     await app.page.click('[data-act="dUP"]');
     await app.answerConfirm(true);
     await signNative(app);
-    await app.page.waitForFunction(() => document.getElementById("ibv-s")?.textContent === "🟢 Active", null, {
+    await app.page.waitForFunction(() => document.getElementById("ibv-s")?.textContent === "🟢 Активен", null, {
       timeout: 30000,
     });
     expect(await (await vaultAs(app, CREATOR)).paused()).toBe(false);
@@ -206,7 +206,7 @@ describe("the hand-over banner with a slow browser wallet", () => {
   const asAccount = async (i: number) => {
     await withReserve(app, i);
     await app.wallet!.select(i);
-    await app.open({ storage: { tl45l: "en", tl45tok: known(app) } });
+    await app.open({ storage: { tl45l: "ru", tl45tok: known(app) } });
     await app.step(`connect as account ${i}`, () => app.connect());
   };
 

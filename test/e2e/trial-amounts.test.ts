@@ -20,6 +20,8 @@ const VAULT_ABI = [
 ];
 const TALL = { width: 1280, height: 1600 };
 const BAD = "Invalid amount";
+// A decimal comma in English is refused with a request for a point, never read as thousands.
+const POINT = "Use a point for the decimal separator: 1.5";
 
 const wallet = (app: App, i: number) => new ethers.Wallet(app.chain.keys[i], app.chain.provider);
 const erc = (app: App, token: string, i?: number) =>
@@ -92,7 +94,7 @@ async function trySend(app: App, tok: { key: string; symbol: string; address?: s
     expect(asked(app)).toBe(before);
     return;
   }
-  const verb = tok.key === "ETH" ? "Отправить" : "Перевести";
+  const verb = tok.key === "ETH" ? "Send" : "Transfer";
   const name = `${verb} ${c.typed.trim()} ${tok.symbol}`;
   if (c.stops) {
     await app.page.waitForSelector("#txConfirmModal .txc-revert");
@@ -128,7 +130,7 @@ describe.each(["bridge", "wallet"] as Mode[])("typed amounts on the send page (%
         symbol: "ETH",
         balance: "10 ETH",
         cases: [
-          { typed: "1,5", refused: BAD },
+          { typed: "1,5", refused: POINT },
           { typed: "1e3", refused: BAD },
           { typed: "0x10", refused: BAD },
           { typed: "１", refused: BAD },
@@ -136,10 +138,10 @@ describe.each(["bridge", "wallet"] as Mode[])("typed amounts on the send page (%
           { typed: "0", refused: "The amount must be greater than zero" },
           { typed: "-1", refused: "The amount must be greater than zero" },
           { typed: "10", refused: "Leave some ETH for the network fee" },
-          { typed: " 2 ", moves: ethers.parseEther("2"), native: "Сумма: 2 ETH" },
-          { typed: ".5", moves: ethers.parseEther("0.5"), native: "Сумма: 0.5 ETH" },
-          { typed: "1.", moves: ethers.parseEther("1"), native: "Сумма: 1 ETH" },
-          { typed: "0.0000001", moves: 10n ** 11n, native: "Сумма: 0.0000001 ETH" },
+          { typed: " 2 ", moves: ethers.parseEther("2"), native: "Amount: 2 ETH" },
+          { typed: ".5", moves: ethers.parseEther("0.5"), native: "Amount: 0.5 ETH" },
+          { typed: "1.", moves: ethers.parseEther("1"), native: "Amount: 1 ETH" },
+          { typed: "0.0000001", moves: 10n ** 11n, native: "Amount: 0.0000001 ETH" },
         ],
       },
       {
@@ -150,8 +152,8 @@ describe.each(["bridge", "wallet"] as Mode[])("typed amounts on the send page (%
         cases: [
           { typed: "12.3456789", refused: BAD },
           { typed: "1000000.000001", stops: "InsufficientBalance" },
-          { typed: "12.345678", moves: 12_345_678n, native: "Сумма: 12.345678 USDC" },
-          { typed: "0.000001", moves: 1n, native: "Сумма: 0.000001 USDC" },
+          { typed: "12.345678", moves: 12_345_678n, native: "Amount: 12.345678 USDC" },
+          { typed: "0.000001", moves: 1n, native: "Amount: 0.000001 USDC" },
         ],
       },
       {
@@ -219,7 +221,7 @@ describe.each(["bridge", "wallet"] as Mode[])("the balance and the fee move afte
     });
     await app.step("the fee falls back and the same 1.9 ETH goes out", async () => {
       await baseFee(app, 1n);
-      await trySend(app, eth, { typed: "1.9", moves: ethers.parseEther("1.9"), native: "Сумма: 1.9 ETH" });
+      await trySend(app, eth, { typed: "1.9", moves: ethers.parseEther("1.9"), native: "Amount: 1.9 ETH" });
     });
 
     const tok = { key: "USDC", symbol: "USDC", address: usdc };
@@ -233,7 +235,7 @@ describe.each(["bridge", "wallet"] as Mode[])("the balance and the fee move afte
     });
     await app.step("a top-up after the tile was drawn can be sent in full", async () => {
       await app.chain.mint(usdc, user, 5_000_000n);
-      await trySend(app, tok, { typed: "6", moves: 6_000_000n, native: "Сумма: 6 USDC" });
+      await trySend(app, tok, { typed: "6", moves: 6_000_000n, native: "Amount: 6 USDC" });
       expect(await balanceOf(app, usdc, user)).toBe(0n);
     });
     expect(app.dev.errors).toEqual([]);
@@ -289,7 +291,7 @@ describe.each(["bridge", "wallet"] as Mode[])("typed amounts on the vault page (
         for (const act of ["dDA", "dDep"] as const) {
           await press(act, typed);
           expect(await app.page.isHidden("#depPrev")).toBe(true);
-          await app.waitToast(BAD);
+          await app.waitToast(typed === "1,5" ? POINT : BAD);
         }
         expect(await app.page.isVisible("#txConfirmModal")).toBe(false);
         expect(asked(app)).toBe(before);
@@ -297,7 +299,7 @@ describe.each(["bridge", "wallet"] as Mode[])("typed amounts on the vault page (
     }
     // The contract's refusals: 0 and an amount without allowance. Warned in the modal, stopped before the signer.
     for (const [typed, reason] of [
-      ["0", "Неверная сумма"],
+      ["0", "Invalid amount"],
       [" 2 ", "TransferFailed"],
     ]) {
       await app.step(`deposit "${typed}" stops with ${reason}`, async () => {
@@ -321,7 +323,7 @@ describe.each(["bridge", "wallet"] as Mode[])("typed amounts on the vault page (
       const shown = app.bridge?.dialogs.shown.length ?? 0;
       expect((await app.answerTxModal(true)).text).toContain("2 USDC");
       await app.waitToast("✓ Approve USDC", 20000);
-      if (app.bridge) expect(app.bridge.dialogs.shown.slice(shown).at(-1)!.detail).toContain("  Сумма: 2 USDC");
+      if (app.bridge) expect(app.bridge.dialogs.shown.slice(shown).at(-1)!.detail).toContain("  Amount: 2 USDC");
       await press("dDep", " 2 ");
       await app.answerTxModal(true);
       await app.waitToast("✓ Deposit", 20000);
@@ -354,7 +356,7 @@ describe.each(["bridge", "wallet"] as Mode[])("typed amounts on the vault page (
         await app.page.fill("#wto", to);
         await clearToasts(app);
         await app.page.click(`#page [data-op="Withdraw"]`);
-        await app.waitToast(BAD);
+        await app.waitToast(typed === "1,5" ? POINT : BAD);
         expect(signs()).toBe(before);
       });
     }

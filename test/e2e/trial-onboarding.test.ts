@@ -50,7 +50,7 @@ describe("reserve dialog and key wizard across a disconnect (desktop)", () => {
       await app.page.click("#swSetup [data-act=swDelete][data-wid=main]");
       app.bridge!.dialogs.next("confirm");
       await app.answerConfirm(true);
-      await app.waitToast("Кошелёк «main» удалён");
+      await app.waitToast("Wallet “main” deleted");
       await app.page.waitForFunction(() => document.getElementById("haddr")?.textContent === "");
     });
     expect(await shown(app, "gem")).toBe(false);

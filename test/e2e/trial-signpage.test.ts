@@ -217,7 +217,7 @@ async function signAndSend(app: App, k: Case, v: Opened, keyAddr: string, sign: 
   const c = await ctxFor(app, v);
   await fillOp(app, k.op, k.fields(c));
   const { sig, typed, asked } = await sign();
-  expect(asked.title).toBe(`Подписать: ${k.op}`);
+  expect(asked.title).toBe(`Sign: ${k.op}`);
   expect(asked.body).toContain(keyAddr);
   expect(typed.primaryType).toBe(k.op);
   expect(Object.keys(typed.types)).toEqual([k.op]);
@@ -267,7 +267,7 @@ describe("the signing page in the desktop host", () => {
     } finally {
       app.proxy.setAll({});
     }
-    await app.waitConsoleLine("Подпись Withdraw не показана: форма уже другая", 20000);
+    await app.waitConsoleLine("Signature of Withdraw not shown: the form has changed", 20000);
     await quiet(app);
     const texts = (await app.toasts()).map((x) => x.text);
     expect(texts).toContain("Form changed — please sign again.");
@@ -294,7 +294,7 @@ describe("the signing page in the desktop host", () => {
     await app.page.fill("#sf-a", "3");
     app.bridge!.dialogs.next("cancel");
     await pressSign(app);
-    await app.waitToast("Подпись отменена");
+    await app.waitToast("Signature cancelled");
     expect(await shown(app)).toEqual({ result: false, sig: "" });
     const typed = JSON.parse((await app.page.textContent("#std")) ?? "");
     expect(typed.message.amount).toBe(ethers.parseUnits("3", 18).toString());
@@ -332,7 +332,7 @@ describe("the signing page in the desktop host", () => {
       op: "EarlyClose",
       before: () => app.bridge!.dialogs.next("cancel"),
       during: () => undefined,
-      says: "Signing error: Подпись отменена",
+      says: "Signing error: Signature cancelled",
       reachesStore: true,
     },
     {
@@ -479,7 +479,7 @@ describe("the signing page with an injected wallet", () => {
         await app.wallet!.select(MAIN, { silent: true });
         app.wallet!.approve(false);
       },
-      says: "Отменено в кошельке",
+      says: "Cancelled in the wallet",
     },
   ])("nothing is shown as ready when $what", async ({ set, says }) => {
     await start();

@@ -264,7 +264,7 @@ describe("vault operations in the desktop host", () => {
     await app.page.fill("#sdl", String(deadline));
     await app.page.click(`[data-act="doSign"]`);
     const asked = await app.answerConfirm(true);
-    expect(asked.title).toBe("Подписать: EarlyClose");
+    expect(asked.title).toBe("Sign: EarlyClose");
     expect(asked.body).toContain(v.rec.address);
     await app.waitToast("Signature ready — copy it into the operation field");
     const req = signCalls(app)[before].request as any;

@@ -56,7 +56,7 @@ describe("two announced wallets", () => {
     expect(await app.page.evaluate(() => localStorage.getItem("tl45wallet"))).toBe("test.second");
     app.wallet!.requests.length = 0;
     await app.reload();
-    await app.waitConsoleLine(/Сессия восстановлена/);
+    await app.waitConsoleLine(/Session restored/);
     expect(requestsVia(app, "eth_accounts")).toContain("test.second");
     expect(requestsVia(app, "eth_accounts")).not.toContain("test.first");
     expect(await app.page.locator("#wpick").count()).toBe(0);

@@ -30,7 +30,7 @@ describe("injected wallet events", () => {
       reloadsOn("accountsChanged", () => app.wallet!.select(2)),
     );
     await app.step("the session comes back on the new account", () =>
-      app.waitConsoleLine(`Сессия восстановлена: ${short(a2)}`),
+      app.waitConsoleLine(`Session restored: ${short(a2)}`),
     );
     expect(await app.page.textContent("#bcon")).toContain(short(a2));
   });
@@ -40,8 +40,8 @@ describe("injected wallet events", () => {
       reloadsOn("chainChanged", () => app.wallet!.setChain("0xa")),
     );
     await app.step("the session comes back, marked as on the wrong network", async () => {
-      await app.waitConsoleLine(`Сессия восстановлена: ${short(app.chain.accounts[2])}`);
-      await app.page.waitForFunction(() => document.getElementById("nnet")?.textContent === "Сеть: WRONG");
+      await app.waitConsoleLine(`Session restored: ${short(app.chain.accounts[2])}`);
+      await app.page.waitForFunction(() => document.getElementById("nnet")?.textContent === "Network: WRONG");
     });
   });
 });

@@ -50,7 +50,7 @@ describe("npm run web", () => {
       const page = await (await newContext(browser)).newPage();
       await page.goto(url);
       await page.waitForFunction(() => document.querySelector("#page")?.textContent?.trim() !== "");
-      await expect.poll(async () => (await consoleLines(page)).some((l) => l.includes(START_LINE))).toBe(true);
+      await expect.poll(async () => (await consoleLines(page)).some((l) => START_LINE.test(l))).toBe(true);
     } finally {
       await browser.close();
     }

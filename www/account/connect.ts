@@ -7,7 +7,7 @@ import { hideRoleEntries, loadDeferredHandover, loadRoles } from "./roles";
 import { currentGeneration, isCurrent, newConnection, connectionTicket } from "../core/session";
 import { S } from "../core/state";
 import { holdScansUntil } from "../tokens/discovery";
-import { t } from "../i18n/i18n";
+import { filled, t } from "../i18n/i18n";
 import { registerAction } from "../ui/actions";
 import { hideLoader, log, showLoader, toast } from "../ui/feedback";
 import { route } from "../ui/router";
@@ -19,6 +19,14 @@ import { bridge, detectSigningMode, injectedWallet, isBridgeMode } from "../chai
 import { chooseWallet, watchWallet } from "../chain/wallets";
 import { createProvider } from "../chain/rpc";
 import { bridgeSigner } from "../chain/signer";
+
+/** The sidebar's network line; it keeps its text key so that a language switch retexts it. */
+function showNetworkFoot(key: string): void {
+  const foot = $("nnet");
+  if (!foot) return;
+  foot.dataset.i18n = key;
+  foot.textContent = t(key);
+}
 
 /**
  * Steps that later features add to a connection: transfer polling and the pending-role slot.
@@ -267,7 +275,7 @@ export async function restoreSession(): Promise<void> {
       if (stale()) return watchWallet(w);
       showDisconnectButton(S.user!);
       setContractLink();
-      log(`Сессия восстановлена: ${shortAddress(S.user!, 6, 4)}`, "success");
+      log(filled("lg_session_restored", { addr: shortAddress(S.user!, 6, 4) }), "success");
       await (page ?? route("home"));
       if (stale()) return watchWallet(w);
       await afterFirstDrawing();
@@ -325,8 +333,7 @@ function clearConnection(): void {
   setHidden("bwallet", !keep);
   setHidden("bexit", !keep);
   resetInfoBar();
-  const foot = $("nnet");
-  if (foot) foot.textContent = "Сеть: —";
+  showNetworkFoot("foot_net_none");
   hideNewTokenBanner();
   hideRoleEntries();
   S.pendingRole = null;
@@ -356,11 +363,10 @@ function signerOfFirst(prov: any, accs: string[]): { signer: any; user: string }
 
 /** Whether the wallet is on mainnet; `asked` is an eth_chainId already on its way, else one is sent. */
 export async function checkWalletNetwork(asked?: Promise<string>): Promise<boolean> {
-  const foot = $("nnet");
   if (isBridgeMode()) {
     S.networkOk = true;
     showNetworkOfChain(1n);
-    if (foot) foot.textContent = "Сеть: Ethereum";
+    showNetworkFoot("foot_net_eth");
     return true;
   }
   const w = injectedWallet();
@@ -369,7 +375,7 @@ export async function checkWalletNetwork(asked?: Promise<string>): Promise<boole
   const ok = BigInt(hex) === 1n;
   S.networkOk = ok;
   showNetworkCell(ok ? t("net_ok") : t("net_wrong"), ok);
-  if (foot) foot.textContent = ok ? "Сеть: Ethereum" : "Сеть: WRONG";
+  showNetworkFoot(ok ? "foot_net_eth" : "foot_net_wrong");
   return ok;
 }
 

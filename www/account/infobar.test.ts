@@ -81,7 +81,7 @@ beforeEach(() => {
 });
 
 describe("refreshIB", () => {
-  it("without a vault: 'нет' and '0', balances and status filled", async () => {
+  it("without a vault: 'none' and '0', balances and status filled", async () => {
     S.vaultContract = fakeVault({});
     await refreshInfoBar();
     expect([
@@ -92,7 +92,7 @@ describe("refreshIB", () => {
       cell("ibv-v"),
       cell("ibv-l"),
       cell("ibv-ad"),
-    ]).toEqual(["Ethereum", "🟢 Active", "2.5 TOLV", "1.23456 ETH", "нет", "0", "0x1111…1111"]);
+    ]).toEqual(["Ethereum", "🟢 Active", "2.5 TOLV", "1.23456 ETH", "none", "0", "0x1111…1111"]);
     expect($("ibn")!.classList.contains("ok")).toBe(true);
     expect(S.vaultId).toBe(0n);
   });
@@ -143,8 +143,8 @@ describe("refreshIB", () => {
     await refreshInfoBar();
     expect(rpc.createProvider).toHaveBeenCalledTimes(2);
     expect(lines().filter((l) => l.includes("RPC"))).toEqual([
-      "warning:refreshIB: RPC сбой, переключаю (попытка 2)",
-      "warning:refreshIB: RPC сбой, переключаю (попытка 1)",
+      "warning:refreshIB: RPC failure, switching (attempt 2)",
+      "warning:refreshIB: RPC failure, switching (attempt 1)",
     ]);
     expect(cell("ibv-e")).toBe("1.23456 ETH");
   });
@@ -159,7 +159,7 @@ describe("refreshIB", () => {
     rpc.createProvider.mockReset();
     rpc.createProvider.mockRejectedValue(new Error("Все RPC недоступны. x"));
     await refreshInfoBar();
-    expect(lines()[0]).toMatch(/^error:refreshIB: все RPC мертвы — Все RPC недоступны/);
+    expect(lines()[0]).toMatch(/^error:refreshIB: every RPC is down — Все RPC недоступны/);
   });
 
   // A refresh whose reads are still on their way when the connection changes must draw nothing.

@@ -6,7 +6,7 @@ import { readAll, valueOrThrow } from "../chain/multicall";
 import { announce } from "../ui/announce";
 import { log, toast } from "../ui/feedback";
 import { $, formatUnits, shortAddress, truncateDecimals } from "../core/text";
-import { t } from "../i18n/i18n";
+import { filled, t } from "../i18n/i18n";
 import { syncChainTokens } from "../tokens/discovery";
 import { selectedToken, tokenByAddress } from "../tokens/registry";
 import { isNetFail, rebuildProvider } from "../chain/provider-rebuild";
@@ -190,7 +190,7 @@ async function readAndDrawBar(retry: number): Promise<void> {
       setBarCell("ibv-l", amt);
     } else {
       S.vaultId = vid;
-      setBarCell("ibv-v", "нет");
+      setBarCell("ibv-v", t("word_none"));
       setBarCell("ibv-l", "0");
     }
     barReads.paused = pausedRead.ok;
@@ -211,12 +211,12 @@ async function readAndDrawBar(retry: number): Promise<void> {
     if (!isCurrent(tk)) return;
     const msg = errorText(e);
     if (isNetFail(msg) && retry < 2) {
-      log(`refreshIB: RPC сбой, переключаю (попытка ${retry + 1})`, "warning");
+      log(filled("lg_rpc_retry", { who: "refreshIB", n: retry + 1 }), "warning");
       try {
         if (!(await rebuildProvider())) return;
       } catch (e2) {
         if (!isCurrent(tk)) return;
-        log(`refreshIB: все RPC мертвы — ${errorText(e2)}`, "error");
+        log(filled("lg_rpc_all_dead", { who: "refreshIB", err: errorText(e2) }), "error");
         showBarNotRead();
         return;
       }

@@ -1,6 +1,6 @@
 // The key setup dialog of bridge mode: list, create (phrase shown once), restore and delete keys.
 import { S } from "../core/state";
-import { t, helpTip } from "../i18n/i18n";
+import { filled, helpTip, t } from "../i18n/i18n";
 import { registerAction } from "../ui/actions";
 import { confirmDialog, toast } from "../ui/feedback";
 import { $, E, shortAddress } from "../core/text";
@@ -44,7 +44,7 @@ export async function showKeySetup(): Promise<void> {
         const tiles = wallets
           .map(
             (w) => `<div class="sw-tile"><div class="sw-tile-h"><b>${E(w.walletId)}</b>
-<button class="btn sm" title="Удалить" data-act="swDelete" data-wid="${E(w.walletId)}">🗑</button></div>
+<button class="btn sm" title="${t("ks_delete")}" aria-label="${t("ks_delete")}" data-act="swDelete" data-wid="${E(w.walletId)}">🗑</button></div>
 <div class="mono sw-addr">${E(w.address)}</div></div>`,
           )
           .join("");
@@ -202,21 +202,18 @@ export async function importWalletKey(): Promise<void> {
 export async function deleteWalletKey(wid: string): Promise<void> {
   const b = bridge();
   if (!b) {
-    toast("ZorazaZedura недоступен", "error");
+    toast(t("ks_no_bridge"), "error");
     return;
   }
-  const yes = await confirmDialog(
-    `Удалить кошелёк «${wid}»?`,
-    "Ключ будет стёрт из хранилища устройства безвозвратно. Восстановить его можно ТОЛЬКО по секретной фразе. Если фраза не записана — средства будут потеряны.",
-  );
+  const yes = await confirmDialog(filled("ks_delete_q", { wid }), t("ks_delete_body"));
   if (!yes) return;
   try {
     await b.deleteWallet({ walletId: wid });
-    toast(`Кошелёк «${wid}» удалён`, "success");
+    toast(filled("ks_deleted", { wid }), "success");
     if (S.user) await disconnect();
     await showKeySetup();
   } catch (e: any) {
-    toast(`Ошибка: ${e?.message ?? e}`, "error");
+    toast(`${t("t_error_pre")}${e?.message ?? e}`, "error");
   }
 }
 

@@ -62,6 +62,8 @@ const banner = () => $("prole")!;
 const acceptBtn = () => banner().querySelector<HTMLButtonElement>("button");
 
 beforeEach(() => {
+  // The cases read the panel in Russian, the language its texts were first written in.
+  S.lang = "ru";
   loadSkeleton();
   installActions();
   newConnection();

@@ -9,6 +9,8 @@ import { chainNow, latestBlock, clockSkewOf } from "./chain-clock";
 import { loadRoles, roleHooks } from "./roles";
 import { type Ticket, isCurrent, connectionTicket } from "../core/session";
 import { S } from "../core/state";
+import { waitText } from "../i18n/durations";
+import { filled, t } from "../i18n/i18n";
 
 export { chainNow };
 
@@ -53,15 +55,9 @@ export function bannerTimerRunning(): boolean {
 const lowerCaseText = (a: unknown) => String(a ?? "").toLowerCase();
 const isNonZeroAddress = (a: unknown) => !!a && lowerCaseText(a) !== ethers.ZeroAddress;
 
-/** A short remaining time: "1 д 1 ч", "1 ч 1 мин", "5 мин"; under a minute still "1 мин". */
+/** A short remaining time: "1 д 1 ч", "1 ч 1 мин", "5 мин" in Russian; under a minute still one minute. */
 export function formatTimeLeft(sec: number): string {
-  if (!(sec > 0)) return "0 мин";
-  const d = Math.floor(sec / 86400);
-  const h = Math.floor((sec % 86400) / 3600);
-  const m = Math.floor((sec % 3600) / 60);
-  if (d > 0) return `${d} д ${h} ч`;
-  if (h > 0) return `${h} ч ${m} мин`;
-  return `${Math.max(1, m)} мин`;
+  return waitText(sec);
 }
 
 /** Local date and time of a chain time, "—" when it cannot be formatted. */
@@ -119,9 +115,9 @@ export async function loadPendingRole(creator: string, guardian: string): Promis
 }
 
 const BANNER_TITLES: Record<PendingRole["role"], string> = {
-  creator: "👑 Вам передают роль Creator",
-  guardian: "🛡 Вам передают роль Guardian",
-  "creator-out": "⏳ Передача роли Creator запущена",
+  creator: "role_in_creator",
+  guardian: "role_in_guardian",
+  "creator-out": "role_out_creator",
 };
 
 /** Banner markup for a pending hand-over, from the chain time at this moment. */
@@ -132,24 +128,24 @@ export function bannerHtml(p: PendingRole, now: number = chainNow()): string {
   const left = at > 0 ? at + cool - now : 0;
   const when = at > 0 ? formatUnlockTime(at + cool) : "—";
   const addr = (a: unknown) => `<span class="mono break">${isNonZeroAddress(a) ? E(a) : "—"}</span>`;
-  const title = `<b>${BANNER_TITLES[p.role]}</b>`;
+  const title = `<b>${t(BANNER_TITLES[p.role])}</b>`;
   if (p.role === "creator-out") {
     const line = ready
-      ? "Кулдаун истёк — получатель может принять роль в любой момент."
-      : `Получатель сможет принять через <b>${E(formatTimeLeft(left))}</b> — с ${E(when)}.`;
+      ? t("role_out_ready")
+      : filled("role_out_wait", { left: `<b>${E(formatTimeLeft(left))}</b>`, when: E(when) });
     return `<div class="note gold prole-card" data-role="creator-out">${title}
-<div>Кому: ${addr(p.to)}</div>
-<div>${line} До приёма вы остаётесь Creator.</div>
-<button type="button" class="btn sm" data-act="dCCT">Отменить передачу</button></div>`;
+<div>${t("role_to")} ${addr(p.to)}</div>
+<div>${line} ${t("role_out_still")}</div>
+<button type="button" class="btn sm" data-act="dCCT">${t("role_cancel_btn")}</button></div>`;
   }
   const accept = p.role === "creator" ? "dAC" : "dAG";
   const body = ready
-    ? `<div class="ok-t">Кулдаун истёк — роль можно принять.</div>
-<button type="button" class="btn sm primary" data-act="${accept}">Принять роль</button>`
-    : `<div>Принять можно через <b>${E(formatTimeLeft(left))}</b> — с ${E(when)}</div>
-<button type="button" class="btn sm" disabled>Принять роль</button>`;
+    ? `<div class="ok-t">${t("role_in_ready")}</div>
+<button type="button" class="btn sm primary" data-act="${accept}">${t("role_accept_btn")}</button>`
+    : `<div>${filled("role_in_wait", { left: `<b>${E(formatTimeLeft(left))}</b>`, when: E(when) })}</div>
+<button type="button" class="btn sm" disabled>${t("role_accept_btn")}</button>`;
   return `<div class="note ${ready ? "ok" : "gold"} prole-card" data-role="${p.role}">${title}
-<div>От: ${addr(p.from)}</div>
+<div>${t("role_from")} ${addr(p.from)}</div>
 ${body}</div>`;
 }
 
@@ -191,7 +187,13 @@ async function acceptHandOver(name: string, op: string, fn: string): Promise<voi
     renderPendingRole();
     return;
   }
-  await runCheckedWrite(name, S.vaultContract, fn, [], txDetails({ Операция: op, Адрес: E(S.user ?? "—") }));
+  await runCheckedWrite(
+    name,
+    S.vaultContract,
+    fn,
+    [],
+    txDetails({ [t("tx_lbl_op")]: t(op), [t("tx_lbl_address")]: E(S.user ?? "—") }),
+  );
   try {
     await loadRoles();
   } catch {
@@ -201,12 +203,12 @@ async function acceptHandOver(name: string, op: string, fn: string): Promise<voi
 
 /** Accepts the creator role handed to the user. */
 export function acceptCreatorRole(): Promise<void> {
-  return acceptHandOver("Accept Creatorship", "Принять роль Creator", "acceptCreatorship");
+  return acceptHandOver("Accept Creatorship", "role_accept_creator", "acceptCreatorship");
 }
 
 /** Accepts the guardian role handed to the user. */
 export function acceptGuardianRole(): Promise<void> {
-  return acceptHandOver("Accept Guardianship", "Принять роль Guardian", "acceptGuardianship");
+  return acceptHandOver("Accept Guardianship", "role_accept_guardian", "acceptGuardianship");
 }
 
 roleHooks.loadPendingRole = loadPendingRole;

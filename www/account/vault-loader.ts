@@ -5,6 +5,7 @@ import { log } from "../ui/feedback";
 import { tokenByAddress } from "../tokens/registry";
 import { isNetFail, rebuildProvider } from "../chain/provider-rebuild";
 import { S } from "../core/state";
+import { filled } from "../i18n/i18n";
 
 export interface VaultRecord {
   id: bigint;
@@ -51,12 +52,12 @@ export async function loadVault(retry = 0): Promise<VaultRecord> {
   } catch (e) {
     const msg = errorText(e);
     if (!isNetFail(msg) || retry >= 2) throw e;
-    log(`ldV: RPC сбой, переключаю (попытка ${retry + 1})`, "warning");
+    log(filled("lg_rpc_retry", { who: "ldV", n: retry + 1 }), "warning");
     let rebuilt: boolean;
     try {
       rebuilt = await rebuildProvider();
     } catch (e2) {
-      throw new Error(`ldV: все RPC мертвы — ${errorText(e2)}`);
+      throw new Error(filled("lg_rpc_all_dead", { who: "ldV", err: errorText(e2) }));
     }
     // The connection changed meanwhile: this vault is no longer the page's to load.
     if (!rebuilt) throw e;

@@ -37,6 +37,8 @@ async function until(n: number): Promise<void> {
 }
 
 beforeEach(() => {
+  // The cases read the panel in Russian, the language its texts were first written in.
+  S.lang = "ru";
   loadSkeleton();
   newConnection();
   runs.length = 0;

@@ -10,7 +10,8 @@ import { ERC20 } from "../chain/contract";
 import { DEPLOYMENT } from "../core/deployment";
 import { runCheckedWrite } from "../chain/checked-call";
 import { txDetails } from "../chain/transaction-runner";
-import { t } from "../i18n/i18n";
+import { filled, t } from "../i18n/i18n";
+import { badAmountText } from "../i18n/numbers";
 import { registerAction } from "../ui/actions";
 import { confirmDialog, toast } from "../ui/feedback";
 import { refuseField } from "../ui/field-error";
@@ -35,9 +36,9 @@ const sameAddress = (a: unknown, b: unknown) => String(a ?? "").toLowerCase() ==
 
 const POOL_WITHDRAWALS = {
   cf: {
-    req: "Заявка комиссий",
-    cancelBody: "Заявка комиссий по",
-    take: "Забрать комиссии",
+    req: "cp_req_fees",
+    cancelBody: "cp_cancel_fees_body",
+    take: "cp_take_fees",
     to: "cfa_",
     amt: "cfv_",
     request: "requestCreatorWithdraw",
@@ -45,9 +46,9 @@ const POOL_WITHDRAWALS = {
     withdraw: "withdrawCreatorFees",
   },
   rv: {
-    req: "Заявка резерва",
-    cancelBody: "Заявка резерва по",
-    take: "Забрать резерв",
+    req: "cp_req_reserve",
+    cancelBody: "cp_cancel_reserve_body",
+    take: "cp_take_reserve",
     to: "rva_",
     amt: "rvv_",
     request: "requestReserveWithdraw",
@@ -70,8 +71,8 @@ async function requestPoolWithdrawal(kind: PoolKind, key: string): Promise<void>
   if (!validAddr(to)) return refuseField(`${k.to}${key}`, t("t_bad_addr"));
   if (!raw) return refuseField(`${k.amt}${key}`, t("t_need_amt"));
   const amount = toUnits(raw, tok.decimals);
-  if (amount === null) return refuseField(`${k.amt}${key}`, t("t_bad_amt"));
-  const rc = await runCheckedWrite(`${k.req} ${key}`, S.vaultContract, k.request, [tok.address, to, amount]);
+  if (amount === null) return refuseField(`${k.amt}${key}`, badAmountText(raw, "t_bad_amt"));
+  const rc = await runCheckedWrite(`${t(k.req)} ${key}`, S.vaultContract, k.request, [tok.address, to, amount]);
   if (rc) await redrawCreatorPanel();
 }
 
@@ -85,8 +86,8 @@ export async function cancelPoolWithdrawal(kind: PoolKind, key: string): Promise
   const tok = registryToken(key);
   if (!tok) return;
   const k = POOL_WITHDRAWALS[kind];
-  if (!(await confirmDialog("Отменить заявку?", `${k.cancelBody} ${E(key)} будет отменена.`))) return;
-  const rc = await runCheckedWrite("Отмена заявки", S.vaultContract, k.cancel, [tok.address]);
+  if (!(await confirmDialog(t("cp_cancel_q"), filled(k.cancelBody, { key: E(key) })))) return;
+  const rc = await runCheckedWrite(t("cp_cancel_req"), S.vaultContract, k.cancel, [tok.address]);
   if (rc) await redrawCreatorPanel();
 }
 
@@ -95,7 +96,7 @@ export async function takePoolWithdrawal(kind: PoolKind, key: string): Promise<v
   const tok = registryToken(key);
   if (!tok) return;
   const k = POOL_WITHDRAWALS[kind];
-  const rc = await runCheckedWrite(`${k.take} ${key}`, S.vaultContract, k.withdraw, [tok.address]);
+  const rc = await runCheckedWrite(`${t(k.take)} ${key}`, S.vaultContract, k.withdraw, [tok.address]);
   if (rc) await redrawCreatorPanel();
 }
 
@@ -132,7 +133,7 @@ async function collectAllReady(tk: Ticket): Promise<void> {
         if (!isCurrent(tk)) return;
         if (un[kind] > 0 && now >= un[kind]) {
           const k = POOL_WITHDRAWALS[kind];
-          if (await runCheckedWrite(`${k.take} ${key}`, S.vaultContract, k.withdraw, [tok.address])) ok++;
+          if (await runCheckedWrite(`${t(k.take)} ${key}`, S.vaultContract, k.withdraw, [tok.address])) ok++;
           else bad++;
         }
       }
@@ -142,7 +143,7 @@ async function collectAllReady(tk: Ticket): Promise<void> {
     }
   }
   if (!isCurrent(tk)) return;
-  toast(`Готово: успешно ${ok}, ошибок ${bad}`, bad > 0 ? "warning" : "success", 6000);
+  toast(filled("cp_all_done", { ok, bad }), bad > 0 ? "warning" : "success", 6000);
   await redrawCreatorPanel();
 }
 
@@ -158,7 +159,7 @@ export async function addTokenByAddress(): Promise<void> {
     return toast(t("t_bad_address"), "warning");
   }
   if (!Number.isInteger(d) || d < 6 || d > 18) {
-    return toast(`${d} decimals — поддерживаются токены с 6–18 знаками`, "warning", 6000);
+    return toast(filled("cp_bad_decimals", { d }), "warning", 6000);
   }
   const rc = await runCheckedWrite("Add token", S.vaultContract, "addSupportedToken", [a]);
   if (!rc) return;
@@ -196,7 +197,11 @@ export async function setWelcomeBonus(): Promise<void> {
   const bonus = toUnits(rawBonus, 18);
   const rawLimit = fieldValue("wbm2") || "0";
   // A limit that is not a whole number would otherwise reach the contract as garbage or throw here.
-  if (bonus === null || !/^\d+$/.test(rawLimit)) return refuseField(bonus === null ? "wba" : "wbm2", t("t_bad_amount"));
+  if (bonus === null || !/^\d+$/.test(rawLimit))
+    return refuseField(
+      bonus === null ? "wba" : "wbm2",
+      badAmountText(bonus === null ? rawBonus : rawLimit, "t_bad_amount"),
+    );
   const limit = BigInt(rawLimit);
   if (!(await confirmDialog("Welcome Bonus", `${E(rawBonus)} TOLV · ${E(limit)}`))) return;
   await runCheckedWrite("Set Welcome Bonus", S.vaultContract, "setWelcomeBonus", [bonus, limit]);
@@ -216,10 +221,7 @@ export async function transferCreatorRole(): Promise<void> {
   const a = checksummedAddress(typed);
   if (!a) return refuseField("nca", t("t_bad_addr"));
   if (carriesNoChecksum(typed)) {
-    const go = await confirmDialog(
-      "Адрес без контрольной суммы",
-      "Адрес записан в одном регистре, поэтому опечатку в нём проверить невозможно. Сверьте символы вручную. Продолжить?",
-    );
+    const go = await confirmDialog(t("cp_no_checksum_title"), t("cp_no_checksum_body"));
     if (!go) return;
   }
   // The creator is read first; a failed read stops the comparisons from there on.
@@ -231,11 +233,11 @@ export async function transferCreatorRole(): Promise<void> {
   } catch {
     // What could not be read is not compared; the contract still refuses a wrong address.
   }
-  if (gd !== null && sameAddress(a, gd)) return toast("Это адрес Guardian — контракт откатит передачу", "error", 6000);
-  if (cr !== null && sameAddress(a, cr)) return toast("Это текущий Creator", "warning", 5000);
+  if (gd !== null && sameAddress(a, gd)) return toast(t("cp_is_guardian"), "error", 6000);
+  if (cr !== null && sameAddress(a, cr)) return toast(t("cp_is_creator_now"), "warning", 5000);
   const ok = await confirmDialog(
-    "Передать Creator",
-    `Новый Creator: <span class="mono break">${E(a)}</span><br>Роль перейдёт только после того, как этот адрес сам её примет, и не раньше чем через 7 дней. До приёма вы остаётесь Creator и можете отменить передачу.`,
+    t("cp_hand_creator"),
+    `${t("cp_new_creator")}: <span class="mono break">${E(a)}</span><br>${t("cp_hand_creator_body")}`,
   );
   if (!ok) return;
   await runCheckedWrite(
@@ -244,10 +246,10 @@ export async function transferCreatorRole(): Promise<void> {
     "transferCreatorship",
     [a],
     txDetails({
-      Операция: "Передача роли Creator",
-      "Новый Creator": E(a),
-      Кулдаун: "7 дней",
-      Приём: "получателем вручную",
+      [t("tx_lbl_op")]: t("cp_tx_hand_creator"),
+      [t("cp_new_creator")]: E(a),
+      [t("cp_tx_cooldown")]: t("cp_tx_7d"),
+      [t("cp_tx_accept")]: t("cp_tx_by_hand"),
     }),
   );
   await reloadRoles();
@@ -263,10 +265,10 @@ export async function transferGuardianRole(): Promise<void> {
   } catch {
     // Unread: not compared; the contract refuses the creator's address itself.
   }
-  if (cr !== null && sameAddress(a, cr)) return toast("Это адрес Creator — контракт откатит передачу", "error", 6000);
+  if (cr !== null && sameAddress(a, cr)) return toast(t("cp_is_creator"), "error", 6000);
   const ok = await confirmDialog(
-    "Передать Guardian",
-    `Новый Guardian: <span class="mono break">${E(a)}</span><br>Роль перейдёт только после того, как этот адрес сам её примет, и не раньше чем через 2 дня.`,
+    t("cp_hand_guardian"),
+    `${t("cp_new_guardian")}: <span class="mono break">${E(a)}</span><br>${t("cp_hand_guardian_body")}`,
   );
   if (!ok) return;
   await runCheckedWrite(
@@ -275,10 +277,10 @@ export async function transferGuardianRole(): Promise<void> {
     "transferGuardianship",
     [a],
     txDetails({
-      Операция: "Передача роли Guardian",
-      "Новый Guardian": E(a),
-      Кулдаун: "2 дня",
-      Приём: "получателем вручную",
+      [t("tx_lbl_op")]: t("cp_tx_hand_guardian"),
+      [t("cp_new_guardian")]: E(a),
+      [t("cp_tx_cooldown")]: t("cp_tx_2d"),
+      [t("cp_tx_accept")]: t("cp_tx_by_hand"),
     }),
   );
   await reloadRoles();
@@ -286,24 +288,21 @@ export async function transferGuardianRole(): Promise<void> {
 
 /** Withdraws the creator's own hand-over; also offered by the hand-over banner. */
 export async function cancelCreatorTransfer(): Promise<void> {
-  const ok = await confirmDialog(
-    "Отменить передачу Creator",
-    "Заявка будет снята, роль останется у вас. Отсчёт 7 дней обнулится.",
-  );
+  const ok = await confirmDialog(t("cp_cancel_hand_q"), t("cp_cancel_hand_body"));
   if (!ok) return;
   await runCheckedWrite(
     "Cancel Creatorship Transfer",
     S.vaultContract,
     "cancelCreatorshipTransfer",
     [],
-    txDetails({ Операция: "Отмена передачи роли Creator" }),
+    txDetails({ [t("tx_lbl_op")]: t("cp_tx_cancel_hand") }),
   );
   await reloadRoles();
 }
 
 /** Lifts the contract's pause. */
 export async function unpauseContract(): Promise<void> {
-  if (!(await confirmDialog("Снять паузу", "Продолжить?"))) return;
+  if (!(await confirmDialog(t("creator_unpause"), t("cp_continue_q")))) return;
   const rc = await runCheckedWrite("Unpause", S.vaultContract, "unpause", []);
   if (!rc) return;
   S.contractPaused = false;

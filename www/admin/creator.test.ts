@@ -65,6 +65,8 @@ const rowKeys = () => [...document.querySelectorAll<HTMLElement>("#crPools .cr-r
 const pageText = () => $("page")!.textContent ?? "";
 
 beforeEach(() => {
+  // The cases read the panel in Russian, the language its texts were first written in.
+  S.lang = "ru";
   loadSkeleton();
   installActions();
   newConnection();
@@ -109,8 +111,8 @@ describe("creator panel", () => {
     const head = [...document.querySelectorAll("#crPools .cr-row .cr-row-h > span")].map((s) => s.textContent);
     expect(head.slice(0, 5)).toEqual(["⚠", "TOLV", "—", "—", "—"]);
     expect(document.querySelector("#crPools [data-act]:not([data-act=tip])")).toBeNull();
-    expect(pageText()).toContain("Could not be read from the network");
-    expect($("tb")!.textContent).toContain("could not be read");
+    expect(pageText()).toContain("Не удалось прочитать из сети");
+    expect($("tb")!.textContent).toContain("прочитать не удалось");
   });
 
   it("escapes a hostile token symbol everywhere it goes, and offers its request form with the user's address", async () => {

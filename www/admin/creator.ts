@@ -5,7 +5,7 @@ import "../account/pending-role";
 import { isCurrent, connectionTicket } from "../core/session";
 import { S } from "../core/state";
 import { DEPLOYMENT, type TokenRecord } from "../core/deployment";
-import { helpTip, t } from "../i18n/i18n";
+import { filled, helpTip, t } from "../i18n/i18n";
 import { registerAction } from "../ui/actions";
 import { toast } from "../ui/feedback";
 import { currentDrawing, isCurrentDrawing } from "../ui/router";
@@ -50,33 +50,33 @@ function drawCreatorPage(html: string): void {
   if (p) p.innerHTML = html;
 }
 
-const creatorOnlyCard = () => `<div class="card"><div class="note err">Только для Creator.</div></div>`;
+const creatorOnlyCard = () => `<div class="card"><div class="note err">${t("cp_only")}</div></div>`;
 
 function readyCard(rows: PoolRow[], now: number): string {
   const items: string[] = [];
   for (const r of rows) {
     if (withdrawalRequestState(r.cf.unlock, now) === "ready")
-      items.push(`• ${amountText(r.cf.amount, r.token.decimals)} ${E(r.key)} (комиссии)`);
+      items.push(`• ${amountText(r.cf.amount, r.token.decimals)} ${E(r.key)} (${t("cp_fees_word")})`);
     if (withdrawalRequestState(r.rv.unlock, now) === "ready")
-      items.push(`• ${amountText(r.rv.amount, r.token.decimals)} ${E(r.key)} (резерв)`);
+      items.push(`• ${amountText(r.rv.amount, r.token.decimals)} ${E(r.key)} (${t("cp_reserve_word")})`);
   }
   if (items.length === 0) return "";
   const n = items.length;
-  return `<div class="card cr-ready"><h3>⏰ Готово к выводу · ${n} ${helpTip("ti_cr_all")}</h3>
+  return `<div class="card cr-ready"><h3>${t("cp_ready_title")} · ${n} ${helpTip("ti_cr_all")}</h3>
 <div class="cr-ready-list">${items.map((i) => `<div>${i}</div>`).join("")}</div>
-<button type="button" class="btn primary block" data-act="dWAll">💰 Забрать всё готовое (${n} тр-ций)</button></div>`;
+<button type="button" class="btn primary block" data-act="dWAll">${filled("cp_take_all", { n })}</button></div>`;
 }
 
 function figuresCard(f: ContractFigures, tokCount: number | null): string {
   const status =
     f.paused === null
       ? `<span id="crStatus">—</span>`
-      : `<span id="crStatus" class="${f.paused ? "warn-t" : "ok-t"}">${f.paused ? "⏸ Пауза" : "🟢 Активен"}</span>`;
-  return `<div class="card"><h3>📊 Контракт</h3>
-<div class="kv"><span>🔥 Сожжено TOLV ${helpTip("ti_cr_burned")}</span><span class="mono" id="crBurned">${readAmountText(f.burned, 18)}</span></div>
-<div class="kv"><span>🎁 Бонус ${helpTip("ti_cr_bonus")}</span><span class="mono" id="crBonus">${readAmountText(f.bonus, 18)} (${f.claims ?? "—"}/${f.maxClaims ?? "—"})</span></div>
-<div class="kv"><span>⚙ Статус ${helpTip("ti_cr_status")}</span>${status}</div>
-<div class="kv"><span>🪙 Токенов ${helpTip("ti_cr_tokcount")}</span><span class="mono" id="crTokCount">${tokCount ?? "—"}</span></div></div>`;
+      : `<span id="crStatus" class="${f.paused ? "warn-t" : "ok-t"}">${f.paused ? t("cp_paused") : t("cp_active")}</span>`;
+  return `<div class="card"><h3>${t("creator_stats")}</h3>
+<div class="kv"><span>${t("creator_burned")} ${helpTip("ti_cr_burned")}</span><span class="mono" id="crBurned">${readAmountText(f.burned, 18)}</span></div>
+<div class="kv"><span>${t("cp_bonus")} ${helpTip("ti_cr_bonus")}</span><span class="mono" id="crBonus">${readAmountText(f.bonus, 18)} (${f.claims ?? "—"}/${f.maxClaims ?? "—"})</span></div>
+<div class="kv"><span>${t("cp_status")} ${helpTip("ti_cr_status")}</span>${status}</div>
+<div class="kv"><span>${t("cp_tok_count")} ${helpTip("ti_cr_tokcount")}</span><span class="mono" id="crTokCount">${tokCount ?? "—"}</span></div></div>`;
 }
 
 const REQUEST_INPUTS = { cf: ["cfa_", "cfv_", "dRCFT"], rv: ["rva_", "rvv_", "dRRVT"] } as const;
@@ -85,25 +85,25 @@ function poolSection(r: PoolRow, kind: PoolKind, now: number): string {
   const pool = kind === "cf" ? r.fees : r.reserve;
   const req = kind === "cf" ? r.cf : r.rv;
   const dec = r.token.decimals;
-  const head = `${kind === "cf" ? "Комиссии" : "Резерв"} · ${amountText(pool, dec)} ${E(r.key)}`;
+  const head = `${kind === "cf" ? t("cp_fees_head") : t("cp_reserve_head")} · ${amountText(pool, dec)} ${E(r.key)}`;
   const st = withdrawalRequestState(req.unlock, now);
   const k = E(r.key);
   let body: string;
   if (st === "none" && pool > 0n) {
     const [to, val, action] = REQUEST_INPUTS[kind];
-    body = `<div class="fld-row"><input class="inp mono" id="${to}${k}" value="${E(S.user ?? "")}" placeholder="получатель">
-<input class="inp" id="${val}${k}" inputmode="decimal" placeholder="сумма">
-<button type="button" class="btn sm" data-act="${action}" data-key="${k}">заявить</button> ${helpTip("ti_cr_req")}</div>`;
+    body = `<div class="fld-row"><input class="inp mono" id="${to}${k}" value="${E(S.user ?? "")}" placeholder="${t("cp_ph_to")}">
+<input class="inp" id="${val}${k}" inputmode="decimal" placeholder="${t("cp_ph_amount")}">
+<button type="button" class="btn sm" data-act="${action}" data-key="${k}">${t("cp_request_btn")}</button> ${helpTip("ti_cr_req")}</div>`;
   } else if (st === "none") {
-    body = `<div class="hint">пусто</div>`;
+    body = `<div class="hint">${t("creator_empty_funds")}</div>`;
   } else {
-    const lead = `сумма: ${amountText(req.amount, dec)} · на <span class="mono">${E(shortAddress(req.to, 6, 4))}</span> · `;
+    const lead = `${filled("cp_req_lead", { amount: amountText(req.amount, dec), to: `<span class="mono">${E(shortAddress(req.to, 6, 4))}</span>` })} · `;
     body =
       st === "wait"
         ? `<div class="cr-req">${lead}<span class="cr-cd mono" data-unlock="${req.unlock}">${poolCountdownText(req.unlock - now)}</span>
 <button type="button" class="btn sm" data-act="dX1" data-kind="${kind}" data-key="${k}">×</button> ${helpTip("ti_cr_cancel")}</div>`
-        : `<div class="cr-req">${lead}<span class="ok-t">✓ готово</span>
-<button type="button" class="btn sm primary" data-act="dW1" data-kind="${kind}" data-key="${k}">забрать</button> ${helpTip("ti_cr_take")}</div>`;
+        : `<div class="cr-req">${lead}<span class="ok-t">${t("cp_ready")}</span>
+<button type="button" class="btn sm primary" data-act="dW1" data-kind="${kind}" data-key="${k}">${t("cp_take_btn")}</button> ${helpTip("ti_cr_take")}</div>`;
   }
   return `<div class="cr-sec" data-kind="${kind}"><div class="cr-sec-h">${head}</div>${body}</div>`;
 }
@@ -128,10 +128,10 @@ function unreadPoolRowHtml(key: string): string {
 }
 
 function poolsCard(rows: (PoolRow | null)[], keys: string[], now: number): string {
-  return `<div class="card"><h3>💰 Пулы по токенам ${helpTip("ti_cr_table")}</h3>
-<p class="hint">Раскрой строку чтобы заявить вывод. 7-дней таймлок. Цвет: 🟢 пусто · 🟡 есть остаток · ⏱ идёт ожидание · ✅ готово к выводу.</p>
-<div class="cr-table" id="crPools"><div class="cr-row-h cr-head"><span></span><span>токен</span><span>комиссии ${helpTip("ti_cr_pool_cf")}</span>
-<span>резерв ${helpTip("ti_cr_pool_sr")}</span><span>награды ${helpTip("ti_cr_pool_rp")}</span><span></span></div>
+  return `<div class="card"><h3>${t("cp_pools_title")} ${helpTip("ti_cr_table")}</h3>
+<p class="hint">${t("cp_pools_hint")}</p>
+<div class="cr-table" id="crPools"><div class="cr-row-h cr-head"><span></span><span>${t("cp_col_token")}</span><span>${t("cp_col_fees")} ${helpTip("ti_cr_pool_cf")}</span>
+<span>${t("cp_col_reserve")} ${helpTip("ti_cr_pool_sr")}</span><span>${t("cp_col_rewards")} ${helpTip("ti_cr_pool_rp")}</span><span></span></div>
 ${rows.map((r, i) => (r ? poolRowHtml(r, now) : unreadPoolRowHtml(keys[i]))).join("")}</div></div>`;
 }
 
@@ -140,35 +140,35 @@ function chips(missing: string[]): string {
   const b = missing.map(
     (k) => `<button type="button" class="btn sm" data-act="dAddReg" data-key="${E(k)}">+ ${E(k)}</button>`,
   );
-  return `<div class="cr-chips" id="crChips">${b.join(" ")}</div><div class="hint">Из реестра, ещё не в контракте ${helpTip("ti_cr_quick")}</div>`;
+  return `<div class="cr-chips" id="crChips">${b.join(" ")}</div><div class="hint">${t("cp_chips_hint")} ${helpTip("ti_cr_quick")}</div>`;
 }
 
 function tokensCard(missing: string[]): string {
-  return `<div class="card"><h3>🪙 Токены ${helpTip("ti_cr_addtok")}</h3>
-<div class="fld-row"><input class="inp mono" id="ctk" placeholder="0x… адрес токена">
-<button type="button" class="btn sm" data-act="dATk" title="Добавить токен">+</button>
-<button type="button" class="btn sm" data-act="dRTk" title="Убрать токен">−</button> ${helpTip("ti_cr_rmtok")}</div>
+  return `<div class="card"><h3>${t("creator_tokens")} ${helpTip("ti_cr_addtok")}</h3>
+<div class="fld-row"><input class="inp mono" id="ctk" placeholder="${t("cp_ph_token")}">
+<button type="button" class="btn sm" data-act="dATk" title="${t("cp_add_token")}" aria-label="${t("cp_add_token")}">+</button>
+<button type="button" class="btn sm" data-act="dRTk" title="${t("cp_remove_token")}" aria-label="${t("cp_remove_token")}">−</button> ${helpTip("ti_cr_rmtok")}</div>
 ${chips(missing)}</div>`;
 }
 
 function bonusCard(): string {
   return `<div class="card"><h3>🎁 Welcome Bonus ${helpTip("ti_cr_wb")}</h3>
-<label class="fld-lbl" for="wba">Размер (TOLV) ${helpTip("ti_cr_wb")}</label><input class="inp" id="wba" inputmode="decimal" placeholder="0.001">
-<label class="fld-lbl" for="wbm2">Макс выдач ${helpTip("ti_cr_wbm")}</label><input class="inp" id="wbm2" type="number" placeholder="1000">
-<button type="button" class="btn primary" data-act="dSWB">Установить</button></div>`;
+<label class="fld-lbl" for="wba">${t("cp_bonus_size")} ${helpTip("ti_cr_wb")}</label><input class="inp" id="wba" inputmode="decimal" placeholder="0.001">
+<label class="fld-lbl" for="wbm2">${t("cp_bonus_max")} ${helpTip("ti_cr_wbm")}</label><input class="inp" id="wbm2" type="number" placeholder="1000">
+<button type="button" class="btn primary" data-act="dSWB">${t("cp_set_btn")}</button></div>`;
 }
 
 function dangerZone(): string {
-  return `<details class="card cr-danger"><summary>⚠ Опасная зона (передача ролей)</summary>
-<p class="hint">Передача Creator: роль уйдёт только когда получатель сам её примет, и не раньше чем через 7 дней. До приёма вы остаётесь Creator и можете отменить передачу. Внимательно проверьте адрес — контракт опечатку не заметит.</p>
-<label class="fld-lbl" for="nca">Новый Creator ${helpTip("ti_cr_tcr")}</label><input class="inp mono" id="nca" placeholder="0x…">
-<label class="fld-lbl" for="nga">Новый Guardian ${helpTip("ti_cr_tgd")}</label><input class="inp mono" id="nga" placeholder="0x…">
+  return `<details class="card cr-danger"><summary>${t("cp_danger")}</summary>
+<p class="hint">${t("cp_danger_hint")}</p>
+<label class="fld-lbl" for="nca">${t("cp_new_creator")} ${helpTip("ti_cr_tcr")}</label><input class="inp mono" id="nca" placeholder="0x…">
+<label class="fld-lbl" for="nga">${t("cp_new_guardian")} ${helpTip("ti_cr_tgd")}</label><input class="inp mono" id="nga" placeholder="0x…">
 <div class="row">
-<button type="button" class="btn danger" data-act="dTC">Передать Creator</button>
-<button type="button" class="btn danger" data-act="dTG">Передать Guardian</button>
-<button type="button" class="btn" data-act="dCCT" title="Снять свою заявку на передачу роли Creator">Отменить передачу</button>
-<button type="button" class="btn" data-act="dAC" title="Принять переданную роль">Принять Creator</button> ${helpTip("ti_cr_acpt")}
-<button type="button" class="btn" data-act="dUP" title="Снять паузу с контракта">unpause()</button> ${helpTip("ti_cr_unp")}
+<button type="button" class="btn danger" data-act="dTC">${t("cp_hand_creator")}</button>
+<button type="button" class="btn danger" data-act="dTG">${t("cp_hand_guardian")}</button>
+<button type="button" class="btn" data-act="dCCT" title="${t("cp_cancel_hand_title")}">${t("role_cancel_btn")}</button>
+<button type="button" class="btn" data-act="dAC" title="${t("cp_accept_title")}">${t("cp_accept_creator")}</button> ${helpTip("ti_cr_acpt")}
+<button type="button" class="btn" data-act="dUP" title="${t("cp_unpause_title")}">unpause()</button> ${helpTip("ti_cr_unp")}
 </div></details>`;
 }
 
@@ -183,9 +183,9 @@ function startCountdown(): void {
     const now = chainNow();
     for (const cell of document.querySelectorAll<HTMLElement>("#crPools .cr-cd")) {
       const left = Number(cell.dataset.unlock) - now;
-      // The "×" stays and no "забрать" appears until the panel is drawn again.
+      // The "×" stays and no withdraw button appears until the panel is drawn again.
       if (left <= 0) {
-        cell.textContent = "✓ готово";
+        cell.textContent = t("cp_ready");
         cell.classList.add("ok-t");
       } else {
         cell.textContent = poolCountdownText(left);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { carriesNoChecksum, toUnits, validAddr } from "./input";
+import { S } from "../core/state";
 
 const CHECKED = "0x52908400098527886E0F7030069857D2E4169EE7";
 const MIXED = "0xde709f2102306220921060314715629080e2fb77";
@@ -48,5 +49,20 @@ describe("typed amounts", () => {
     ["0x10", 18, null],
   ] as const)("%s with %s decimals is %s", (s, dec, want) => {
     expect(toUnits(s, dec)).toBe(want);
+  });
+
+  // A Russian user writes a decimal comma; a second separator is never read as one of thousands.
+  it.each([
+    ["1,5", 18, 15n * 10n ** 17n],
+    [",5", 6, 500000n],
+    ["1,000.5", 6, null],
+    ["1,000,000", 6, null],
+  ] as const)("in Russian, %s with %s decimals is %s", (s, dec, want) => {
+    S.lang = "ru";
+    try {
+      expect(toUnits(s, dec)).toBe(want);
+    } finally {
+      S.lang = "en";
+    }
   });
 });

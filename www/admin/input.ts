@@ -1,5 +1,6 @@
 // Reading the panel's typed addresses and amounts: what counts as an address, when its letter case
 // cannot catch a typo, and amounts in a token's base units.
+import { decimalText } from "../i18n/numbers";
 
 const DECIMAL = /^(\d+\.?\d*|\.\d+)$/;
 
@@ -13,8 +14,9 @@ export function carriesNoChecksum(s: string): boolean {
 }
 
 /** Decimal text in whole tokens to base units; null when it is not a plain non-negative decimal that fits. */
-export function toUnits(s: string, dec: number): bigint | null {
-  if (!DECIMAL.test(s)) return null;
+export function toUnits(typed: string, dec: number): bigint | null {
+  const s = decimalText(typed);
+  if (s === null || !DECIMAL.test(s)) return null;
   try {
     return BigInt(ethers.parseUnits(s.startsWith(".") ? `0${s}` : s, dec));
   } catch {

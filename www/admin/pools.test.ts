@@ -1,8 +1,13 @@
-import { describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { DEPLOYMENT } from "../core/deployment";
+import { S } from "../core/state";
 import { poolCountdownText, type PoolRow, withdrawalRequestState, poolRowIcon, supportedTokenEntries } from "./pools";
 
 describe("countdown text", () => {
+  beforeEach(() => {
+    S.lang = "ru";
+  });
+
   it.each([
     [90061, "1д 1ч 1м"],
     [86400, "1д 0ч 0м"],
@@ -15,6 +20,18 @@ describe("countdown text", () => {
     [-5, "0с"],
     [Number.NaN, "0с"],
   ])("%s s reads %s", (s, text) => {
+    expect(poolCountdownText(s)).toBe(text);
+  });
+
+  it.each([
+    ["en", 7 * 86400, "7d 0h 0m"],
+    ["en", 3661, "1h 1m 1s"],
+    ["en", 0, "0s"],
+    ["zh", 7 * 86400, "7天 0小时 0分"],
+    ["zh", 3661, "1小时 1分 1秒"],
+    ["zh", 59, "59秒"],
+  ] as const)("in %s, %s s reads %s", (lang, s, text) => {
+    S.lang = lang;
     expect(poolCountdownText(s)).toBe(text);
   });
 });

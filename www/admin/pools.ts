@@ -4,6 +4,7 @@ import { S } from "../core/state";
 import type { TokenRecord } from "../core/deployment";
 import { DEPLOYMENT } from "../core/deployment";
 import { allTokens } from "../tokens/registry";
+import { countdownText } from "../i18n/durations";
 
 export type WithdrawalRequestState = "none" | "wait" | "ready";
 export type PoolKind = "cf" | "rv";
@@ -48,17 +49,9 @@ export function poolRowIcon(row: PoolRow, now: number): string {
   return "🟢";
 }
 
-/** Countdown text with Russian unit letters: "1д 1ч 1м", "1ч 1м 1с", "1м 1с", "1с", "0с". */
+/** Countdown text in the current language: "1д 1ч 1м", "1ч 1м 1с", "1м 1с", "1с", "0с" in Russian. */
 export function poolCountdownText(s: number): string {
-  if (!(s > 0)) return "0с";
-  const d = Math.floor(s / 86400);
-  const h = Math.floor((s % 86400) / 3600);
-  const m = Math.floor((s % 3600) / 60);
-  const x = Math.floor(s % 60);
-  if (d > 0) return `${d}д ${h}ч ${m}м`;
-  if (h > 0) return `${h}ч ${m}м ${x}с`;
-  if (m > 0) return `${m}м ${x}с`;
-  return `${x}с`;
+  return countdownText(s);
 }
 
 /**

@@ -38,7 +38,7 @@ describe("boot", () => {
     await boot();
     expect(fatal).not.toHaveBeenCalled();
     expect(lines().slice(-3)).toEqual([
-      "Tolvane · пульт запущен · Ethereum",
+      "Tolvane · 控制面板已启动 · Ethereum",
       "Contract: 0x5FbDB2315678afecb367f032d93F642f64180aa3",
       "TOLV: 0xe7f1725E7734CE288F8367e1Bb143E90bb3F0512",
     ]);

@@ -3,8 +3,9 @@
 import { refreshInfoBar } from "../account/infobar";
 import { S } from "../core/state";
 import { restoreSession, connect } from "../account/connect";
+import { tellHostLanguage } from "../chain/mode";
 import { DEPLOYMENT } from "../core/deployment";
-import { applyI18n } from "../i18n/i18n";
+import { applyI18n, t } from "../i18n/i18n";
 import { changeLanguage } from "./language-switch";
 import { drawNotificationBadge } from "../notify/notify";
 import { fillTokenSelector } from "../tokens/registry";
@@ -20,9 +21,7 @@ import { $ } from "../core/text";
 export const TOOLKIT_SRC = "vendor/ethers.umd.min.js";
 export const INFO_BAR_REFRESH_MS = 30000;
 
-const MISSING_TOOLKIT =
-  "Библиотека ethers не загружена. Положите файл vendor/ethers.umd.min.js рядом со страницей: " +
-  "в папку страницы (www/vendor/) и в папку общедоступных файлов мобильной сборки (public/vendor/).";
+const MISSING_TOOLKIT = "boot_no_toolkit";
 
 const hasToolkit = () => typeof (globalThis as { ethers?: unknown }).ethers !== "undefined";
 
@@ -53,6 +52,8 @@ export function wireSkeleton(): void {
   const lsel = $("lsel") as HTMLSelectElement | null;
   if (lsel) lsel.value = S.lang;
   document.documentElement.lang = S.lang;
+  // The host's boxes speak the page's language from the first one on.
+  tellHostLanguage(S.lang);
   applyI18n();
   installAccessibleNames();
   installThemeSwitch();
@@ -72,8 +73,8 @@ export async function boot(): Promise<void> {
     }
   }
   if (!hasToolkit()) {
-    window.__fatal?.("FATAL", MISSING_TOOLKIT);
-    log(MISSING_TOOLKIT, "error");
+    window.__fatal?.("FATAL", t(MISSING_TOOLKIT));
+    log(t(MISSING_TOOLKIT), "error");
     return;
   }
   wireSkeleton();
@@ -83,7 +84,7 @@ export async function boot(): Promise<void> {
     // The badge is decoration; the page works without it.
   }
   void route("home");
-  log("Tolvane · пульт запущен · Ethereum", "success");
+  log(t("boot_lg_started"), "success");
   log(`Contract: ${DEPLOYMENT.CONTRACT}`, "info");
   log(`TOLV: ${DEPLOYMENT.TOLV}`, "info");
   try {

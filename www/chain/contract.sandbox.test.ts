@@ -2,7 +2,11 @@
 // with the page's own interface (which declares no errors), so only decoding can name the refusal.
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 
-vi.mock("../i18n/i18n", () => ({ t: (k: string) => k }));
+// Texts read as their keys, except the mapped errors, which read as their Russian texts.
+vi.mock("../i18n/i18n", async () => {
+  const { I18N } = await import("../i18n/texts");
+  return { t: (k: string) => (k.startsWith("err_") ? (I18N[k]?.ru ?? k) : k) };
+});
 
 import { startSandbox } from "../../devchain/chain.mjs";
 import { ABI, ERC20, errorText } from "./contract";

@@ -3,7 +3,12 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { testDeploy } from "../../test/test-deploy";
 
-vi.mock("../i18n/i18n", () => ({ t: (k: string) => k }));
+// Texts read as their keys, except the mapped errors, which read as their Russian texts so that the
+// table of cases below says what the user reads.
+vi.mock("../i18n/i18n", async () => {
+  const { I18N } = await import("../i18n/texts");
+  return { t: (k: string) => (k.startsWith("err_") ? (I18N[k]?.ru ?? k) : k) };
+});
 const bridgeMode = vi.hoisted(() => ({ on: false }));
 vi.mock("./mode", async (orig) => ({ ...(await orig<typeof import("./mode")>()), isBridgeMode: () => bridgeMode.on }));
 
@@ -21,6 +26,7 @@ import {
   TRANSFER_STATUS,
 } from "./contract";
 import { DEPLOYMENT, DEPLOY_SETTINGS } from "../core/deployment";
+import { I18N } from "../i18n/texts";
 
 const errIface = (name: string) => new ethers.Interface([`error ${name}()`]);
 const revertData = (name: string) => errIface(name).encodeErrorResult(name, []);
@@ -266,7 +272,7 @@ describe("perr", () => {
     expect(declared.length).toBeGreaterThan(29);
     for (const name of declared.filter((n) => n !== "AlreadyInitialised")) {
       const shown = errorText({ shortMessage: "execution reverted (unknown custom error)", data: revertData(name) });
-      expect([ERRS[name], `${name}: execution reverted (unknown custom error)`]).toContain(shown);
+      expect([I18N[ERRS[name]]?.ru, `${name}: execution reverted (unknown custom error)`]).toContain(shown);
     }
   });
 

@@ -1,11 +1,12 @@
 // The one description of the vault contract as the page sees it: deployment, interface, typed data,
 // status codes and the mapping of its refusals to fixed texts.
-// Nothing else of the page is imported here but the ground (deployment constants, page state) and
-// the data tables both halves share, so it finishes loading first and never waits in an import
-// cycle (the texts come in lazily, below).
+// Nothing else of the page is imported here but the ground (deployment constants, page state), the
+// text lookup and the data tables both halves share, so it finishes loading first and never waits
+// in an import cycle.
 import { S } from "../core/state";
 import { ERC20_ABI, TYPED_TYPES, VAULT_ABI } from "../../data/vault-interface";
 import { DEPLOYMENT } from "../core/deployment";
+import { t } from "../i18n/i18n";
 import { injectedWallet, isBridgeMode } from "./mode";
 
 /** The vault contract: 81 functions and 2 events, as human-readable signatures. */
@@ -60,7 +61,6 @@ export async function signingDomain(): Promise<SigningDomain> {
     }
   }
   if (known.length === 0 || known.some((c) => c !== BigInt(DEPLOYMENT.CHAIN))) {
-    const { t } = await import("../i18n/i18n");
     throw new Error(t(known.length === 0 ? "t_no_net" : "net_wrong"));
   }
   return {
@@ -145,47 +145,48 @@ export const TRANSFER_STATUS_NAMES: readonly string[] = Object.freeze([
 ]);
 
 /**
- * Error key to the fixed text shown, in match order: the first key found in the error's text wins,
- * so a key that contains another (EmergencyTimelockNotExpired, TimelockNotExpired) must stand first.
+ * Error key to the text key of the fixed text shown, in match order: the first key found in the
+ * error's text wins, so a key that contains another (EmergencyTimelockNotExpired, TimelockNotExpired)
+ * must stand first.
  */
 export const ERRS: Readonly<Record<string, string>> = Object.freeze({
-  BadVaultId: "Неверный ID сейфа",
-  NotActive: "Сейф уже закрыт",
-  ZeroAddress: "Нулевой адрес",
-  InvalidAddress: "Неверный адрес",
-  Locked: "Заблокировано (voluntary lock)",
-  ContractPaused: "Контракт на паузе",
-  TokenNotSupported: "Токен не поддерживается",
-  DepositBelowMinimum: "Сумма меньше минимума (0.01)",
-  InvalidAmount: "Неверная сумма",
-  InvalidLevel: "Неверный уровень",
-  VaultLimitReached: "Сейф для этого токена уже открыт",
-  TimelockTooLong: "Timelock превышает лимит",
-  SignatureExpired: "Подпись истекла",
-  BadSignature: "Неверная подпись — проверьте ключ",
-  BadAuthKey: "Недопустимый ключ",
-  NoEmergencySet: "Резервный адрес не задан",
-  GlobalEmergencyChangePending: "Изменение резервного адреса уже идёт",
-  NoGlobalEmergencyChange: "Нет активного изменения",
-  EmergencyTimelockNotExpired: "7-дневный таймлок не истёк",
-  VaultTimelocked: "Сейф заблокирован timelockHours",
-  NotCreator: "Только Creator",
-  NotGuardian: "Только Guardian",
-  AdminRequestPending: "Уже есть активная заявка",
-  NoPauseRequest: "Нет запроса на паузу",
-  TimelockNotExpired: "Таймлок не истёк",
-  NoAdminRequest: "Нет активной заявки",
-  CooldownNotExpired: "Cooldown не прошёл",
-  NotPendingRole: "Вы не pending-получатель роли",
-  BonusExceedsLimit: "Бонус превышает максимум",
+  BadVaultId: "err_bad_vault_id",
+  NotActive: "err_not_active",
+  ZeroAddress: "err_zero_address",
+  InvalidAddress: "err_invalid_address",
+  Locked: "err_locked",
+  ContractPaused: "err_contract_paused",
+  TokenNotSupported: "err_token_not_supported",
+  DepositBelowMinimum: "err_deposit_below_minimum",
+  InvalidAmount: "err_invalid_amount",
+  InvalidLevel: "err_invalid_level",
+  VaultLimitReached: "err_vault_limit_reached",
+  TimelockTooLong: "err_timelock_too_long",
+  SignatureExpired: "err_signature_expired",
+  BadSignature: "err_bad_signature",
+  BadAuthKey: "err_bad_auth_key",
+  NoEmergencySet: "err_no_emergency_set",
+  GlobalEmergencyChangePending: "err_global_emergency_change_pending",
+  NoGlobalEmergencyChange: "err_no_global_emergency_change",
+  EmergencyTimelockNotExpired: "err_emergency_timelock_not_expired",
+  VaultTimelocked: "err_vault_timelocked",
+  NotCreator: "err_not_creator",
+  NotGuardian: "err_not_guardian",
+  AdminRequestPending: "err_admin_request_pending",
+  NoPauseRequest: "err_no_pause_request",
+  TimelockNotExpired: "err_timelock_not_expired",
+  NoAdminRequest: "err_no_admin_request",
+  CooldownNotExpired: "err_cooldown_not_expired",
+  NotPendingRole: "err_not_pending_role",
+  BonusExceedsLimit: "err_bonus_exceeds_limit",
   // Nodes refuse an event-log query over too many blocks (or with too many results) in words of their own.
-  "query returned more than": "Узел отказал: слишком широкий диапазон блоков журнала",
-  "maximum block range": "Узел отказал: слишком широкий диапазон блоков журнала",
-  "block range is too": "Узел отказал: слишком широкий диапазон блоков журнала",
-  "response size exceeded": "Узел отказал: слишком широкий диапазон блоков журнала",
-  "user rejected": "Отменено в кошельке",
-  "User denied": "Отменено",
-  "insufficient funds": "Не хватает ETH на газ",
+  "query returned more than": "err_log_range",
+  "maximum block range": "err_log_range",
+  "block range is too": "err_log_range",
+  "response size exceeded": "err_log_range",
+  "user rejected": "err_user_rejected",
+  "User denied": "err_user_denied",
+  "insufficient funds": "err_insufficient_funds",
 });
 
 /**
@@ -299,7 +300,7 @@ function ownErrorText(e: any): string {
   try {
     return String(e);
   } catch {
-    return "Ошибка";
+    return t("err_generic");
   }
 }
 
@@ -319,8 +320,8 @@ function unmappedNodeText(e: any): string {
 
 /** The text to show for any error: its fixed text from ERRS, else its own text cut to 160 characters. */
 export function errorText(e: unknown): string {
-  if (e === null || e === undefined) return "Ошибка";
-  let text = ownErrorText(e) || "Ошибка";
+  if (e === null || e === undefined) return t("err_generic");
+  let text = ownErrorText(e) || t("err_generic");
   const name = revertName(e);
   if (name && !text.includes(name)) text = `${name}: ${text}`;
   const node = unmappedNodeText(e);
@@ -335,7 +336,7 @@ export function errorText(e: unknown): string {
   }
   for (const src of [matched, short]) {
     for (const [key, shown] of Object.entries(ERRS)) {
-      if (src.includes(key)) return shown;
+      if (src.includes(key)) return t(shown);
     }
   }
   return text.length > 160 ? `${text.slice(0, 160)}…` : text;

@@ -15,6 +15,8 @@ export interface Bridge {
   deleteWallet(o?: { walletId?: string }): Promise<{ success: true }>;
   /** The desktop host only: hears each acceptance link that arrives while the page runs. */
   onTransferRequest?(listener: (request: string) => void): void;
+  /** Desktop only: the language of the host's own boxes. The mobile plugin and older hosts lack it. */
+  setLanguage?(o: { language: string }): Promise<{ language: string }>;
 }
 
 let bridgeFound = false;
@@ -23,6 +25,22 @@ let browserModeLogged = false;
 /** The bridge object, when one was found. */
 export function bridge(): Bridge | null {
   return ((globalThis as any).ZorazaZedura as Bridge | undefined) ?? null;
+}
+
+/**
+ * Tells the desktop host which language its boxes should speak. A bridge without the operation (the
+ * mobile plugin, an older host) keeps its own language, so a refusal here changes nothing.
+ */
+export function tellHostLanguage(language: string): void {
+  const b = bridge();
+  if (!b || typeof b.setLanguage !== "function") return;
+  try {
+    b.setLanguage({ language }).catch(() => {
+      // A host that does not know the operation keeps its own language; nothing else depends on it.
+    });
+  } catch {
+    // Likewise for a plugin that throws at once instead of rejecting.
+  }
 }
 
 export function isBridgeMode(): boolean {

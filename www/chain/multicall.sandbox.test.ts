@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vites
 
 const fb = vi.hoisted(() => ({ log: vi.fn() }));
 vi.mock("../ui/feedback", () => ({ log: fb.log }));
-vi.mock("../i18n/i18n", () => ({ t: (k: string) => k }));
+vi.mock("../i18n/i18n", async () => (await import("../i18n/test-lookup")).russianLookup());
 
 import { placeMulticall } from "../../devchain/deploy.mjs";
 import { startSandbox } from "../../devchain/chain.mjs";

@@ -2,6 +2,7 @@
 // to fail on its own. A node where Multicall3 has no code is read one request per call; any other
 // failure of the batch is the network's and goes to the caller, which retries on a fresh pool.
 import { log } from "../ui/feedback";
+import { filled, t } from "../i18n/i18n";
 
 /** Multicall3's canonical address, the same on mainnet and most chains. */
 export const MULTICALL3 = "0xcA11bde05977b3631167028862bE2a173976CA11";
@@ -160,7 +161,7 @@ export async function readAll(prov: any, reads: readonly (ContractRead | EtherBa
   if (present) throw failure;
   if (!toldSingleCalls) {
     toldSingleCalls = true;
-    log("Multicall3 недоступен (нет кода по адресу на узле) — чтения идут по одному", "warning");
+    log(filled("mc_lg_unavailable", { why: t("mc_why_no_code") }), "warning");
   }
   return readEachAlone(prov, reads);
 }

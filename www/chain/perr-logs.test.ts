@@ -1,7 +1,12 @@
 // perr on nodes' refusals of an event-log query, as the toolkit itself raises them from a node's
 // JSON-RPC error: the node's words are the only clue, since the toolkit cannot map them.
-import { afterAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { S } from "../core/state";
 import { errorText } from "./contract";
+
+beforeAll(() => {
+  S.lang = "ru";
+});
 
 const RANGE = "Узел отказал: слишком широкий диапазон блоков журнала";
 

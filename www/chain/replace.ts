@@ -2,7 +2,7 @@
 // transaction in the same nonce, the same call or a 0-value send to oneself, with both fees raised
 // to at least the node's suggestion and the old ones plus 12.5 %. Nothing is ever sent again by itself.
 import { S } from "../core/state";
-import { t } from "../i18n/i18n";
+import { filled, t } from "../i18n/i18n";
 import { hideLoader, log, showLoader, toast } from "../ui/feedback";
 import { errorText } from "./contract";
 import { addEntry, checkEntry, entryOf, type JournalEntry, readJournal } from "./journal";
@@ -90,12 +90,12 @@ export async function replaceWrite(hash: string, kind: "speedup" | "cancel"): Pr
       // Usually the original's own block came first: that is its success, not a failure.
       const now = await checkEntry(old);
       toast(t(STATE_TOAST[now] ?? "act_t_nonce_used"), "info");
-      log(`Замена не отправлена: ${errorText(e)}`, "info");
+      log(filled("act_lg_repl_not_sent", { m: errorText(e) }), "info");
       return null;
     }
     const m = refusal === "underpriced" ? t("act_t_underpriced") : errorText(e);
     toast(m, "error");
-    log(`Замена не отправлена: ${m}`, "error");
+    log(filled("act_lg_repl_not_sent", { m }), "error");
     return null;
   }
   hideLoader();
@@ -105,6 +105,6 @@ export async function replaceWrite(hash: string, kind: "speedup" | "cancel"): Pr
     addEntry(entry);
   }
   toast(t(cancel ? "act_t_cancel_sent" : "act_t_speedup_sent"), "success");
-  log(`Замена #${old.nonce}: ${sent.hash}`, "info");
+  log(filled("act_lg_repl_sent", { nonce: old.nonce, hash: sent.hash }), "info");
   return entry;
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 const fb = vi.hoisted(() => ({ log: vi.fn(), toast: vi.fn(), confirmDialog: vi.fn() }));
 vi.mock("../ui/feedback", () => fb);
-vi.mock("../i18n/i18n", () => ({ t: (k: string) => k }));
+vi.mock("../i18n/i18n", async () => (await import("../i18n/test-lookup")).russianLookup());
 
 import { S } from "../core/state";
 import { ABI } from "./contract";

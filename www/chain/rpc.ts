@@ -1,7 +1,7 @@
 // The pool of verified public endpoints, and the quorum guard that cross-checks the current vault on
 // several of them before anything is signed.
 import { S } from "../core/state";
-import { t } from "../i18n/i18n";
+import { filled, t } from "../i18n/i18n";
 import { confirmDialog, log, toast } from "../ui/feedback";
 import { ABI, errorText } from "./contract";
 import { DEPLOYMENT } from "../core/deployment";
@@ -74,7 +74,7 @@ export async function probeChainIdRaw(url: string, timeoutMs = 10000): Promise<R
       body: text.slice(0, 120),
     };
   } catch (e: any) {
-    const err = timedOut ? `таймаут ${timeoutMs}мс` : String(e?.message || e || "fetch failed");
+    const err = timedOut ? filled("rpc_timed_out", { ms: timeoutMs }) : String(e?.message || e || "fetch failed");
     return { ok: false, err, ms: Date.now() - t0 };
   } finally {
     clearTimeout(timer);
@@ -254,7 +254,7 @@ export async function rebuildSettled(): Promise<void> {
 export async function createProvider(network = "mainnet"): Promise<any> {
   const urls = RPC_LISTS[network];
   const exp = CHAIN_ID_BY_NETWORK[network];
-  if (!urls || exp === undefined) throw new Error(`Неизвестная сеть: ${network}`);
+  if (!urls || exp === undefined) throw new Error(filled("rpc_unknown_network", { network }));
   const gen = ++poolGen;
   RPC_POOL.length = 0;
   poolChanged();
@@ -340,17 +340,17 @@ export async function createProvider(network = "mainnet"): Promise<any> {
     const got = parseChainId(raw.chain);
     if (got === null) {
       fails.push(
-        `${host}: chainId ${typeof raw.chain === "string" ? raw.chain : JSON.stringify(raw.chain)} — не число`,
+        `${host}: chainId ${typeof raw.chain === "string" ? raw.chain : JSON.stringify(raw.chain)} — ${t("rpc_not_number")}`,
       );
       return refused();
     }
     if (got !== exp) {
-      fails.push(`${host}: chainId ${raw.chain} — чужая сеть`);
+      fails.push(`${host}: chainId ${raw.chain} — ${t("rpc_foreign_chain")}`);
       return refused();
     }
-    const t = await toolkit;
-    if (t.ok) return done({ url, p: t.p });
-    fails.push(`${host}: ${probeFailureText(t.e)}`);
+    const probed = await toolkit;
+    if (probed.ok) return done({ url, p: probed.p });
+    fails.push(`${host}: ${probeFailureText(probed.e)}`);
     done(null);
   });
 
@@ -361,10 +361,10 @@ export async function createProvider(network = "mainnet"): Promise<any> {
     if (gen !== poolGen) for (const e of alive) if (e !== answered && !RPC_POOL.includes(e)) destroyQuietly(e.p);
     if (alive.length === 0) {
       for (const line of fails) log(`RPC ✗ ${line}`, "error");
-      reportFatal("RPC", ["Ни один узел не ответил:", ...fails].join("\n"));
-      throw new Error("Все RPC недоступны. " + (fails.length ? fails.join(" | ") : "причина неизвестна"));
+      reportFatal("RPC", [t("rpc_none_answered"), ...fails].join("\n"));
+      throw new Error(t("rpc_all_down") + (fails.length ? fails.join(" | ") : t("rpc_cause_unknown")));
     }
-    log(`RPC: пригодных узлов ${alive.length} из ${urls.length}`, "success");
+    log(filled("rpc_lg_pool", { alive: alive.length, all: urls.length }), "success");
     return alive[0].p;
   });
   const run = all.then(
@@ -463,7 +463,7 @@ export async function quorumGuard(): Promise<boolean> {
       toast(t("qg_mismatch"), "error", 12000);
       return false;
     }
-    log(`Сверка данных: подтверждено на ${got.length} узлах`, "success");
+    log(filled("rpc_lg_quorum_ok", { n: got.length }), "success");
     return true;
   } catch (e) {
     log(t("lg_q_pre") + errorText(e), "warning");
@@ -474,14 +474,14 @@ export async function quorumGuard(): Promise<boolean> {
 /** Developer-console diagnostic: a raw probe of every endpoint, logged as each ends and shown in the overlay. */
 export async function rpcDiag(network = "mainnet"): Promise<string[]> {
   const urls = RPC_LISTS[network] ?? [];
-  log(`Диагностика RPC — опрашиваю ${urls.length} узлов…`, "info");
+  log(filled("rpc_lg_diag", { n: urls.length }), "info");
   const lines = await Promise.all(
     urls.map(async (url) => {
       const r = await probeChainIdRaw(url, 10000);
       const what = r.ok
-        ? `OK chainId=${r.chain} (${r.ms}мс)`
+        ? `OK chainId=${r.chain} (${filled("rpc_ms", { ms: r.ms })})`
         : r.err
-          ? `ОШИБКА: ${r.err}`
+          ? `${t("rpc_diag_error")} ${r.err}`
           : `HTTP ${r.status} ${r.body}`;
       const line = `${rpcHost(url)} → ${what}`;
       log(line, r.ok ? "success" : "error");

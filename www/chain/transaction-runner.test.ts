@@ -56,8 +56,8 @@ describe("txDetails", () => {
 
 describe("checkGas at 20 gwei", () => {
   it.each([
-    [0.0011, false, "error:Не хватает ETH на газ: нужно минимум ≈0.0012, на балансе 0.0011"],
-    [0.002, true, "warning:ETH в обрез: обычной операции нужно ≈0.003, на балансе 0.002. Пробую отправить."],
+    [0.0011, false, "error:Not enough ETH for gas: at least ≈0.0012 needed, 0.0011 on the balance"],
+    [0.002, true, "warning:ETH is tight: a usual operation needs ≈0.003, 0.002 on the balance. Trying to send."],
     [0.004, true, null],
   ])("balance %s ETH -> %s", async (bal, ok, line) => {
     S.provider = prov(ETH(bal));
@@ -70,7 +70,7 @@ describe("checkGas at 20 gwei", () => {
   it("goes on with a warning when the balance cannot be read", async () => {
     S.provider = prov(new Error("boom"));
     expect(await checkGasFunds()).toBe(true);
-    expect(lines()[0]).toMatch(/^warning:Проверка газа не удалась \(.*boom.*\) — продолжаю без неё$/);
+    expect(lines()[0]).toMatch(/^warning:The gas check failed \(.*boom.*\) — going on without it$/);
   });
 
   it("uses the gas price when the node reports no fee cap", async () => {
@@ -105,8 +105,8 @@ describe("txc", () => {
     txConfirmReject();
     expect(await run).toBeNull();
     expect(start).not.toHaveBeenCalled();
-    expect(toasts()[0]).toBe("error:Пользователь отменил");
-    expect(lines()[0]).toBe(`error:Ошибка «${name}»: Пользователь отменил`);
+    expect(toasts()[0]).toBe("error:Cancelled by the user");
+    expect(lines()[0]).toBe(`error:Error in “${name}”: Cancelled by the user`);
     expect($("txConfirmModal")!.hidden).toBe(true);
   });
 
@@ -156,7 +156,7 @@ describe("txc", () => {
     S.provider = prov(ETH(1));
     const run = runTransaction(name, Promise.resolve({ hash: "0x" }) as any, false);
     expect(await run).toBeNull();
-    expect(lines()[0]).toMatch(/^error:Ошибка «.*»: txc: pass the transaction as a function/);
+    expect(lines()[0]).toMatch(/^error:Error in “.*”: txc: pass the transaction as a function/);
   });
 
   it("reports success with the receipt, and a revert as null with its own texts", async () => {
@@ -166,14 +166,14 @@ describe("txc", () => {
     expect(ok).toEqual({ status: 1 });
     expect(toasts()[0]).toBe("success:✓ Op");
     expect(lines().slice(0, 3)).toEqual([
-      "success:Успех: Op",
+      "success:Success: Op",
       `info:Tx: ${hash.slice(0, 10)}…${hash.slice(-6)}`,
-      "info:Начало: Op",
+      "info:Started: Op",
     ]);
     const bad = await runTransaction("Op", async () => ({ hash, wait: async () => ({ status: 0 }) }), false);
     expect(bad).toBeNull();
-    expect(toasts()[0]).toBe("error:Отклонено сетью: Op");
-    expect(lines()[0]).toBe("error:Отклонено: Op");
+    expect(toasts()[0]).toBe("error:Rejected by the network: Op");
+    expect(lines()[0]).toBe("error:Rejected: Op");
   });
 
   // The toolkit's own error when another transaction with the same nonce was mined instead.
@@ -189,7 +189,7 @@ describe("txc", () => {
   };
   it.each([
     ["a sped-up copy is this write, with the copy's receipt", "repriced", 1, true, "success:✓ Op"],
-    ["a sped-up copy that reverted is a revert", "repriced", 0, false, "error:Отклонено сетью: Op"],
+    ["a sped-up copy that reverted is a revert", "repriced", 0, false, "error:Rejected by the network: Op"],
     [
       "a cancel is not done and names the replacement",
       "cancelled",
@@ -249,7 +249,7 @@ describe("txc: the contract's refusal before the user confirms", () => {
     [
       "a custom error",
       () => Promise.reject(revert("BadVaultId()")),
-      "⚠ The contract would refuse this call: Неверный ID сейфа",
+      "⚠ The contract would refuse this call: Invalid vault ID",
     ],
     [
       "a reason string",
@@ -324,7 +324,7 @@ describe("txc: a write whose nonce another write of the wallet took", () => {
 
   it.each([
     ["the same call again", { to: vault, data: "0xa9059cbb" }, { status: 1 }, "success:✓ Op"],
-    ["the same call again, reverted", { to: vault, data: "0xa9059cbb" }, null, "error:Отклонено сетью: Op"],
+    ["the same call again, reverted", { to: vault, data: "0xa9059cbb" }, null, "error:Rejected by the network: Op"],
     [
       "a 0-value send to itself",
       { to: user, data: "0x" },

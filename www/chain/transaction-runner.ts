@@ -3,7 +3,7 @@
 import { isNetFail, rebuildProvider } from "./provider-rebuild";
 import { isCurrent, connectionTicket } from "../core/session";
 import { S } from "../core/state";
-import { applyI18n, t } from "../i18n/i18n";
+import { applyI18n, filled, t } from "../i18n/i18n";
 import { registerAction } from "../ui/actions";
 import { hideLoader, log, setLoaderTxLink, showLoader, toast } from "../ui/feedback";
 import { $, E, formatUnits, shortAddress, truncateDecimals } from "../core/text";
@@ -14,7 +14,7 @@ import { noteReplaced, noteSent, replacementOutcome } from "./journal";
 export const MIN_GAS_UNITS = 60000n;
 export const TYPICAL_GAS_UNITS = 150000n;
 const FALLBACK_GAS_PRICE = 20000000000n;
-const CANCELLED_TEXT = "Пользователь отменил";
+const CANCELLED_TEXT = "txr_cancelled";
 
 let openQuestion: { ok: (v: boolean) => void; no: (e: Error) => void } | null = null;
 
@@ -74,7 +74,7 @@ export function confirmTx(name: string, details: string): Promise<boolean> {
     // caller waiting for an answer that can never come.
     const older = openQuestion;
     openQuestion = { ok, no };
-    older?.no(new Error(CANCELLED_TEXT));
+    older?.no(new Error(t(CANCELLED_TEXT)));
     const op = $("txcOp");
     if (op) op.textContent = name;
     const d = $("txcDetails");
@@ -101,7 +101,7 @@ export function txConfirmReject(): void {
   hideConfirmModal();
   const p = openQuestion;
   openQuestion = null;
-  p?.no(new Error(CANCELLED_TEXT));
+  p?.no(new Error(t(CANCELLED_TEXT)));
 }
 
 const formatEth6 = (wei: bigint) => truncateDecimals(formatUnits(wei, 18), 6);
@@ -125,18 +125,15 @@ export async function checkGasFunds(): Promise<boolean> {
     const soft = price * TYPICAL_GAS_UNITS;
     if (bal < hard) {
       toast(t("t_no_gas"), "warning", 6000);
-      log(`Не хватает ETH на газ: нужно минимум ≈${formatEth6(hard)}, на балансе ${formatEth6(bal)}`, "error");
+      log(filled("txr_lg_no_gas", { need: formatEth6(hard), bal: formatEth6(bal) }), "error");
       return false;
     }
     if (bal < soft) {
-      log(
-        `ETH в обрез: обычной операции нужно ≈${formatEth6(soft)}, на балансе ${formatEth6(bal)}. Пробую отправить.`,
-        "warning",
-      );
+      log(filled("txr_lg_low_gas", { need: formatEth6(soft), bal: formatEth6(bal) }), "warning");
     }
     return true;
   } catch (e) {
-    log(`Проверка газа не удалась (${errorText(e)}) — продолжаю без неё`, "warning");
+    log(filled("txr_lg_gas_check_failed", { err: errorText(e) }), "warning");
     return true;
   }
 }
@@ -182,7 +179,7 @@ export async function runTransaction(
   const tk = connectionTicket();
   try {
     if (details !== false) {
-      const answer = confirmTx(name, details ?? txDetails({ Операция: E(name) }));
+      const answer = confirmTx(name, details ?? txDetails({ [t("tx_lbl_op")]: E(name) }));
       if (preview) void warnOfRevert(preview);
       await answer;
     }
@@ -190,7 +187,7 @@ export async function runTransaction(
     if (!(await walletOnMainnet())) throw new Error(t("t_wrong_net"));
     await sleep(300);
     showLoader(t("l_confirm_wallet"), name);
-    log(`Начало: ${name}`, "info");
+    log(filled("txr_lg_start", { name }), "info");
     if (typeof start !== "function") {
       throw new Error("txc: pass the transaction as a function that starts it, not as a started call");
     }
@@ -198,23 +195,23 @@ export async function runTransaction(
     noteSent(resp, name);
     setLoaderTxLink(resp.hash);
     const ttl = $("ltit");
-    if (ttl) ttl.textContent = "Ждём сеть…";
+    if (ttl) ttl.textContent = t("txr_waiting_network");
     log(`Tx: ${shortAddress(resp.hash, 10, 6)}`, "info");
     const rc = await writeOutcome(resp, tk);
     hideLoader();
     if (!rc || Number(rc.status) === 0) {
-      toast(`Отклонено сетью: ${name}`, "error");
-      log(`Отклонено: ${name}`, "error");
+      toast(filled("txr_rejected_toast", { name }), "error");
+      log(filled("txr_lg_rejected", { name }), "error");
       return null;
     }
     toast(`✓ ${name}`, "success");
-    log(`Успех: ${name}`, "success");
+    log(filled("txr_lg_success", { name }), "success");
     return rc;
   } catch (e) {
     hideLoader();
     const m = errorText(e);
     toast(m, "error");
-    log(`Ошибка «${name}»: ${m}`, "error");
+    log(filled("txr_lg_error", { name, m }), "error");
     console.error(e);
     if (isBridgeMode() && isNetFail(m) && isCurrent(tk)) await leaveDeadNode();
     return null;
@@ -257,7 +254,7 @@ async function awaitReceipt(
       return replacedWriteOutcome(e);
     }
     if (!isBridgeMode() || !isNetFail(errorText(e)) || !isCurrent(tk)) throw e;
-    log("txc: RPC сбой, переключаю узел", "warning");
+    log(t("txr_lg_switch_node"), "warning");
     if (!(await rebuildProvider())) throw e;
     return S.provider.waitForTransaction(resp.hash, 1);
   }
@@ -299,11 +296,11 @@ async function walletOnMainnet(): Promise<boolean> {
  * not go to the same node: the connection moves to a live one of the pool, signer included.
  */
 async function leaveDeadNode(): Promise<void> {
-  log("txc: RPC сбой, переключаю узел", "warning");
+  log(t("txr_lg_switch_node"), "warning");
   try {
     await rebuildProvider();
   } catch (e) {
-    log(`txc: все RPC мертвы — ${errorText(e)}`, "error");
+    log(filled("lg_rpc_all_dead", { who: "txc", err: errorText(e) }), "error");
   }
 }
 

@@ -168,8 +168,8 @@ export const FAQ_GROUPS: FaqGroup[] = [
         },
         a: {
           ru: "Это защитная пауза в часах, которую контракт выдерживает перед выводом средств; пока она не прошла, вывод отклоняется с текстом «Сейф заблокирован timelockHours». Её задают в настройках сейфа: укажите число часов (0 — выключить), подпишите основным ключом и отправьте. Максимум зависит от уровня: 0 ч на уровне СЕЙФ, 72 ч на уровне ХРАНИЛИЩЕ, 168 ч на уровне КРЕПОСТЬ; большее значение контракт отклонит.",
-          en: "It is a protective pause, in hours, that the contract keeps before withdrawals; until it has passed, a withdrawal is refused with “Сейф заблокирован timelockHours”. Set it in the vault settings: enter the hours (0 switches it off), sign with the main key and send. The maximum depends on the level: 0 h for SAFE, 72 h for VAULT, 168 h for FORTRESS; a larger value is refused by the contract.",
-          zh: "这是合约在提取前执行的保护性等待时间，以小时计；在等待结束前，提取会以“Сейф заблокирован timelockHours”被拒绝。在保险库设置中设置：填写小时数（0 表示关闭），用主密钥签名后发送。上限取决于等级：保险箱为 0 小时，金库为 72 小时，堡垒为 168 小时；超过上限的值会被合约拒绝。",
+          en: "It is a protective pause, in hours, that the contract keeps before withdrawals; until it has passed, a withdrawal is refused with “The vault is held by its withdrawal delay (timelockHours)”. Set it in the vault settings: enter the hours (0 switches it off), sign with the main key and send. The maximum depends on the level: 0 h for SAFE, 72 h for VAULT, 168 h for FORTRESS; a larger value is refused by the contract.",
+          zh: "这是合约在提取前执行的保护性等待时间，以小时计；在等待结束前，提取会以“保险库处于提取延迟期（timelockHours）”被拒绝。在保险库设置中设置：填写小时数（0 表示关闭），用主密钥签名后发送。上限取决于等级：保险箱为 0 小时，金库为 72 小时，堡垒为 168 小时；超过上限的值会被合约拒绝。",
         },
       },
       {
@@ -180,8 +180,8 @@ export const FAQ_GROUPS: FaqGroup[] = [
         },
         a: {
           ru: "Вы можете заблокировать свой сейф до выбранной даты, например на время поездки. Укажите дату разблокировки в настройках сейфа, подпишите основным ключом и отправьте. Заморозку нельзя отменить, её можно только переждать; до этого момента контракт отклоняет заблокированные операции с текстом «Заблокировано (voluntary lock)». Дата вводится по вашему местному времени.",
-          en: "You can lock your own vault until a date you choose, for example while travelling. Enter the unlock date in the vault settings, sign with the main key and send. A freeze cannot be cancelled, only waited out; until then the contract refuses the locked operations with “Заблокировано (voluntary lock)”. The date is entered in your local time.",
-          zh: "您可以把自己的保险库锁定到指定日期，例如外出旅行期间。在保险库设置中填写解锁日期，用主密钥签名后发送。冻结无法取消，只能等它结束；在此之前，合约会以“Заблокировано (voluntary lock)”拒绝被锁定的操作。日期按您的本地时间填写。",
+          en: "You can lock your own vault until a date you choose, for example while travelling. Enter the unlock date in the vault settings, sign with the main key and send. A freeze cannot be cancelled, only waited out; until then the contract refuses the locked operations with “Locked (voluntary lock)”. The date is entered in your local time.",
+          zh: "您可以把自己的保险库锁定到指定日期，例如外出旅行期间。在保险库设置中填写解锁日期，用主密钥签名后发送。冻结无法取消，只能等它结束；在此之前，合约会以“已锁定（自愿冻结）”拒绝被锁定的操作。日期按您的本地时间填写。",
         },
       },
       {
@@ -402,8 +402,8 @@ export const FAQ_GROUPS: FaqGroup[] = [
         },
         a: {
           ru: "В настольном приложении каждая подпись и транзакция заканчивается системным окном приложения на русском языке: в нём видны операция, ключ, сеть, контракт и данные, а если сеть или контракт не те, что ожидаются, — предупреждение. «Подписать» или «Отправить» подтверждает, «Отмена» (она же срабатывает на Enter и Escape) отменяет. Подтверждайте только то, что запустили сами. В браузере вместо этого спрашивает MetaMask: перед шагом 1 переключите его на аккаунт того ключа, который назовёт панель.",
-          en: "In the desktop app every signature and transaction ends in a native window of the app, in Russian: it shows the operation, the key, the network, the contract and the data, and warns when the network or the contract is not the expected one. “Подписать” (sign) or “Отправить” (send) confirms; “Отмена” (cancel, also the answer to Enter and Escape) cancels. Confirm only what you started yourself. In a browser MetaMask asks instead: before step 1, switch it to the account of the key that the panel names.",
-          zh: "在桌面应用中，每次签名和交易最后都会弹出应用的原生窗口（俄文界面）：显示操作、密钥、网络、合约和数据，如果网络或合约与预期不符还会给出警告。“Подписать”（签名）或“Отправить”（发送）表示确认，“Отмена”（取消，按 Enter 或 Esc 时也会选择它）表示取消。只确认您自己发起的操作。在浏览器中改由 MetaMask 询问：第 1 步之前，请把它切换到面板所指明的密钥账户。",
+          en: "In the desktop app every signature and transaction ends in a native window of the app, in the language you chose: it shows the operation, the key, the network, the contract and the data, and warns when the network or the contract is not the expected one. “Sign” or “Send” confirms; “Cancel” (also the answer to Enter and Escape) cancels. Confirm only what you started yourself. In a browser MetaMask asks instead: before step 1, switch it to the account of the key that the panel names.",
+          zh: "在桌面应用中，每次签名和交易最后都会弹出应用的原生窗口（使用您所选的界面语言）：显示操作、密钥、网络、合约和数据，如果网络或合约与预期不符还会给出警告。“签名”或“发送”表示确认，“取消”（按 Enter 或 Esc 时也会选择它）表示取消。只确认您自己发起的操作。在浏览器中改由 MetaMask 询问：第 1 步之前，请把它切换到面板所指明的密钥账户。",
         },
       },
       {
@@ -462,8 +462,8 @@ export const FAQ_GROUPS: FaqGroup[] = [
         },
         a: {
           ru: "Хранитель проекта может поставить контракт на паузу — с предупреждением за 2 дня или мгновенно в экстренном случае; снять паузу может только владелец. Статус в информационной панели тогда показывает паузу. Пауза останавливает все операции, кроме вывода и мгновенного вывода; остальные отклоняются с текстом «Контракт на паузе».",
-          en: "The project’s keeper can pause the contract, either after 2 days’ notice or instantly in an emergency; only the owner can lift the pause. The status in the information bar then shows it. A pause stops all operations except withdrawals and the instant withdrawal; the others are refused with “Контракт на паузе”.",
-          zh: "项目守护者可以暂停合约：提前 2 天申请，或在紧急情况下立即暂停；只有所有者可以解除暂停。此时信息栏中的状态会显示暂停。暂停会停止除提取和即时提取以外的所有操作；其他操作会以“Контракт на паузе”被拒绝。",
+          en: "The project’s keeper can pause the contract, either after 2 days’ notice or instantly in an emergency; only the owner can lift the pause. The status in the information bar then shows it. A pause stops all operations except withdrawals and the instant withdrawal; the others are refused with “The contract is paused”.",
+          zh: "项目守护者可以暂停合约：提前 2 天申请，或在紧急情况下立即暂停；只有所有者可以解除暂停。此时信息栏中的状态会显示暂停。暂停会停止除提取和即时提取以外的所有操作；其他操作会以“合约已暂停”被拒绝。",
         },
       },
       {

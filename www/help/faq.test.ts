@@ -63,7 +63,7 @@ describe("rFaq", () => {
   it("draws the chosen language, and redraws closed in another one", async () => {
     S.lang = "zh";
     await renderFaqPage();
-    expect(page().querySelector("h2")?.textContent).toBe("❓ FAQ — частые вопросы");
+    expect(page().querySelector("h2")?.textContent).toBe("❓ FAQ — 常见问题");
     expect(page().textContent).toContain("点击问题展开。可使用 Ctrl+F 搜索。");
     expect([...page().querySelectorAll("h3")].map((h) => h.textContent)).toEqual(FAQ_GROUPS.map((g) => g.t.zh));
     expect(entries()).toHaveLength(37);
@@ -75,7 +75,7 @@ describe("rFaq", () => {
     S.lang = "en";
     await renderFaqPage();
     expect(page().textContent).toContain("Click a question to expand. Searchable by Ctrl+F.");
-    expect(page().querySelector("h2")?.textContent).toBe("❓ FAQ — частые вопросы");
+    expect(page().querySelector("h2")?.textContent).toBe("❓ FAQ — frequently asked questions");
     const last = FAQ_GROUPS[5].items[8];
     expect(entries()[36].querySelector("summary")?.textContent).toBe(last.q.en);
     expect(entries()[36].querySelector("p")?.textContent).toBe(last.a.en);
@@ -84,6 +84,7 @@ describe("rFaq", () => {
     S.lang = "ru";
     await renderFaqPage();
     expect(page().textContent).toContain("Кликни по вопросу — раскроется ответ. Ищется через Ctrl+F.");
+    expect(page().querySelector("h2")?.textContent).toBe("❓ FAQ — частые вопросы");
   });
 
   it("opens and closes each entry on a click of its question, independently of the others", async () => {

@@ -4,8 +4,12 @@ import { S } from "../core/state";
 import { $, E, esc } from "../core/text";
 import { FAQ_GROUPS, type FaqGroup, type FaqText } from "./faq-data";
 
-// The heading is the same in every language; the hint names the host's own find-in-page.
-const HEADING = "❓ FAQ — частые вопросы";
+// The hint names the host's own find-in-page.
+const HEADING: FaqText = {
+  ru: "❓ FAQ — частые вопросы",
+  en: "❓ FAQ — frequently asked questions",
+  zh: "❓ FAQ — 常见问题",
+};
 const HINT: FaqText = {
   ru: "Кликни по вопросу — раскроется ответ. Ищется через Ctrl+F.",
   en: "Click a question to expand. Searchable by Ctrl+F.",
@@ -34,7 +38,7 @@ export function faqHtml(groups: readonly FaqGroup[], lang: string): string {
       return `<section class="faq-group" data-group="${E(g.id)}"><h3 class="faq-title">${esc(faqTextIn(g.t, lang))}</h3>${items}</section>`;
     })
     .join("");
-  return `<div class="card faq"><h2>${esc(HEADING)}</h2><p class="hint">${esc(faqTextIn(HINT, lang))}</p>${body}</div>`;
+  return `<div class="card faq"><h2>${esc(faqTextIn(HEADING, lang))}</h2><p class="hint">${esc(faqTextIn(HINT, lang))}</p>${body}</div>`;
 }
 
 export async function renderFaqPage(): Promise<void> {

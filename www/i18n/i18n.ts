@@ -19,10 +19,31 @@ export function t(key: string): string {
   return own || e.en || e.ru || key;
 }
 
+/** Attributes of static elements that name a text key for the attribute itself. */
+export const I18N_ATTR_TARGETS: Readonly<Record<string, string>> = Object.freeze({
+  "data-i18n-title": "title",
+  "data-i18n-placeholder": "placeholder",
+  "data-i18n-aria-label": "aria-label",
+  // The accessible name of an icon-only control (see ui/access).
+  "data-i18n-label": "aria-label",
+});
+
+/** The text of a key with its {name} places filled from the values; a place without a value stays. */
+export function filled(key: string, values: Readonly<Record<string, string | number>>): string {
+  return t(key).replace(/\{(\w+)\}/g, (all, name: string) =>
+    Object.hasOwn(values, name) ? String(values[name]) : all,
+  );
+}
+
 /** Sets every element carrying a text key (hidden dialogs included) to its text, as plain text. */
 export function applyI18n(root: ParentNode = document): void {
   for (const el of root.querySelectorAll<HTMLElement>(`[${I18N_ATTR}]`)) {
     el.textContent = t(el.getAttribute(I18N_ATTR) ?? "");
+  }
+  for (const [keyAttr, target] of Object.entries(I18N_ATTR_TARGETS)) {
+    for (const el of root.querySelectorAll<HTMLElement>(`[${keyAttr}]`)) {
+      el.setAttribute(target, t(el.getAttribute(keyAttr) ?? ""));
+    }
   }
 }
 

@@ -91,6 +91,16 @@ export const I18N_ACTIVITY: Record<string, { ru: string; en: string; zh: string 
     en: "The transaction was cancelled: the operation was not done.",
     zh: "交易已取消：操作未执行。",
   },
+  act_lg_repl_not_sent: {
+    ru: "Замена не отправлена: {m}",
+    en: "Replacement not sent: {m}",
+    zh: "替换交易未发送：{m}",
+  },
+  act_lg_repl_sent: {
+    ru: "Замена #{nonce}: {hash}",
+    en: "Replacement #{nonce}: {hash}",
+    zh: "替换交易 #{nonce}：{hash}",
+  },
   act_t_was_dropped: {
     ru: "Транзакция не попала в сеть: операция не выполнена.",
     en: "The transaction was dropped by the network: the operation was not done.",

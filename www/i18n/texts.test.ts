@@ -583,8 +583,7 @@ describe("text table", () => {
 
   it("keeps markup out of the static skeleton texts", () => {
     const keys = [...PAGE_HTML.matchAll(/data-i18n="([^"]+)"/g)].map((m) => m[1]);
-    // A skeleton key is one of the list's, or one a subject file added for a newer skeleton entry.
-    expect(keys.filter((k) => !KEYS.includes(k) && !(k in I18N))).toEqual([]);
+    expect(keys.filter((k) => !Object.hasOwn(I18N, k))).toEqual([]);
     const marked = keys.filter((k) => I18N[k] && Object.values(I18N[k]).some((v) => /<[a-z/]/i.test(v)));
     expect(marked).toEqual([]);
   });

@@ -219,7 +219,7 @@ describe("the chime", () => {
     testChime();
     await flush();
     expect(FakeCtx.made[0].of(Osc)).toHaveLength(12);
-    expect(toasts()[0]).toContain("Звук выключен — включите галочку выше");
+    expect(toasts()[0]).toContain("Sound is off — tick the box above");
     // The test button leaves the sound switch alone.
     expect(localStorage.getItem(SOUND_ON_KEY)).toBe("0");
   });

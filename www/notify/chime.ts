@@ -2,6 +2,7 @@
 // audio support, a refused context or a failed node leaves the page silent and otherwise unchanged.
 import { toast } from "../ui/feedback";
 import { setSoundOn, isSoundOn } from "./store";
+import { t } from "../i18n/i18n";
 
 export { isSoundOn as trSoundOn };
 
@@ -131,10 +132,10 @@ export function playChime(): void {
   }
 }
 
-/** The "Проверить" button: plays the chime even with notifications off, but not with the sound off. */
+/** The test button: plays the chime even with notifications off, but not with the sound off. */
 export function testChime(): void {
   if (!isSoundOn()) {
-    toast("Звук выключен — включите галочку выше", "warning", 4000);
+    toast(t("np_sound_off"), "warning", 4000);
     return;
   }
   unlockAudio();

@@ -3,6 +3,7 @@
 import { formatUnits, truncateDecimals } from "../core/text";
 import { notify } from "./notify";
 import { readGrowthSnapshot, writeGrowthSnapshot } from "./store";
+import { filled } from "../i18n/i18n";
 
 function toBigIntOrNull(v: unknown): bigint | null {
   try {
@@ -43,7 +44,12 @@ export function notifyIfGrown(kind: string, id: string, amount: unknown, label: 
     if (seen === undefined) return;
     const before = toBigIntOrNull(seen);
     if (before === null || now <= before) return;
-    notify(kind, label, `Стало больше на ${truncateDecimals(formatUnits(now - before, decimals), 4)}`, `${id}:${now}`);
+    notify(
+      kind,
+      label,
+      filled("np_grew", { by: truncateDecimals(formatUnits(now - before, decimals), 4) }),
+      `${id}:${now}`,
+    );
   } catch (e) {
     // A courtesy to the home page, which draws regardless.
     console.error(e);

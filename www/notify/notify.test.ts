@@ -38,12 +38,12 @@ beforeEach(() => {
 
 describe("notify", () => {
   it("stores one record in field order, announces it and counts it on the badge", () => {
-    notify("token", "Новый токен в контракте", "FINE · 24 знаков", "tok:0xabc");
+    notify("token", "New token in the contract", "FINE · 24 знаков", "tok:0xabc");
     const [rec] = stored();
     expect(Object.keys(rec)).toEqual(["kind", "title", "text", "key", "ts", "unread"]);
-    expect(rec).toMatchObject({ kind: "token", title: "Новый токен в контракте", key: "tok:0xabc", unread: 1 });
+    expect(rec).toMatchObject({ kind: "token", title: "New token in the contract", key: "tok:0xabc", unread: 1 });
     expect(typeof rec.ts).toBe("number");
-    expect(toasts()).toEqual([expect.stringMatching(/^success:.*Новый токен в контракте/)]);
+    expect(toasts()).toEqual([expect.stringMatching(/^success:.*New token in the contract/)]);
     expect(badge()).toBe("1");
   });
 
@@ -57,18 +57,18 @@ describe("notify", () => {
   });
 
   it("announces a key once while its record is stored, again after clearing or once pushed out", () => {
-    notify("transfer", "Входящий перевод сейфа", "x", "tr:7");
-    notify("transfer", "Входящий перевод сейфа", "x", "tr:7");
+    notify("transfer", "Incoming vault transfer", "x", "tr:7");
+    notify("transfer", "Incoming vault transfer", "x", "tr:7");
     expect(readNotifications()).toHaveLength(1);
     clearNotifications();
-    notify("transfer", "Входящий перевод сейфа", "x", "tr:7");
+    notify("transfer", "Incoming vault transfer", "x", "tr:7");
     expect(readNotifications()).toHaveLength(1);
     for (let i = 0; i < MAX_NOTIFICATIONS; i++) notify("token", `n${i}`, "", `k${i}`);
     const list = readNotifications();
     expect(list).toHaveLength(MAX_NOTIFICATIONS);
     expect(list.map((r) => r.key)).not.toContain("tr:7");
     expect(list.at(-1)?.key).toBe(`k${MAX_NOTIFICATIONS - 1}`);
-    notify("transfer", "Входящий перевод сейфа", "x", "tr:7");
+    notify("transfer", "Incoming vault transfer", "x", "tr:7");
     expect(readNotifications().at(-1)?.key).toBe("tr:7");
   });
 
@@ -87,10 +87,10 @@ describe("notify", () => {
     expect(readNotifications().map((r) => r.title)).toEqual(["before"]);
     expect(badge()).toBe("1");
     expect($("bbell")!.classList.contains("bell-off")).toBe(true);
-    expect(toasts()[0]).toBe("warning:⚠Уведомления выключены✕");
+    expect(toasts()[0]).toBe("warning:⚠Notifications off✕");
     setNotificationsEnabled(true);
     expect($("bbell")!.classList.contains("bell-off")).toBe(false);
-    expect(toasts()[0]).toMatch(/^success:.*Уведомления включены/);
+    expect(toasts()[0]).toMatch(/^success:.*Notifications on/);
   });
 
   it("never fails towards its caller, even when storage throws", () => {
@@ -186,14 +186,14 @@ describe("the panel", () => {
     expect(isOpen()).toBe(false);
   });
 
-  it("draws a new record into the open panel, and Очистить empties it", () => {
+  it("draws a new record into the open panel, and the clear button empties it", () => {
     $("bbell")!.click();
-    expect($("notifList")!.textContent).toBe("Пока пусто");
-    notify("deposit", "Сейф пополнен · TOLV", "Стало больше на 1", "vault:TOLV:1");
+    expect($("notifList")!.textContent).toBe("Nothing yet");
+    notify("deposit", "Сейф пополнен · TOLV", "Up by 1", "vault:TOLV:1");
     expect(entries()).toHaveLength(1);
     ($("notifPanel")!.querySelector('[data-act="notifClear"]') as HTMLElement).click();
     expect(isOpen()).toBe(true);
-    expect($("notifList")!.textContent).toBe("Пока пусто");
+    expect($("notifList")!.textContent).toBe("Nothing yet");
     expect(stored()).toEqual([]);
     expect(badge()).toBeNull();
   });
@@ -225,7 +225,7 @@ describe("growth check", () => {
       expect.objectContaining({
         kind: "deposit",
         title: "Сейф пополнен · TOLV",
-        text: "Стало больше на 1.5123",
+        text: "Up by 1.5123",
         key: "vault:TOLV:2512345678000000000",
       }),
     ]);
@@ -238,8 +238,8 @@ describe("growth check", () => {
     vault(150n, 0);
     vault(151n, 0);
     expect(readNotifications().map((r) => [r.text, r.key])).toEqual([
-      ["Стало больше на 50", "vault:TOLV:150"],
-      ["Стало больше на 1", "vault:TOLV:151"],
+      ["Up by 50", "vault:TOLV:150"],
+      ["Up by 1", "vault:TOLV:151"],
     ]);
   });
 
@@ -249,7 +249,7 @@ describe("growth check", () => {
     notifyIfGrown("wallet", "bal:USDC", 3_500_000, "Пополнение кошелька · USDC", 6);
     notifyIfGrown("wallet", "bal:ETHX", "1", "x");
     notifyIfGrown("wallet", "bal:ETHX", "2000000000000000001", "x");
-    expect(readNotifications().map((r) => r.text)).toEqual(["Стало больше на 2.5", "Стало больше на 2"]);
+    expect(readNotifications().map((r) => r.text)).toEqual(["Up by 2.5", "Up by 2"]);
   });
 
   it.each([["12abc"], ["1.5"], [""], [{ n: 1 }], [Symbol("x")]])(

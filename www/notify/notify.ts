@@ -12,6 +12,7 @@ import {
   setNotificationsOn,
   writeNotifications,
 } from "./store";
+import { t } from "../i18n/i18n";
 
 export { playChime as trBeep, testChime as trBeepTest, trSoundOn, setSoundFromCheckbox as trSoundToggle };
 export type { NotificationRecord as NotifRecord };
@@ -94,7 +95,7 @@ export function renderNotifications(): void {
   if (!box) return;
   const list = readNotifications().reverse();
   if (!list.length) {
-    box.innerHTML = `<div class="np-empty muted">Пока пусто</div>`;
+    box.innerHTML = `<div class="np-empty muted">${t("np_empty")}</div>`;
     return;
   }
   box.innerHTML = list
@@ -126,17 +127,17 @@ export function toggleNotificationPanel(ev?: Event): void {
   drawNotificationBadge();
 }
 
-/** "Очистить": empties the list. */
+/** The clear button: empties the list. */
 export function clearNotifications(): void {
   writeNotifications([]);
   renderNotifications();
   drawNotificationBadge();
 }
 
-/** The "Показывать уведомления" switch; stored records stay. */
+/** The show-notifications switch; stored records stay. */
 export function setNotificationsEnabled(on: boolean): void {
   setNotificationsOn(on);
-  toast(on ? "Уведомления включены" : "Уведомления выключены", on ? "success" : "warning", SWITCH_TOAST_MS);
+  toast(on ? t("np_on") : t("np_off"), on ? "success" : "warning", SWITCH_TOAST_MS);
   drawNotificationBadge();
 }
 

@@ -16,10 +16,12 @@ vi.mock("../ui/feedback", () => ({
 }));
 vi.mock("../ui/actions", () => ({ registerAction: () => {} }));
 vi.mock("../ui/router", () => ({ route: vi.fn(async () => {}) }));
-vi.mock("../i18n/i18n", () => ({
-  t: (k: string) => ({ lg_tok_fail: "Could not load the token list from the network: " })[k] ?? k,
-  helpTip: (k: string) => k,
-}));
+vi.mock("../i18n/i18n", async () =>
+  (await import("../i18n/test-lookup")).russianLookup({
+    lg_tok_fail: "Could not load the token list from the network: ",
+    t_error_pre: "Ошибка: ",
+  }),
+);
 vi.mock("../chain/rpc", () => ({
   RPC_POOL: h.pool,
   topUpRpcPool: vi.fn(async () => {}),

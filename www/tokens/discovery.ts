@@ -4,7 +4,7 @@ import { S } from "../core/state";
 import { errorText } from "../chain/contract";
 import { DEPLOYMENT, DEPLOY_BLOCK, type TokenRecord } from "../core/deployment";
 import { awaitPool, topUpRpcPool, RPC_POOL, rpcHost } from "../chain/rpc";
-import { t } from "../i18n/i18n";
+import { filled, t } from "../i18n/i18n";
 import { hideLoader, log, showLoader, toast } from "../ui/feedback";
 import { route } from "../ui/router";
 import { removeStored, readStored as storeGet, writeStored as storeSet } from "../core/storage";
@@ -283,8 +283,7 @@ function shortTokenAddress(a: string): string {
 
 type ScanOutcome = { ran: false } | { ran: true; ok: true } | { ran: true; ok: false; err: unknown };
 
-const NO_LOG_TEXT =
-  "Ни один узел не отдал журнал событий. Список токенов остался прежним — нажмите 🔄 у выбора токена или добавьте адрес кнопкой ＋.";
+const NO_LOG_TEXT = "tok_lg_no_log";
 
 /**
  * Re-reads the accepted tokens from the contract's events (the tail since the last scan unless forced).
@@ -383,10 +382,10 @@ async function scanTokenEvents(force: boolean): Promise<void> {
     const db = await findDeployBlock(S.provider, head);
     if (db > 0) {
       start = db;
-      log(`Блок деплоя контракта: ${db}`, "info");
+      log(filled("tok_lg_deploy_block", { db }), "info");
     } else {
       start = Math.max(0, head - BLIND_BLOCKS);
-      log("Блок деплоя определить не удалось — сканирую последние 3,6 млн блоков", "warning");
+      log(t("tok_lg_no_deploy_block"), "warning");
     }
   }
 
@@ -399,8 +398,8 @@ async function scanTokenEvents(force: boolean): Promise<void> {
   } else {
     const hit = await readTokenLog(provs, topic, start, head, full, known);
     if (!hit) {
-      log(NO_LOG_TEXT, "error");
-      throw new NoLogError("Ни один узел не отдал журнал событий");
+      log(t(NO_LOG_TEXT), "error");
+      throw new NoLogError(t("tok_no_log"));
     }
     found = hit.found;
     // Only as far as the answering node had come: what a lagging node could not return is read next time.
@@ -408,7 +407,7 @@ async function scanTokenEvents(force: boolean): Promise<void> {
     storeText(SCANNED_BLOCK_KEY, String(scanned));
     storeText(TOKENS_STORAGE_KEY, JSON.stringify(found.slice(-STORED_MAX)));
     log(
-      `Журнал событий прочитан${hit.host ? ` (${hit.host})` : ""}, блоки ${start}–${scanned}, адресов ${found.length}`,
+      filled("tok_lg_log_read", { host: hit.host ? ` (${hit.host})` : "", start, head: scanned, n: found.length }),
       "info",
     );
   }
@@ -417,15 +416,12 @@ async function scanTokenEvents(force: boolean): Promise<void> {
   const { fresh, dropped } = await recheckTokens(found, knownLower);
   storedRechecked = true;
   if (dropped.length > 0) {
-    log(`Снято с поддержки: ${dropped.length} токен(ов)`, "warning");
+    log(filled("tok_lg_dropped", { n: dropped.length }), "warning");
     const gone = new Set(dropped.map((a) => a.toLowerCase()));
     storeText(TOKENS_STORAGE_KEY, JSON.stringify(storedAddresses().filter((a) => !gone.has(a.toLowerCase()))));
   }
   const builtIn = Object.keys(BUILTIN_TOKENS_BY_KEY).length;
-  log(
-    `Токенов: ${builtIn} зашитых + ${DISCOVERED_TOKENS.size} из контракта = ${Object.keys(allTokens()).length}`,
-    "info",
-  );
+  log(filled("tok_lg_count", { builtIn, found: DISCOVERED_TOKENS.size, all: Object.keys(allTokens()).length }), "info");
   fillTokenSelector();
   if (S.user) {
     // Not awaited: the bar's own token sync returns at once while this scan still holds the flag.
@@ -497,7 +493,7 @@ async function readTokenLog(
       if (a) got.push(a);
     }
     if (full && !got.some((a) => a.toLowerCase() === tolv)) {
-      log("Узел отдал неполный журнал, пробую следующий", "warning");
+      log(t("tok_lg_partial_log"), "warning");
       continue;
     }
     const set = new Map<string, string>();
@@ -554,15 +550,15 @@ async function recheckTokens(
 }
 
 function announceNewTokens(fresh: TokenRecord[]): void {
-  log(`Контракт принимает новый токен: ${fresh.map((r) => r.symbol).join(", ")}`, "success");
+  log(`${t("tok_new_banner")} ${fresh.map((r) => r.symbol).join(", ")}`, "success");
   const notify = tokenNotices.notify;
   if (notify) {
     for (const r of fresh) {
       try {
         notify(
           "token",
-          "Новый токен в контракте",
-          `${r.symbol} · ${r.decimals} знаков · ${shortTokenAddress(r.address)}`,
+          t("tok_notif_title"),
+          filled("tok_notif_text", { sym: r.symbol, dec: r.decimals, addr: shortTokenAddress(r.address) }),
           `tok:${r.address}`,
         );
       } catch {
@@ -576,21 +572,21 @@ function announceNewTokens(fresh: TokenRecord[]): void {
 /** Full rescan from the deployment block, with the loader and a closing toast. */
 export async function rescanTokens(): Promise<void> {
   if (!S.vaultContract) {
-    toast("Сначала подключитесь", "warning");
+    toast(t("tok_connect_first"), "warning");
     return;
   }
-  showLoader("Полный скан событий контракта…", "Это может занять минуту");
+  showLoader(t("tok_scan_loader"), t("tok_scan_loader_note"));
   try {
     removeStored(DEPLOY_BLOCK_KEY);
     lastScanAt = 0;
     const out = await runScan(true);
     hideLoader();
     // A scan that read no log changed nothing: say so instead of reporting an update.
-    if (out.ran && !out.ok) toast(`Ошибка: ${errorText(out.err)}`, "error");
-    else toast("Список токенов обновлён", "success");
+    if (out.ran && !out.ok) toast(`${t("t_error_pre")}${errorText(out.err)}`, "error");
+    else toast(t("tok_list_updated"), "success");
   } catch (e) {
     hideLoader();
-    toast(`Ошибка: ${errorText(e)}`, "error");
+    toast(`${t("t_error_pre")}${errorText(e)}`, "error");
   }
 }
 

@@ -14,10 +14,9 @@ vi.mock("../ui/feedback", () => ({
 }));
 vi.mock("../ui/actions", () => ({ registerAction: (n: string, f: any) => h.acts.set(n, f) }));
 vi.mock("../ui/router", () => ({ route: vi.fn(async () => {}) }));
-vi.mock("../i18n/i18n", () => ({
-  t: (k: string) => ({ lg_tok_sel: "Vault token: " })[k] ?? k,
-  helpTip: (k: string) => k,
-}));
+vi.mock("../i18n/i18n", async () =>
+  (await import("../i18n/test-lookup")).russianLookup({ lg_tok_sel: "Vault token: " }),
+);
 vi.mock("../chain/rpc", () => ({
   RPC_POOL: [],
   topUpRpcPool: async () => {},

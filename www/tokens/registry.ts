@@ -4,7 +4,7 @@ import { checksummedAddress } from "../core/address";
 import { S } from "../core/state";
 import { ERC20, errorText } from "../chain/contract";
 import { DEPLOY_SETTINGS, type TokenRecord } from "../core/deployment";
-import { t } from "../i18n/i18n";
+import { filled, t } from "../i18n/i18n";
 import { registerAction } from "../ui/actions";
 import { log, toast } from "../ui/feedback";
 import { route } from "../ui/router";
@@ -256,9 +256,9 @@ export function fillTokenSelector(): void {
     .join("");
   const tools =
     `<div class="tok-tools">` +
-    `<button type="button" data-act="tokRescan" title="Полный скан событий контракта">🔄</button>` +
-    `<input id="${ADD_INPUT_ID}" type="text" spellcheck="false" autocomplete="off" placeholder="0x… адрес токена">` +
-    `<button type="button" data-act="tokAdd" title="Добавить токен по адресу">＋</button>` +
+    `<button type="button" data-act="tokRescan" title="${t("tok_rescan_title")}" aria-label="${t("tok_rescan_title")}">🔄</button>` +
+    `<input id="${ADD_INPUT_ID}" type="text" spellcheck="false" autocomplete="off" placeholder="${t("cp_ph_token")}" aria-label="${t("cp_ph_token")}">` +
+    `<button type="button" data-act="tokAdd" title="${t("tok_add_title")}" aria-label="${t("tok_add_title")}">＋</button>` +
     `</div>`;
   // Keep a half-typed address across redraws (a scan may finish while the user types).
   const typed = (document.getElementById(ADD_INPUT_ID) as HTMLInputElement | null)?.value ?? "";
@@ -369,41 +369,41 @@ export async function addTokenByAddress(raw?: string): Promise<boolean> {
   const input = document.getElementById(ADD_INPUT_ID) as HTMLInputElement | null;
   const text = String(raw ?? input?.value ?? "").trim();
   if (!S.vaultContract || !S.provider) {
-    toast("Сначала подключитесь", "warning");
+    toast(t("tok_connect_first"), "warning");
     return false;
   }
   if (!text) {
-    toast("Введите адрес токена", "warning");
+    toast(t("tok_enter_addr"), "warning");
     input?.focus();
     return false;
   }
   // A wrong checksum is a mistyped letter, not a letter case to drop.
   const addr = checksummedAddress(text);
   if (!addr || addr.toLowerCase() === ethers.ZeroAddress) {
-    toast("Неверный адрес токена", "warning");
+    toast(t("tok_bad_addr"), "warning");
     return false;
   }
   const known = tokenByAddress(addr);
   if (known) {
-    toast(`Токен уже в списке: ${known.symbol}`, "info");
+    toast(filled("tok_known", { sym: known.symbol }), "info");
     return false;
   }
   let ok: boolean;
   try {
     ok = Boolean(await S.vaultContract.supportedTokens(addr));
   } catch (e) {
-    toast(`Ошибка: ${errorText(e)}`, "error");
+    toast(`${t("t_error_pre")}${errorText(e)}`, "error");
     log(`tokAdd: ${errorText(e)}`, "error");
     return false;
   }
   // A token the contract no longer accepts is still listed for a vault or transfer the user has in it.
   if (!ok && (await userHoldsToken(addr)) !== true) {
-    toast("Токен не поддерживается", "warning");
+    toast(t("err_token_not_supported"), "warning");
     return false;
   }
   const rec = await readTokenMeta(addr);
   if (!rec) {
-    toast("Не удалось прочитать символ и десятичные знаки токена", "warning");
+    toast(t("tok_meta_fail"), "warning");
     return false;
   }
   // A scan may have listed it while we were asking.
@@ -413,8 +413,8 @@ export async function addTokenByAddress(raw?: string): Promise<boolean> {
   rememberTokenAddress(addr);
   if (input) input.value = "";
   fillTokenSelector();
-  log(`Токен добавлен вручную: ${rec.symbol} (${rec.decimals}) ${addr}`, "success");
-  toast(ok ? `Токен добавлен: ${rec.symbol}` : t("t_tok_added_withdraw_only") + rec.symbol, "success");
+  log(filled("tok_lg_added", { sym: rec.symbol, dec: rec.decimals, addr }), "success");
+  toast(ok ? filled("tok_added", { sym: rec.symbol }) : t("t_tok_added_withdraw_only") + rec.symbol, "success");
   return true;
 }
 
@@ -457,9 +457,9 @@ export function showNewTokenBanner(list: readonly TokenRecord[]): void {
   const entries = list.map((r) => `${E(r.symbol)} (${E(r.decimals)})`).join(", ");
   bn.innerHTML =
     `<span class="tok-bn-ico">🪙</span>` +
-    `<div><div>Контракт принимает новый токен: <b>${entries}</b></div>` +
-    `<div>Он уже доступен в списке токенов</div></div>` +
-    `<button type="button" class="btn" data-act="tokBannerClose">Понятно</button>`;
+    `<div><div>${t("tok_new_banner")} <b>${entries}</b></div>` +
+    `<div>${t("tok_new_banner_note")}</div></div>` +
+    `<button type="button" class="btn" data-act="tokBannerClose">${t("tok_new_banner_ok")}</button>`;
   holdRoomFor(bn);
 }
 

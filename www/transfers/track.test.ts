@@ -168,7 +168,7 @@ describe.each([
       .set("12", { status: 0, expiresAt: nowSec() + 3600 });
     await scanIncomingTransfers();
     expect(notes.map((n) => n.split(" ")[0])).toEqual(["tr:11", "tr:12"]);
-    expect(notes[0]).toContain(`От 0x111111…111111 · ${a.symbol} · подтвердить до `);
+    expect(notes[0]).toContain(`From 0x111111…111111 · ${a.symbol} · confirm within `);
     expect(beeps).toBe(1);
     expect($("cm")!.hidden).toBe(false);
     expect($("cmt")!.textContent).toBe("📥 A vault is being transferred to you");

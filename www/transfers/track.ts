@@ -6,7 +6,7 @@ import { S } from "../core/state";
 import { connectHooks } from "../account/connect";
 import { errorText, TRANSFER_STATUS } from "../chain/contract";
 import { type ReadResult, type ContractRead, readAll, valueOr } from "../chain/multicall";
-import { t } from "../i18n/i18n";
+import { filled, t } from "../i18n/i18n";
 import { confirmDialog, log } from "../ui/feedback";
 import { route } from "../ui/router";
 import { $, E, formatUnits, shortAddress, truncateDecimals } from "../core/text";
@@ -165,8 +165,12 @@ function announceWhenNoModal(rec: TransferRecord, tk: Ticket): void {
 function announceIncomingTransfers(fresh: TransferRecord[], tk: Ticket): void {
   for (const r of fresh) {
     rememberAnnouncedTransfer(r.id);
-    const text = `От ${shortAddress(r.from, 8, 6)} · ${r.sym} · подтвердить до ${transferTimeLeft(r.expiresAt)}`;
-    runNotificationStep(() => transferNoticeHooks.notify?.("transfer", "Входящий перевод сейфа", text, `tr:${r.id}`));
+    const text = filled("np_transfer_text", {
+      from: shortAddress(r.from, 8, 6),
+      sym: r.sym,
+      left: transferTimeLeft(r.expiresAt),
+    });
+    runNotificationStep(() => transferNoticeHooks.notify?.("transfer", t("np_transfer_title"), text, `tr:${r.id}`));
   }
   runNotificationStep(() => transferNoticeHooks.beep?.());
   announceWhenNoModal(fresh[0], tk);

@@ -119,7 +119,7 @@ describe("loader", () => {
     setLoaderTxLink(`0x${"ab".repeat(32)}`);
     showLoader();
     expect($("lov")!.hidden).toBe(false);
-    expect($("ltit")!.textContent).toBe("Подтвердите…");
+    expect($("ltit")!.textContent).toBe("Please confirm…");
     expect($("lmsg")!.textContent).toBe("");
     expect($("lhsh")!.textContent).toBe("");
     showLoader("Title", HOSTILE);

@@ -81,7 +81,7 @@ export function toast(text: unknown, level: string = "info", duration = 4500): v
 export function showLoader(title?: string, message?: string): void {
   try {
     const ltit = $("ltit");
-    if (ltit) ltit.textContent = title || "Подтвердите…";
+    if (ltit) ltit.textContent = title || t("ld_confirm");
     const lmsg = $("lmsg");
     if (lmsg) lmsg.textContent = message || "";
     const lhsh = $("lhsh");

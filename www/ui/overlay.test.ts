@@ -28,20 +28,26 @@ describe("fatal overlay lines", () => {
     expect(o.lines()).toEqual([want]);
   });
 
-  it("script errors carry message, file and line, with stand-ins for missing parts", () => {
+  // The overlay's own words follow the stored language; nothing stored (a first start) is English.
+  it.each([
+    [null, "error", "failed to load"],
+    ["ru", "ошибка", "не загрузился"],
+    ["zh", "错误", "加载失败"],
+    ["de", "error", "failed to load"],
+  ])("with language %o, a script error without parts reads %o and a failed load %o", (lang, error, notLoaded) => {
     const o = fresh();
+    if (lang) o.win.localStorage.setItem("tl45l", lang);
     o.win.dispatchEvent(new o.win.ErrorEvent("error", { message: "boom", filename: "app.js", lineno: 7 }));
     o.win.dispatchEvent(new o.win.ErrorEvent("error", {}));
-    expect(o.lines()).toEqual(["[JS] boom @ app.js:7", "[JS] ошибка @ ?:0"]);
-  });
-
-  it("a picture or script that fails to load adds a RESOURCE line with its address", () => {
-    const o = fresh();
     const img = o.win.document.createElement("img");
     img.setAttribute("src", "http://127.0.0.1/missing.png");
     o.win.document.body.appendChild(img);
     img.dispatchEvent(new o.win.Event("error"));
-    expect(o.lines()).toEqual(["[RESOURCE] не загрузился: http://127.0.0.1/missing.png"]);
+    expect(o.lines()).toEqual([
+      "[JS] boom @ app.js:7",
+      `[JS] ${error} @ ?:0`,
+      `[RESOURCE] ${notLoaded}: http://127.0.0.1/missing.png`,
+    ]);
   });
 
   it("unhandled rejections show the stack, else the message, else the text", () => {

@@ -13,6 +13,23 @@ const CLOSE_CSS =
   "position:sticky;top:0;float:right;margin:0 0 4px 8px;padding:0 6px;cursor:pointer;" +
   "background:#7a1a1a;color:#fff;border:1px solid #c04040;border-radius:4px;font:12px/1.6 sans-serif";
 
+// Its few words in the stored language: the overlay runs before the text table has loaded.
+const OVERLAY_WORDS = {
+  ru: { close: "Закрыть", notLoaded: "не загрузился", error: "ошибка" },
+  en: { close: "Close", notLoaded: "failed to load", error: "error" },
+  zh: { close: "关闭", notLoaded: "加载失败", error: "错误" },
+} as const;
+
+function overlayWords(win: Window): (typeof OVERLAY_WORDS)[keyof typeof OVERLAY_WORDS] {
+  try {
+    const lang = win.localStorage.getItem("tl45l");
+    return lang === "ru" || lang === "zh" ? OVERLAY_WORDS[lang] : OVERLAY_WORDS.en;
+  } catch {
+    // Storage that cannot be read: the page itself starts in English then.
+    return OVERLAY_WORDS.en;
+  }
+}
+
 function textOf(v: unknown): string {
   if (v === null || v === undefined) return "";
   const r = v as { stack?: unknown; message?: unknown };
@@ -42,7 +59,7 @@ export function installOverlay(win: Window & typeof globalThis): FatalFn {
         const close = doc.createElement("button");
         close.type = "button";
         close.textContent = "✕";
-        close.title = "Закрыть";
+        close.title = overlayWords(win).close;
         close.style.cssText = CLOSE_CSS;
         const own = panel;
         close.addEventListener("click", () => {
@@ -71,11 +88,11 @@ export function installOverlay(win: Window & typeof globalThis): FatalFn {
         const isEl = !!t && t !== (win as unknown) && typeof (t as Element).tagName === "string";
         const src = isEl ? String(t.src || t.getAttribute?.("src") || t.href || "") : "";
         if (isEl && src) {
-          add("RESOURCE", `не загрузился: ${src}`);
+          add("RESOURCE", `${overlayWords(win).notLoaded}: ${src}`);
           return;
         }
         const e = ev as ErrorEvent;
-        add("JS", `${e.message || "ошибка"} @ ${e.filename || "?"}:${e.lineno || 0}`);
+        add("JS", `${e.message || overlayWords(win).error} @ ${e.filename || "?"}:${e.lineno || 0}`);
       } catch {
         // See add(): never throw from the reporter.
       }
@@ -85,7 +102,7 @@ export function installOverlay(win: Window & typeof globalThis): FatalFn {
 
   win.addEventListener("unhandledrejection", (ev: PromiseRejectionEvent) => {
     try {
-      add("PROMISE", textOf(ev.reason) || "ошибка");
+      add("PROMISE", textOf(ev.reason) || overlayWords(win).error);
     } catch {
       // See add(): never throw from the reporter.
     }

@@ -67,7 +67,7 @@ describe("route", () => {
 
   it("shows the placeholder while the renderer runs", async () => {
     const p = route("slow");
-    expect($("page")!.textContent).toBe("Загрузка…");
+    expect($("page")!.textContent).toBe("Loading…");
     await p;
     expect($("page")!.textContent).toBe("slow");
   });
@@ -80,8 +80,8 @@ describe("route", () => {
     await expect(route(key)).resolves.toBeUndefined();
     const page = $("page")!;
     expect(page.querySelector("img")).toBeNull();
-    expect(page.querySelector("b.err")!.textContent).toBe("Ошибка:");
-    expect(page.textContent).toBe(`Ошибка: ${msg}`);
+    expect(page.querySelector("b.err")!.textContent).toBe("Error:");
+    expect(page.textContent).toBe(`Error: ${msg}`);
     expect(err).toHaveBeenCalled();
     err.mockRestore();
   });

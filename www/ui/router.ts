@@ -5,6 +5,7 @@
 // pages can call route() without an import circle.
 import { S } from "../core/state";
 import { $, E } from "../core/text";
+import { t } from "../i18n/i18n";
 
 export type Renderer = () => Promise<void>;
 
@@ -39,9 +40,9 @@ export async function route(key: string): Promise<void> {
   }
   const render = known ? routeTable[key] : routeTable.home;
   const page = $("page");
-  if (page) page.innerHTML = `<div class="loading-ph">Загрузка…</div>`;
+  if (page) page.innerHTML = `<div class="loading-ph">${t("loading")}</div>`;
   try {
-    if (!render) throw new Error("Таблица страниц не установлена");
+    if (!render) throw new Error(t("route_no_table"));
     await render();
   } catch (e) {
     console.error(e);
@@ -49,6 +50,6 @@ export async function route(key: string): Promise<void> {
     if (mine !== latestDrawing) return;
     const msg = (e as { message?: unknown })?.message || String(e);
     const p = $("page");
-    if (p) p.innerHTML = `<div class="card err-card"><b class="err">Ошибка:</b> ${E(msg)}</div>`;
+    if (p) p.innerHTML = `<div class="card err-card"><b class="err">${t("err_generic")}:</b> ${E(msg)}</div>`;
   }
 }

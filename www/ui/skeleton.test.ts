@@ -136,9 +136,9 @@ describe("body skeleton", () => {
     expect(doc.querySelector("#neth")!.getAttribute("target")).toBe("_blank");
   });
 
-  it("marks exactly the 45 static elements with a text key, each holding only text", () => {
+  it("marks exactly the 57 static elements with a text key, each holding only text", () => {
     const keyed = [...doc.querySelectorAll("[data-i18n]")];
-    expect(keyed).toHaveLength(45);
+    expect(keyed).toHaveLength(57);
     expect(keyed.filter((el) => el.children.length > 0).map((el) => el.getAttribute("data-i18n"))).toEqual([]);
     const keys = keyed.map((el) => el.getAttribute("data-i18n")!);
     for (const k of [

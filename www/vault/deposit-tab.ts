@@ -7,6 +7,7 @@ import { DEPLOYMENT } from "../core/deployment";
 import { checkedCall, runCheckedWrite } from "../chain/checked-call";
 import { checkTokenBalance, runTransaction, txDetails } from "../chain/transaction-runner";
 import { t } from "../i18n/i18n";
+import { badAmountText } from "../i18n/numbers";
 import { registerAction } from "../ui/actions";
 import { refuseField } from "../ui/field-error";
 import { $, E } from "../core/text";
@@ -58,7 +59,7 @@ export async function approveDeposit(): Promise<void> {
   const tok = opsToken();
   const base = toBaseUnits(text, tok.dec);
   if (base === null) {
-    refuseField("da", t("t_bad_amount"));
+    refuseField("da", badAmountText(text, "t_bad_amount"));
     return;
   }
   const a = BigInt(base);
@@ -69,7 +70,7 @@ export async function approveDeposit(): Promise<void> {
     new ethers.Contract(tok.address, ERC20, S.signer),
     "approve",
     [DEPLOYMENT.CONTRACT, a],
-    txDetails({ [`🪙 ${t("txc_op")}`]: E(name), "💰 Сумма": `${E(text)} ${E(tok.sym)}` }),
+    txDetails({ [`🪙 ${t("txc_op")}`]: E(name), [t("tx_lbl_amount")]: `${E(text)} ${E(tok.sym)}` }),
   );
 }
 
@@ -81,7 +82,7 @@ export async function sendDeposit(vidText?: string): Promise<void> {
   }
   const base = toBaseUnits(text, opsToken().dec);
   if (base === null) {
-    refuseField("da", t("t_bad_amount"));
+    refuseField("da", badAmountText(text, "t_bad_amount"));
     return;
   }
   const vid = vaultIdFromButton(vidText);

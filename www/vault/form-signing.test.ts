@@ -208,7 +208,7 @@ describe("signOp in bridge mode", () => {
     expect(recover("Withdraw", req.message, val("wsg"))).toBe(mainKey.address);
     expect(mode.injected.request).not.toHaveBeenCalled();
     expect(toasts()[0]).toContain("success:");
-    expect(lines()).toContain("Подпись Withdraw готова");
+    expect(lines()).toContain("Signature of Withdraw ready");
   });
 
   it("signs recovery-key operations with the wallet of the recovery key", async () => {

@@ -4,7 +4,7 @@ import { chainNow, freshChainNow } from "../account/chain-clock";
 import { isCurrent, connectionTicket } from "../core/session";
 import { S } from "../core/state";
 import { signingDomain, errorText } from "../chain/contract";
-import { t } from "../i18n/i18n";
+import { filled, t } from "../i18n/i18n";
 import { registerAction } from "../ui/actions";
 import { confirmDialog, log, toast } from "../ui/feedback";
 import { E, shortAddress } from "../core/text";
@@ -48,9 +48,7 @@ const builtFields = (b: OpMessageBuild) => ("fields" in b ? b.fields : null);
 
 /** The warning that a form was changed after (or while) it was signed, in the page language. */
 export function formChangedText(): string {
-  if (S.lang === "en") return "Form changed — please sign again.";
-  if (S.lang === "zh") return "表单已更改 — 请重新签名。";
-  return "Форма изменилась — нужно переподписать.";
+  return t("sp_form_changed");
 }
 
 function confirmBody(key: "main" | "rec", addr: string): string {
@@ -172,7 +170,7 @@ async function signOpRun(op: string, formVid?: string): Promise<void> {
     if (op === "TransferVault") writeHandoff(owner, vid, built.fields, deadline);
     attachSigBadge(row.sig, row.dl);
     toast(t("sign_ready"), "success", 7000);
-    log(`Подпись ${op} готова`, "success");
+    log(filled("sp_lg_ready", { op }), "success");
     watchSignedFields(op);
   } catch (e) {
     const m = errorText(e);

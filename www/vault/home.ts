@@ -143,10 +143,10 @@ export async function renderHomePage(): Promise<void> {
     if (!isCurrent(tk)) return;
     // Keyed by the token's address: two tokens may share a symbol, and a discovered token's key can change.
     for (const v of vaults)
-      reportBalanceGrowth("deposit", vaultGrowthId(v.address), v.amount, `Сейф пополнен · ${v.sym}`, v.dec);
+      reportBalanceGrowth("deposit", vaultGrowthId(v.address), v.amount, `${t("np_vault_grew")} · ${v.sym}`, v.dec);
     for (const b of bals)
       if (b.bal !== null)
-        reportBalanceGrowth("wallet", walletGrowthId(b.address), b.bal, `Пополнение кошелька · ${b.sym}`, b.dec);
+        reportBalanceGrowth("wallet", walletGrowthId(b.address), b.bal, `${t("np_wallet_grew")} · ${b.sym}`, b.dec);
   } catch (e) {
     if (!isCurrent(tk)) return;
     log(`home scan: ${errorText(e)}`, "warning");

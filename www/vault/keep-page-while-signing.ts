@@ -7,6 +7,7 @@ import { S } from "../core/state";
 import { log } from "../ui/feedback";
 import { shortAddress } from "../core/text";
 import { SIGN_CFG } from "./signed-op-config";
+import { filled } from "../i18n/i18n";
 
 let signingFlowsRunning = 0;
 
@@ -38,9 +39,6 @@ export function keepPageOnAccountChange(accounts: unknown): boolean {
   if (S.user && first && first.toLowerCase() === S.user.toLowerCase()) return true;
   const wizardOpen = document.getElementById("kwz")?.hidden === false;
   if (!S.user || !(signingFlowsRunning > 0 || wizardOpen || hasUnsentSignature())) return false;
-  log(
-    `Кошелёк переключён на ${first ? shortAddress(first, 6, 4) : "—"}: страница остаётся подключённой к ${shortAddress(S.user, 6, 4)}, пока подпись не отправлена`,
-    "info",
-  );
+  log(filled("sg_lg_kept", { to: first ? shortAddress(first, 6, 4) : "—", user: shortAddress(S.user, 6, 4) }), "info");
   return true;
 }

@@ -99,7 +99,7 @@ describe("generated wallets and their wipe", () => {
     expect([shown(), generatedWalletCount()]).toEqual([true, 2]);
     vi.advanceTimersByTime(1000);
     expect([shown(), generatedWalletCount(), bodyText()]).toEqual([false, 0, ""]);
-    expect($("cl")!.textContent).toContain("🔒 Сгенерированные ключи стёрты из памяти (5 мин таймаут).");
+    expect($("cl")!.textContent).toContain("🔒 The generated keys were wiped from memory (5 min timeout).");
   });
 
   it("the timer after a close finds nothing and writes nothing", async () => {
@@ -187,13 +187,13 @@ describe("the key-store face", () => {
       ["vault: 0x3C44CdDd…FA4293BC", false, "0x3C44CdDdB6a900fa2b585dd299e03d12FA4293BC"],
     ]);
     expect(document.querySelector("#kwz-body img")).toBeNull();
-    expect(document.querySelector("#kwz-body .note")!.textContent).toBe("Выберите кошелёк для поля «Main key»");
+    expect(document.querySelector("#kwz-body .note")!.textContent).toBe("Choose a wallet for the field “Main key”");
   });
 
   it("a failing key store shows its message escaped and a close button", async () => {
     h.bridge = { listWallets: () => Promise.reject(new Error(HOSTILE)) };
     await openKeyWizard("opm", "Main key");
-    expect(document.querySelector("#kwz-body .note.warn")!.textContent).toBe(`Ошибка: ${HOSTILE}`);
+    expect(document.querySelector("#kwz-body .note.warn")!.textContent).toBe(`Error: ${HOSTILE}`);
     expect(document.querySelector("#kwz-body img")).toBeNull();
     click("#kwz-body [data-act=closeKW]");
     expect(shown()).toBe(false);

@@ -7,7 +7,7 @@ import { connectHooks } from "../account/connect";
 import { errorText } from "../chain/contract";
 import { keySetupHooks, showKeySetup } from "../account/key-setup";
 import { bridge, injectedWallet, isBridgeMode } from "../chain/mode";
-import { t } from "../i18n/i18n";
+import { filled, t } from "../i18n/i18n";
 import { registerAction } from "../ui/actions";
 import { log, toast } from "../ui/feedback";
 import { $, E, shortAddress } from "../core/text";
@@ -16,7 +16,7 @@ import { keyMemoText, MEMO_FILE, type MemoEntry } from "./key-memo";
 export const KEY_WIZARD_WIPE_MS = 300000;
 const RESERVE_LABEL = "Reserve";
 const RESERVE_FIELD_ID = "ge-a";
-const WIPED_LINE = "🔒 Сгенерированные ключи стёрты из памяти (5 мин таймаут).";
+const WIPED_LINE = "kw_lg_wiped";
 
 let wizardTargetId: string | null = null;
 let wizardFieldLabel = "";
@@ -75,7 +75,7 @@ export function armWipeTimer(): void {
     wipeTimer = null;
     if (generatedWallets.length === 0) return;
     wipeGeneratedWallets();
-    log(WIPED_LINE, "warning");
+    log(t(WIPED_LINE), "warning");
     closeKeyWizard();
   }, KEY_WIZARD_WIPE_MS);
 }
@@ -99,7 +99,7 @@ export async function openKeyWizard(target?: string | null, label?: string | nul
   wizardTargetId = target || null;
   wizardFieldLabel = label === RESERVE_LABEL ? t("kw_field_reserve") : (label ?? "");
   const title = $("kwz-title");
-  if (title) title.textContent = "🔐 Выберите кошелёк";
+  if (title) title.textContent = t("kw_pick_title");
   setWizardSubtitle(wizardFieldLabel);
   setWizardBody("");
   const m = $("kwz");
@@ -137,13 +137,13 @@ async function showStoredWallets(mine: number): Promise<void> {
         return `<button class="btn block mono" data-act="kwUse" data-addr="${E(addr)}">${text}</button>`;
       })
       .join("");
-    const note = wizardFieldLabel ? `Выберите кошелёк для поля «${E(wizardFieldLabel)}»` : "Выберите кошелёк";
-    html = `${list ? `<div class="note">${note}</div>${list}` : `<div class="note warn">Нет кошельков. Создайте сначала.</div>`}
-<div class="row2"><button class="btn" data-act="kwStore">➕ Создать кошелёк</button>
-<button class="btn" data-act="closeKW">Отмена</button></div>`;
+    const note = wizardFieldLabel ? filled("kw_pick_for", { field: E(wizardFieldLabel) }) : t("kw_pick");
+    html = `${list ? `<div class="note">${note}</div>${list}` : `<div class="note warn">${t("kw_no_wallets")}</div>`}
+<div class="row2"><button class="btn" data-act="kwStore">${t("kw_create_wallet")}</button>
+<button class="btn" data-act="closeKW">${t("btn_cancel")}</button></div>`;
   } catch (e) {
-    html = `<div class="note warn">Ошибка: ${E((e as Error)?.message ?? String(e))}</div>
-<button class="btn block" data-act="closeKW">Закрыть</button>`;
+    html = `<div class="note warn">${t("t_error_pre")}${E((e as Error)?.message ?? String(e))}</div>
+<button class="btn block" data-act="closeKW">${t("btn_close")}</button>`;
   }
   if (mine !== wizardOpenings) return;
   setWizardBody(html);

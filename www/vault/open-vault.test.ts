@@ -268,15 +268,16 @@ describe("doOpen", () => {
       {},
       "Keys must differ from the emergency address — otherwise protection weakens",
     ],
-    ["bad amount", {}, { opa: "1,5" }, "Invalid amount"],
+    ["bad amount", {}, { opa: "1.5.5" }, "Invalid amount"],
+    ["decimal comma in English", {}, { opa: "1,5" }, "Use a point for the decimal separator: 1.5"],
     ["below 0.01", {}, { opa: "0.009" }, "Minimum 0.01 TOLV"],
     [
       "token not accepted",
       { supported: false },
       {},
-      "TOLV не добавлен в контракт. Creator должен вызвать addSupportedToken.",
+      "TOLV is not added to the contract. The Creator must call addSupportedToken.",
     ],
-    ["above the balance", { bal: 10n ** 19n }, {}, "Недостаточно TOLV. Баланс: 10"],
+    ["above the balance", { bal: 10n ** 19n }, {}, "Not enough TOLV. Balance: 10"],
     ["no approval", { allow: 10n ** 19n }, {}, "Press “Approve tokens” first"],
   ] as [string, Reads, any, string][])("%s", async (_n, r, f, text) => {
     await form(r, f);

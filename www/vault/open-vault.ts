@@ -8,7 +8,8 @@ import { ERC20, VAULT_LEVELS, vaultLevelFee, errorText } from "../chain/contract
 import { DEPLOYMENT } from "../core/deployment";
 import { runCheckedWrite } from "../chain/checked-call";
 import { checkTokenBalance, txDetails } from "../chain/transaction-runner";
-import { t, helpTip } from "../i18n/i18n";
+import { filled, helpTip, t } from "../i18n/i18n";
+import { badAmountText, decimalText } from "../i18n/numbers";
 import { registerAction } from "../ui/actions";
 import { confirmDialog, log, toast } from "../ui/feedback";
 import { refuseField } from "../ui/field-error";
@@ -29,9 +30,10 @@ export function minVaultAmount(dec: number): bigint {
 }
 
 /** The typed amount in base units, or null when it is not a non-negative amount in those decimals. */
-export function parseAmount(text: string, dec: number): bigint | null {
+export function parseAmount(typed: string, dec: number): bigint | null {
+  const text = decimalText(typed);
   // parseUnits also takes a sign; a negative amount is no amount.
-  if (!/^\d*\.?\d*$/.test(text) || !/\d/.test(text)) return null;
+  if (text === null || !/^\d*\.?\d*$/.test(text) || !/\d/.test(text)) return null;
   try {
     return ethers.parseUnits(text, dec);
   } catch {
@@ -162,7 +164,7 @@ export async function approveOpenAmount(): Promise<void> {
   const text = inputValue("opa");
   if (!text) return refuseField("opa", t("t_enter_amount"));
   const a = parseAmount(text, tok.decimals);
-  if (a === null) return refuseField("opa", t("t_bad_amount"));
+  if (a === null) return refuseField("opa", badAmountText(text, "t_bad_amount"));
   const tk = connectionTicket();
   if (!(await checkTokenBalance(tok.address, tok.decimals, tok.symbol, a))) return;
   if (!isCurrent(tk)) return;
@@ -175,8 +177,8 @@ export async function approveOpenAmount(): Promise<void> {
     [DEPLOYMENT.CONTRACT, a],
     txDetails({
       [`🪙 ${t("txc_op")}`]: E(name),
-      "💰 Сумма": `${E(text)} ${E(tok.symbol)}`,
-      [`📋 ${t("txc_note")}`]: t("open_btn_approve") || "Разрешение контракту",
+      [t("tx_lbl_amount")]: `${E(text)} ${E(tok.symbol)}`,
+      [`📋 ${t("txc_note")}`]: t("open_btn_approve") || t("tx_approve_note"),
     }),
   );
   if (!rc || !isCurrent(tk)) return;
@@ -218,15 +220,16 @@ export async function openVaultFromForm(): Promise<void> {
     log(`globalEmergency: ${errorText(e)}`, "warning");
   }
 
-  const a = parseAmount(inputValue("opa"), tok.decimals);
-  if (a === null) return warn(t("t_bad_amt"));
+  const typed = inputValue("opa");
+  const a = parseAmount(typed, tok.decimals);
+  if (a === null) return warn(badAmountText(typed, "t_bad_amt"));
   const min = minVaultAmount(tok.decimals);
   if (a < min) return warn(t("t_min_dep") + tok.symbol);
 
   try {
     const ok = Boolean(await S.vaultContract.supportedTokens(tok.address));
     if (!isCurrent(tk)) return;
-    if (!ok) return warn(`${tok.symbol} не добавлен в контракт. Creator должен вызвать addSupportedToken.`, 7000);
+    if (!ok) return warn(filled("ov_not_supported", { sym: tok.symbol }), 7000);
   } catch (e) {
     if (!isCurrent(tk)) return;
     log(`supportedTokens: ${errorText(e)}`, "warning");
@@ -238,7 +241,7 @@ export async function openVaultFromForm(): Promise<void> {
       BigInt,
     );
     if (!isCurrent(tk)) return;
-    if (a > bal) return warn(`Недостаточно ${tok.symbol}. Баланс: ${shortAmount(bal, tok.decimals)}`);
+    if (a > bal) return warn(filled("ov_not_enough", { sym: tok.symbol, bal: shortAmount(bal, tok.decimals) }));
     if (allow < a) return warn(t("t_need_appr"));
   } catch (e) {
     if (!isCurrent(tk)) return;

@@ -39,7 +39,7 @@ function vaultHeaderCard(v: VaultRecord): string {
   const lvl = VAULT_LEVELS[v.level];
   const cls = ["ok", "gold", "warn"][v.level] ?? "";
   const delay = t("set_delay_title").replace(/^⏱\s*/, "");
-  const h = S.lang === "ru" ? "ч" : "h";
+  const h = t("ops_unit_h");
   return `<div class="card ops-head"><h2>${t("ib_vault")} #${E(v.id)} · ${E(v.sym)} <span class="badge ${cls}">${t(lvl?.name ?? "lvl_name_safe")}</span>${withdrawOnlyBadge(v.token)}</h2>
 <div class="ops-tiles"><div class="ops-tile"><div class="hint">${t("ops_lbl_balance")}</div><div class="mono" id="opsBal">${shortAmount(v.amount, v.dec)} ${E(v.sym)}</div></div>
 <div class="ops-tile"><div class="hint">${t("ib_token")}</div><div>${E(v.sym)}</div></div>

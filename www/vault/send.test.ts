@@ -195,9 +195,9 @@ describe("another token by address", () => {
     await connected(fakeProv({ [A]: { symbol: "ABCDEFGHIJKLMNOPQRST", decimals: 8, balance: 150_000_000n } }));
     await loadOther(A);
     expect(bal()).toBe("1.5 ABCDEFGHIJKL");
-    expect($("cl")!.textContent).toContain("Кастомный токен: ABCDEFGHIJKL (8 decimals)");
+    expect($("cl")!.textContent).toContain("Custom token: ABCDEFGHIJKL (8 decimals)");
     await send(TO, "0.25");
-    expect(h.sent.map((s) => s.name)).toEqual(["Перевести 0.25 ABCDEFGHIJKL"]);
+    expect(h.sent.map((s) => s.name)).toEqual(["Transfer 0.25 ABCDEFGHIJKL"]);
     const tx = h.sent[0].tx;
     expect(tx.to.toLowerCase()).toBe(A);
     expect([...IFACE.decodeFunctionData("transfer", tx.data)]).toEqual([TO, 25_000_000n]);
@@ -210,7 +210,7 @@ describe("another token by address", () => {
     await loadOther(A);
     expect(bal()).toBe(`7 ${sym}`);
     await send(TO, "1");
-    expect(h.sent.map((x) => x.name)).toEqual([`Перевести 1 ${sym}`]);
+    expect(h.sent.map((x) => x.name)).toEqual([`Transfer 1 ${sym}`]);
     expect(document.querySelector("#x")).toBeNull();
   });
 
@@ -304,7 +304,7 @@ describe("sending", () => {
     await connected(fakeProv({}, { eth: E18, fee }));
     await send(TO, amount);
     if (goes) {
-      expect(h.sent.map((s) => s.name)).toEqual([`Отправить ${amount} ETH`]);
+      expect(h.sent.map((s) => s.name)).toEqual([`Send ${amount} ETH`]);
       expect(h.sent[0].tx).toMatchObject({ to: TO, value: ethers.parseEther(amount) });
     } else {
       expect(toasts()).toEqual(["Leave some ETH for the network fee — you cannot send the entire balance."]);
@@ -329,9 +329,9 @@ describe("sending", () => {
     await connected(fakeProv({ [usdc.address.toLowerCase()]: { balance: 1000n * 10n ** 6n } }, { eth: E18 }));
     await choose("USDC");
     await send(TO, amount);
-    expect(h.sent.map((x) => x.name)).toEqual(goes ? [`Перевести ${amount} USDC`] : []);
+    expect(h.sent.map((x) => x.name)).toEqual(goes ? [`Transfer ${amount} USDC`] : []);
     expect(S.signer.sendTransaction).toHaveBeenCalledTimes(goes ? 1 : 0);
-    expect(h.failed).toEqual(goes ? [] : [`Перевести ${amount} USDC: execution reverted`]);
+    expect(h.failed).toEqual(goes ? [] : [`Transfer ${amount} USDC: execution reverted`]);
   });
 
   it("a discovered registry token with more than 18 decimals can be sent here", async () => {
@@ -345,7 +345,7 @@ describe("sending", () => {
     } finally {
       DISCOVERED_TOKENS.clear();
     }
-    expect(h.sent.map((x) => x.name)).toEqual(["Перевести 0.000000000000000000000001 FINE"]);
+    expect(h.sent.map((x) => x.name)).toEqual(["Transfer 0.000000000000000000000001 FINE"]);
     expect([...IFACE.decodeFunctionData("transfer", h.sent[0].tx.data)][1]).toBe(1n);
   });
 });

@@ -8,7 +8,8 @@ import { S } from "../core/state";
 import { ERC20 } from "../chain/contract";
 import { checkedCall } from "../chain/checked-call";
 import { runTransaction } from "../chain/transaction-runner";
-import { t, helpTip } from "../i18n/i18n";
+import { filled, helpTip, t } from "../i18n/i18n";
+import { badAmountText, decimalText } from "../i18n/numbers";
 import { registerAction } from "../ui/actions";
 import { log, toast } from "../ui/feedback";
 import { refuseField } from "../ui/field-error";
@@ -141,7 +142,7 @@ export async function loadCustomToken(): Promise<void> {
     if (stale()) return;
     sym = sym.slice(0, SYMBOL_MAX);
     currentSendToken = Object.freeze({ address: ethers.getAddress(a), decimals: dec, symbol: sym, isEth: false });
-    log(`Кастомный токен: ${sym} (${dec} decimals)`, "info");
+    log(filled("send_lg_custom", { sym, dec }), "info");
     await showSendTokenBalance();
   } catch {
     if (stale()) return;
@@ -197,9 +198,11 @@ export async function sendFromWallet(): Promise<void> {
   if (!to || BigInt(to) === 0n) return refuseField("eto", t("t_bad_to"));
   let value: bigint;
   try {
-    value = ethers.parseUnits(typed, tok.decimals);
+    const plain = decimalText(typed);
+    if (plain === null) throw new Error("separators");
+    value = ethers.parseUnits(plain, tok.decimals);
   } catch {
-    return refuseField("ea", t("t_bad_amt"));
+    return refuseField("ea", badAmountText(typed, "t_bad_amt"));
   }
   if (value <= 0n) return refuseField("ea", t("t_amt_zero"));
   const tk = connectionTicket();
@@ -211,13 +214,23 @@ export async function sendFromWallet(): Promise<void> {
     if (!isCurrent(tk)) return;
     if (short) return void toast(t("t_gas_reserve"), "warning", 7000);
     // A contract that takes no ETH refuses the send: the modal says so before the user signs.
-    rc = await runTransaction(`Отправить ${typed} ETH`, () => sign.sendTransaction({ to, value }), undefined, {
-      to,
-      value,
-    });
+    rc = await runTransaction(
+      filled("send_tx_eth", { amount: typed }),
+      () => sign.sendTransaction({ to, value }),
+      undefined,
+      {
+        to,
+        value,
+      },
+    );
   } else {
     const call = checkedCall(new ethers.Contract(tok.address, ERC20, sign), "transfer", [to, value]);
-    rc = await runTransaction(`Перевести ${typed} ${tok.symbol}`, call.start, undefined, call.preview);
+    rc = await runTransaction(
+      filled("send_tx_token", { amount: typed, sym: tok.symbol }),
+      call.start,
+      undefined,
+      call.preview,
+    );
   }
   if (!rc || !isCurrent(tk)) return;
   await refreshInfoBar();

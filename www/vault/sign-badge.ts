@@ -2,6 +2,7 @@
 // every badge once a second from the fields themselves, so a signature written by any flow shows.
 import { chainNow } from "../account/chain-clock";
 import { S } from "../core/state";
+import { filled, t } from "../i18n/i18n";
 
 const SIG_BADGE_CLASS = "sigbadge";
 
@@ -27,15 +28,11 @@ export function attachSigBadge(sigId: string, dlId: string): void {
 }
 
 export function sigExpiredText(): string {
-  if (S.lang === "en") return "Signature expired — please sign again";
-  if (S.lang === "zh") return "签名已过期 — 请重新签名";
-  return "Подпись истекла — переподпишите";
+  return t("sp_badge_expired");
 }
 
 function sigTimeLeftText(m: number, s: number): string {
-  if (S.lang === "en") return `signature ok · ${m}m ${s}s left`;
-  if (S.lang === "zh") return `签名有效 · 剩余 ${m}分 ${s}秒`;
-  return `подпись готова · истечёт через ${m}м ${s}с`;
+  return filled("sp_badge_left", { m, s });
 }
 
 /** Redraws one badge for the given Unix second. */

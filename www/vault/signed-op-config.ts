@@ -4,6 +4,7 @@
 import { chainNow } from "../account/chain-clock";
 import { S } from "../core/state";
 import { t } from "../i18n/i18n";
+import { badAmountText, decimalText } from "../i18n/numbers";
 
 export type AuthKeyRole = "main" | "rec";
 
@@ -31,8 +32,9 @@ const PLAIN_DECIMAL = /^(\d+(\.\d*)?|\.\d+)$/;
  * Whole tokens as base units in decimal text, or null when the text is no plain non-negative decimal
  * or has more fraction digits than the token.
  */
-export function toBaseUnits(text: string, dec: number): string | null {
-  if (!PLAIN_DECIMAL.test(text)) return null;
+export function toBaseUnits(typed: string, dec: number): string | null {
+  const text = decimalText(typed);
+  if (text === null || !PLAIN_DECIMAL.test(text)) return null;
   try {
     return ethers.parseUnits(text.startsWith(".") ? `0${text}` : text, dec).toString();
   } catch {
@@ -83,7 +85,7 @@ export const SIGN_CFG: Readonly<Record<string, SignedOpForm>> = Object.freeze({
       const f = readRequiredFields(["wa", "wto"]);
       if (!f) return fillAllWarning();
       const amount = toBaseUnits(f.wa, vaultDecimals());
-      if (amount === null) return { error: t("t_bad_amount") };
+      if (amount === null) return { error: badAmountText(f.wa, "t_bad_amount") };
       return { fields: { amount, to: f.wto } };
     },
   },

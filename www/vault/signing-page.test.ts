@@ -176,7 +176,7 @@ describe("signing", () => {
     await renderSigningPage();
     await choose("EarlyClose");
     const asked = await signAnswered();
-    expect(asked.title).toBe("Подписать: EarlyClose");
+    expect(asked.title).toBe("Sign: EarlyClose");
     expect(asked.body).toContain(recKey.address);
     const req = mode.bridge.requests[0];
     expect(req.walletId).toBe("recovery");
@@ -195,7 +195,7 @@ describe("signing", () => {
     );
     expect($("sr")!.hidden).toBe(false);
     expect(toasts()).toContain("success:Signature ready — copy it into the operation field");
-    expect(lines()).toContain("Подпись EarlyClose готова");
+    expect(lines()).toContain("Signature of EarlyClose ready");
   });
 
   it("a withdraw with an empty amount signs 0, with 18 decimals for an unknown token", async () => {
@@ -211,16 +211,19 @@ describe("signing", () => {
     set("sf-a", "1.5");
     set("sf-t", OWNER);
     const asked = await signAnswered();
-    expect(asked.body).toContain("Сумма указана в токенах: 1.5.");
+    expect(asked.body).toContain("The amount is in whole tokens: 1.5.");
     expect(mode.bridge.requests[0].message.amount).toBe("1500000000000000000");
   });
 
-  it("an unreadable amount is refused before any dialog", async () => {
+  it.each([
+    ["1,5", "warning:Use a point for the decimal separator: 1.5"],
+    ["1.5.5", "warning:Invalid amount"],
+  ])("an unreadable amount (%s) is refused before any dialog", async (typed, said) => {
     await renderSigningPage();
-    set("sf-a", "1,5");
+    set("sf-a", typed);
     await signFromPage();
     expect($("cm")!.hidden).toBe(true);
-    expect(toasts()).toEqual(["warning:Invalid amount"]);
+    expect(toasts()).toEqual([said]);
   });
 
   it("a failing key read is an error toast and a console line, not a page failure", async () => {

@@ -5,7 +5,8 @@ import { noVaultPlaceholder, connectWalletPlaceholder } from "../account/placeho
 import { isCurrent, connectionTicket } from "../core/session";
 import { S } from "../core/state";
 import { signingDomain, errorText } from "../chain/contract";
-import { t } from "../i18n/i18n";
+import { filled, t } from "../i18n/i18n";
+import { badAmountText } from "../i18n/numbers";
 import { registerAction } from "../ui/actions";
 import { confirmDialog, copyText, log, toast } from "../ui/feedback";
 import { readStored, writeStored } from "../core/storage";
@@ -52,8 +53,8 @@ const SIGN_PAGE_FIELDS: Readonly<Record<string, readonly SignPageField[]>> = Obj
   SetTimelock: [{ id: "sf-h", label: "sf_lb_hours", hint: "sf_h_hours" }],
   SetVoluntaryLock: [{ id: "sf-lu", label: "sf_lb_lock", hint: "sf_h_lock" }],
   RotateAuthKeys: [NEW_MAIN_KEY_FIELD, NEW_RECOVERY_KEY_FIELD],
-  // Label and hint of this one are fixed texts, not keys of the text table.
-  EmergencyWithdraw: [{ id: "sf-t", label: "=to", hint: "=Адрес куда уйдут средства" }],
+  // The label of this one is the field's own name, not a key of the text table.
+  EmergencyWithdraw: [{ id: "sf-t", label: "=to", hint: "sp_h_emergency_to" }],
   EarlyClose: [],
   RecoverToSafe: [],
 });
@@ -125,21 +126,21 @@ export async function renderSigningPage(): Promise<void> {
   if (!auth || !live() || S.vaultId !== vid) return;
   const op = storedSignOp();
   const opts = SIGN_OPS.map((o) => `<option value="${o}"${o === op ? " selected" : ""}>${o}</option>`).join("");
-  fillPageArea(`<div class="card"><h3>✍️ Построитель подписей EIP-712</h3>
-<div class="note warn">Каждая операция подписывается соответствующим ключом-кошельком. Перед подписью MetaMask должен быть переключён на нужный ключ (Main или Recovery).</div>
+  fillPageArea(`<div class="card"><h3>${t("sp_title")}</h3>
+<div class="note warn">${t("sp_note")}</div>
 <div class="kv"><span>Main key</span><span class="mono" id="skm">${E(auth[1])}</span></div>
 <div class="kv"><span>Recovery key</span><span class="mono" id="skr">${E(auth[2])}</span></div></div>
-<div class="card"><label class="fld-lbl" for="sop">Тип операции</label>
+<div class="card"><label class="fld-lbl" for="sop">${t("sp_op_type")}</label>
 <select id="sop" data-act="ssOp">${opts}</select>
 <div id="sfd"></div>
 <label class="fld-lbl" for="sdl">Deadline (unix)</label>
 <input type="number" class="inp mono" id="sdl" data-act="sfEdit" value="${nowSec() + 3600}">
-<div class="fld-hint">+1 час по умолчанию.</div>
-<button type="button" class="btn primary sgo" data-act="doSign">✍️ Подписать через MetaMask</button>
-<div id="sr" hidden><div class="note ok">✓ Подпись получена</div>
-<label class="fld-lbl">Подпись (hex) — скопируйте в поле операции</label>
-<div class="fld-row"><div class="mono sig-out" id="sout"></div><button type="button" class="btn sm" data-act="sigCopy">📋</button></div>
-<label class="fld-lbl">Typed data (для проверки)</label>
+<div class="fld-hint">${t("sp_deadline_hint")}</div>
+<button type="button" class="btn primary sgo" data-act="doSign">${t("sp_sign_btn")}</button>
+<div id="sr" hidden><div class="note ok">${t("sp_got")}</div>
+<label class="fld-lbl">${t("sp_sig_label")}</label>
+<div class="fld-row"><div class="mono sig-out" id="sout"></div><button type="button" class="btn sm" data-act="sigCopy" aria-label="${t("btn_copy")}">📋</button></div>
+<label class="fld-lbl">${t("sp_td_label")}</label>
 <pre class="mono sig-td" id="std"></pre></div></div>`);
   // Some DOMs read the "selected" attribute of freshly parsed options wrongly; say it once more.
   const sop = $("sop") as HTMLSelectElement | null;
@@ -235,10 +236,8 @@ function clearResult(): void {
 function confirmBody(op: string, amountText: string, keyLabel: string, keyAddr: string): string {
   const a = E(amountText);
   const note =
-    op === "Withdraw" && amountText
-      ? `<div class="note">Сумма указана в токенах: <b>${a}</b>. В форме вывода в поле «Сумма» введите <b>ровно столько же</b> (<b>${a}</b>) — пульт сам переведёт в нужные единицы.</div>`
-      : "";
-  return `${note}<div class="note warn">Переключите MetaMask на ${E(keyLabel)}:<div class="mono">${E(keyAddr)}</div>Подписывает именно этот кошелёк, не ваш основной!</div>`;
+    op === "Withdraw" && amountText ? `<div class="note">${filled("sp_amount_note", { a: `<b>${a}</b>` })}</div>` : "";
+  return `${note}<div class="note warn">${filled("sp_switch_to", { key: E(keyLabel) })}<div class="mono">${E(keyAddr)}</div>${t("sp_this_wallet")}</div>`;
 }
 
 export function signFromPage(): Promise<void> {
@@ -269,7 +268,7 @@ async function signFromPageRun(): Promise<void> {
   const dec = op === "Withdraw" ? await vaultDecimals(user, vid) : 18;
   const own = ownFields(op, dec);
   if (!own) {
-    toast(t("t_bad_amt"), "warning");
+    toast(badAmountText(fieldValue("sf-a"), "t_bad_amt"), "warning");
     return;
   }
   // The values this signature is for: a form changed while the wallet was open gets none.
@@ -299,7 +298,8 @@ async function signFromPageRun(): Promise<void> {
     deadline: String(deadline),
   };
   const label = t(row.key === "main" ? "key_main" : "key_rec");
-  if (!(await confirmDialog(`Подписать: ${op}`, confirmBody(op, fieldValue("sf-a"), label, keyAddr)))) return;
+  if (!(await confirmDialog(filled("sp_confirm_title", { op }), confirmBody(op, fieldValue("sf-a"), label, keyAddr))))
+    return;
   if (!(await authAgreesAcrossNodes(auth))) return;
   const out = $("sout");
   try {
@@ -312,7 +312,7 @@ async function signFromPageRun(): Promise<void> {
     if (!isCurrent(tk)) return;
     if (form !== signFormGeneration || $("sout") !== out || formFingerprint(op, user, vid, dec) !== signed) {
       toast(formChangedText(), "warning", 5000);
-      log(`Подпись ${op} не показана: форма уже другая`, "warning");
+      log(filled("sp_lg_stale", { op }), "warning");
       return;
     }
     // A browser wallet signs with whichever account is selected in it; a signature of another account
@@ -330,7 +330,7 @@ async function signFromPageRun(): Promise<void> {
     }
     const sr = $("sr");
     if (sr) sr.hidden = false;
-    log(`Подпись ${op} готова`, "success");
+    log(filled("sp_lg_ready", { op }), "success");
     toast(t("t_sig_got"), "success");
   } catch (e) {
     const m = errorText(e);

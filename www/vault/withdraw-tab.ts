@@ -7,6 +7,7 @@ import type { VaultRecord } from "../account/vault-loader";
 import { checkedCall } from "../chain/checked-call";
 import { runTransaction } from "../chain/transaction-runner";
 import { t } from "../i18n/i18n";
+import { badAmountText } from "../i18n/numbers";
 import { registerAction } from "../ui/actions";
 import { confirmDialog, toast } from "../ui/feedback";
 import { checksummedAddress, isNonZeroAddressText as isNonZeroAddress } from "../core/address";
@@ -56,7 +57,7 @@ export async function sendWithdrawal(vidText?: string): Promise<void> {
   const dec = v ? v.dec : 18;
   const base = toBaseUnits(text, dec);
   if (base === null || BigInt(base) <= 0n) {
-    refuseField("wa", t("t_bad_amount"));
+    refuseField("wa", badAmountText(text, "t_bad_amount"));
     return;
   }
   const a = BigInt(base);

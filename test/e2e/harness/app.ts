@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { loadDeploy } from "../../../deploy/load.mjs";
 import type { DeploySettings } from "../../../deploy/types";
 import { buildCsp } from "../../../host/csp";
+import { I18N } from "../../../www/i18n/texts";
 import { installBridge, type StoreChoice, type TestBridge } from "./bridge";
 import { launchBrowser, newContext, type PageRecord, recordPage, screenshot } from "./browser";
 import * as h from "./helpers";
@@ -82,7 +83,12 @@ export interface App {
   close(): Promise<void>;
 }
 
-export const START_LINE = "Tolvane · пульт запущен · Ethereum";
+/** The page's first console line, in whichever language the page was opened in. */
+export const START_LINE = new RegExp(
+  Object.values(I18N.boot_lg_started)
+    .map((s) => s.replace(/[.*+?^${}()|[\]\\]/g, "\\$&"))
+    .join("|"),
+);
 
 /** Name of the running test, for screenshot file names. */
 export const naming = { current: "" };

@@ -7,6 +7,8 @@ import type { BrowserContext } from "playwright-core";
 import { createBridgeHandlers, registerBridge } from "../../../host/bridge";
 import type { BridgeHandlers } from "../../../host/bridge-types";
 import { WARN } from "../../../host/clear-sign";
+import { hostLanguage, inEveryHostLanguage } from "../../../host/language";
+import { SIGN_BOX } from "../../../host/signing";
 import { type CredentialStore, memoryCredentialStore, osCredentialStore } from "../../../host/credentials";
 import { setHostLanguage } from "../../../host/language";
 import { phraseShown } from "../../../host/test/dialogs";
@@ -42,6 +44,11 @@ export interface Dialogs {
    * the page must never come to hold one.
    */
   phrases: string[];
+  /**
+   * Every dialog shown while the host spoke English or Chinese that still holds a Russian word,
+   * kept apart from `shown` like `warned`.
+   */
+  russian: DialogRecord[];
   /** Queues the answers of the next dialogs, in order. */
   next(...answers: DialogAnswer[]): void;
   /** The answer once the queue is empty; "escape" unless set (the safe way out). */
@@ -96,7 +103,12 @@ export function responseFor(opts: { buttons?: string[]; defaultId?: number; canc
 }
 
 // A discovered token is unknown to the host, so "address not known" may follow a genuine request.
-const PAGE_NEVER_WARNS = [WARN.unrecognised, "⚠ Сеть отличается", "⚠ Контракт отличается"];
+// Each warning in every language the host speaks: the page may switch it to any of them.
+const PAGE_NEVER_WARNS = [
+  ...inEveryHostLanguage(() => WARN.unrecognised),
+  ...inEveryHostLanguage(SIGN_BOX.foreignContract),
+];
+const CYRILLIC = /[\u0400-\u04FF]/;
 
 export function dialogRecorder(): { dialogs: Dialogs; showMessageBox: (o: any) => Promise<{ response: number }> } {
   const queue: DialogAnswer[] = [];
@@ -105,6 +117,7 @@ export function dialogRecorder(): { dialogs: Dialogs; showMessageBox: (o: any) =
     shown: [],
     warned: [],
     phrases: [],
+    russian: [],
     next: (...a) => void queue.push(...a),
     otherwise: (a) => void (fallback = a),
     last: () => dialogs.shown.at(-1),
@@ -134,6 +147,8 @@ export function dialogRecorder(): { dialogs: Dialogs; showMessageBox: (o: any) =
     if (PAGE_NEVER_WARNS.some((w) => String(o.detail ?? "").includes(w))) dialogs.warned.push(record);
     const phrase = phraseShown(o.detail);
     if (phrase.split(" ").length >= 12) dialogs.phrases.push(phrase);
+    const words = [o.title, o.message, o.detail, ...(o.buttons ?? [])].join("\n");
+    if (hostLanguage() !== "ru" && CYRILLIC.test(words)) dialogs.russian.push(record);
     return { response, checkboxChecked: false };
   };
   return { dialogs, showMessageBox };

@@ -32,6 +32,7 @@ export function useApp(opts: AppOptions & { isolate?: boolean } = {}): App {
   });
   afterAll(async () => {
     const warned = real?.bridge?.dialogs.warned ?? [];
+    const russian = real?.bridge?.dialogs.russian ?? [];
     await real?.close();
     // Everything the page asks the host to sign must be something the native dialog can put into
     // words, for this network and contract; a scenario that sends a request of its own making on
@@ -39,6 +40,12 @@ export function useApp(opts: AppOptions & { isolate?: boolean } = {}): App {
     if (warned.length > (opts.warnedDialogs ?? 0)) {
       throw new Error(
         `native dialogs that warned of the page's own request:\n${warned.map((d) => `${d.message}\n${d.detail}`).join("\n---\n")}`,
+      );
+    }
+    // A user who chose English or Chinese reads every native box in that language.
+    if (russian.length > 0) {
+      throw new Error(
+        `native dialogs with Russian words in another language:\n${russian.map((d) => `${d.title}\n${d.message}\n${d.detail}`).join("\n---\n")}`,
       );
     }
   });
