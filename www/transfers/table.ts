@@ -48,7 +48,7 @@ function transferRowsHtml(
     E(r.sym),
     // The sender's vault as it stands; the recipient also sees what their vault will hold after the fee.
     party === "from" && r.amount !== null
-      ? `${E(transferAmountText(r))} <span class="small muted">(${t("tr_net_short")}: ${E(transferNetText(r))})</span>`
+      ? `${E(transferAmountText(r))} <span class="small muted tr-net">(${t("tr_net_short")}: ${E(transferNetText(r))})</span>`
       : E(transferAmountText(r)),
     E(transferTimeLeft(r.expiresAt)),
     E(transferStatusLabel(r)),
