@@ -103,10 +103,10 @@ describe("notification centre", () => {
     });
     // The first home visit only remembers the balances already there.
     const [tok] = await stored(app);
-    expect(tok).toMatchObject({ kind: "token", title: "Новый токен в контракте" });
+    expect(tok).toMatchObject({ kind: "token", title: "New token in the contract" });
     expect(tok.key.toLowerCase()).toBe(`tok:${app.chain.tokens.MARKUP.address.toLowerCase()}`);
-    expect(tok.text).toContain("imgsrcxonerr · 18 знаков");
-    await app.waitToast("Новый токен в контракте");
+    expect(tok.text).toContain("imgsrcxonerr · 18 decimals");
+    await app.waitToast("New token in the contract");
     expect(await badge(app)).toBe("1");
 
     await app.step("an incoming transfer, found by the transfer scan", async () => {
@@ -151,7 +151,7 @@ describe("notification centre", () => {
       expect(await entries(app)).toEqual([
         { title: "Сейф пополнен · TOLV", unread: true },
         { title: "Входящий перевод сейфа", unread: true },
-        { title: "Новый токен в контракте", unread: true },
+        { title: "New token in the contract", unread: true },
       ]);
       expect(await badge(app)).toBeNull();
       // A click outside closes it; opening again shows them read.

@@ -17,4 +17,7 @@ export const I18N_TOKEN_LISTING: Record<string, { ru: string; en: string; zh: st
     zh: "已添加代币（仅可提取）：",
   },
   tr_net_short: { ru: "после комиссии 0,5%", en: "after the 0.5% fee", zh: "扣费 0.5% 后" },
+  // The notification of a token the contract began to accept: its title, and the decimals in its text.
+  tok_new_title: { ru: "Новый токен в контракте", en: "New token in the contract", zh: "合约新增代币" },
+  tok_new_decimals: { ru: "{n} знаков", en: "{n} decimals", zh: "{n} 位小数" },
 };

@@ -16,10 +16,16 @@ vi.mock("../ui/feedback", () => ({
 }));
 vi.mock("../ui/actions", () => ({ registerAction: () => {} }));
 vi.mock("../ui/router", () => ({ route: vi.fn(async () => {}) }));
-vi.mock("../i18n/i18n", () => ({
-  t: (k: string) => ({ lg_tok_fail: "Could not load the token list from the network: " })[k] ?? k,
-  helpTip: (k: string) => k,
-}));
+// The table's own texts, in the page's language, for the keys whose wording is checked here.
+vi.mock("../i18n/i18n", async () => {
+  const { I18N } = await import("../i18n/texts");
+  const { S } = await import("../core/state");
+  const worded = new Set(["lg_tok_fail", "tok_new_title", "tok_new_decimals"]);
+  return {
+    t: (k: string) => (worded.has(k) ? I18N[k][S.lang] : k),
+    helpTip: (k: string) => k,
+  };
+});
 vi.mock("../chain/rpc", () => ({
   RPC_POOL: h.pool,
   topUpRpcPool: vi.fn(async () => {}),
@@ -77,6 +83,7 @@ beforeEach(() => {
   S.user = null;
   S.selectedTokenKey = "TOLV";
   S.route = "home";
+  S.lang = "en";
   notes = [];
   tokenNotices.notify = (...a: any[]) => notes.push(a);
   document.body.innerHTML = `<button id="tokSelBtn"><span id="tokSelLbl">TOLV</span></button><div id="tokMenu" hidden></div>`;
@@ -240,6 +247,17 @@ function minuteLater(): void {
 }
 
 describe("the token scan", () => {
+  test.each([
+    ["ru", "Новый токен в контракте", "AAA · 6 знаков"],
+    ["en", "New token in the contract", "AAA · 6 decimals"],
+    ["zh", "合约新增代币", "AAA · 6 位小数"],
+  ] as const)("in %s a new token is announced as %s", async (lang, title, text) => {
+    S.lang = lang;
+    connectedChain();
+    await syncChainTokens();
+    expect(notes).toEqual([["token", title, `${text} · ${A.slice(0, 8)}…${A.slice(-6)}`, `tok:${A}`]]);
+  });
+
   test("first scan: reads from the deployment block, lists accepted tokens, skips bad ones, announces new ones", async () => {
     const c = connectedChain();
     c.addToken(B, { symbol: "BBB", decimals: 18 }, 300, false); // event seen, but not accepted (any more)
@@ -257,7 +275,7 @@ describe("the token scan", () => {
     expect(logged(new RegExp(`^Токенов: ${builtIn} зашитых \\+ 1 из контракта = ${builtIn + 1}$`))).toHaveLength(1);
     expect(h.logs).toContainEqual(["Контракт принимает новый токен: AAA", "success"]);
     expect(notes).toEqual([
-      ["token", "Новый токен в контракте", `AAA · 6 знаков · ${A.slice(0, 8)}…${A.slice(-6)}`, `tok:${A}`],
+      ["token", "New token in the contract", `AAA · 6 decimals · ${A.slice(0, 8)}…${A.slice(-6)}`, `tok:${A}`],
     ]);
     expect(document.getElementById("tokBanner")!.textContent).toContain("AAA (6)");
     expect(document.querySelector('#tokMenu [data-key="AAA"]')).not.toBeNull();

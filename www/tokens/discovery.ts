@@ -537,10 +537,12 @@ function announceNewTokens(fresh: TokenRecord[]): void {
   if (notify) {
     for (const r of fresh) {
       try {
+        // Stored as said: the record, its toast and the bell's list keep the page's language of the moment.
+        const decimals = t("tok_new_decimals").replace("{n}", String(r.decimals));
         notify(
           "token",
-          "Новый токен в контракте",
-          `${r.symbol} · ${r.decimals} знаков · ${shortTokenAddress(r.address)}`,
+          t("tok_new_title"),
+          `${r.symbol} · ${decimals} · ${shortTokenAddress(r.address)}`,
           `tok:${r.address}`,
         );
       } catch {
