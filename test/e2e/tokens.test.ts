@@ -73,7 +73,7 @@ describe("token discovery from the contract's events", () => {
       "RPL",
       "USDe",
     ]);
-    expect(await app.page.textContent("#tokBanner")).toContain("Контракт принимает новый токен: imgsrcxonerr (18)");
+    expect(await app.page.textContent("#tokBanner")).toContain("The contract accepts a new token: imgsrcxonerr (18)");
     expect(await app.page.$$("#tokBanner img, #tokMenu img")).toHaveLength(0);
     const found = JSON.parse((await stored(app, "tl45tok"))!);
     expect(found.map((a: string) => a.toLowerCase())).toContain(app.chain.tokens.MARKUP.address.toLowerCase());

@@ -20,4 +20,16 @@ export const I18N_TOKEN_LISTING: Record<string, { ru: string; en: string; zh: st
   // The notification of a token the contract began to accept: its title, and the decimals in its text.
   tok_new_title: { ru: "Новый токен в контракте", en: "New token in the contract", zh: "合约新增代币" },
   tok_new_decimals: { ru: "{n} знаков", en: "{n} decimals", zh: "{n} 位小数" },
+  // The banner over the page's corner that announces the tokens found by the scan.
+  tok_banner_new: {
+    ru: "Контракт принимает новый токен: ",
+    en: "The contract accepts a new token: ",
+    zh: "合约开始接受新代币：",
+  },
+  tok_banner_listed: {
+    ru: "Он уже доступен в списке токенов",
+    en: "It is already in the token list",
+    zh: "它已在代币列表中",
+  },
+  tok_banner_close: { ru: "Понятно", en: "Got it", zh: "知道了" },
 };

@@ -14,10 +14,16 @@ vi.mock("../ui/feedback", () => ({
 }));
 vi.mock("../ui/actions", () => ({ registerAction: (n: string, f: any) => h.acts.set(n, f) }));
 vi.mock("../ui/router", () => ({ route: vi.fn(async () => {}) }));
-vi.mock("../i18n/i18n", () => ({
-  t: (k: string) => ({ lg_tok_sel: "Vault token: " })[k] ?? k,
-  helpTip: (k: string) => k,
-}));
+// The table's own texts, in the page's language, for the keys whose wording is checked here.
+vi.mock("../i18n/i18n", async () => {
+  const { I18N } = await import("../i18n/texts");
+  const { S } = await import("../core/state");
+  const worded = new Set(["lg_tok_sel", "tok_banner_new", "tok_banner_listed", "tok_banner_close"]);
+  return {
+    t: (k: string) => (worded.has(k) ? I18N[k][S.lang] : k),
+    helpTip: (k: string) => k,
+  };
+});
 vi.mock("../chain/rpc", () => ({
   RPC_POOL: [],
   topUpRpcPool: async () => {},
@@ -87,6 +93,7 @@ beforeEach(() => {
   S.vaultContract = null;
   S.provider = null;
   S.route = "home";
+  S.lang = "en";
   localStorage.clear();
   skeleton();
   refreshIB.mockClear();
@@ -562,19 +569,27 @@ describe("adding a token by address", () => {
 describe("new-token banner", () => {
   const banner = () => document.getElementById("tokBanner");
 
-  test("lists the tokens escaped, is replaced by a later call and closed by its button", () => {
-    showNewTokenBanner([{ address: addressFromNumber(0x91), symbol: HOSTILE, decimals: 18 }, rec(0x92, "FOO", 6)]);
-    expect(banner()!.querySelector("img")).toBeNull();
-    expect(banner()!.textContent).toContain(`Контракт принимает новый токен: ${HOSTILE} (18), FOO (6)`);
-    expect(banner()!.textContent).toContain("Он уже доступен в списке токенов");
-    showNewTokenBanner([rec(0x93, "BAR", 8)]);
-    expect(document.querySelectorAll("#tokBanner")).toHaveLength(1);
-    expect(banner()!.querySelector("b")!.textContent).toBe("BAR (8)");
-    const btn = banner()!.querySelector("button")!;
-    expect(btn.textContent).toBe("Понятно");
-    click(btn);
-    expect(banner()).toBeNull();
-  });
+  test.each([
+    ["ru", "Контракт принимает новый токен: ", "Он уже доступен в списке токенов", "Понятно"],
+    ["en", "The contract accepts a new token: ", "It is already in the token list", "Got it"],
+    ["zh", "合约开始接受新代币：", "它已在代币列表中", "知道了"],
+  ] as const)(
+    "in %s lists the tokens escaped, is replaced by a later call and closed by its button",
+    (lang, head, listed, close) => {
+      S.lang = lang;
+      showNewTokenBanner([{ address: addressFromNumber(0x91), symbol: HOSTILE, decimals: 18 }, rec(0x92, "FOO", 6)]);
+      expect(banner()!.querySelector("img")).toBeNull();
+      expect(banner()!.textContent).toContain(`${head}${HOSTILE} (18), FOO (6)`);
+      expect(banner()!.textContent).toContain(listed);
+      showNewTokenBanner([rec(0x93, "BAR", 8)]);
+      expect(document.querySelectorAll("#tokBanner")).toHaveLength(1);
+      expect(banner()!.querySelector("b")!.textContent).toBe("BAR (8)");
+      const btn = banner()!.querySelector("button")!;
+      expect(btn.textContent).toBe(close);
+      click(btn);
+      expect(banner()).toBeNull();
+    },
+  );
 
   test("a disconnect takes it away", () => {
     showNewTokenBanner([rec(0x94, "BAZ", 18)]);

@@ -457,9 +457,9 @@ export function showNewTokenBanner(list: readonly TokenRecord[]): void {
   const entries = list.map((r) => `${E(r.symbol)} (${E(r.decimals)})`).join(", ");
   bn.innerHTML =
     `<span class="tok-bn-ico">🪙</span>` +
-    `<div><div>Контракт принимает новый токен: <b>${entries}</b></div>` +
-    `<div>Он уже доступен в списке токенов</div></div>` +
-    `<button type="button" class="btn" data-act="tokBannerClose">Понятно</button>`;
+    `<div><div>${t("tok_banner_new")}<b>${entries}</b></div>` +
+    `<div>${t("tok_banner_listed")}</div></div>` +
+    `<button type="button" class="btn" data-act="tokBannerClose">${t("tok_banner_close")}</button>`;
   holdRoomFor(bn);
 }
 
