@@ -173,7 +173,17 @@ function drawn(app: App, foreign: string[], fresh: boolean): Promise<Seen> {
       if (doc.scrollWidth > doc.clientWidth + 1)
         faults.push(`page scrolls sideways: ${doc.scrollWidth} > ${doc.clientWidth}`);
 
-      const all = [...document.body.querySelectorAll("*")].filter((el) => !aside(el) && shown(el));
+      // Read by screen readers and drawn nowhere (a live region, a name the picture already gives):
+      // clipped to nothing on purpose, so it is neither cut nor placed on the page.
+      const clippedAway = (el: Element) => {
+        for (let e: Element | null = el; e && e !== document.body; e = e.parentElement) {
+          const st = cs(e);
+          if (/^rect\(0px,? 0px,? 0px,? 0px\)$/.test(st.clip) || st.clipPath === "inset(50%)") return true;
+        }
+        return false;
+      };
+      const unseen = (el: Element) => !!el.closest(".sr-only") || clippedAway(el);
+      const all = [...document.body.querySelectorAll("*")].filter((el) => !aside(el) && shown(el) && !unseen(el));
       /** Wider than its box, not counting marks placed over its corner on purpose (a count badge). */
       const overfull = (el: Element) => {
         if (el.scrollWidth <= el.clientWidth + 1) return false;
@@ -521,4 +531,21 @@ describe("every page in every language at both window sizes", () => {
     }
     expect(found).toEqual([]);
   }, 300_000);
+
+  it("counts a cut button as cut, and a text drawn for screen readers only as nothing drawn", async () => {
+    await app.open({ storage: { tl45l: "en" } });
+    await app.page.evaluate(() => {
+      const long = "A label far longer than the box that holds it";
+      const page = document.getElementById("page")!;
+      page.insertAdjacentHTML(
+        "beforeend",
+        `<button type="button" class="walk-cut" style="width:40px;overflow:hidden;white-space:nowrap">${long}</button>
+<div class="sr-only walk-unseen">${long}</div>
+<div class="walk-unseen" style="position:absolute;width:1px;height:1px;overflow:hidden;white-space:nowrap;clip-path:inset(50%)">${long}</div>`,
+      );
+    });
+    const { faults } = await drawn(app, [], false);
+    expect(faults.filter((f) => f.includes("walk-cut"))).toEqual([expect.stringMatching(/^cut: button\.walk-cut /)]);
+    expect(faults.filter((f) => f.includes("walk-unseen"))).toEqual([]);
+  });
 });

@@ -112,10 +112,18 @@ describe("reserve address: onboarding dialog (injected wallet)", () => {
     await app.open({ storage: { tl45l: "en" } });
     await app.connect();
     await app.page.waitForSelector("#gem:not([hidden])");
-    const before = await app.page.evaluate(() => JSON.stringify(localStorage));
+    // The home page behind the dialog remembers the balances it draws for the growth notices, and
+    // draws again whenever the token scan ends: that record is the home page's, not the dialog's.
+    const stored = () =>
+      app.page.evaluate(() => {
+        const all: Record<string, string> = { ...localStorage };
+        delete all["tl45.snap"];
+        return all;
+      });
+    const before = await stored();
     await app.page.click("#ge-cancel");
     expect(await dialogShown(app)).toBe(false);
-    expect(await app.page.evaluate(() => JSON.stringify(localStorage))).toBe(before);
+    expect(await stored()).toEqual(before);
     await app.page.click("#bexit");
     await app.connect();
     await app.page.waitForSelector("#gem:not([hidden])");

@@ -22,7 +22,10 @@ describe("outgoing transfers after the nodes stop refusing the log query", () =>
     for (let i = 0; i < ENDPOINTS; i++) app.proxy.set(i, { logsRangeCap: 10 });
     await app.goTo("trout");
     await app.step("the walk fails", () => app.waitToast(/may be incomplete/, 20000));
-    expect(await app.page.textContent("#trout")).toContain("Nothing here yet.");
+    // A walk the nodes refused is a list not read, never an empty one.
+    const refusedList = await app.page.textContent("#trout");
+    expect(refusedList).toContain("Could not be read from the network");
+    expect(refusedList).not.toContain("Nothing here yet.");
     expect(await app.consoleLines()).toContain("outgoing: The node refused: the log block range is too wide");
 
     app.proxy.setAll({});

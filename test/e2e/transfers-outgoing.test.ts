@@ -22,13 +22,17 @@ describe("outgoing transfers from nodes that refuse the log query", () => {
     await app.page.evaluate(() => document.getElementById("tb")?.replaceChildren());
     for (let i = 0; i < ENDPOINTS; i++) app.proxy.set(i, { logsRangeCap: 10 });
     await app.goTo("trout");
-    const warned = await app.step("the walk fails", () => app.waitToast(/./, 20000));
+    // Other notices (a token the scan just found) may show beside it: the warning is looked for among them.
+    const warned = await app.step("the walk fails", () => app.waitToast(/may be incomplete/, 20000));
     expect(warned).toEqual({
       text: "Not every request could be read from the network — the list may be incomplete",
       level: "warning",
     });
     expect(await app.consoleLines()).toContainEqual(expect.stringMatching(/^outgoing: /));
-    expect(await app.page.textContent("#trout")).toContain("Nothing here yet.");
+    // A walk the nodes refused is a list not read, never an empty one.
+    const refusedList = await app.page.textContent("#trout");
+    expect(refusedList).toContain("Could not be read from the network");
+    expect(refusedList).not.toContain("Nothing here yet.");
 
     app.proxy.reset();
     await asUser(app, SENDER, [v.main, v.rec]);
