@@ -28,9 +28,11 @@ describe("preload", () => {
     api = contextBridge.exposed.get("ZorazaZedura");
   });
 
-  it("publishes exactly the bridge operations and the desktop flag", () => {
+  it("publishes exactly the seven operations, the two of device accounts and the two flags", () => {
     expect([...contextBridge.exposed.keys()]).toEqual(["ZorazaZedura"]);
-    expect(Object.keys(api).sort()).toEqual([...OPS, "isDesktop"].sort());
+    expect(Object.keys(api).sort()).toEqual(
+      [...OPS, "listLedgerAddresses", "addLedgerAccount", "isDesktop", "ledgerAccounts"].sort(),
+    );
     expect(api.isDesktop).toBe(true);
   });
 

@@ -1,5 +1,6 @@
-// Runs before the page's scripts and publishes `ZorazaZedura`: the seven key-store operations and the
-// language choice, each one named IPC request, and nothing that would let the page name a channel.
+// Runs before the page's scripts and publishes `ZorazaZedura`: the seven key-store operations, the
+// language choice and the two of device accounts, each one named IPC request, and nothing that would
+// let the page name a channel.
 import { contextBridge, ipcRenderer } from "electron";
 import type { ZorazaZeduraApi } from "./bridge-types";
 import { CH } from "./channels";
@@ -33,6 +34,9 @@ function makeApi(invoke: Invoke): ZorazaZeduraApi {
     signTransaction: (req) => call(CH.signTransaction, req),
     deleteWallet: (req) => call(CH.deleteWallet, req),
     setLanguage: (req) => call(CH.setLanguage, req),
+    ledgerAccounts: true,
+    listLedgerAddresses: (req) => call(CH.listLedgerAddresses, req),
+    addLedgerAccount: (req) => call(CH.addLedgerAccount, req),
   };
 }
 

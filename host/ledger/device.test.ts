@@ -1,10 +1,12 @@
 import { HDNodeWallet, Mnemonic, Transaction, Wallet } from "ethers";
-import { describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { setHostLanguage } from "../language";
 import { createLedgerDevice, type DeviceAccount, type TypedDataToSign } from "./device";
 import { FAILURE_KINDS, failureText } from "./texts";
 import { type StandInOptions, StandInLedger, TEST_PHRASE } from "./test/stand-in-device";
 
+// The boxes are read in Russian here; the host otherwise starts in the system's language.
+beforeEach(() => void setHostLanguage("ru"));
 const CONTRACT = "0x5FbDB2315678afecb367f032d93F642f64180aa3";
 const walletAt = (path: string, phrase = TEST_PHRASE) =>
   HDNodeWallet.fromMnemonic(Mnemonic.fromPhrase(phrase), `m/${path}`);
@@ -191,7 +193,7 @@ describe("device failures in words", () => {
 
     const { device, devices } = rig({ answer: "never" });
     const pending = device.signTransaction(account(), TX, confirmed);
-    await vi.waitFor(() => expect(devices[0]?.transcript.some((l) => l.startsWith("=> e004"))).toBe(true));
+    await vi.waitFor(() => expect(devices[0]?.waiting).toBe(true));
     devices[0].unplug();
     await expect(pending).rejects.toMatchObject({ kind: "notConnected" });
   });

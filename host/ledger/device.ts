@@ -61,6 +61,19 @@ export function knowsFullTypedData(version: string): boolean {
 
 const lower = (a: string) => a.toLowerCase();
 
+/** The host's own answer from inside a device request (the user cancelled its box): passed on as it is. */
+class HostAnswer {
+  constructor(readonly error: unknown) {}
+}
+
+async function ask(confirm: ConfirmWith, lines: string[]): Promise<void> {
+  try {
+    await confirm(lines);
+  } catch (e) {
+    throw new HostAnswer(e);
+  }
+}
+
 export function createLedgerDevice({
   open,
   list = async () => [],
@@ -108,7 +121,7 @@ export function createLedgerDevice({
         const eth = new Eth(transport, "w0w", { ...OFFLINE_CONFIG });
         return await job({ eth, version: app.version, step });
       } catch (e) {
-        throw deviceFailure(e);
+        throw e instanceof HostAnswer ? e.error : deviceFailure(e);
       } finally {
         await transport.close().catch(() => undefined);
       }
@@ -162,7 +175,7 @@ export function createLedgerDevice({
     signTransaction(account: DeviceAccount, tx: TransactionLike, confirm: ConfirmWith): Promise<string> {
       return session(async (s) => {
         await checkAccount(s, account);
-        await confirm([accountLine(account), deviceText("confirmOnDevice")]);
+        await ask(confirm, [accountLine(account), deviceText("confirmOnDevice")]);
         const unsigned = Transaction.from(tx);
         // No resolution: it would be fetched from the network, and the app decodes what it knows itself.
         const sig = await s.step(s.eth.signTransaction(account.path, unsigned.unsignedSerialized.slice(2), null));
@@ -192,11 +205,11 @@ export function createLedgerDevice({
         const onDevice = [accountLine(account), deviceText("confirmOnDevice")];
         let answer: { v: number; r: string; s: string };
         const hashed = async () => {
-          await confirm([...hashLines, ...onDevice]);
+          await ask(confirm, [...hashLines, ...onDevice]);
           return s.step(s.eth.signEIP712HashedMessage(account.path, domainHash.slice(2), messageHash.slice(2)));
         };
         if (knowsFullTypedData(s.version)) {
-          await confirm(onDevice);
+          await ask(confirm, onDevice);
           // The library reads numbers from text, as eth_signTypedData_v4 sends them.
           const payload = TypedDataEncoder.getPayload(domain, types, message);
           try {

@@ -88,11 +88,6 @@ const WORDS = {
   },
   domainHash: { ru: "Хеш домена", en: "Domain hash", zh: "域哈希" },
   messageHash: { ru: "Хеш сообщения", en: "Message hash", zh: "消息哈希" },
-  addAccountAction: {
-    ru: "Добавление аккаунта Ledger",
-    en: "Adding a Ledger account",
-    zh: "添加 Ledger 账户",
-  },
   badScheme: {
     ru: "Неизвестная схема путей Ledger",
     en: "Unknown Ledger derivation scheme",

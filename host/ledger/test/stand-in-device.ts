@@ -106,9 +106,11 @@ export class StandInLedger extends Transport {
   readonly transcript: string[] = [];
   closed = false;
   unplugged = false;
-  /** Called when a prompt appears on the screen (a test may pull the cable then). */
-  onPrompt: (() => void) | null = null;
   private pendingPrompt: { reject: (e: Error) => void } | null = null;
+  /** A prompt is on the screen and its user has not answered. */
+  get waiting(): boolean {
+    return this.pendingPrompt !== null;
+  }
   // EIP-712 state of the current signature.
   private structs = new Map<string, { name: string; type: string }[]>();
   private lastStruct = "";
@@ -154,7 +156,6 @@ export class StandInLedger extends Transport {
   }
 
   private prompt(): Promise<boolean> {
-    this.onPrompt?.();
     if (this.unplugged)
       return Promise.reject(Object.assign(new Error("gone"), { name: "DisconnectedDeviceDuringOperation" }));
     const { answer } = this.opts;
