@@ -132,7 +132,7 @@ export class StandInLedger extends Transport {
       locked: false,
       blindSigning: true,
       answer: "approve",
-      ...opts,
+      ...Object.fromEntries(Object.entries(opts).filter(([, v]) => v !== undefined)),
     };
   }
 
