@@ -6,6 +6,7 @@ import { confirmDialog, toast } from "../ui/feedback";
 import { $, E, shortAddress } from "../core/text";
 import { connect, connectHooks, disconnect } from "./connect";
 import { bridge } from "../chain/mode";
+import { ledgerButton, ledgerHooks, ledgerMark, ledgerPathLine } from "./ledger-setup";
 
 /** Hook to close the key wizard, set by that feature when present. */
 export const keySetupHooks: { closeKeyWizard: (() => void) | null } = { closeKeyWizard: null };
@@ -41,9 +42,9 @@ export async function showKeySetup(): Promise<void> {
       if (wallets?.length) {
         const tiles = wallets
           .map(
-            (w) => `<div class="sw-tile"><div class="sw-tile-h"><b>${E(w.walletId)}</b>
+            (w) => `<div class="sw-tile"><div class="sw-tile-h"><b>${E(w.walletId)}</b>${ledgerMark(w)}
 <button class="btn sm" title="Удалить" data-act="swDelete" data-wid="${E(w.walletId)}">🗑</button></div>
-<div class="mono sw-addr">${E(w.address)}</div></div>`,
+<div class="mono sw-addr">${E(w.address)}</div>${ledgerPathLine(w)}</div>`,
           )
           .join("");
         list = `<div class="sw-sec"><div class="sw-h">${t("sw_existing")}</div>${tiles}</div>`;
@@ -66,6 +67,7 @@ export async function showKeySetup(): Promise<void> {
 <button class="btn primary" data-act="swCreate">🔑 ${t("sw_create")}</button>
 <button class="btn" data-act="swShowImport">📥 ${t("sw_import")}</button>
 </div>
+${ledgerButton()}
 <div id="sw-import" hidden>
 <label class="fld-lbl">${t("sw_words_len")}</label>
 <select id="sw-import-wordcount" data-act="swBuildSeedGrid">${opt("12", "sw_12_short", true)}${opt("24", "sw_24_short")}</select>
@@ -213,6 +215,7 @@ export async function deleteWalletKey(wid: string): Promise<void> {
 }
 
 connectHooks.showKeySetup = () => void showKeySetup();
+ledgerHooks.showKeySetup = showKeySetup;
 registerAction("showWalletSetup", () => showKeySetup());
 registerAction("hideWalletSetup", hideKeySetup);
 registerAction("swCreate", () => createWalletKey());
