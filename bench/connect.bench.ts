@@ -4,6 +4,7 @@
 import { ethers } from "ethers";
 import { type App, openApp } from "../test/e2e/harness/app";
 import { figure, summary } from "./goals";
+import { traceLines } from "./trace";
 
 const LATENCY = 100;
 
@@ -100,6 +101,7 @@ try {
   // The whole connect, as the user waits for it: key store, pool, roles, bar, token scan.
   faults(app, n - 1);
   await app.open();
+  app.proxy.startTrace();
   const t0 = Date.now();
   await app.page.click("#bcon");
   await app.page.waitForFunction(() => /0x/.test(document.getElementById("haddr")?.textContent ?? ""), null, {
@@ -112,8 +114,26 @@ try {
     { max: 10000, text: "never the probe's 10 s" },
     LATENCY,
   );
-  await app.page.waitForSelector(".home-grid .vrow");
+  // The first drawing the user waits for: the header, every cell of the bar and the home page's vaults.
+  await app.page.waitForFunction(
+    () =>
+      /0x/.test(document.getElementById("haddr")?.textContent ?? "") &&
+      /#\d+/.test(document.getElementById("ibv-v")?.textContent ?? "") &&
+      document.querySelectorAll(".home-grid .vrow").length > 0,
+    null,
+    { timeout: 60000 },
+  );
+  const firstDrawing = Date.now() - t0;
   await quiet(app);
+  console.log("  connect, request by request (wave = one added latency):");
+  for (const line of traceLines(app.proxy.trace(), LATENCY)) console.log(`    ${line}`);
+  figure(
+    `click on Connect to header, bar and home page drawn, endpoint ${n} of ${n} silent`,
+    firstDrawing,
+    "ms",
+    { rt: 5, text: "≤ 5 round trips" },
+    LATENCY,
+  );
 
   app.proxy.resetCounts();
   const ibMs = await app.page.evaluate(async () => {

@@ -95,7 +95,9 @@ describe("token discovery from the contract's events", () => {
     await app.reload();
     await app.step("connect again", () => app.connect());
     const line = await app.waitConsoleLine(/Журнал событий прочитан/, 20000);
-    expect(line).toMatch(new RegExp(`блоки ${mark + 1}–\\d+, адресов 9`));
+    // The tail starts 64 blocks below the mark (not before the deployment): a lagging node's gap is read again.
+    const from = Math.max(mark + 1 - 64, app.settings.deployBlock!);
+    expect(line).toMatch(new RegExp(`блоки ${from}–\\d+, адресов 9`));
     await app.waitConsoleLine(/Контракт принимает новый токен: NEWA, NEWT/);
     expect(await linesLike(app, /Блок деплоя контракта/)).toEqual([]);
     // The token known from the first visit is re-read without a second announcement.

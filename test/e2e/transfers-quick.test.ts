@@ -129,7 +129,7 @@ describe("quick vault transfers", () => {
       expect([r[0], r[1], r[2], r[4], r[5]]).toEqual([
         short(v.user, 6, 4),
         "TOLV",
-        whole(v.net),
+        `${whole(v.net)} (after the 0.5% fee: ${whole(v.net - (v.net * 50n) / 10000n)})`,
         "Awaiting reply",
         "Accept Decline",
       ]);

@@ -94,12 +94,9 @@ function showBarNotRead(): void {
 export async function refreshInfoBar(retry = 0): Promise<void> {
   if (!S.user) return;
   const tk = connectionTicket();
-  try {
-    await syncChainTokens();
-  } catch {
-    // The bar still draws with the tokens already known; the scan logs its own failures.
-  }
-  if (!isCurrent(tk)) return;
+  // Not awaited: the bar (and the first drawing of the page after connect) goes on with the tokens
+  // already known; a scan that changes them refreshes the bar again when it ends.
+  syncChainTokens().catch(() => undefined);
   const { provider: prov, vaultContract: vlt, user } = S as { provider: any; vaultContract: any; user: string };
   try {
     const tok = selectedToken();

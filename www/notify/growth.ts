@@ -16,6 +16,17 @@ function toBigIntOrNull(v: unknown): bigint | null {
 }
 
 /**
+ * Earlier builds kept vault and wallet amounts under the token's symbol or list key ("bal:USDC",
+ * "vault:TOLV"). Such a value may belong to another token of the same symbol, or be a failed read
+ * taken as 0, so it is never compared: it goes, and the address-keyed amount starts afresh.
+ */
+const SYMBOL_KEYED = /^(bal|vault):(?!0x[0-9a-f]{40}$)/;
+
+function dropSymbolKeyedEntries(snap: Map<string, string>, keep: string): void {
+  for (const k of [...snap.keys()]) if (k !== keep && SYMBOL_KEYED.test(k)) snap.delete(k);
+}
+
+/**
  * Remembers `amount` (base units) under `id` and notifies when it grew. The first sight of an
  * identifier only remembers, so balances already present on installation announce nothing.
  */
@@ -25,6 +36,7 @@ export function notifyIfGrown(kind: string, id: string, amount: unknown, label: 
     // An unreadable amount is not remembered: it would wipe the last good value.
     if (now === null) return;
     const snap = readGrowthSnapshot();
+    dropSymbolKeyedEntries(snap, id);
     const seen = snap.get(id);
     snap.set(id, now.toString());
     writeGrowthSnapshot(snap);

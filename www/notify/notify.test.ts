@@ -262,6 +262,22 @@ describe("growth check", () => {
     },
   );
 
+  it("a snapshot of an earlier build, kept by symbol, is never compared with an amount kept by address", () => {
+    const usdc = "0xa0b86991c6218b36c1d19d4a2e9eb0ce3606eb48";
+    localStorage.setItem(
+      GROWTH_SNAPSHOT_KEY,
+      JSON.stringify({ "bal:USDC": "0", "vault:TOLV": "1", [`bal:${usdc}`]: "5", other: "3" }),
+    );
+    notifyIfGrown("wallet", `bal:${usdc}`, 9n, "Пополнение кошелька · USDC", 6);
+    notifyIfGrown("wallet", "bal:0x1f9840a85d5af5bf1d1762f925bdaddc4201f984", 9n, "Пополнение кошелька · UNI", 18);
+    expect(readNotifications().map((r) => r.key)).toEqual([`bal:${usdc}:9`]);
+    expect(JSON.parse(localStorage.getItem(GROWTH_SNAPSHOT_KEY)!)).toEqual({
+      [`bal:${usdc}`]: "9",
+      "bal:0x1f9840a85d5af5bf1d1762f925bdaddc4201f984": "9",
+      other: "3",
+    });
+  });
+
   it.each([
     ["a value that is no text", JSON.stringify({ "vault:TOLV": { n: 1 } })],
     ["a value that is no integer", JSON.stringify({ "vault:TOLV": "1e3" })],

@@ -48,9 +48,10 @@ import {
   rescanTokens,
   scanProviders,
   syncChainTokens,
+  TAIL_REREAD_BLOCKS,
   tokenNotices,
 } from "./discovery";
-import { DISCOVERED_TOKENS, BUILTIN_TOKENS_BY_KEY } from "./registry";
+import { DISCOVERED_TOKENS, BUILTIN_TOKENS_BY_KEY, isWithdrawOnly, vaultTokens } from "./registry";
 import { addressFromNumber, type FakeChain, fakeChain, TOKEN_SUPPORTED_TOPIC } from "./fake-token-chain";
 
 const TOLV = DEPLOYMENT.TOLV;
@@ -273,14 +274,61 @@ describe("the token scan", () => {
     c.addToken(D, { symbol: "DDD", decimals: 8 }, 55000);
     minuteLater();
     await syncChainTokens();
-    // 9999 blocks after the mark: one split before asking.
+    // From the re-read margin below the mark on: one split before asking.
+    const from = 50001 - TAIL_REREAD_BLOCKS;
+    const mid = Math.floor((from + 60000) / 2);
     expect(spans(c)).toEqual([
-      [50001, 55000],
-      [55001, 60000],
+      [from, mid],
+      [mid + 1, 60000],
     ]);
     expect([...DISCOVERED_TOKENS.keys()]).toEqual([A, D]);
     expect(notes.map((n) => n[3])).toEqual([`tok:${D}`]);
     expect(localStorage.getItem("tl45scanned3")).toBe("60000");
+  });
+
+  test.each([
+    // A node 500 blocks behind tells its own head; the scan counts only as far as that.
+    { name: "a node that lags behind the head", lag: 500, headLags: true, tokenAt: 59800, mark: "59500" },
+    // A load-balanced endpoint: its head comes from a fresh backend, its log from one 40 blocks behind.
+    { name: "a load-balanced node", lag: 40, headLags: false, tokenAt: 59980, mark: "60000" },
+  ])("$name: the events its log lacked are read at the next scan", async ({ lag, headLags, tokenAt, mark }) => {
+    const c = connectedChain();
+    await syncChainTokens();
+    c.head = 60000;
+    c.addToken(D, { symbol: "DDD", decimals: 8 }, tokenAt);
+    // The connection tells the head but refuses the log; the next node answers it from behind.
+    S.provider = c.provider("conn", { failLogs: true });
+    const behind = c.provider("behind", { lag });
+    h.pool.push({
+      url: "https://lb.example/rpc",
+      p: headLags ? behind : { ...behind, getBlockNumber: async () => c.head },
+    });
+    minuteLater();
+    await syncChainTokens();
+    expect(DISCOVERED_TOKENS.has(D)).toBe(false);
+    expect(localStorage.getItem("tl45scanned3")).toBe(mark);
+    // The node catches up; one more block.
+    h.pool[0].p = c.provider("caught-up");
+    c.head += 1;
+    minuteLater();
+    await syncChainTokens();
+    expect([...DISCOVERED_TOKENS.keys()]).toEqual([A, D]);
+  });
+
+  test("entries of another contract or another event are not taken for accepted tokens", async () => {
+    const c = connectedChain();
+    const other = addressFromNumber(0xe5);
+    c.tokens.set(other.toLowerCase(), { symbol: "EVIL", decimals: 18 });
+    c.supported.add(other.toLowerCase());
+    S.provider = c.provider("sloppy", {
+      foreign: [
+        { address: addressFromNumber(0xfeed), topic: TOKEN_SUPPORTED_TOPIC, token: other },
+        { address: DEPLOYMENT.CONTRACT, topic: ethers.id("Transfer(address,address,uint256)"), token: other },
+      ],
+    });
+    await syncChainTokens();
+    expect([...DISCOVERED_TOKENS.keys()]).toEqual([A]);
+    expect(stored()).toEqual([TOLV, A]);
   });
 
   test("within a minute, or while a scan runs, a second call does nothing", async () => {
@@ -334,6 +382,38 @@ describe("the token scan", () => {
     expect(h.logs).toContainEqual(["Снято с поддержки: 1 токен(ов)", "warning"]);
     expect(stored()).toEqual([TOLV]);
     expect(S.selectedTokenKey).toBe("TOLV");
+  });
+
+  test("a removed token in which the user has a vault stays, marked withdraw-only, across a reload, until the vault is gone", async () => {
+    const c = connectedChain();
+    c.held.add(A.toLowerCase());
+    await syncChainTokens();
+    c.supported.delete(A.toLowerCase());
+    const rescan = async () => {
+      c.head += 10;
+      minuteLater();
+      await syncChainTokens();
+    };
+    await rescan();
+    expect([DISCOVERED_TOKENS.has(A), isWithdrawOnly(A)]).toEqual([true, true]);
+    expect(Object.keys(vaultTokens())).toContain("AAA");
+    expect(stored()).toEqual([TOLV, A]);
+    expect(logged(/Снято с поддержки/)).toEqual([]);
+    // A reload: the table is rebuilt from storage, the token kept again without an announcement.
+    resetDiscoveryForTests();
+    notes.length = 0;
+    await rescan();
+    expect([DISCOVERED_TOKENS.has(A), isWithdrawOnly(A), notes]).toEqual([true, true, []]);
+    // The vault has been withdrawn.
+    c.held.clear();
+    await rescan();
+    expect([DISCOVERED_TOKENS.has(A), isWithdrawOnly(A)]).toEqual([false, false]);
+    expect(stored()).toEqual([TOLV]);
+    // Accepted again, with a new event: an ordinary token.
+    c.addToken(A, { symbol: "AAA", decimals: 6 }, c.head + 5);
+    c.held.add(A.toLowerCase());
+    await rescan();
+    expect([DISCOVERED_TOKENS.has(A), isWithdrawOnly(A)]).toEqual([true, false]);
   });
 
   test("a failing supportedTokens keeps the token as it was", async () => {

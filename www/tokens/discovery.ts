@@ -17,6 +17,8 @@ import {
   showNewTokenBanner,
   BUILTIN_TOKENS_BY_KEY,
   tokenMenuHooks,
+  userHoldsToken,
+  WITHDRAW_ONLY_TOKENS,
 } from "./registry";
 
 /** Widest block span asked in one eth_getLogs request. */
@@ -29,6 +31,12 @@ const SCAN_EVERY_MS = 60000;
 const BLIND_BLOCKS = 3600000;
 const MAX_SCAN_PROVIDERS = 4;
 const STORED_MAX = 200;
+/**
+ * A tail scan reads again this many blocks below the mark. A load-balanced endpoint may answer the
+ * head from one backend and the log from another that lags; events in the blocks the laggard had not
+ * seen yet would otherwise never be read.
+ */
+export const TAIL_REREAD_BLOCKS = 64;
 
 const TOKENS_STORAGE_KEY = "tl45tok";
 const SCANNED_BLOCK_KEY = "tl45scanned3";
@@ -328,7 +336,8 @@ async function scanTokenEvents(force: boolean): Promise<void> {
   let start: number;
   let full: boolean;
   if (mark > deployBlock && !force) {
-    start = mark + 1;
+    // Nothing new unless the chain has moved past the mark; then the margin below it is read again.
+    start = mark >= head ? head + 1 : Math.max(mark + 1 - TAIL_REREAD_BLOCKS, deployBlock, 0);
     full = false;
   } else {
     full = true;
@@ -355,10 +364,12 @@ async function scanTokenEvents(force: boolean): Promise<void> {
       throw new NoLogError("Ни один узел не отдал журнал событий");
     }
     found = hit.found;
-    storeText(SCANNED_BLOCK_KEY, String(head));
+    // Only as far as the answering node had come: what a lagging node could not return is read next time.
+    const scanned = Math.max(full ? 0 : mark, Math.min(head, hit.head));
+    storeText(SCANNED_BLOCK_KEY, String(scanned));
     storeText(TOKENS_STORAGE_KEY, JSON.stringify(found.slice(-STORED_MAX)));
     log(
-      `Журнал событий прочитан${hit.host ? ` (${hit.host})` : ""}, блоки ${start}–${head}, адресов ${found.length}`,
+      `Журнал событий прочитан${hit.host ? ` (${hit.host})` : ""}, блоки ${start}–${scanned}, адресов ${found.length}`,
       "info",
     );
   }
@@ -379,14 +390,42 @@ async function scanTokenEvents(force: boolean): Promise<void> {
   if (S.user) {
     // Not awaited: the bar's own token sync returns at once while this scan still holds the flag.
     tokensChanged().catch(() => undefined);
-    if (S.route === "home") Promise.resolve(route("home")).catch(() => undefined);
+    // In place: the scan ends after the page has drawn, and a blank "loading" page in between would
+    // flicker under the user's eyes (or pointer).
+    if (S.route === "home")
+      Promise.resolve((tokenNotices.redrawHome ?? (() => route("home")))()).catch(() => undefined);
   }
   if (fresh.length > 0) announceNewTokens(fresh);
 }
 
 /**
+ * The node's own latest block, asked afresh (the toolkit may hand out an answer read a moment ago);
+ * null when it cannot say.
+ */
+async function ownHead(p: any): Promise<number | null> {
+  try {
+    const n = Number(typeof p?.send === "function" ? await p.send("eth_blockNumber", []) : await p.getBlockNumber());
+    return Number.isSafeInteger(n) && n >= 0 ? n : null;
+  } catch {
+    // The log answer still counts; the re-read margin covers a node that lags a little.
+    return null;
+  }
+}
+
+/** An entry of the log asked for: the contract's address and TokenSupported as its first topic. */
+function isAskedLog(lg: any, address: string, topic: string): boolean {
+  return (
+    typeof lg?.address === "string" &&
+    lg.address.toLowerCase() === address.toLowerCase() &&
+    typeof lg?.topics?.[0] === "string" &&
+    lg.topics[0].toLowerCase() === topic.toLowerCase()
+  );
+}
+
+/**
  * Asks each provider in turn for [start, head]. A full scan must contain the product token's event;
- * addresses of a node that is passed over are not kept.
+ * addresses of a node that is passed over are not kept. Answers the found addresses and how far the
+ * answering node had come: its own head, read before it was asked, so nothing it returns is newer.
  */
 async function readTokenLog(
   provs: any[],
@@ -395,11 +434,13 @@ async function readTokenLog(
   head: number,
   full: boolean,
   known: string[],
-): Promise<{ found: string[]; host: string | null } | null> {
+): Promise<{ found: string[]; host: string | null; head: number } | null> {
   const tolv = String(DEPLOYMENT.TOLV).toLowerCase();
   for (const p of provs) {
     let logs: any[];
+    let nodeHead: number | null;
     try {
+      nodeHead = await ownHead(p);
       logs = await getLogsAdaptive(p, DEPLOYMENT.CONTRACT, topic, start, head, 0);
     } catch {
       // A node that fails is passed over; the next one is asked.
@@ -407,6 +448,8 @@ async function readTokenLog(
     }
     const got: string[] = [];
     for (const lg of logs) {
+      // A node that ignores the filter answers other contracts' or other events' entries: not ours.
+      if (!isAskedLog(lg, DEPLOYMENT.CONTRACT, topic)) continue;
       const a = tokenOfLog(lg);
       if (a) got.push(a);
     }
@@ -416,12 +459,15 @@ async function readTokenLog(
     }
     const set = new Map<string, string>();
     for (const a of [...known, ...got]) if (!set.has(a.toLowerCase())) set.set(a.toLowerCase(), a);
-    return { found: [...set.values()], host: providerHost(p) };
+    return { found: [...set.values()], host: providerHost(p), head: nodeHead ?? head };
   }
   return null;
 }
 
-/** One supportedTokens call at a time; drops removed tokens, adds accepted ones that read as tokens. */
+/**
+ * One supportedTokens call at a time; adds accepted ones that read as tokens, drops removed ones unless
+ * the user still has a vault or a pending transfer in them, which stay listed as withdraw-only.
+ */
 async function recheckTokens(
   found: string[],
   knownLower: Set<string>,
@@ -440,9 +486,21 @@ async function recheckTokens(
       continue;
     }
     if (!ok) {
-      if (DISCOVERED_TOKENS.delete(addr)) dropped.push(addr);
+      const holds = await userHoldsToken(addr);
+      // An unknown answer keeps the token as it was, like a failed supportedTokens.
+      if (holds === null) continue;
+      if (!holds) {
+        WITHDRAW_ONLY_TOKENS.delete(low);
+        if (DISCOVERED_TOKENS.delete(addr)) dropped.push(addr);
+        continue;
+      }
+      WITHDRAW_ONLY_TOKENS.add(low);
+      if (DISCOVERED_TOKENS.has(addr)) continue;
+      const kept = await readTokenMeta(addr);
+      if (kept) DISCOVERED_TOKENS.set(addr, kept);
       continue;
     }
+    WITHDRAW_ONLY_TOKENS.delete(low);
     if (DISCOVERED_TOKENS.has(addr)) continue;
     const rec = await readTokenMeta(addr);
     if (!rec) continue;
@@ -502,6 +560,7 @@ export function resetDiscoveryForTests(): void {
   lastScanAt = 0;
   storedRechecked = false;
   DISCOVERED_TOKENS.clear();
+  WITHDRAW_ONLY_TOKENS.clear();
 }
 
 /**

@@ -17,6 +17,10 @@ export interface ProviderFaults {
   failLogs?: boolean;
   /** Leave these addresses out of every log answer (a node with a partial index). */
   hide?: string[];
+  /** A node this many blocks behind: its head and its log answers stop there. */
+  lag?: number;
+  /** Entries the node adds to every log answer whatever was asked (a node that ignores the filter). */
+  foreign?: { address: string; topic: string; token: string }[];
 }
 
 export interface FakeChain {
@@ -26,10 +30,12 @@ export interface FakeChain {
   events: { block: number; token: string }[];
   tokens: Map<string, FakeToken>;
   supported: Set<string>;
+  /** Tokens (lower case) in which every user has an active vault. */
+  held: Set<string>;
   /** Every getLogs request of every provider, in order. */
   requests: { from: number; to: number; who: string }[];
   provider(name: string, faults?: ProviderFaults): any;
-  /** A vault handle: the real interface, supportedTokens from the fake map. */
+  /** A vault handle: the real interface, supportedTokens from the fake map, vaults from `held`. */
   vault(): any;
   /** Adds a token: its metadata, an event at `block` and (unless `accepted` is false) acceptance. */
   addToken(address: string, meta: FakeToken, block: number, accepted?: boolean): void;
@@ -51,13 +57,14 @@ export function fakeChain(opts: { head?: number; deployBlock?: number } = {}): F
     events: [],
     tokens: new Map(),
     supported: new Set(),
+    held: new Set(),
     requests: [],
     provider(name, faults = {}) {
       const hide = new Set((faults.hide ?? []).map((a) => a.toLowerCase()));
       return {
         name,
         async getBlockNumber() {
-          return chain.head;
+          return chain.head - (faults.lag ?? 0);
         },
         async getCode(_a: string, block: number) {
           return block >= chain.deployBlock ? "0x6080" : "0x";
@@ -70,9 +77,23 @@ export function fakeChain(opts: { head?: number; deployBlock?: number } = {}): F
           }
           if (f.address.toLowerCase() !== DEPLOYMENT.CONTRACT.toLowerCase() || f.topics[0] !== TOKEN_SUPPORTED_TOPIC)
             return [];
-          return chain.events
-            .filter((e) => e.block >= f.fromBlock && e.block <= f.toBlock && !hide.has(e.token.toLowerCase()))
-            .map((e) => ({ blockNumber: e.block, topics: [TOKEN_SUPPORTED_TOPIC, ethers.zeroPadValue(e.token, 32)] }));
+          const seenUpTo = chain.head - (faults.lag ?? 0);
+          const own = chain.events
+            .filter(
+              (e) =>
+                e.block >= f.fromBlock && e.block <= Math.min(f.toBlock, seenUpTo) && !hide.has(e.token.toLowerCase()),
+            )
+            .map((e) => ({
+              address: DEPLOYMENT.CONTRACT,
+              blockNumber: e.block,
+              topics: [TOKEN_SUPPORTED_TOPIC, ethers.zeroPadValue(e.token, 32)],
+            }));
+          const extra = (faults.foreign ?? []).map((x) => ({
+            address: x.address,
+            blockNumber: f.fromBlock,
+            topics: [x.topic, ethers.zeroPadValue(x.token, 32)],
+          }));
+          return [...own, ...extra];
         },
         // ERC-20 reads of readTokenMeta arrive here through the toolkit's contract handle.
         async call(tx: { to: string; data: string }) {
@@ -89,6 +110,8 @@ export function fakeChain(opts: { head?: number; deployBlock?: number } = {}): F
       return {
         interface: VAULT_IFACE,
         supportedTokens: async (a: string) => chain.supported.has(a.toLowerCase()),
+        activeVaultIdByToken: async (_u: string, a: string) => (chain.held.has(a.toLowerCase()) ? 7n : 0n),
+        pendingIncomingTransfer: async () => 0n,
       };
     },
     addToken(address, meta, block, accepted = true) {

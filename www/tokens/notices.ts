@@ -5,7 +5,9 @@
 export const tokenNotices: {
   notify: ((kind: string, title: string, text?: string, key?: string) => void) | null;
   changed: (() => Promise<void>) | null;
-} = { notify: null, changed: null };
+  /** Draws the home page again in place, without the router's loading placeholder; set by the home page. */
+  redrawHome: (() => Promise<void>) | null;
+} = { notify: null, changed: null, redrawHome: null };
 
 /** Tells the bar (when one listens) that the tokens changed. */
 export async function tokensChanged(): Promise<void> {

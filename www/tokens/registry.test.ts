@@ -39,6 +39,8 @@ import {
   BUILTIN_TOKENS_BY_KEY,
   type TokenRecord,
   addTokenByAddress,
+  isWithdrawOnly,
+  WITHDRAW_ONLY_TOKENS,
   tokenByAddress,
   pickMenuToken,
   toggleTokenMenu,
@@ -77,6 +79,7 @@ const refreshIB = vi.fn(async () => {});
 
 beforeEach(() => {
   DISCOVERED_TOKENS.clear();
+  WITHDRAW_ONLY_TOKENS.clear();
   h.logs.length = 0;
   h.toasts.length = 0;
   S.selectedTokenKey = "TOLV";
@@ -471,6 +474,19 @@ describe("adding a token by address", () => {
     expect(h.toasts.at(-1)).toEqual(["Токен добавлен: NEWT", "success"]);
   });
 
+  test("a token the contract no longer accepts is added, marked, for a user who still has a vault in it", async () => {
+    connected({ symbol: "GONE", decimals: 18 }, false);
+    (S.vaultContract as any).activeVaultIdByToken = async () => 3n;
+    S.user = addressFromNumber(0xee);
+    fillTokenSelector();
+    typeAddr(A);
+    await click(document.querySelector('[data-act="tokAdd"]'));
+    expect(DISCOVERED_TOKENS.get(A)?.symbol).toBe("GONE");
+    expect(isWithdrawOnly(A.toLowerCase())).toBe(true);
+    expect(document.querySelector('#tokMenu [data-key="GONE"] .tok-wo')?.textContent).toBe("tok_withdraw_only");
+    expect(h.toasts.at(-1)).toEqual(["t_tok_added_withdraw_only" + "GONE", "success"]);
+  });
+
   test("Enter in the address field adds like the ＋", async () => {
     connected({ symbol: "NEWT", decimals: 6 }, true);
     fillTokenSelector();
@@ -497,6 +513,15 @@ describe("adding a token by address", () => {
     {
       name: "not accepted by the contract",
       setup: () => connected({ symbol: "X", decimals: 6 }, false),
+      text: A,
+      toast: ["Токен не поддерживается", "warning"],
+    },
+    {
+      name: "not accepted, and the user has nothing in it",
+      setup: () => {
+        connected({ symbol: "X", decimals: 6 }, false);
+        S.user = addressFromNumber(0xee);
+      },
       text: A,
       toast: ["Токен не поддерживается", "warning"],
     },

@@ -25,6 +25,37 @@ export const BUILTIN_TOKENS_BY_KEY: Readonly<Record<string, TokenRecord>> = DEPL
  */
 export const DISCOVERED_TOKENS = new Map<string, TokenRecord>();
 
+/**
+ * Discovered tokens the contract no longer accepts but in which the connected user still has a vault
+ * or a pending transfer (lower-case addresses). The contract still lets such a vault be withdrawn,
+ * handed over or rescued, so the token stays in every table, marked, until nothing of the user's is left in it.
+ */
+export const WITHDRAW_ONLY_TOKENS = new Set<string>();
+
+/** The contract no longer accepts this token; it is listed only for what the user still holds in it. */
+export function isWithdrawOnly(address: string | null | undefined): boolean {
+  return WITHDRAW_ONLY_TOKENS.has(String(address ?? "").toLowerCase());
+}
+
+/**
+ * Whether the connected user has an active vault or a pending incoming transfer in the token (a vault
+ * being sent is still the sender's active vault); null when a read fails.
+ */
+export async function userHoldsToken(address: string): Promise<boolean | null> {
+  const { vaultContract: vlt, user } = S;
+  if (!vlt || !user) return false;
+  try {
+    const [vid, pending] = await Promise.all([
+      vlt.activeVaultIdByToken(user, address),
+      vlt.pendingIncomingTransfer(user, address),
+    ]);
+    return BigInt(vid) !== 0n || BigInt(pending) !== 0n;
+  } catch {
+    // Unknown: the caller keeps the token as it was.
+    return null;
+  }
+}
+
 /** Decimals the contract accepts in vaults. */
 const VAULT_DECIMALS_MIN = 6;
 const VAULT_DECIMALS_MAX = 18;
@@ -136,6 +167,7 @@ const TOKEN_MENU_CSS = `
 border-radius:6px;cursor:pointer;font:inherit;white-space:nowrap}
 #tokMenu .tok-row:hover{background:rgba(255,255,255,.07)}
 #tokMenu .tok-row.sel{color:var(--gold,#e5b443);background:rgba(229,180,67,.14)}
+#tokMenu .tok-row .tok-wo{font-size:11px;opacity:.8;margin-left:6px}
 #tokMenu .tok-tools{display:flex;gap:4px;align-items:center;border-top:1px solid var(--line,#263244);margin-top:4px;
 padding-top:4px}
 #tokMenu .tok-tools input{flex:1;min-width:0;width:150px;font:inherit;font-size:12px;padding:4px 6px;border-radius:6px}
@@ -207,10 +239,11 @@ export function fillTokenSelector(): void {
   wireMenu();
   const keys = Object.keys(vaultTokens());
   if (!keys.includes(S.selectedTokenKey) && keys.length > 0) S.selectedTokenKey = keys[0];
+  const vt = vaultTokens();
   const rows = keys
     .map(
       (k) =>
-        `<button type="button" class="tok-row${k === S.selectedTokenKey ? " sel" : ""}" data-act="tokMenuPick" data-key="${E(k)}">${E(k)}</button>`,
+        `<button type="button" class="tok-row${k === S.selectedTokenKey ? " sel" : ""}" data-act="tokMenuPick" data-key="${E(k)}">${E(k)}${isWithdrawOnly(vt[k]?.address) ? `<span class="tok-wo">${t("tok_withdraw_only")}</span>` : ""}</button>`,
     )
     .join("");
   const tools =
@@ -360,7 +393,8 @@ export async function addTokenByAddress(raw?: string): Promise<boolean> {
     log(`tokAdd: ${errorText(e)}`, "error");
     return false;
   }
-  if (!ok) {
+  // A token the contract no longer accepts is still listed for a vault or transfer the user has in it.
+  if (!ok && (await userHoldsToken(addr)) !== true) {
     toast("Токен не поддерживается", "warning");
     return false;
   }
@@ -371,11 +405,13 @@ export async function addTokenByAddress(raw?: string): Promise<boolean> {
   }
   // A scan may have listed it while we were asking.
   if (!tokenByAddress(addr)) DISCOVERED_TOKENS.set(addr, rec);
+  if (ok) WITHDRAW_ONLY_TOKENS.delete(addr.toLowerCase());
+  else WITHDRAW_ONLY_TOKENS.add(addr.toLowerCase());
   rememberTokenAddress(addr);
   if (input) input.value = "";
   fillTokenSelector();
   log(`Токен добавлен вручную: ${rec.symbol} (${rec.decimals}) ${addr}`, "success");
-  toast(`Токен добавлен: ${rec.symbol}`, "success");
+  toast(ok ? `Токен добавлен: ${rec.symbol}` : t("t_tok_added_withdraw_only") + rec.symbol, "success");
   return true;
 }
 

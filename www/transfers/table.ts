@@ -2,7 +2,7 @@
 import { t } from "../i18n/i18n";
 import { E, shortAddress } from "../core/text";
 import { transferStatusLabel, transferTimeLeft } from "./status";
-import { type TransferRecord, transferAmountText } from "./track";
+import { type TransferRecord, transferAmountText, transferNetText } from "./track";
 
 /** Columns are named by text keys; a column without a key is the unnamed action column. */
 export function transferTableHtml(heads: readonly string[], rows: readonly (readonly string[])[]): string {
@@ -46,7 +46,10 @@ function transferRowsHtml(
   const rows = list.map((r) => [
     `<span class="mono">${E(shortAddress(r[party], 6, 4))}</span>`,
     E(r.sym),
-    E(transferAmountText(r)),
+    // The sender's vault as it stands; the recipient also sees what their vault will hold after the fee.
+    party === "from" && r.amount !== null
+      ? `${E(transferAmountText(r))} <span class="small muted">(${t("tr_net_short")}: ${E(transferNetText(r))})</span>`
+      : E(transferAmountText(r)),
     E(transferTimeLeft(r.expiresAt)),
     E(transferStatusLabel(r)),
     actions(r),

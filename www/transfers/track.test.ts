@@ -194,6 +194,24 @@ describe.each([
     expect([notes.length, beeps, $("cmt")!.textContent]).toEqual([1, 1, "Decline"]);
   });
 
+  it.each(["txConfirmModal", "lov", "swSetup"])(
+    "holds the announcement while #%s is open and shows it, with the amount after the fee, once it closes",
+    async (modal) => {
+      const [a] = tokens();
+      f.pending.set(a.address.toLowerCase(), 9n);
+      f.transfers.set("9", { status: 0, expiresAt: nowSec() + 3600 });
+      f.cores.set("9", { token: a.address, amount: 10n ** BigInt(a.decimals) * 200n });
+      $(modal)!.hidden = false;
+      await scanIncomingTransfers();
+      expect([notes.length, beeps, $("cm")!.hidden]).toEqual([1, 1, true]);
+      $(modal)!.hidden = true;
+      await vi.waitFor(() => expect($("cm")!.hidden).toBe(false));
+      expect($("cmt")!.textContent).toBe("📥 A vault is being transferred to you");
+      expect($("cmb")!.textContent).toContain(`Amount: 200 ${a.symbol}`);
+      expect($("cmb")!.textContent).toContain(`Your vault after the 0.5% fee: 199 ${a.symbol}`);
+    },
+  );
+
   it("a pending transfer past its expiry is listed and announced once, but not counted on the bell", async () => {
     const [a] = tokens();
     f.pending.set(a.address.toLowerCase(), 5n);

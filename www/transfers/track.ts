@@ -29,6 +29,8 @@ export interface TransferRecord {
 }
 
 export const INCOMING_POLL_MS = 15000;
+/** The contract's fee on a vault transfer, in basis points of the vault's amount, rounded down. */
+export const TRANSFER_FEE_BPS = 50n;
 export const OUTGOING_WINDOW_BLOCKS = 9000;
 export const OUTGOING_WINDOW_COUNT = 12;
 
@@ -87,6 +89,17 @@ export function transferAmountText(rec: TransferRecord): string {
   return rec.amount === null ? "—" : truncateDecimals(formatUnits(rec.amount, rec.dec), 4);
 }
 
+/** What the recipient's vault will hold once the contract has taken its transfer fee; null without an amount. */
+export function transferNetAmount(rec: TransferRecord): bigint | null {
+  return rec.amount === null ? null : rec.amount - (rec.amount * TRANSFER_FEE_BPS) / 10000n;
+}
+
+/** The amount after the fee in whole tokens, "—" when the sender's vault could not be read. */
+export function transferNetText(rec: TransferRecord): string {
+  const net = transferNetAmount(rec);
+  return net === null ? "—" : truncateDecimals(formatUnits(net, rec.dec), 4);
+}
+
 /**
  * The incoming records addressed to the connected user. A list scanned for the previous account stays
  * in the state until the new connection's first scan ends; it is never shown as the new one's.
@@ -110,22 +123,52 @@ export async function showIncomingTransferDialog(rec: TransferRecord): Promise<v
   const body = `<div>${t("tr_from")}: <span class="mono">${E(shortAddress(rec.from, 8, 6))}</span></div>
 <div>${t("ib_token")}: ${E(rec.sym)}</div>
 <div>${t("open_amount")}: ${E(transferAmountText(rec))} ${E(rec.sym)}</div>
+<div>${t("tr_net_title")}: <b>${E(transferNetText(rec))} ${E(rec.sym)}</b></div>
 <div>${t("tr_expires")}: ${E(transferTimeLeft(rec.expiresAt))}</div>
 <div class="note warn">${t("tr_incoming_note")}</div>`;
   if (await confirmDialog(t("tr_incoming_title"), body)) await route("trin");
 }
 
-function announceIncomingTransfers(fresh: TransferRecord[]): void {
+/** Any of the page's modals (confirm dialog, transaction modal, loader, key and reserve dialogs) is shown. */
+function modalOpen(): boolean {
+  return document.querySelector(".veil:not([hidden])") !== null;
+}
+
+// The announcement dialog held back while a modal is open, and the watch that shows it once none is.
+let heldAnnouncement: { rec: TransferRecord; tk: Ticket } | null = null;
+let modalWatch: MutationObserver | null = null;
+
+function showHeldAnnouncement(): void {
+  if (modalOpen() || !heldAnnouncement) return;
+  const { rec, tk } = heldAnnouncement;
+  heldAnnouncement = null;
+  modalWatch?.disconnect();
+  modalWatch = null;
+  // Told only to the connection it was found for, and only while it still waits for an answer.
+  if (!isCurrent(tk) || !myIncomingTransfers().some((r) => r.id === rec.id)) return;
+  void showIncomingTransferDialog(rec);
+}
+
+/**
+ * The dialog waits while any modal is open: over the transaction modal it would take the keyboard from
+ * a write the user is confirming, and the confirm dialog has one body, which it would overwrite.
+ */
+function announceWhenNoModal(rec: TransferRecord, tk: Ticket): void {
+  if (!modalOpen()) return void showIncomingTransferDialog(rec);
+  heldAnnouncement ??= { rec, tk };
+  if (modalWatch || typeof MutationObserver !== "function") return;
+  modalWatch = new MutationObserver(showHeldAnnouncement);
+  modalWatch.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ["hidden"] });
+}
+
+function announceIncomingTransfers(fresh: TransferRecord[], tk: Ticket): void {
   for (const r of fresh) {
     rememberAnnouncedTransfer(r.id);
     const text = `От ${shortAddress(r.from, 8, 6)} · ${r.sym} · подтвердить до ${transferTimeLeft(r.expiresAt)}`;
     runNotificationStep(() => transferNoticeHooks.notify?.("transfer", "Входящий перевод сейфа", text, `tr:${r.id}`));
   }
   runNotificationStep(() => transferNoticeHooks.beep?.());
-  // A question the user has open is never answered for them by a timer: the notification and the
-  // bell already tell of the transfer.
-  if ($("cm")?.hidden === false) return;
-  void showIncomingTransferDialog(fresh[0]);
+  announceWhenNoModal(fresh[0], tk);
 }
 
 /** Sets the page's chain clock from the latest block, for the expiry of what the scan lists. */
@@ -214,7 +257,7 @@ async function scanIncomingOnce(tk: Ticket): Promise<void> {
   const fresh = kept.filter((r) => !seen.has(r.id));
   S.incomingTransfers = kept;
   drawTransferBell();
-  if (fresh.length > 0) announceIncomingTransfers(fresh);
+  if (fresh.length > 0) announceIncomingTransfers(fresh, tk);
   if (S.route === "trin") await incomingScanHooks.scanned?.();
 }
 

@@ -13,7 +13,8 @@ import { log, toast } from "../ui/feedback";
 import { currentDrawing, isCurrentDrawing, route } from "../ui/router";
 import { $, E, formatUnits, shortAddress, truncateDecimals } from "../core/text";
 import { syncChainTokens } from "../tokens/discovery";
-import { allTokens, fillTokenSelector, vaultTokens } from "../tokens/registry";
+import { tokenNotices } from "../tokens/notices";
+import { allTokens, fillTokenSelector, isWithdrawOnly, vaultTokens } from "../tokens/registry";
 
 const LEVEL_NAME_KEYS = ["lvl_name_safe", "lvl_name_vault", "lvl_name_fortress"];
 const LEVEL_BADGE_CLASS = ["ok", "gold", "warn"];
@@ -24,6 +25,15 @@ export const homeHooks: {
 } = { notifCheckGrowth: null };
 
 const shortAmount = (v: bigint, dec: number) => truncateDecimals(formatUnits(v, dec), 4);
+
+/** The mark of a token the contract no longer accepts, with what the user can still do in it. */
+const withdrawOnlyBadge = (address: string) =>
+  isWithdrawOnly(address)
+    ? ` <span class="badge warn" title="${E(t("tok_withdraw_only_note"))}">${t("tok_withdraw_only")}</span>`
+    : "";
+
+const vaultGrowthId = (token: string) => `vault:${token.toLowerCase()}`;
+const walletGrowthId = (token: string) => `bal:${token.toLowerCase()}`;
 
 function reportBalanceGrowth(kind: string, id: string, amount: bigint, label: string, dec: number): void {
   try {
@@ -47,6 +57,7 @@ function introCard(): string {
 
 interface VaultRow {
   key: string;
+  address: string;
   sym: string;
   dec: number;
   id: bigint;
@@ -54,6 +65,7 @@ interface VaultRow {
   level: number;
 }
 interface BalanceRow {
+  address: string;
   sym: string;
   /** null: the balance could not be read. */
   bal: bigint | null;
@@ -71,12 +83,9 @@ export async function renderHomePage(): Promise<void> {
   // meanwhile is not covered by this one.
   const tk = connectionTicket();
   const at = currentDrawing();
-  try {
-    await syncChainTokens();
-  } catch {
-    // Draw with the tokens already known.
-  }
-  if (!isCurrent(tk)) return;
+  // Not awaited: a slow node, or one that answers thousands of entries, must not hold the page. The
+  // page draws with the tokens already known, and a scan that changes them draws it again.
+  syncChainTokens().catch(() => undefined);
   const { provider: prov, vaultContract: vlt, user } = S as { provider: any; vaultContract: any; user: string };
   const vt = vaultTokens();
   const all = allTokens();
@@ -117,6 +126,7 @@ export async function renderHomePage(): Promise<void> {
       return [
         {
           key: v.key,
+          address: v.tok.address,
           sym: v.tok.symbol,
           dec: v.tok.decimals,
           id: BigInt(core[0]),
@@ -128,6 +138,7 @@ export async function renderHomePage(): Promise<void> {
     bals = allList.map((tok, i) => {
       const b = got[n + i];
       return {
+        address: tok.address,
         sym: tok.symbol,
         bal: b.ok ? BigInt(b.v) : null,
         dec: tok.decimals,
@@ -136,10 +147,12 @@ export async function renderHomePage(): Promise<void> {
     });
     balsRead = true;
     if (!isCurrent(tk)) return;
+    // Keyed by the token's address: two tokens may share a symbol, and a discovered token's key can change.
     for (const v of vaults)
-      reportBalanceGrowth("deposit", `vault:${v.key}`, v.amount, `Сейф пополнен · ${v.sym}`, v.dec);
+      reportBalanceGrowth("deposit", vaultGrowthId(v.address), v.amount, `Сейф пополнен · ${v.sym}`, v.dec);
     for (const b of bals)
-      if (b.bal !== null) reportBalanceGrowth("wallet", `bal:${b.sym}`, b.bal, `Пополнение кошелька · ${b.sym}`, b.dec);
+      if (b.bal !== null)
+        reportBalanceGrowth("wallet", walletGrowthId(b.address), b.bal, `Пополнение кошелька · ${b.sym}`, b.dec);
   } catch (e) {
     if (!isCurrent(tk)) return;
     log(`home scan: ${errorText(e)}`, "warning");
@@ -166,7 +179,7 @@ ${!barReads.reserve || S.hasReserveAddress || !reserveHooks.showReserveDialog ? 
   const vrows = vaults
     .map(
       (v) => `<div class="vrow"><span class="badge gold">${E(v.sym)}</span>
-<div class="vrow-m"><div>#${v.id} · ${shortAmount(v.amount, v.dec)} ${E(v.sym)}</div><div class="small">${t("home_vault_id")} ${v.id}</div></div>
+<div class="vrow-m"><div>#${v.id} · ${shortAmount(v.amount, v.dec)} ${E(v.sym)}</div><div class="small">${t("home_vault_id")} ${v.id}${withdrawOnlyBadge(v.address)}</div></div>
 <span class="badge ${LEVEL_BADGE_CLASS[v.level] ?? ""}">${t(LEVEL_NAME_KEYS[v.level] ?? "lvl_name_safe")}</span>
 <button class="btn sm" data-act="goVault" data-key="${E(v.key)}">${t("vault_open_arrow")}</button></div>`,
     )
@@ -177,7 +190,7 @@ ${vaults.length || !vaultsRead ? vrows : `<p class="muted">${t("home_novaults")}
   const brows = bals
     .map(
       (b) =>
-        `<div class="brow"><span>${E(b.sym)}${b.vaultOk ? "" : ` <span class="muted">(${t("home_only_transfer")})</span>`}</span><span class="mono">${b.bal === null ? "—" : shortAmount(b.bal, b.dec)}</span></div>`,
+        `<div class="brow"><span>${E(b.sym)}${b.vaultOk ? "" : ` <span class="muted">(${t("home_only_transfer")})</span>`}${withdrawOnlyBadge(b.address)}</span><span class="mono">${b.bal === null ? "—" : shortAmount(b.bal, b.dec)}</span></div>`,
     )
     .join("");
   const bcard = `<div class="card home-card"><h3>${t("home_balances")}${balsRead ? ` <span class="badge">${bals.length}</span>` : ""}</h3>
@@ -198,5 +211,7 @@ export async function goToVaultOps(key: string): Promise<void> {
   await route("ops");
 }
 
+// The token scan ends after the first drawing; the page it changed is drawn again in place.
+tokenNotices.redrawHome = renderHomePage;
 registerAction("goVault", (el) => goToVaultOps(el.dataset.key ?? "TOLV"));
 registerAction("showGEM", () => reserveHooks.showReserveDialog?.());

@@ -15,6 +15,8 @@ export interface Fault {
   hang?: boolean;
   /** Close the connection without an answer: the caller sees a network failure at once (a dead node). */
   drop?: boolean;
+  /** Never answer calls of this method (the rest pass): a node stuck on a heavy query. */
+  hangMethod?: string;
   /** Pass calls of this method to the node, then close the connection unanswered: the node took it. */
   loseAnswer?: string;
   /** Answer eth_chainId with this value instead of the node's ("0x38" for another network). */
@@ -55,6 +57,13 @@ export interface RpcCall {
   params?: any[];
 }
 
+/** One HTTP request as it arrived: milliseconds since startTrace, the endpoint, and its calls. */
+export interface TracedRequest {
+  at: number;
+  endpoint: number;
+  calls: RpcCall[];
+}
+
 export const DEFAULT_LOGS_CAP_MESSAGE = "query returned more than 10000 results";
 
 export interface Endpoint {
@@ -78,6 +87,10 @@ export interface RpcProxy {
   reset(): void;
   /** HTTP requests received and not yet answered, over all endpoints (hanging ones included). */
   pending(): number;
+  /** From now on, every request is written down with its arrival time: who asked what, and when. */
+  startTrace(): void;
+  /** The requests since startTrace, oldest first. */
+  trace(): TracedRequest[];
   /** Calls answered or refused, on one endpoint (or all) and for one method (or all). */
   count(i?: number, method?: string): number;
   /** Per endpoint, per method. */
@@ -213,6 +226,8 @@ export async function startRpcProxy(upstream: string, n = 12): Promise<RpcProxy>
   }
 
   let inFlight = 0;
+  let traceStart: number | null = null;
+  const traced: TracedRequest[] = [];
 
   async function handle(ep: Endpoint, req: IncomingMessage, res: ServerResponse) {
     if (req.method === "OPTIONS") return reply(ep, req, res);
@@ -226,6 +241,14 @@ export async function startRpcProxy(upstream: string, n = 12): Promise<RpcProxy>
     if (req.method === "OPTIONS") return void res.writeHead(204).end();
     const chunks: Buffer[] = [];
     for await (const c of req) chunks.push(c as Buffer);
+    if (traceStart !== null) {
+      try {
+        const calls = JSON.parse(Buffer.concat(chunks).toString("utf8"));
+        traced.push({ at: Date.now() - traceStart, endpoint: ep.index, calls: [calls].flat() });
+      } catch {
+        // Not JSON: the parse below answers it; the trace only follows calls.
+      }
+    }
     const f = ep.fault;
     if (f.hang) return; // left open on purpose; close() destroys it
     if (f.drop) return void req.socket.destroy();
@@ -241,6 +264,7 @@ export async function startRpcProxy(upstream: string, n = 12): Promise<RpcProxy>
       const err = { jsonrpc: "2.0", id: null, error: { code: -32700, message: "parse error" } };
       return void res.writeHead(200, { "content-type": "application/json" }).end(JSON.stringify(err));
     }
+    if (f.hangMethod && [body].flat().some((c) => c?.method === f.hangMethod)) return; // close() destroys it
     try {
       const out = Array.isArray(body) ? await Promise.all(body.map((c) => answer(ep, c))) : await answer(ep, body);
       if (f.loseAnswer && [body].flat().some((c) => c?.method === f.loseAnswer)) return void req.socket.destroy();
@@ -291,6 +315,11 @@ export async function startRpcProxy(upstream: string, n = 12): Promise<RpcProxy>
     },
     counts: () => tallies.map((t) => ({ ...t })),
     pending: () => inFlight,
+    startTrace() {
+      traced.length = 0;
+      traceStart = Date.now();
+    },
+    trace: () => [...traced],
     resetCounts() {
       for (const t of tallies) for (const k of Object.keys(t)) delete t[k];
     },

@@ -1,0 +1,98 @@
+// A vault in a token the creator has stopped accepting stays within reach: the token is kept, marked
+// withdraw-only, on the home page, in the selector and on the owner's pages, and the menu's "＋" takes
+// it back when the page does not know it; a pending transfer in it is still offered to its recipient.
+import { ethers } from "ethers";
+import { describe, expect, it } from "vitest";
+import { type App, useApp } from "./harness";
+import { mined } from "./ops-kit";
+import { asUser, openVaultIn, readyToReceive, requestOnChain, rows } from "./transfers-kit";
+
+const OWNER = 3;
+const RECIPIENT = 4;
+const SYM = "imgsrcxonerr"; // the sandbox's markup-named token, as the page cleans its symbol
+
+const menuRows = (app: App) =>
+  app.page.$$eval("#tokMenu .tok-row", (els) =>
+    els.map((e) => ({
+      key: (e as HTMLElement).dataset.key ?? "",
+      mark: e.querySelector(".tok-wo")?.textContent ?? "",
+    })),
+  );
+
+async function delist(app: App, token: string): Promise<void> {
+  const creator = await app.chain.provider.getSigner(app.chain.accounts[0]);
+  const v = new ethers.Contract(app.settings.contract, ["function removeSupportedToken(address)"], creator);
+  await mined(v.removeSupportedToken(token));
+}
+
+describe("a vault in a token the contract no longer accepts", () => {
+  const app = useApp({ mode: "bridge" });
+
+  it("stays on the home page, in the selector and on the owner's pages, marked withdraw-only", async () => {
+    const markup = app.chain.tokens.MARKUP.address;
+    const v = await openVaultIn(app, OWNER, "MARKUP", "100");
+    await readyToReceive(app, RECIPIENT);
+    const id = await requestOnChain(app, await openVaultIn(app, 5, "MARKUP", "40"), 5, app.chain.accounts[RECIPIENT]);
+    await delist(app, markup);
+
+    await asUser(app, OWNER, [v.main, v.rec], true);
+    await app.step("the home page lists the vault, marked", async () => {
+      await app.waitConsoleLine(/Токенов: 13 зашитых \+ 1 из контракта/, 20000);
+      await app.page.waitForSelector(`#page .vrow [data-key="${SYM}"]`);
+      const row = await app.page.textContent(`#page .vrow:has([data-key="${SYM}"])`);
+      expect(row).toContain(`#${v.id} · ${ethers.formatUnits(v.net, 18).replace(/\.0$/, "")} ${SYM}`);
+      expect(row).toContain("withdraw only");
+    });
+    await app.page.click("#tokSelBtn");
+    expect(await menuRows(app)).toContainEqual({ key: SYM, mark: "withdraw only" });
+    await app.page.click("#tokSelBtn");
+    await app.step("its operations page and its emergency page draw the vault", async () => {
+      await app.page.click(`#page .vrow [data-act="goVault"][data-key="${SYM}"]`);
+      await app.page.waitForSelector("#opsBal");
+      expect(await app.page.textContent("#opsBal")).toBe(`${ethers.formatUnits(v.net, 18).replace(/\.0$/, "")} ${SYM}`);
+      await app.page.click(`[data-act="soTab"][data-tab="withdraw"]`);
+      await app.page.waitForSelector("#opsTab input");
+      await app.goTo("em");
+      await app.page.waitForSelector(`#page h3 .badge.gold`);
+      expect(await app.page.textContent("#page h3 .badge.gold")).toBe(SYM);
+    });
+
+    await asUser(app, RECIPIENT, [], true);
+    await app.step("the recipient of a pending transfer in it still sees the transfer", async () => {
+      await app.answerConfirm(false);
+      await app.goTo("trin");
+      await app.page.waitForSelector("#trin .tr-tbl");
+      const [r] = await rows(app);
+      expect([r[1], r[4]]).toEqual([SYM, "Awaiting reply"]);
+      expect(id).not.toBe("0");
+    });
+  });
+
+  it("the menu's ＋ takes the token back for its owner, and still refuses it to anyone else", async () => {
+    const markup = app.chain.tokens.MARKUP.address;
+    const head = await app.chain.provider.getBlockNumber();
+    // An installation that has scanned up to the head without ever hearing of the token.
+    const storage = { tl45l: "en", tl45tok: "[]", tl45scanned3: String(head) };
+    const addByHand = async () => {
+      await app.page.click("#tokSelBtn");
+      await app.page.fill("#tokAddAddr", markup);
+      await app.page.click('#tokMenu [data-act="tokAdd"]');
+    };
+    await app.bridge!.seed("main", app.chain.keys[6]);
+    await app.open({ storage });
+    await app.step("connect as a user without a vault in it", () => app.connect());
+    await addByHand();
+    await app.waitToast("Токен не поддерживается");
+
+    await app.bridge!.seed("main", app.chain.keys[OWNER]);
+    await app.open({ storage });
+    await app.step("connect as its owner", () => app.connect());
+    await app.page.waitForSelector("#page .home-grid");
+    expect(await app.page.$(`#page .vrow [data-key="${SYM}"]`)).toBeNull();
+    await addByHand();
+    await app.waitToast(`Token added for withdrawal only: ${SYM}`);
+    expect(await menuRows(app)).toContainEqual({ key: SYM, mark: "withdraw only" });
+    await app.goTo("home");
+    await app.page.waitForSelector(`#page .vrow [data-key="${SYM}"]`);
+  });
+});
