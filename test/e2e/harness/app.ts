@@ -4,6 +4,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { loadDeploy } from "../../../deploy/load.mjs";
 import type { DeploySettings } from "../../../deploy/types";
+import type { LedgerDevice } from "../../../host/ledger/device";
 import { buildCsp } from "../../../host/csp";
 import { installBridge, type StoreChoice, type TestBridge } from "./bridge";
 import { launchBrowser, newContext, type PageRecord, recordPage, screenshot } from "./browser";
@@ -38,6 +39,8 @@ export interface AppOptions {
    * another contract (default 0): only a scenario that sends a request of its own making needs any.
    */
   warnedDialogs?: number;
+  /** Bridge mode: the Ledger device the host talks to (a stand-in; the USB one when left out). */
+  ledger?: LedgerDevice;
 }
 
 export interface OpenOptions {
@@ -123,6 +126,7 @@ export async function openApp(opts: AppOptions = {}): Promise<App> {
             expectedContract: settings.contract,
             productToken: settings.productToken,
             pageUrl: server.url,
+            ledger: opts.ledger,
           })
         : undefined;
     if (bridge && opts.store && opts.store !== "memory") {
