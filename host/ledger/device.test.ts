@@ -2,6 +2,7 @@ import { HDNodeWallet, Mnemonic, Transaction, Wallet } from "ethers";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { setHostLanguage } from "../language";
 import { createLedgerDevice, type DeviceAccount, type TypedDataToSign } from "./device";
+import { deviceFailure } from "./failures";
 import { FAILURE_KINDS, failureText } from "./texts";
 import { type StandInOptions, StandInLedger, TEST_PHRASE } from "./test/stand-in-device";
 
@@ -178,7 +179,7 @@ describe("device failures in words", () => {
     expect(devices[0].transcript.filter((l) => l.startsWith("=> e00c"))).toHaveLength(1);
   });
 
-  it("tells no device, a device held elsewhere and a cable pulled mid-request", async () => {
+  it("tells no device, a device it may not open and a cable pulled mid-request", async () => {
     const none = createLedgerDevice({
       open: async () =>
         Promise.reject(Object.assign(new Error("NoDevice"), { name: "TransportError", id: "NoDevice" })),
@@ -186,10 +187,15 @@ describe("device failures in words", () => {
     await expect(none.addresses("live")).rejects.toMatchObject({ kind: "notConnected" });
     expect(await none.listDevices()).toEqual([]);
 
-    const held = createLedgerDevice({
-      open: async () => Promise.reject(new Error("cannot open device with path /dev/hidraw3")),
+    const refused = new Error("cannot open device with path /dev/hidraw3");
+    const held = createLedgerDevice({ open: async () => Promise.reject(refused) });
+    await expect(held.addresses("live")).rejects.toMatchObject({
+      kind: process.platform === "linux" ? "noAccess" : "busy",
     });
-    await expect(held.addresses("live")).rejects.toMatchObject({ kind: "busy" });
+    // Another program holds it on the systems that open a device for one program only.
+    expect(deviceFailure(refused, "linux").kind).toBe("noAccess");
+    expect(deviceFailure(refused, "win32").kind).toBe("busy");
+    expect(deviceFailure(refused, "darwin").kind).toBe("busy");
 
     const { device, devices } = rig({ answer: "never" });
     const pending = device.signTransaction(account(), TX, confirmed);

@@ -60,8 +60,11 @@ export const statusOf = (e: unknown): number | undefined => {
 
 const hex4 = (n: number) => `0x${n.toString(16).padStart(4, "0")}`;
 
-/** The failure a library or transport error stands for; anything unknown keeps its code for support. */
-export function deviceFailure(e: unknown): DeviceFailure {
+/**
+ * The failure a library or transport error stands for; anything unknown keeps its code for support.
+ * `platform` decides what a device that cannot be opened means (see below).
+ */
+export function deviceFailure(e: unknown, platform: string = process.platform): DeviceFailure {
   if (e instanceof DeviceFailure) return e;
   const err = e as { name?: unknown; id?: unknown; message?: unknown };
   const name = typeof err?.name === "string" ? err.name : "";
@@ -74,7 +77,11 @@ export function deviceFailure(e: unknown): DeviceFailure {
   }
   if (err?.id === "NoDevice") return new DeviceFailure("notConnected", "", { cause: e });
   const message = typeof err?.message === "string" ? err.message : "";
-  // node-hid's words when the operating system will not hand over a device another program holds.
-  if (/cannot open device/i.test(message)) return new DeviceFailure("busy", "", { cause: e });
+  // node-hid's words when the operating system will not hand the device over. Elsewhere that is
+  // another program holding it; Linux lets several programs open it, so there it is a device node
+  // this user may not open, which no retry cures until the udev rules are in place.
+  if (/cannot open device/i.test(message)) {
+    return new DeviceFailure(platform === "linux" ? "noAccess" : "busy", "", { cause: e });
+  }
   return new DeviceFailure("other", name || "?", { cause: e });
 }

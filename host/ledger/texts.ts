@@ -8,6 +8,7 @@ export const FAILURE_KINDS = [
   "rejected",
   "blindSigning",
   "busy",
+  "noAccess",
   "wrongAccount",
   "timeout",
 ] as const;
@@ -44,6 +45,11 @@ const FAILURE_WORDS: Record<(typeof FAILURE_KINDS)[number], HostWords> = {
     ru: "Ledger занят: на нём идёт другой запрос или его держит другая программа (например, Ledger Live). Завершите запрос на устройстве или закройте программу и повторите.",
     en: "The Ledger is busy: another request is under way on it, or another program (such as Ledger Live) holds it. Finish that request on the device or close the program and try again.",
     zh: "Ledger 正忙：设备上有其他请求正在进行，或被其他程序（如 Ledger Live）占用。请在设备上完成该请求或关闭该程序后重试。",
+  },
+  noAccess: {
+    ru: "Система не даёт программе доступ к Ledger. В Linux установите правила udev для Ledger (файл 20-hw1.rules производителя), затем отключите и снова подключите устройство.",
+    en: "The system does not let this program use the Ledger. On Linux, install the Ledger udev rules (the maker's 20-hw1.rules file), then unplug the device and connect it again.",
+    zh: "系统不允许本程序访问 Ledger。在 Linux 上请安装 Ledger 的 udev 规则（厂商提供的 20-hw1.rules 文件），然后拔下设备并重新连接。",
   },
   wrongAccount: {
     ru: "Подключён другой Ledger или другой аккаунт: адрес на устройстве не совпадает с сохранённым. Ничего не подписано.",
