@@ -1,6 +1,7 @@
 import { HDNodeWallet, Mnemonic, Transaction, Wallet } from "ethers";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { setHostLanguage } from "../language";
+import { HOST_TEXT } from "../texts";
 import { createLedgerDevice, type DeviceAccount, type TypedDataToSign } from "./device";
 import { deviceFailure } from "./failures";
 import { FAILURE_KINDS, failureText } from "./texts";
@@ -143,6 +144,26 @@ describe("device accounts on the stand-in device", () => {
     expect(Transaction.from(tx).from).toBe(account().address);
     expect(sig).toMatch(/^0x[0-9a-f]{130}$/);
     expect(list).toHaveLength(5);
+  });
+
+  it("refuses requests beyond the few waiting behind an open box, and answers the rest", async () => {
+    const { device } = rig();
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    let boxes = 0;
+    const slowBox = async () => {
+      boxes++;
+      await held;
+    };
+    const first = device.signTransaction(account(), TX, slowBox);
+    await vi.waitFor(() => expect(boxes).toBe(1));
+    const waiting = [1, 2, 3, 4].map(() => device.signTypedData(account(), TYPED, confirmed));
+    await expect(device.addresses("live")).rejects.toThrow(HOST_TEXT.dialogQueueFull);
+    release();
+    expect(Transaction.from(await first).from).toBe(account().address);
+    for (const sig of await Promise.all(waiting)) expect(sig).toMatch(/^0x[0-9a-f]{130}$/);
+    // Once the queue has drained, a request is taken again.
+    expect(await device.addresses("legacy")).toHaveLength(5);
   });
 });
 

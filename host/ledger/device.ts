@@ -5,6 +5,8 @@
 import EthModule from "@ledgerhq/hw-app-eth";
 import type Transport from "@ledgerhq/hw-transport";
 import { getAddress, Signature, Transaction, type TransactionLike, TypedDataEncoder, verifyTypedData } from "ethers";
+import { DIALOG_GATE } from "../dialog-gate";
+import { HOST_TEXT } from "../texts";
 import { DeviceFailure, deviceFailure, STATUS, statusOf } from "./failures";
 import { defaultExport } from "./interop";
 import { ADDRESSES_PER_PAGE, SCHEMES, type Scheme } from "./paths";
@@ -36,6 +38,8 @@ export interface LedgerDeviceDeps {
   list?: () => Promise<string[]>;
   /** How long one exchange may wait for the device (and its user) before it is cancelled. */
   answerWithinMs?: number;
+  /** How many requests may wait behind the one on the device; more are refused at once. */
+  maxWaiting?: number;
 }
 
 export const ANSWER_WITHIN_MS = 120_000;
@@ -78,11 +82,28 @@ export function createLedgerDevice({
   open,
   list = async () => [],
   answerWithinMs = ANSWER_WITHIN_MS,
+  maxWaiting = DIALOG_GATE.maxWaiting,
 }: LedgerDeviceDeps) {
   let tail: Promise<unknown> = Promise.resolve();
+  // Each request shows its box in turn; a page that fires dozens would keep the user answering
+  // boxes long after they stopped meaning anything, as the dialog gate refuses for software keys.
+  let waiting = 0;
+  let busy = false;
   function queued<T>(job: () => Promise<T>): Promise<T> {
-    const run = tail.then(job, job);
-    tail = run.catch(() => undefined);
+    if (busy && waiting >= maxWaiting) return Promise.reject(new Error(HOST_TEXT.dialogQueueFull));
+    const mine = busy;
+    if (mine) waiting++;
+    busy = true;
+    const start = () => {
+      if (mine) waiting--;
+      return job();
+    };
+    const run = tail.then(start, start);
+    const settled = run.catch(() => undefined);
+    tail = settled;
+    void settled.then(() => {
+      if (tail === settled) busy = false;
+    });
     return run;
   }
 
