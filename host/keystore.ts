@@ -19,7 +19,7 @@ import { inHostLanguage as say } from "./language";
 import { deviceKeyRecord, LEDGER_KIND } from "./ledger/accounts";
 import type { LedgerDevice } from "./ledger/device";
 import { DeviceFailure } from "./ledger/failures";
-import { isScheme, MAX_INDEX, SCHEMES } from "./ledger/paths";
+import { isDevicePath, isScheme, MAX_INDEX, SCHEMES } from "./ledger/paths";
 import { deviceText } from "./ledger/texts";
 import { LIMITS, REQ_ERR, requestRecord, shown, strictUint, walletIdOf } from "./request";
 
@@ -199,15 +199,32 @@ export function createKeyStore({ store, showMessageBox, ledger }: KeyStoreDeps) 
     return list;
   }
 
+  /**
+   * The path of a device account kept under this id, from the list the host writes with it. Only
+   * the boxes' words depend on it; an unreadable list warns as for a software key, the safe side.
+   */
+  async function devicePathOf(walletId: string): Promise<string | null> {
+    let entry: WalletEntry | undefined;
+    try {
+      entry = parseList(await store.get(LIST_ACCOUNT)).find((e) => e?.walletId === walletId);
+    } catch {
+      return null;
+    }
+    return entry?.kind === LEDGER_KIND && isDevicePath(entry.path) ? entry.path : null;
+  }
+
   async function guardOverwrite(walletId: string, action: "create" | "import" | "ledger"): Promise<boolean> {
     const key = await store.get(keyAccount(walletId));
     if (!key) return true;
     const stored = await store.get(addrAccount(walletId));
     const address = stored ? dialogAddress(stored) : KEY_BOX.unknownAddress();
+    // A device account loses nothing by being replaced: its key never left the device.
+    const path = await devicePathOf(walletId);
+    const warning = path ? deviceText("replaceRecordOnly")(path) : KEY_BOX.replaceWarning(action);
     return confirmNative(showMessageBox, {
       title: KEY_BOX.replaceTitle(),
       message: KEY_BOX.replaceMessage(walletId),
-      detail: [KEY_BOX.currentAddress(address), "", KEY_BOX.replaceWarning(action), "", KEY_BOX.proceed()].join("\n"),
+      detail: [KEY_BOX.currentAddress(address), "", warning, "", KEY_BOX.proceed()].join("\n"),
       confirmLabel: KEY_BOX.replaceButton(),
     });
   }
@@ -323,10 +340,12 @@ export function createKeyStore({ store, showMessageBox, ledger }: KeyStoreDeps) 
       return serialised(store, async () => {
         const address = await store.get(addrAccount(walletId));
         if (!address) return { success: true } as const;
+        const path = await devicePathOf(walletId);
+        const warning = path ? deviceText("deleteRecordOnly")(path) : KEY_BOX.deleteWarning();
         const ok = await confirmNative(showMessageBox, {
           title: KEY_BOX.deleteTitle(),
           message: KEY_BOX.deleteMessage(walletId),
-          detail: [KEY_BOX.address(dialogAddress(address)), "", KEY_BOX.deleteWarning()].join("\n"),
+          detail: [KEY_BOX.address(dialogAddress(address)), "", warning].join("\n"),
           confirmLabel: KEY_BOX.deleteButton(),
         });
         if (!ok) throw new Error(ERR.cancelled);

@@ -127,6 +127,26 @@ describe("device accounts in the key store", () => {
     expect(devices.at(-1)?.transcript.some((l) => l.startsWith("=> e004"))).toBe(false);
   });
 
+  it("tells the user that replacing or deleting a device account loses no key, and a software key still warns", async () => {
+    const { d, h } = rig();
+    await h.importWallet({ walletId: "main", mnemonic: TEST_PHRASE });
+    await h.addLedgerAccount({ walletId: "recovery", scheme: "live", index: 1 });
+    const lost = /доступ к .* пропадёт навсегда/;
+    await h.addLedgerAccount({ walletId: "main", scheme: "live", index: 2 });
+    expect(d.shown.at(-1)?.detail).toMatch(lost);
+    await h.addLedgerAccount({ walletId: "recovery", scheme: "live", index: 3 });
+    const replaced = String(d.shown.at(-1)?.detail);
+    expect(replaced).toContain(`Это аккаунт Ledger (путь ${LIVE_1}): заменится только его запись здесь.`);
+    expect(replaced).not.toMatch(lost);
+    await h.deleteWallet({ walletId: "recovery" });
+    const deleted = String(d.shown.at(-1)?.detail);
+    expect(deleted).toContain("Удалится только запись аккаунта Ledger (путь 44'/60'/3'/0/0)");
+    expect(deleted).not.toMatch(lost);
+    await h.importWallet({ walletId: "vault", mnemonic: TEST_PHRASE });
+    await h.deleteWallet({ walletId: "vault" });
+    expect(d.shown.at(-1)?.detail).toMatch(lost);
+  });
+
   it("refuses a swapped device before any box or signature", async () => {
     const { d, h, device } = rig();
     await h.addLedgerAccount({ walletId: "recovery", scheme: "live", index: 0 });

@@ -104,6 +104,22 @@ const WORDS = {
     en: "Invalid Ledger account number",
     zh: "Ledger 账户编号无效",
   },
+  replaceRecordOnly: {
+    ru: (path: string) =>
+      `Это аккаунт Ledger (путь ${path}): заменится только его запись здесь. Ключ остаётся на устройстве, и аккаунт можно добавить снова.`,
+    en: (path: string) =>
+      `This is a Ledger account (path ${path}): only its record here is replaced. The key stays on the device, and the account can be added again.`,
+    zh: (path: string) =>
+      `这是一个 Ledger 账户（路径 ${path}）：只会替换此处的记录。私钥仍保存在设备中，之后可以重新添加该账户。`,
+  },
+  deleteRecordOnly: {
+    ru: (path: string) =>
+      `Удалится только запись аккаунта Ledger (путь ${path}). Ключ остаётся на устройстве; аккаунт можно добавить снова кнопкой «Добавить аккаунт Ledger».`,
+    en: (path: string) =>
+      `Only the record of this Ledger account (path ${path}) is removed. The key stays on the device; the account can be added again with “Add a Ledger account”.`,
+    zh: (path: string) =>
+      `只会删除该 Ledger 账户的记录（路径 ${path}）。私钥仍保存在设备中，可通过“添加 Ledger 账户”重新添加。`,
+  },
   badStoredAccount: {
     ru: "Запись аккаунта Ledger в хранилище повреждена",
     en: "The stored Ledger account record is damaged",
