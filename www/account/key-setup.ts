@@ -6,7 +6,7 @@ import { confirmDialog, toast } from "../ui/feedback";
 import { $, E, shortAddress } from "../core/text";
 import { connect, connectHooks, disconnect } from "./connect";
 import { bridge } from "../chain/mode";
-import { ledgerButton, ledgerHooks, ledgerMark, ledgerPathLine } from "./ledger-setup";
+import { ledgerButton, ledgerDeleteMark, ledgerHooks, ledgerMark, ledgerPathLine } from "./ledger-setup";
 
 /** Hook to close the key wizard, set by that feature when present. */
 export const keySetupHooks: { closeKeyWizard: (() => void) | null } = { closeKeyWizard: null };
@@ -43,7 +43,7 @@ export async function showKeySetup(): Promise<void> {
         const tiles = wallets
           .map(
             (w) => `<div class="sw-tile"><div class="sw-tile-h"><b>${E(w.walletId)}</b>${ledgerMark(w)}
-<button class="btn sm" title="Удалить" data-act="swDelete" data-wid="${E(w.walletId)}">🗑</button></div>
+<button class="btn sm" title="Удалить" data-act="swDelete" data-wid="${E(w.walletId)}"${ledgerDeleteMark(w)}>🗑</button></div>
 <div class="mono sw-addr">${E(w.address)}</div>${ledgerPathLine(w)}</div>`,
           )
           .join("");
@@ -193,15 +193,18 @@ export async function importWalletKey(): Promise<void> {
   }
 }
 
-export async function deleteWalletKey(wid: string): Promise<void> {
+export async function deleteWalletKey(wid: string, onDevice = false): Promise<void> {
   const b = bridge();
   if (!b) {
     toast("ZorazaZedura недоступен", "error");
     return;
   }
+  // A device account's key never left the device: only its record goes.
   const yes = await confirmDialog(
     `Удалить кошелёк «${wid}»?`,
-    "Ключ будет стёрт из хранилища устройства безвозвратно. Восстановить его можно ТОЛЬКО по секретной фразе. Если фраза не записана — средства будут потеряны.",
+    onDevice
+      ? t("lg_delete_body")
+      : "Ключ будет стёрт из хранилища устройства безвозвратно. Восстановить его можно ТОЛЬКО по секретной фразе. Если фраза не записана — средства будут потеряны.",
   );
   if (!yes) return;
   try {
@@ -223,6 +226,6 @@ registerAction("swShowImport", toggleImportSection);
 registerAction("swBuildSeedGrid", buildPhraseInputs);
 registerAction("swImport", () => importWalletKey());
 registerAction("swWritten", confirmPhraseWritten);
-registerAction("swDelete", (el) => deleteWalletKey(el.dataset.wid ?? ""));
+registerAction("swDelete", (el) => deleteWalletKey(el.dataset.wid ?? "", el.dataset.ledger === "1"));
 // The tile's delete button is also reachable by name from the page's global scope.
 (globalThis as any).swDelete = deleteWalletKey;

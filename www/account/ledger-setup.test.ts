@@ -98,6 +98,25 @@ describe("Ledger accounts in the key setup dialog", () => {
     expect(toasts().some((t) => t?.startsWith("Ledger account added: recovery"))).toBe(true);
   });
 
+  it("asks before deleting a device account that only its record goes; a software key keeps its warning", async () => {
+    const { b, wallets } = deviceBridge();
+    wallets.push({ walletId: "recovery", address: A.toLowerCase(), kind: "ledger", path: "44'/60'/1'/0/0" });
+    h.bridge = b;
+    await showKeySetup();
+    const asked = async (wid: string) => {
+      click(`[data-act="swDelete"][data-wid="${wid}"]`);
+      await vi.waitFor(() => expect($("cm")?.hidden).toBe(false));
+      const body = $("cmb")!.textContent;
+      click("#cmn");
+      await vi.waitFor(() => expect($("cm")?.hidden).toBe(true));
+      return body;
+    };
+    expect(await asked("recovery")).toBe(
+      "Only the record of this Ledger account is removed. The key stays on the device; the account can be added again with “Add a Ledger account”.",
+    );
+    expect(await asked("main")).toContain("Если фраза не записана — средства будут потеряны.");
+  });
+
   it("keeps the choice on screen and tells the device's words when adding fails", async () => {
     const { b } = deviceBridge({
       addLedgerAccount: async () => Promise.reject(new Error("Rejected on the Ledger device")),

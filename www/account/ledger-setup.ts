@@ -28,6 +28,11 @@ export function ledgerMark(w: Listed): string {
   return ` <span class="badge gold" title="${E(t("lg_badge_title"))}">${E(t("lg_badge"))}</span>`;
 }
 
+/** Marks a device account's delete button, whose question then says that no key is lost. */
+export function ledgerDeleteMark(w: Listed): string {
+  return w.kind === "ledger" ? ' data-ledger="1"' : "";
+}
+
 /** The path line of a device account's tile. */
 export function ledgerPathLine(w: Listed): string {
   return w.kind === "ledger" && w.path ? `<div class="mono sw-path">${E(w.path)}</div>` : "";

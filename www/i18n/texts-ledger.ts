@@ -33,6 +33,11 @@ export const I18N_LEDGER: Record<string, { ru: string; en: string; zh: string }>
     zh: "请在 Ledger 屏幕上核对该地址，并在设备上确认。",
   },
   lg_added: { ru: "Аккаунт Ledger добавлен: ", en: "Ledger account added: ", zh: "已添加 Ledger 账户：" },
+  lg_delete_body: {
+    ru: "Будет удалена только запись этого аккаунта Ledger. Ключ остаётся на устройстве; аккаунт можно добавить снова кнопкой «Добавить аккаунт Ledger».",
+    en: "Only the record of this Ledger account is removed. The key stays on the device; the account can be added again with “Add a Ledger account”.",
+    zh: "只会删除该 Ledger 账户的记录。私钥仍保存在设备中，可通过“添加 Ledger 账户”重新添加。",
+  },
   lg_badge: { ru: "Ledger", en: "Ledger", zh: "Ledger" },
   lg_badge_title: {
     ru: "Аккаунт на устройстве Ledger: подписывает только устройство",
