@@ -36,6 +36,9 @@ export interface ImportWalletResponse {
 export interface WalletEntry {
   walletId: string;
   address: string;
+  /** Only for an account that lives on a Ledger: "ledger", and its derivation path there. */
+  kind?: "ledger";
+  path?: string;
 }
 export interface ListWalletsResponse {
   wallets: WalletEntry[];
@@ -78,6 +81,32 @@ export interface SignTransactionResponse {
   signedTx: string;
 }
 
+/** Derivation schemes of device accounts: Ledger Live's 44'/60'/i'/0/0 and the legacy 44'/60'/0'/i. */
+export type LedgerScheme = "live" | "legacy";
+
+export interface LedgerAddressesRequest {
+  scheme: LedgerScheme;
+  /** First account number of the five; default 0. */
+  start?: number;
+}
+export interface LedgerAddress {
+  index: number;
+  path: string;
+  address: string;
+}
+export interface LedgerAddressesResponse {
+  addresses: LedgerAddress[];
+}
+
+export interface AddLedgerAccountRequest extends WalletRef {
+  scheme: LedgerScheme;
+  index: number;
+}
+export interface AddLedgerAccountResponse {
+  walletId: string;
+  address: string;
+}
+
 export type DeleteWalletRequest = WalletRef;
 export interface DeleteWalletResponse {
   success: true;
@@ -107,6 +136,10 @@ export interface ZorazaZeduraApi {
   setLanguage(req?: SetLanguageRequest): Promise<SetLanguageResponse>;
   /** Hears each acceptance link's hand-off request that arrives while the page runs (one listener). */
   onTransferRequest(listener: (request: string) => void): void;
+  /** Present only where device accounts can be added (the desktop host); the mobile plugin has none. */
+  readonly ledgerAccounts?: true;
+  listLedgerAddresses?(req: LedgerAddressesRequest): Promise<LedgerAddressesResponse>;
+  addLedgerAccount?(req: AddLedgerAccountRequest): Promise<AddLedgerAccountResponse>;
 }
 
 /** The main-process side: each operation takes the options record as it arrived over IPC. */
@@ -119,4 +152,6 @@ export interface BridgeHandlers {
   signTransaction(req?: unknown): Promise<SignTransactionResponse>;
   deleteWallet(req?: unknown): Promise<DeleteWalletResponse>;
   setLanguage(req?: unknown): Promise<SetLanguageResponse>;
+  listLedgerAddresses(req?: unknown): Promise<LedgerAddressesResponse>;
+  addLedgerAccount(req?: unknown): Promise<AddLedgerAccountResponse>;
 }

@@ -7,6 +7,8 @@ import type { CredentialStore } from "./credentials";
 import type { ShowMessageBox } from "./dialog";
 import { type DialogGateOptions, oneDialogAtATime } from "./dialog-gate";
 import { createKeyStore } from "./keystore";
+import { createLedgerDevice, type LedgerDevice } from "./ledger/device";
+import { listHidDevices, openHidTransport } from "./ledger/hid";
 import { isPageUrl } from "./page-origin";
 import { createSigningService } from "./signing";
 import { hostLanguage, inHostLanguage as say, setHostLanguage } from "./language";
@@ -54,6 +56,8 @@ export interface BridgeDeps {
    * so that a sandbox signature is never taken for a real one. Defaults to the built-in deployment.
    */
   deployment?: string;
+  /** The Ledger device behind device accounts; the USB one by default. */
+  ledger?: LedgerDevice;
 }
 
 /** Build-time deployment name when the bundle was built for one, else mainnet's. */
@@ -70,6 +74,7 @@ export function createBridgeHandlers({
   now,
   dialogGate,
   deployment = builtInDeployment(),
+  ledger = createLedgerDevice({ open: openHidTransport, list: listHidDevices }),
 }: BridgeDeps): BridgeHandlers {
   const withParent = showMessageBox as unknown as (p: unknown, o: unknown) => ReturnType<ShowMessageBox>;
   // Made for each box: the sandbox line speaks the language current when the box opens.
@@ -81,13 +86,14 @@ export function createBridgeHandlers({
     const win = parent?.();
     return win ? withParent(win, marked) : showMessageBox(marked);
   }, dialogGate);
-  const keys = createKeyStore({ store, showMessageBox: box });
+  const keys = createKeyStore({ store, showMessageBox: box, ledger });
   const signer = createSigningService({
     store,
     showMessageBox: box,
     expectedContract: expectedContract ?? builtInContract(),
     productToken: productToken ?? builtInProductToken(),
     now,
+    ledger,
   });
   return {
     getAddress: keys.getAddress,
@@ -104,6 +110,8 @@ export function createBridgeHandlers({
       if (!setHostLanguage(Object.hasOwn(r, "language") ? r.language : undefined)) throw new Error(REQ_ERR.badRequest);
       return { language: hostLanguage() };
     },
+    listLedgerAddresses: keys.listLedgerAddresses,
+    addLedgerAccount: keys.addLedgerAccount,
   };
 }
 

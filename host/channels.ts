@@ -1,6 +1,6 @@
 /**
  * IPC channel names of the bridge operations, shared by the main process and the preload: the seven
- * key-store operations and the choice of language for the host's own boxes.
+ * key-store operations, the choice of language for the host's own boxes, and the two of device accounts.
  */
 export const CH = {
   getAddress: "zz:getAddress",
@@ -11,6 +11,8 @@ export const CH = {
   signTransaction: "zz:signTransaction",
   deleteWallet: "zz:deleteWallet",
   setLanguage: "zz:setLanguage",
+  listLedgerAddresses: "zz:listLedgerAddresses",
+  addLedgerAccount: "zz:addLedgerAccount",
 } as const;
 
 export type BridgeOp = keyof typeof CH;

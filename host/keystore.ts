@@ -3,10 +3,12 @@
 import { randomBytes } from "node:crypto";
 import { getAddress, HDNodeWallet, Mnemonic } from "ethers";
 import type {
+  AddLedgerAccountResponse,
   CreateWalletResponse,
   DeleteWalletResponse,
   GetAddressResponse,
   ImportWalletResponse,
+  LedgerAddressesResponse,
   ListWalletsResponse,
   WalletEntry,
 } from "./bridge-types";
@@ -14,7 +16,12 @@ import type { CredentialStore } from "./credentials";
 import { confirmNative, type ShowMessageBox } from "./dialog";
 import { newKeyBox, restoredKeyBox } from "./dialog-new-key";
 import { inHostLanguage as say } from "./language";
-import { LIMITS, REQ_ERR, requestRecord, shown, walletIdOf, walletIdToDelete } from "./request";
+import { deviceKeyRecord, LEDGER_KIND } from "./ledger/accounts";
+import type { LedgerDevice } from "./ledger/device";
+import { DeviceFailure } from "./ledger/failures";
+import { isDevicePath, isScheme, MAX_INDEX, SCHEMES } from "./ledger/paths";
+import { deviceText } from "./ledger/texts";
+import { LIMITS, REQ_ERR, requestRecord, shown, strictUint, walletIdOf, walletIdToDelete } from "./request";
 
 export const DERIVATION_PATH = "m/44'/60'/0'/0/0";
 
@@ -66,11 +73,11 @@ const KEY_BOX = {
     }),
   currentAddress: (address: string) =>
     say({ ru: `Текущий адрес: ${address}`, en: `Current address: ${address}`, zh: `当前地址：${address}` }),
-  replaceWarning: (action: "create" | "import") =>
+  replaceWarning: (action: "create" | "import" | "ledger") =>
     say({
-      ru: `${action === "create" ? "Создание нового кошелька" : "Импорт кошелька"} заменит его безвозвратно. Если на этом адресе остались средства или сейфы, а секретная фраза не записана — доступ к ним пропадёт навсегда.`,
-      en: `${action === "create" ? "Creating a new wallet" : "Importing a wallet"} replaces it for good. If funds or vaults remain at this address and its secret phrase is not written down, access to them is lost forever.`,
-      zh: `${action === "create" ? "创建新钱包" : "导入钱包"}将永久替换该密钥。如果该地址上仍有资金或保险库，而助记词没有抄写备份，将永远无法再访问它们。`,
+      ru: `${action === "create" ? "Создание нового кошелька" : action === "import" ? "Импорт кошелька" : "Добавление аккаунта Ledger"} заменит его безвозвратно. Если на этом адресе остались средства или сейфы, а секретная фраза не записана — доступ к ним пропадёт навсегда.`,
+      en: `${action === "create" ? "Creating a new wallet" : action === "import" ? "Importing a wallet" : "Adding a Ledger account"} replaces it for good. If funds or vaults remain at this address and its secret phrase is not written down, access to them is lost forever.`,
+      zh: `${action === "create" ? "创建新钱包" : action === "import" ? "导入钱包" : "添加 Ledger 账户"}将永久替换该密钥。如果该地址上仍有资金或保险库，而助记词没有抄写备份，将永远无法再访问它们。`,
     }),
   proceed: () => say({ ru: "Продолжить?", en: "Continue?", zh: "是否继续？" }),
   replaceButton: () => say({ ru: "Заменить ключ", en: "Replace key", zh: "替换密钥" }),
@@ -151,9 +158,27 @@ function serialised<T>(store: CredentialStore, job: () => Promise<T>): Promise<T
 export interface KeyStoreDeps {
   store: CredentialStore;
   showMessageBox: ShowMessageBox;
+  /** The Ledger device, for device accounts; without one they are not offered. */
+  ledger?: LedgerDevice;
 }
 
-export function createKeyStore({ store, showMessageBox }: KeyStoreDeps) {
+/** A scheme and account number of the page, read by the same strict rules as every request. */
+function ledgerPlace(
+  r: Record<string, unknown>,
+  field: "index" | "start",
+): { scheme: keyof typeof SCHEMES; index: number } {
+  if (!isScheme(r.scheme)) throw new Error(deviceText("badScheme"));
+  const raw = r[field] ?? 0;
+  let index: bigint;
+  try {
+    index = strictUint(raw, field, BigInt(MAX_INDEX));
+  } catch {
+    throw new Error(deviceText("badIndex"));
+  }
+  return { scheme: r.scheme, index: Number(index) };
+}
+
+export function createKeyStore({ store, showMessageBox, ledger }: KeyStoreDeps) {
   /** The list as the page sees it: any failure reads as empty. */
   async function readList(): Promise<WalletEntry[]> {
     try {
@@ -168,23 +193,44 @@ export function createKeyStore({ store, showMessageBox }: KeyStoreDeps) {
     await store.set(LIST_ACCOUNT, JSON.stringify(list));
   }
 
-  function upserted(list: WalletEntry[], walletId: string, address: string): WalletEntry[] {
-    const entry: WalletEntry = { walletId, address };
+  function upserted(
+    list: WalletEntry[],
+    walletId: string,
+    address: string,
+    entry: WalletEntry = { walletId, address },
+  ): WalletEntry[] {
     const i = list.findIndex((e) => e?.walletId === walletId);
     if (i >= 0) list[i] = entry;
     else list.push(entry);
     return list;
   }
 
-  async function guardOverwrite(walletId: string, action: "create" | "import"): Promise<boolean> {
+  /**
+   * The path of a device account kept under this id, from the list the host writes with it. Only
+   * the boxes' words depend on it; an unreadable list warns as for a software key, the safe side.
+   */
+  async function devicePathOf(walletId: string): Promise<string | null> {
+    let entry: WalletEntry | undefined;
+    try {
+      entry = parseList(await store.get(LIST_ACCOUNT)).find((e) => e?.walletId === walletId);
+    } catch {
+      return null;
+    }
+    return entry?.kind === LEDGER_KIND && isDevicePath(entry.path) ? entry.path : null;
+  }
+
+  async function guardOverwrite(walletId: string, action: "create" | "import" | "ledger"): Promise<boolean> {
     const key = await store.get(keyAccount(walletId));
     if (!key) return true;
     const stored = await store.get(addrAccount(walletId));
     const address = stored ? dialogAddress(stored) : KEY_BOX.unknownAddress();
+    // A device account loses nothing by being replaced: its key never left the device.
+    const path = await devicePathOf(walletId);
+    const warning = path ? deviceText("replaceRecordOnly")(path) : KEY_BOX.replaceWarning(action);
     return confirmNative(showMessageBox, {
       title: KEY_BOX.replaceTitle(),
       message: KEY_BOX.replaceMessage(walletId),
-      detail: [KEY_BOX.currentAddress(address), "", KEY_BOX.replaceWarning(action), "", KEY_BOX.proceed()].join("\n"),
+      detail: [KEY_BOX.currentAddress(address), "", warning, "", KEY_BOX.proceed()].join("\n"),
       confirmLabel: KEY_BOX.replaceButton(),
     });
   }
@@ -222,8 +268,18 @@ export function createKeyStore({ store, showMessageBox }: KeyStoreDeps) {
   // key would already be replaced when the change failed, with the new phrase never shown.
   async function storeKey(walletId: string, phrase: string): Promise<string> {
     const { privateKey, address } = deriveFromMnemonic(phrase);
+    await storeRecords(walletId, privateKey, address);
+    return address;
+  }
+
+  async function storeRecords(
+    walletId: string,
+    privateKey: string,
+    address: string,
+    entry?: WalletEntry,
+  ): Promise<void> {
     const beforeText = await store.get(LIST_ACCOUNT);
-    const list = upserted(parseList(beforeText), walletId, address);
+    const list = upserted(parseList(beforeText), walletId, address, entry);
     const oldKey = await store.get(keyAccount(walletId));
     const oldAddress = await store.get(addrAccount(walletId));
     await allOrNothing([
@@ -234,7 +290,6 @@ export function createKeyStore({ store, showMessageBox }: KeyStoreDeps) {
       },
       { run: () => writeList(list), undo: () => restore(LIST_ACCOUNT, beforeText) },
     ]);
-    return address;
   }
 
   return {
@@ -304,14 +359,14 @@ export function createKeyStore({ store, showMessageBox }: KeyStoreDeps) {
         const recorded = ownRecords ? await store.get(addrAccount(walletId)) : null;
         if (!recorded && !entry) return { success: true } as const;
         const address = recorded ?? (typeof entry?.address === "string" ? entry.address : "");
+        const path = ownRecords ? await devicePathOf(walletId) : null;
+        const warning = path ? deviceText("deleteRecordOnly")(path) : KEY_BOX.deleteWarning();
         const ok = await confirmNative(showMessageBox, {
           title: KEY_BOX.deleteTitle(),
           message: KEY_BOX.deleteMessage(dialogWalletId(walletId)),
-          detail: [
-            KEY_BOX.address(address ? dialogAddress(address) : KEY_BOX.unknownAddress()),
-            "",
-            KEY_BOX.deleteWarning(),
-          ].join("\n"),
+          detail: [KEY_BOX.address(address ? dialogAddress(address) : KEY_BOX.unknownAddress()), "", warning].join(
+            "\n",
+          ),
           confirmLabel: KEY_BOX.deleteButton(),
         });
         if (!ok) throw new Error(ERR.cancelled);
@@ -330,6 +385,37 @@ export function createKeyStore({ store, showMessageBox }: KeyStoreDeps) {
           : [];
         await allOrNothing([{ run: () => writeList(rest), undo: () => restore(LIST_ACCOUNT, nowText) }, ...records]);
         return { success: true } as const;
+      });
+    },
+
+    /** Five addresses of a derivation scheme, read from the device without asking its user. */
+    async listLedgerAddresses(req?: unknown): Promise<LedgerAddressesResponse> {
+      const { scheme, index } = ledgerPlace(requestRecord(req), "start");
+      if (!ledger) throw new DeviceFailure("notConnected");
+      return { addresses: await ledger.addresses(scheme, index) };
+    },
+
+    /**
+     * A device account under a wallet id: the overwrite question first, then the device shows the
+     * address and its user confirms it there; only then is anything written, so a refusal, a pulled
+     * cable or a timeout leaves the store as it was.
+     */
+    async addLedgerAccount(req?: unknown): Promise<AddLedgerAccountResponse> {
+      const r = requestRecord(req);
+      const walletId = walletIdOf(r);
+      const { scheme, index } = ledgerPlace(r, "index");
+      const path = SCHEMES[scheme](index);
+      if (!ledger) throw new DeviceFailure("notConnected");
+      return serialised(store, async () => {
+        if (!(await guardOverwrite(walletId, "ledger"))) throw new Error(ERR.cancelled);
+        const address = (await ledger.confirmAddress(path)).toLowerCase();
+        await storeRecords(walletId, deviceKeyRecord(path, address), address, {
+          walletId,
+          address,
+          kind: LEDGER_KIND,
+          path,
+        });
+        return { walletId, address };
       });
     },
   };

@@ -28,9 +28,11 @@ describe("preload", () => {
     api = contextBridge.exposed.get("ZorazaZedura");
   });
 
-  it("publishes exactly the bridge operations, the link listener and the desktop flag", () => {
+  it("publishes exactly the seven operations, the two of device accounts, the link listener and the two flags", () => {
     expect([...contextBridge.exposed.keys()]).toEqual(["ZorazaZedura"]);
-    expect(Object.keys(api).sort()).toEqual([...OPS, "onTransferRequest", "isDesktop"].sort());
+    expect(Object.keys(api).sort()).toEqual(
+      [...OPS, "listLedgerAddresses", "addLedgerAccount", "onTransferRequest", "isDesktop", "ledgerAccounts"].sort(),
+    );
     expect(api.isDesktop).toBe(true);
   });
 

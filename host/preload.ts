@@ -1,6 +1,7 @@
-// Runs before the page's scripts and publishes `ZorazaZedura`: the seven key-store operations and the
-// language choice, each one named IPC request, the one way to hear of an acceptance link that arrives
-// while the page runs, and nothing that would let the page name a channel.
+// Runs before the page's scripts and publishes `ZorazaZedura`: the seven key-store operations, the
+// language choice and the two of device accounts, each one named IPC request, the one way to hear of
+// an acceptance link that arrives while the page runs, and nothing that would let the page name a
+// channel.
 import { contextBridge, ipcRenderer } from "electron";
 import type { ZorazaZeduraApi } from "./bridge-types";
 import { CH, TRANSFER_REQUEST_CHANNEL } from "./channels";
@@ -57,6 +58,9 @@ function makeApi(invoke: Invoke, listen: Listen): ZorazaZeduraApi {
     deleteWallet: (req) => call(CH.deleteWallet, req),
     setLanguage: (req) => call(CH.setLanguage, req),
     onTransferRequest: linkRequests(listen),
+    ledgerAccounts: true,
+    listLedgerAddresses: (req) => call(CH.listLedgerAddresses, req),
+    addLedgerAccount: (req) => call(CH.addLedgerAccount, req),
   };
 }
 

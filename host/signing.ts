@@ -7,6 +7,9 @@ import type { CredentialStore } from "./credentials";
 import { confirmNative, DIALOG_LIMITS, type ShowMessageBox } from "./dialog";
 import { keyAccount, readWalletList } from "./keystore";
 import { inHostLanguage as say, inHostLanguage } from "./language";
+import { deviceAccountIn } from "./ledger/accounts";
+import type { LedgerDevice } from "./ledger/device";
+import { DeviceFailure } from "./ledger/failures";
 import { given, isPlainRecord, LIMITS, REQ_ERR, requestRecord, strictUint, walletIdOf } from "./request";
 import { HOST_TEXT } from "./texts";
 import { checkTyped, TYPED_ERR } from "./typed-request";
@@ -213,6 +216,8 @@ export interface SigningDeps {
   productToken?: string;
   /** Unix seconds now; the dialog says how long a deadline has left. */
   now?: () => number;
+  /** The Ledger device, for key-store accounts that live on one. */
+  ledger?: LedgerDevice;
 }
 
 /**
@@ -237,7 +242,13 @@ export function createSigningService({
   expectedContract,
   productToken = "",
   now = () => Math.floor(Date.now() / 1000),
+  ledger,
 }: SigningDeps) {
+  // A device account signs on the device; without one attached to this host it cannot sign at all.
+  const deviceFor = (): LedgerDevice => {
+    if (!ledger) throw new DeviceFailure("notConnected");
+    return ledger;
+  };
   // The wallet list names the user's own addresses in the dialogs; it holds no key. A list that
   // cannot be read only leaves those addresses unnamed.
   const ctx = async (): Promise<ClearSignContext> => ({
@@ -255,6 +266,7 @@ export function createSigningService({
       // A domain without mainnet's chain id signs something another chain (or every chain) accepts.
       if (chainId !== BigInt(EXPECTED_CHAIN)) throw new Error(SIGN_ERR.typedForeignChain);
       const key = await readKey(store, walletId);
+      const account = deviceAccountIn(key);
       const c = await ctx();
       // Addresses in full: a shortened one is how a look-alike address gets signed.
       const { rows, cut } = boundRows(typedRows(domain, chainId, primary, fields, toSign, c));
@@ -264,23 +276,32 @@ export function createSigningService({
         warnings.push(SIGN_BOX.foreignContract());
       }
       if (cut) warnings.push(HOST_TEXT.dataCut);
-      const ok = await confirmNative(showMessageBox, {
-        title: SIGN_BOX.typedTitle(),
-        message: SIGN_BOX.operation(primary),
-        detail: [
-          SIGN_BOX.key(walletId),
-          SIGN_BOX.network(chainId),
-          SIGN_BOX.contract(vc ? labelledAddress(vc, c) : ""),
-          ...warnings,
-          "",
-          SIGN_BOX.data(),
-          ...rows,
-          "",
-          SIGN_BOX.typedAdvice(),
-        ].join("\n"),
-        confirmLabel: SIGN_BOX.signButton(),
-      });
-      if (!ok) throw new Error(SIGN_ERR.typedCancelled);
+      // A device account's dialog adds its own lines (the device, and the hashes it will show).
+      const confirm = async (deviceLines: string[]) => {
+        const ok = await confirmNative(showMessageBox, {
+          title: SIGN_BOX.typedTitle(),
+          message: SIGN_BOX.operation(primary),
+          detail: [
+            SIGN_BOX.key(walletId),
+            SIGN_BOX.network(chainId),
+            SIGN_BOX.contract(vc ? labelledAddress(vc, c) : ""),
+            ...warnings,
+            "",
+            SIGN_BOX.data(),
+            ...rows,
+            ...(deviceLines.length ? ["", ...deviceLines] : []),
+            "",
+            SIGN_BOX.typedAdvice(),
+          ].join("\n"),
+          confirmLabel: SIGN_BOX.signButton(),
+        });
+        if (!ok) throw new Error(SIGN_ERR.typedCancelled);
+      };
+      if (account) {
+        const typed = { domain, types: signTypes, primaryType: primary, message: toSign };
+        return { signature: await deviceFor().signTypedData(account, typed, confirm) };
+      }
+      await confirm([]);
       const signature = await walletFor(key).signTypedData(domain, signTypes, toSign);
       return { signature };
     },
@@ -299,6 +320,7 @@ export function createSigningService({
       const plain = data === "0x";
       const replaced = replacedFees(r, n);
       const key = await readKey(store, walletId);
+      const account = deviceAccountIn(key);
       const c = await ctx();
       // What moves is shown to the last wei: a cut figure reads "0 ETH" for a small transfer. The fee
       // cap below is a bound, not a payment, and keeps the short form.
@@ -322,29 +344,36 @@ export function createSigningService({
       lines.push(HOST_TEXT.nonceLine(n.nonce));
       const clear = txLines(to, data, c);
       if (clear.length) lines.push("", ...clear);
-      lines.push("", SIGN_BOX.txAdvice());
       // A replacement says so first: the same nonce is the one thing that makes it not a second payment.
+      const from = account ? account.address : await signerAddress(key);
       const replacing = replaced
         ? [
             inHostLanguage(
-              plain && n.value === 0n && to.toLowerCase() === (await signerAddress(key))
-                ? REPLACE_TEXT.cancel
-                : REPLACE_TEXT.speedUp,
+              plain && n.value === 0n && to.toLowerCase() === from ? REPLACE_TEXT.cancel : REPLACE_TEXT.speedUp,
             )(n.nonce),
             `${inHostLanguage(REPLACE_TEXT.oldFee)}: ${fmtEth(replaced.gasLimit * replaced.maxFeePerGas)}`,
             `${inHostLanguage(REPLACE_TEXT.newFee)}: ${fmtEth(n.gasLimit * maxFee)}`,
             "",
           ]
         : [];
-      const ok = await confirmNative(showMessageBox, {
-        title: replaced ? inHostLanguage(REPLACE_TEXT.title) : SIGN_BOX.txTitle(),
-        message: replacing[0] ?? (plain ? SIGN_BOX.transfer(amount) : SIGN_BOX.contractCall()),
-        detail: [...replacing.slice(1), ...lines].join("\n"),
-        confirmLabel: SIGN_BOX.sendButton(),
-      });
-      if (!ok) throw new Error(SIGN_ERR.txCancelled);
+      // A device account's dialog adds its own lines before the advice.
+      const confirm = async (deviceLines: string[]) => {
+        const ok = await confirmNative(showMessageBox, {
+          title: replaced ? inHostLanguage(REPLACE_TEXT.title) : SIGN_BOX.txTitle(),
+          message: replacing[0] ?? (plain ? SIGN_BOX.transfer(amount) : SIGN_BOX.contractCall()),
+          detail: [
+            ...replacing.slice(1),
+            ...lines,
+            ...(deviceLines.length ? ["", ...deviceLines] : []),
+            "",
+            SIGN_BOX.txAdvice(),
+          ].join("\n"),
+          confirmLabel: SIGN_BOX.sendButton(),
+        });
+        if (!ok) throw new Error(SIGN_ERR.txCancelled);
+      };
 
-      const signedTx = await walletFor(key).signTransaction({
+      const tx = {
         type: 2,
         // Lower case: hex digits of either case are accepted, and a mixed-case address is not
         // asked to carry a checksum here.
@@ -358,7 +387,10 @@ export function createSigningService({
         maxPriorityFeePerGas: priority,
         gasLimit: n.gasLimit,
         accessList: [],
-      });
+      };
+      if (account) return { signedTx: await deviceFor().signTransaction(account, tx, confirm) };
+      await confirm([]);
+      const signedTx = await walletFor(key).signTransaction(tx);
       return { signedTx };
     },
   };

@@ -61,7 +61,7 @@ async function leaks(app: App): Promise<string[]> {
 describe("bridge mode, keys in memory", () => {
   const app = useApp({ mode: "bridge" });
 
-  it("publishes exactly the seven key operations, the language and link hooks and the desktop flag before the page's scripts", async () => {
+  it("publishes exactly the seven key operations, the language and link hooks, the two of device accounts and their flags before the page's scripts", async () => {
     await app.context.addInitScript(() => {
       (window as any).__bridgeAtStart = typeof (window as any).ZorazaZedura;
     });
@@ -72,10 +72,12 @@ describe("bridge mode, keys in memory", () => {
     });
     const fns = shape.filter(([, t]) => t === "function").map(([k]) => k);
     const flags = shape.filter(([, t]) => t !== "function");
-    expect(fns.sort()).toEqual([...OPS, ...MORE].sort());
-    expect(flags).toHaveLength(1);
-    expect(flags[0][1]).toBe("boolean");
-    expect(flags[0][2]).toBe(true);
+    expect(fns.sort()).toEqual([...OPS, ...MORE, "listLedgerAddresses", "addLedgerAccount"].sort());
+    // The desktop flag, and the one that tells the page it may offer device accounts.
+    expect(flags.sort()).toEqual([
+      ["isDesktop", "boolean", true],
+      ["ledgerAccounts", "boolean", true],
+    ]);
     expect(await app.page.evaluate(() => (window as any).__bridgeAtStart)).toBe("object");
   });
 

@@ -6,6 +6,7 @@ import { confirmDialog, toast } from "../ui/feedback";
 import { $, E, shortAddress } from "../core/text";
 import { connect, connectHooks, disconnect } from "./connect";
 import { bridge } from "../chain/mode";
+import { ledgerButton, ledgerDeleteMark, ledgerHooks, ledgerMark, ledgerPathLine } from "./ledger-setup";
 
 /** Hook to close the key wizard, set by that feature when present. */
 export const keySetupHooks: { closeKeyWizard: (() => void) | null } = { closeKeyWizard: null };
@@ -43,9 +44,9 @@ export async function showKeySetup(): Promise<void> {
         listed = wallets.map((w) => String(w.walletId));
         const tiles = wallets
           .map(
-            (w) => `<div class="sw-tile"><div class="sw-tile-h"><b>${E(w.walletId)}</b>
-<button class="btn sm" title="${t("ks_delete")}" aria-label="${t("ks_delete")}" data-act="swDelete" data-wid="${E(w.walletId)}">🗑</button></div>
-<div class="mono sw-addr">${E(w.address)}</div></div>`,
+            (w) => `<div class="sw-tile"><div class="sw-tile-h"><b>${E(w.walletId)}</b>${ledgerMark(w)}
+<button class="btn sm" title="${t("ks_delete")}" aria-label="${t("ks_delete")}" data-act="swDelete" data-wid="${E(w.walletId)}"${ledgerDeleteMark(w)}>🗑</button></div>
+<div class="mono sw-addr">${E(w.address)}</div>${ledgerPathLine(w)}</div>`,
           )
           .join("");
         list = `<div class="sw-sec"><div class="sw-h">${t("sw_existing")}</div>${tiles}</div>`;
@@ -68,6 +69,7 @@ export async function showKeySetup(): Promise<void> {
 <button class="btn primary" data-act="swCreate">🔑 ${t("sw_create")}</button>
 <button class="btn" data-act="swShowImport">📥 ${t("sw_import")}</button>
 </div>
+${ledgerButton()}
 <div id="sw-import" hidden>
 <label class="fld-lbl" for="sw-import-wordcount">${t("sw_words_len")}</label>
 <select id="sw-import-wordcount" data-act="swBuildSeedGrid">${opt("12", "sw_12_short", true)}${opt("24", "sw_24_short")}</select>
@@ -199,13 +201,14 @@ export async function importWalletKey(): Promise<void> {
   }
 }
 
-export async function deleteWalletKey(wid: string): Promise<void> {
+export async function deleteWalletKey(wid: string, onDevice = false): Promise<void> {
   const b = bridge();
   if (!b) {
     toast(t("ks_no_bridge"), "error");
     return;
   }
-  const yes = await confirmDialog(filled("ks_delete_q", { wid }), t("ks_delete_body"));
+  // A device account's key never left the device: only its record goes.
+  const yes = await confirmDialog(filled("ks_delete_q", { wid }), onDevice ? t("lg_delete_body") : t("ks_delete_body"));
   if (!yes) return;
   try {
     await b.deleteWallet({ walletId: wid });
@@ -218,6 +221,7 @@ export async function deleteWalletKey(wid: string): Promise<void> {
 }
 
 connectHooks.showKeySetup = () => void showKeySetup();
+ledgerHooks.showKeySetup = showKeySetup;
 registerAction("showWalletSetup", () => showKeySetup());
 registerAction("hideWalletSetup", hideKeySetup);
 registerAction("swCreate", () => createWalletKey());
@@ -225,6 +229,6 @@ registerAction("swShowImport", toggleImportSection);
 registerAction("swBuildSeedGrid", buildPhraseInputs);
 registerAction("swImport", () => importWalletKey());
 registerAction("swWritten", confirmPhraseWritten);
-registerAction("swDelete", (el) => deleteWalletKey(el.dataset.wid ?? ""));
+registerAction("swDelete", (el) => deleteWalletKey(el.dataset.wid ?? "", el.dataset.ledger === "1"));
 // The tile's delete button is also reachable by name from the page's global scope.
 (globalThis as any).swDelete = deleteWalletKey;

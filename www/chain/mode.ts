@@ -9,7 +9,7 @@ export interface Bridge {
   /** The desktop host shows a new key's phrase in its own box and answers none; the mobile plugin may answer it. */
   createWallet(o?: { walletId?: string; wordCount?: number }): Promise<{ address: string; mnemonic?: string }>;
   importWallet(o: { walletId?: string; mnemonic: string }): Promise<{ address: string }>;
-  listWallets(): Promise<{ wallets: { walletId: string; address: string }[] }>;
+  listWallets(): Promise<{ wallets: { walletId: string; address: string; kind?: string; path?: string }[] }>;
   signTypedData(o: Record<string, unknown>): Promise<{ signature: string }>;
   signTransaction(o: Record<string, unknown>): Promise<{ signedTx?: string; rawTransaction?: string }>;
   deleteWallet(o?: { walletId?: string }): Promise<{ success: true }>;
@@ -17,6 +17,16 @@ export interface Bridge {
   onTransferRequest?(listener: (request: string) => void): void;
   /** Desktop only: the language of the host's own boxes. The mobile plugin and older hosts lack it. */
   setLanguage?(o: { language: string }): Promise<{ language: string }>;
+  /** Only the desktop host has these: accounts on a Ledger device. */
+  ledgerAccounts?: true;
+  listLedgerAddresses?(o: { scheme: string; start?: number }): Promise<{
+    addresses: { index: number; path: string; address: string }[];
+  }>;
+  addLedgerAccount?(o: {
+    walletId: string;
+    scheme: string;
+    index: number;
+  }): Promise<{ walletId: string; address: string }>;
 }
 
 let bridgeFound = false;

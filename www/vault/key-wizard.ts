@@ -6,6 +6,7 @@ import { S } from "../core/state";
 import { connectHooks } from "../account/connect";
 import { errorText } from "../chain/contract";
 import { keySetupHooks, showKeySetup } from "../account/key-setup";
+import { ledgerButton, ledgerMark } from "../account/ledger-setup";
 import { bridge, injectedWallet, isBridgeMode } from "../chain/mode";
 import { filled, t } from "../i18n/i18n";
 import { registerAction } from "../ui/actions";
@@ -128,7 +129,7 @@ async function showStoredWallets(mine: number): Promise<void> {
     const list = (wallets ?? [])
       .map((w) => {
         const addr = checksummed(w.address);
-        const text = `${E(w.walletId)}: ${E(shortAddress(addr, 10, 8))}`;
+        const text = `${E(w.walletId)}: ${E(shortAddress(addr, 10, 8))}${ledgerMark(w)}`;
         // The connected account cannot be a key or the reserve address; it is shown so the user sees
         // why it is missing from the choice.
         if (own && addr.toLowerCase() === own) {
@@ -140,7 +141,7 @@ async function showStoredWallets(mine: number): Promise<void> {
     const note = wizardFieldLabel ? filled("kw_pick_for", { field: E(wizardFieldLabel) }) : t("kw_pick");
     html = `${list ? `<div class="note">${note}</div>${list}` : `<div class="note warn">${t("kw_no_wallets")}</div>`}
 <div class="row2"><button class="btn" data-act="kwStore">${t("kw_create_wallet")}</button>
-<button class="btn" data-act="closeKW">${t("btn_cancel")}</button></div>`;
+<button class="btn" data-act="closeKW">${t("btn_cancel")}</button></div>${ledgerButton()}`;
   } catch (e) {
     html = `<div class="note warn">${t("t_error_pre")}${E((e as Error)?.message ?? String(e))}</div>
 <button class="btn block" data-act="closeKW">${t("btn_close")}</button>`;

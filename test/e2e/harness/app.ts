@@ -4,6 +4,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { loadDeploy } from "../../../deploy/load.mjs";
 import type { DeploySettings } from "../../../deploy/types";
+import type { LedgerDevice } from "../../../host/ledger/device";
 import { buildCsp } from "../../../host/csp";
 import { I18N } from "../../../www/i18n/texts";
 import { installBridge, type StoreChoice, type TestBridge } from "./bridge";
@@ -39,6 +40,8 @@ export interface AppOptions {
    * another contract (default 0): only a scenario that sends a request of its own making needs any.
    */
   warnedDialogs?: number;
+  /** Bridge mode: the Ledger device the host talks to (a stand-in; the USB one when left out). */
+  ledger?: LedgerDevice;
 }
 
 export interface OpenOptions {
@@ -129,6 +132,7 @@ export async function openApp(opts: AppOptions = {}): Promise<App> {
             expectedContract: settings.contract,
             productToken: settings.productToken,
             pageUrl: server.url,
+            ledger: opts.ledger,
           })
         : undefined;
     if (bridge && opts.store && opts.store !== "memory") {

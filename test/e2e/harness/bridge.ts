@@ -5,13 +5,15 @@ import { readFileSync } from "node:fs";
 import { Wallet } from "ethers";
 import type { BrowserContext } from "playwright-core";
 import { createBridgeHandlers, registerBridge } from "../../../host/bridge";
-import type { BridgeHandlers } from "../../../host/bridge-types";
+import type { BridgeHandlers, WalletEntry } from "../../../host/bridge-types";
 import { WARN } from "../../../host/clear-sign";
 import { hostLanguage, inEveryHostLanguage } from "../../../host/language";
 import { SIGN_BOX } from "../../../host/signing";
 import { type CredentialStore, memoryCredentialStore, osCredentialStore } from "../../../host/credentials";
 import { setHostLanguage } from "../../../host/language";
 import { phraseShown } from "../../../host/test/dialogs";
+import { deviceKeyRecord, LEDGER_KIND } from "../../../host/ledger/accounts";
+import type { LedgerDevice } from "../../../host/ledger/device";
 
 /** How the user closes a native dialog. */
 export type DialogAnswer = "confirm" | "cancel" | "enter" | "escape";
@@ -78,6 +80,8 @@ export interface TestBridge {
    * can start from a user who already has a key (for example one of anvil's funded accounts).
    */
   seed(walletId: string, privateKey: string): Promise<string>;
+  /** Puts a device account into the store the way the key store writes it once the device confirmed it. */
+  seedLedger(walletId: string, path: string, address: string): Promise<void>;
 }
 
 export type StoreChoice = "memory" | { service: string };
@@ -217,6 +221,8 @@ export interface BridgeSetup {
   productToken?: string;
   /** Only frames showing this page may use the bridge, as the host admits only its own page file. */
   pageUrl: string;
+  /** The Ledger behind device accounts (a stand-in); the USB one when left out. */
+  ledger?: LedgerDevice;
 }
 
 /** Installs bridge mode on a context: every page opened in it gets ZorazaZedura before its scripts. */
@@ -235,7 +241,23 @@ export async function installBridge(ctx: BrowserContext, preloadPath: string, se
     showMessageBox,
     expectedContract: setup.expectedContract,
     productToken: setup.productToken ?? "",
+    ledger: setup.ledger,
   });
+  async function putKey(entry: WalletEntry, keyRecord: string): Promise<void> {
+    await store.set(`key_${entry.walletId}`, keyRecord);
+    await store.set(`addr_${entry.walletId}`, entry.address);
+    let list: WalletEntry[] = [];
+    try {
+      const parsed = JSON.parse((await store.get("wallets")) ?? "[]");
+      if (Array.isArray(parsed)) list = parsed;
+    } catch {
+      // An unreadable list reads as empty, as in the key store itself.
+    }
+    const i = list.findIndex((w) => w.walletId === entry.walletId);
+    if (i >= 0) list[i] = entry;
+    else list.push(entry);
+    await store.set("wallets", JSON.stringify(list));
+  }
   const bridge: TestBridge = {
     dialogs,
     store,
@@ -244,20 +266,12 @@ export async function installBridge(ctx: BrowserContext, preloadPath: string, se
     written: () => [...written],
     async seed(walletId, privateKey) {
       const address = new Wallet(privateKey).address.toLowerCase();
-      await store.set(`key_${walletId}`, privateKey.toLowerCase());
-      await store.set(`addr_${walletId}`, address);
-      let list: { walletId: string; address: string }[] = [];
-      try {
-        const parsed = JSON.parse((await store.get("wallets")) ?? "[]");
-        if (Array.isArray(parsed)) list = parsed;
-      } catch {
-        // An unreadable list reads as empty, as in the key store itself.
-      }
-      const i = list.findIndex((w) => w.walletId === walletId);
-      if (i >= 0) list[i] = { walletId, address };
-      else list.push({ walletId, address });
-      await store.set("wallets", JSON.stringify(list));
+      await putKey({ walletId, address }, privateKey.toLowerCase());
       return address;
+    },
+    async seedLedger(walletId, path, address) {
+      const a = address.toLowerCase();
+      await putKey({ walletId, address: a, kind: LEDGER_KIND, path }, deviceKeyRecord(path, a));
     },
   };
 
