@@ -307,6 +307,25 @@ describe("reads that end after the connection changed", () => {
   });
 });
 
+describe("a refresh that ends after another token was picked", () => {
+  it("leaves the new token's cells and vault id to the new token's refresh", async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const v = fakeVault({ vid: 7n, amount: 5n });
+    S.vaultContract = { ...v, activeVaultIdByToken: () => gate.then(() => 7n) };
+    S.vaultId = 0n;
+    const refresh = refreshInfoBar();
+    await Promise.resolve();
+    S.selectedTokenKey = "USDC";
+    release();
+    await refresh;
+    expect(S.vaultId).toBe(0n);
+    expect([cell("ibv-a"), cell("ibv-v"), cell("ibv-l")]).toEqual(["—", "—", "—"]);
+    // The other cells do not depend on the token.
+    expect(cell("ibv-ad")).not.toBe("—");
+  });
+});
+
 describe("ldV", () => {
   it("joins the three views; an unknown token gets 18 decimals and '?'", async () => {
     S.vaultContract = fakeVault({ vid: 4n, token: OTHER, amount: 5n });

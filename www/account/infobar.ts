@@ -177,9 +177,15 @@ async function readAndDrawBar(retry: number): Promise<void> {
       if (walletWrong) showNetworkCell(t("net_wrong"), false);
       else showNetworkOfChain(net.chainId);
     }
-    setBarCell("ibv-a", balRead.ok ? formatBarAmount(BigInt(balRead.v), tok.decimals, tok.symbol) : NOT_READ);
+    // Another token picked while these reads were out: its own refresh draws the token's cells, and
+    // this one must not put the previous token's vault back as the active one.
+    const sameToken = selectedToken().address.toLowerCase() === tok.address.toLowerCase();
+    if (sameToken)
+      setBarCell("ibv-a", balRead.ok ? formatBarAmount(BigInt(balRead.v), tok.decimals, tok.symbol) : NOT_READ);
     setBarCell("ibv-e", formatBarEther(BigInt(eth)));
-    if (vid === null) {
+    if (!sameToken) {
+      // Left to the refresh of the token now selected.
+    } else if (vid === null) {
       setBarCell("ibv-v", NOT_READ);
       setBarCell("ibv-l", NOT_READ);
     } else if (core) {
