@@ -4,6 +4,7 @@ import { spawnSync } from "node:child_process";
 import { readdirSync, rmSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { createRequire } from "node:module";
 import { build } from "esbuild";
 
 const HERE = dirname(fileURLToPath(import.meta.url));
@@ -26,6 +27,15 @@ for (const f of readdirSync(HERE).sort()) {
       logLevel: "warning",
       // Plain ES modules (the sandbox, the build) find their files from their own location: load them in place.
       plugins: [
+        {
+          // The device library's ES build names its files without their extension, which Node's ES
+          // loader refuses: its CommonJS build is loaded instead, as the host's own bundle does.
+          name: "device-library-as-commonjs",
+          setup(b) {
+            const req = createRequire(resolve(HERE, "..", "package.json"));
+            b.onResolve({ filter: /^@ledgerhq\// }, (a) => ({ path: req.resolve(a.path), external: true }));
+          },
+        },
         {
           name: "mjs-in-place",
           setup(b) {
