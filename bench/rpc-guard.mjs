@@ -25,7 +25,10 @@ export const toast = (t: string, l = "info") => { lines.push("toast " + l + " " 
 export const cdlg = async () => false;
 export const confirmDialog = async () => false;`,
 );
-writeFileSync(join(tmp, "i18n.ts"), "export const t = (k: string) => k;");
+writeFileSync(
+  join(tmp, "i18n.ts"),
+  "export const t = (k: string) => k;\nexport const filled = (k: string, v: Record<string, unknown>) => k + ' ' + JSON.stringify(v);",
+);
 const stubs = {
   name: "page-stubs",
   setup(b) {

@@ -11,7 +11,7 @@ const HERE = dirname(fileURLToPath(import.meta.url));
 const only = process.argv[2];
 let failed = 0;
 for (const f of readdirSync(HERE).sort()) {
-  if (f === "run.mjs" || (only && !f.includes(only))) continue;
+  if (f === "run.mjs" || f === "goals.mjs" || (only && !f.includes(only))) continue;
   let file = join(HERE, f);
   if (f.endsWith(".bench.ts")) {
     // Beside its source, so the harness's paths relative to its own file still hold.
