@@ -13,7 +13,6 @@ const OPS = [
   "getAddress",
   "importWallet",
   "listWallets",
-  "setLanguage",
   "signTransaction",
   "signTypedData",
 ];
@@ -73,9 +72,8 @@ describe("bridge mode, keys in memory", () => {
     const fns = shape.filter(([, t]) => t === "function").map(([k]) => k);
     const flags = shape.filter(([, t]) => t !== "function");
     expect(fns.sort()).toEqual([...OPS, ...MORE].sort());
-    expect(flags).toHaveLength(1);
-    expect(flags[0][1]).toBe("boolean");
-    expect(flags[0][2]).toBe(true);
+    // The one flag the page reads to know it runs in the desktop host.
+    expect(flags).toEqual([["isDesktop", "boolean", true]]);
     expect(await app.page.evaluate(() => (window as any).__bridgeAtStart)).toBe("object");
   });
 
