@@ -3,10 +3,10 @@
 // it, deletes it (page question, then the native dialog) and imports a phrase instead, which the host
 // names before it keeps it. No private key, and no phrase of the host's, shows anywhere on the page.
 import { ethers } from "ethers";
-import { beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { I18N } from "../../www/i18n/texts";
 import { phraseShown } from "../../host/test/dialogs";
-import { setHostLanguage } from "../../host/language";
+import { hostLanguage } from "../../host/language";
 import { useApp } from "./harness";
 
 const PHRASE = "test test test test test test test test test test test junk";
@@ -14,15 +14,13 @@ const short = (a: string) => `${a.slice(0, 6)}…${a.slice(-4)}`;
 
 describe("key setup in the desktop host", () => {
   const app = useApp({ mode: "bridge" });
-  // The host's handlers run in this process; its boxes and refusals are read here in Russian.
-  beforeEach(() => {
-    setHostLanguage("ru");
-  });
 
   it("creates, uses, deletes and imports a key from the page", async () => {
     const page = () => app.page;
     await app.step("connect without a key opens the key setup dialog", async () => {
       await app.open({ storage: {} });
+      // The host's handlers run in this process; the page, opened in English, told them its language.
+      await expect.poll(hostLanguage).toBe("en");
       await page().click("#bcon");
       await page().waitForSelector("#swSetup", { state: "visible" });
       expect(await page().textContent("#haddr")).toBe("");
@@ -33,7 +31,7 @@ describe("key setup in the desktop host", () => {
     await app.step("create a key, cancelled in the host's box: nothing is kept and the form stays", async () => {
       app.bridge!.dialogs.next("escape");
       await page().click("#swSetup [data-act=swCreate]");
-      await app.waitToast(/Отменено пользователем/);
+      await app.waitToast(`${I18N.t_error_pre.en}Cancelled by the user`);
       expect(await page().isVisible("#swSetup [data-act=swCreate]")).toBe(true);
       expect(await app.bridge!.store.get("wallets")).toBeNull();
     });
@@ -45,15 +43,15 @@ describe("key setup in the desktop host", () => {
         await page().click("#swSetup [data-act=swCreate]");
         await app.waitToast(I18N.t_wallet_made.en);
         const box = app.bridge!.dialogs.last()!;
-        expect(box).toMatchObject({ title: "Новый ключ", message: "Запишите секретную фразу ключа «main»" });
-        expect(box.buttons).toEqual(["Фраза записана", "Отмена"]);
+        expect(box).toMatchObject({ title: "New key", message: "Write down the secret phrase of key “main”" });
+        expect(box.buttons).toEqual(["I have written it down", "Cancel"]);
         phrase = phraseShown(box.detail);
         expect(phrase.split(" ")).toHaveLength(12);
         expect(await page().locator("#swSetup .seed-w").count()).toBe(0);
         expect(await page().textContent("#swSetupBody")).toContain(I18N.sw_phrase_in_host.en);
         address = (await page().textContent("#swSetup .sw-addr"))!.trim();
         expect(address).toMatch(/^0x[0-9a-f]{40}$/);
-        expect(box.detail).toContain(`Адрес: ${ethers.getAddress(address)}`);
+        expect(box.detail).toContain(`Address: ${ethers.getAddress(address)}`);
       },
     );
 
@@ -94,11 +92,11 @@ describe("key setup in the desktop host", () => {
       await page().click("#swSetup [data-act=swImport]");
       await app.waitToast(I18N.t_wallet_imported.en);
       expect(app.bridge!.dialogs.last()).toMatchObject({
-        title: "Восстановление ключа",
-        message: "Сохранить ключ «main»?",
-        buttons: ["Сохранить ключ", "Отмена"],
+        title: "Restore a key",
+        message: "Save key “main”?",
+        buttons: ["Save key", "Cancel"],
       });
-      expect(app.bridge!.dialogs.last()?.detail).toContain(`Адрес: ${ethers.getAddress(app.chain.accounts[0])}`);
+      expect(app.bridge!.dialogs.last()?.detail).toContain(`Address: ${ethers.getAddress(app.chain.accounts[0])}`);
       await page().waitForFunction(
         (a) => document.getElementById("haddr")?.textContent === a,
         short(app.chain.accounts[0]),
@@ -121,6 +119,8 @@ describe("key setup in the desktop host", () => {
       expect(keys).toHaveLength(2);
       expect(keys.filter((k) => seen.includes(k.slice(2).toLowerCase()))).toEqual([]);
       expect(seen).not.toContain(phrase);
+      // Every box the host showed spoke the page's language.
+      expect(app.bridge!.dialogs.russian).toEqual([]);
     });
   });
 });
@@ -129,9 +129,6 @@ describe("key setup in the desktop host", () => {
 // characters no markup carries: each is listed and each can be deleted from the page.
 describe("key setup over a list written by an older build", () => {
   const app = useApp({ mode: "bridge" });
-  beforeEach(() => {
-    setHostLanguage("ru");
-  });
 
   it("deletes listed keys whose ids today's rules refuse", async () => {
     const page = () => app.page;
@@ -141,6 +138,7 @@ describe("key setup over a list written by an older build", () => {
     await app.bridge!.store.set("addr_old wallet.1", address);
     await app.bridge!.store.set("wallets", JSON.stringify(odd.map((walletId) => ({ walletId, address }))));
     await app.open({ storage: {} });
+    await expect.poll(hostLanguage).toBe("en");
     await page().click("#bcon");
     await page().waitForSelector("#swSetup", { state: "visible" });
     const listed = () =>
@@ -158,7 +156,7 @@ describe("key setup over a list written by an older build", () => {
         );
         app.bridge!.dialogs.next("confirm");
         await app.answerConfirm(true);
-        expect(app.bridge!.dialogs.last()?.title).toBe("Удаление ключа");
+        expect(app.bridge!.dialogs.last()?.title).toBe("Delete a key");
         await page().waitForFunction(
           (n) => document.querySelectorAll("#swSetup [data-act=swDelete]").length === n,
           1 - i,

@@ -13,7 +13,6 @@ const OPS = [
   "getAddress",
   "importWallet",
   "listWallets",
-  "setLanguage",
   "signTransaction",
   "signTypedData",
 ];

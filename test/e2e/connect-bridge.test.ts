@@ -49,7 +49,8 @@ describe("bridge mode: keys and connecting", () => {
     });
     const made = app.bridge!.calls.find((c) => c.op === "createWallet")!;
     const box = app.bridge!.dialogs.last()!;
-    expect(box).toMatchObject({ title: "Новый ключ", message: "Запишите секретную фразу ключа «recovery»" });
+    // The host speaks the language the page opened in.
+    expect(box).toMatchObject({ title: "New key", message: "Write down the secret phrase of key “recovery”" });
     const phrase = phraseShown(box.detail);
     expect(phrase.split(" ")).toHaveLength(24);
     expect(made.response).toEqual({ address: (await app.page.textContent("#swSetupBody .sw-addr"))?.trim() });

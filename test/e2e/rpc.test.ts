@@ -5,9 +5,14 @@ import { join } from "node:path";
 import { build } from "esbuild";
 import { ethers } from "ethers";
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { I18N } from "../../www/i18n/texts";
 import { useApp } from "./harness";
 
 const ROOT = join(import.meta.dirname, "../..");
+
+/** A text of the table as the page shows it in English (the browser's language), its places filled. */
+const en = (key: string, values: Record<string, string | number> = {}) =>
+  I18N[key].en.replace(/\{(\w+)\}/g, (all, name: string) => (name in values ? String(values[name]) : all));
 
 // This copy's confirm dialog answers through its own action table, so the dialog's two buttons are
 // routed to it as well as to the page's.
@@ -106,18 +111,19 @@ describe.each([
     app.proxy.set(7, { hang: true });
     const r = await app.step("rebuild with every endpoint down", rebuild);
     expect(r.pool).toEqual([]);
-    expect(r.err.startsWith("Все RPC недоступны. ")).toBe(true);
-    const reasons = r.err.slice("Все RPC недоступны. ".length).split(" | ");
+    expect(r.err.startsWith(en("rpc_all_down"))).toBe(true);
+    const reasons = r.err.slice(en("rpc_all_down").length).split(" | ");
     expect(reasons).toHaveLength(12);
     const ep = app.proxy.endpoints;
     expect(reasons).toContain(`${ep[0].host}: HTTP 503`);
-    expect(reasons).toContain(`${ep[7].host}: таймаут 10000мс`);
+    const timedOut = `${ep[7].host}: ${en("rpc_timed_out", { ms: 10000 })}`;
+    expect(reasons).toContain(timedOut);
     // The hanging endpoint is the last to give up.
-    expect(reasons.at(-1)).toBe(`${ep[7].host}: таймаут 10000мс`);
+    expect(reasons.at(-1)).toBe(timedOut);
     const lines = await app.consoleLines();
     expect(lines.filter((l) => l.startsWith("RPC ✗ "))).toHaveLength(12);
     const overlay = (await app.overlayLines()).join("\n");
-    expect(overlay).toContain("Ни один узел не ответил:");
+    expect(overlay).toContain(en("rpc_none_answered"));
     for (const e of ep) expect(overlay).toContain(e.host);
   });
 
@@ -126,8 +132,8 @@ describe.each([
     const r = await app.step("rebuild", rebuild);
     expect(r.err).toBe("");
     expect(poolIdx(r.pool)).toEqual([...Array(12).keys()].slice(1));
-    await app.waitConsoleLine("RPC: пригодных узлов 11 из 12");
-    expect((await app.consoleLines()).some((l) => l.includes("чужая сеть"))).toBe(false);
+    await app.waitConsoleLine(en("rpc_lg_pool", { alive: 11, all: 12 }));
+    expect((await app.consoleLines()).some((l) => l.includes(en("rpc_foreign_chain")))).toBe(false);
     // The dropped node was asked only the probes that go out together (the raw chain id, the toolkit's
     // chain id and block number) and nothing after its wrong chain id was seen.
     expect(app.proxy.counts()[0]).toEqual({ eth_chainId: 2, eth_blockNumber: 1 });
@@ -139,11 +145,11 @@ describe.each([
     for (const answer of [true, false]) {
       const verdict = guard(user, vid);
       const asked = await app.step("answer the question", () => app.answerConfirm(answer));
-      expect(asked.title).toBe("Data verification");
-      expect(asked.body).toContain("Only one network node is reachable");
+      expect(asked.title).toBe(en("qg_title"));
+      expect(asked.body).toContain(en("qg_single"));
       expect(await verdict).toBe(answer);
     }
-    await app.waitConsoleLine("Data check: only one node available");
+    await app.waitConsoleLine(en("lg_q_one"));
   });
 
   it("signs on two agreeing nodes when the third stays silent", async () => {
@@ -151,7 +157,7 @@ describe.each([
     app.proxy.set(1, { hang: true });
     app.proxy.resetCounts();
     expect(await app.step("guard", () => guard(user, vid))).toBe(true);
-    await app.waitConsoleLine("Сверка данных: подтверждено на 2 узлах");
+    await app.waitConsoleLine(en("rpc_lg_quorum_ok", { n: 2 }));
     // Two views on each of the first three nodes, in one request when batched (the silent one never
     // reads its requests), none beyond. Without Multicall3 a freshly loaded page first tries the batch
     // once per node, then reads the two views one by one.
@@ -167,9 +173,9 @@ describe.each([
     // Word 2 of getVaultCore's answer is the amount (alone or inside a batch, the proxy finds it).
     app.proxy.set(1, { rewrite: { method: "eth_call", selector: getVaultCore, word: 2, value: 1n } });
     expect(await app.step("guard", () => guard(user, vid))).toBe(false);
-    const toast = await app.waitToast("Network nodes report different data about your vault");
+    const toast = await app.waitToast(en("qg_mismatch"));
     expect(toast.level).toBe("error");
-    await app.waitConsoleLine("Data check: NODES DISAGREE — signing stopped");
+    await app.waitConsoleLine(en("lg_q_mismatch"));
     expect(await app.page.isVisible("#cm")).toBe(false);
   });
 
