@@ -4,6 +4,7 @@
 import { ethers } from "ethers";
 import { describe, expect, it } from "vitest";
 import { compile } from "../../devchain/compile.mjs";
+import { I18N } from "../../www/i18n/texts";
 import { type App, useApp } from "./harness";
 import { mined } from "./ops-kit";
 import { answerQ } from "./safety-kit";
@@ -84,7 +85,8 @@ describe("balance growth notices", () => {
 
     await asUser(app, 5, [], true);
     await app.step("the new token is listed beside the built-in one", async () => {
-      await app.waitConsoleLine(/Контракт принимает новый токен: .*USDC/, 20000);
+      const banner = I18N.tok_new_banner.en.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+      await app.waitConsoleLine(new RegExp(`${banner} .*USDC`), 20000);
     });
     await app.step("a visit whose balance reads all fail", async () => {
       app.proxy.setAll({ rewrite: { method: "eth_call", selector: BALANCE_OF, transform: () => "0x" } });

@@ -3,6 +3,7 @@
 // it back when the page does not know it; a pending transfer in it is still offered to its recipient.
 import { ethers } from "ethers";
 import { describe, expect, it } from "vitest";
+import { I18N } from "../../www/i18n/texts";
 import { type App, useApp } from "./harness";
 import { mined } from "./ops-kit";
 import { asUser, openVaultIn, readyToReceive, requestOnChain, rows } from "./transfers-kit";
@@ -37,7 +38,8 @@ describe("a vault in a token the contract no longer accepts", () => {
 
     await asUser(app, OWNER, [v.main, v.rec], true);
     await app.step("the home page lists the vault, marked", async () => {
-      await app.waitConsoleLine(/Токенов: 13 зашитых \+ 1 из контракта/, 20000);
+      const count = I18N.tok_lg_count.en.replace("{builtIn}", "13").replace("{found}", "1").replace("{all}", "14");
+      await app.waitConsoleLine(count, 20000);
       await app.page.waitForSelector(`#page .vrow [data-key="${SYM}"]`);
       const row = await app.page.textContent(`#page .vrow:has([data-key="${SYM}"])`);
       expect(row).toContain(`#${v.id} · ${ethers.formatUnits(v.net, 18).replace(/\.0$/, "")} ${SYM}`);
@@ -101,7 +103,7 @@ describe("a vault in a token the contract no longer accepts", () => {
     await app.open({ storage });
     await app.step("connect as a user without a vault in it", () => app.connect());
     await addByHand();
-    await app.waitToast("Токен не поддерживается");
+    await app.waitToast(I18N.err_token_not_supported.en);
 
     await app.bridge!.seed("main", app.chain.keys[OWNER]);
     await app.open({ storage });

@@ -4,9 +4,12 @@
 import { ethers } from "ethers";
 import { describe, expect, it } from "vitest";
 import { compile } from "../../devchain/compile.mjs";
+import { I18N } from "../../www/i18n/texts";
 import { type App, useApp } from "./harness";
 
 const TOKEN_SUPPORTED = ethers.id("TokenSupported(address)");
+/** The English page's console line of a text key, up to its first value. */
+const lineStart = (key: string): string => I18N[key].en.split("{")[0];
 const menuKeys = (app: App) =>
   app.page.$$eval("#tokMenu .tok-row", (els) => els.map((e) => (e as HTMLElement).dataset.key ?? ""));
 const storedTokens = async (app: App): Promise<string[]> =>
@@ -38,7 +41,7 @@ describe("token discovery on nodes that answer the log badly", () => {
     await app.bridge!.seed("main", app.chain.keys[3]);
     await app.open({ storage: { tl45l: "en" } });
     await app.step("first connect reads the whole log", () => app.connect());
-    await app.waitConsoleLine(/Журнал событий прочитан/, 20000);
+    await app.waitConsoleLine(lineStart("tok_lg_log_read"), 20000);
     const lag = await acceptToken(app, "LAGT");
     // Every endpoint answers the head from a fresh backend and the log from one that has not yet seen
     // the token's block, padded with thousands of entries of other contracts and other events.
@@ -64,7 +67,7 @@ describe("token discovery on nodes that answer the log badly", () => {
     });
     await app.step("a tail scan on the lagging endpoints", async () => {
       await connectAgain(app);
-      await app.waitConsoleLine(/Токенов: /, 30000);
+      await app.waitConsoleLine(lineStart("tok_lg_count"), 30000);
     });
     expect(await menuKeys(app)).not.toContain("LAGT");
     const stored = await storedTokens(app);
@@ -75,7 +78,7 @@ describe("token discovery on nodes that answer the log badly", () => {
     await app.chain.rpc("evm_mine", []);
     await app.step("the next scan, on nodes that have caught up", async () => {
       await connectAgain(app);
-      await app.waitConsoleLine(/Контракт принимает новый токен: LAGT/, 30000);
+      await app.waitConsoleLine(`${I18N.tok_new_banner.en} LAGT`, 30000);
     });
     expect(await menuKeys(app)).toContain("LAGT");
     expect(await storedTokens(app)).toContain(lag.address.toLowerCase());
@@ -89,7 +92,8 @@ describe("token discovery on nodes that answer the log badly", () => {
     await app.page.waitForSelector("#page .home-grid");
     // The page is drawn while the scan still waits for its log.
     const lines = await app.consoleLines();
-    expect(lines.filter((l) => /Журнал событий прочитан|Ни один узел не отдал журнал/.test(l))).toEqual([]);
+    const scanEnds = [lineStart("tok_lg_log_read"), I18N.tok_lg_no_log.en];
+    expect(lines.filter((l) => scanEnds.some((end) => l.includes(end)))).toEqual([]);
     expect(await app.page.textContent("#ibv-ad")).not.toBe("—");
     app.proxy.setAll({});
   });
