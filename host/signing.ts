@@ -144,7 +144,8 @@ export function txNumbers(r: Record<string, unknown>) {
   };
 }
 
-const REPLACE_TEXT = {
+/** The replacement box's words; the e2e scenarios read the language the page chose from here. */
+export const REPLACE_TEXT = {
   title: { ru: "Замена транзакции", en: "Replacing a transaction", zh: "替换交易" },
   speedUp: {
     ru: (n: bigint) => `Ускорение: заменяет транзакцию #${n}`,

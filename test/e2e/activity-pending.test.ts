@@ -2,6 +2,8 @@
 // block; and a journal and history in storage that another hand has written.
 import { ethers } from "ethers";
 import { afterEach, describe, expect, it } from "vitest";
+import { REPLACE_TEXT } from "../../host/signing";
+import { I18N } from "../../www/i18n/texts";
 import { I18N_ACTIVITY } from "../../www/i18n/texts-activity";
 import { type App, useApp } from "./harness";
 import { connectHost } from "./ops-kit";
@@ -29,6 +31,8 @@ async function until(app: App, what: string, ok: (j: Stored[]) => boolean): Prom
   }
   throw new Error(`journal never showed ${what}: ${JSON.stringify(await journal(app))}`);
 }
+
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 
 const reserveOf = (app: App, who: string): Promise<string> =>
   new ethers.Contract(app.settings.contract, RESERVE_ABI, app.chain.provider).globalEmergency(who);
@@ -67,9 +71,12 @@ describe("a write that waits for its block", () => {
     await app.step("speed up", () => app.page.click(`[data-act=actSpeedUp][data-hash="${orig.hash}"]`));
     await until(app, "the replacement", (j) => j.length === 2);
     const box = app.bridge!.dialogs.shown[shown];
-    expect(box.title).toBe("Замена транзакции");
-    expect(box.message).toBe(`Ускорение: заменяет транзакцию #${orig.nonce}`);
-    expect(String(box.detail)).toMatch(/Прежняя макс\. комиссия: .*\nНовая макс\. комиссия: /);
+    // The host's box speaks the page's language, English here.
+    expect(box.title).toBe(REPLACE_TEXT.title.en);
+    expect(box.message).toBe(REPLACE_TEXT.speedUp.en(BigInt(orig.nonce)));
+    expect(String(box.detail)).toMatch(
+      new RegExp(`${escaped(REPLACE_TEXT.oldFee.en)}: .*\\n${escaped(REPLACE_TEXT.newFee.en)}: `),
+    );
     await app.chain.rpc("evm_mine", []);
     const j = await until(app, "replaced and mined", (l) => l.some((e) => e.state === "replaced"));
     const repl = j.find((e) => e.hash !== orig.hash)!;
@@ -86,9 +93,7 @@ describe("a write that waits for its block", () => {
     const user = app.chain.accounts[USER];
     await app.step("cancel", () => app.page.click(`[data-act=actCancelTx][data-hash="${orig.hash}"]`));
     await until(app, "the cancel", (j) => j.length === 2);
-    expect(app.bridge!.dialogs.shown.at(-1)!.message).toBe(
-      `Отмена: заменяет транзакцию #${orig.nonce} пустым переводом самому себе`,
-    );
+    expect(app.bridge!.dialogs.shown.at(-1)!.message).toBe(REPLACE_TEXT.cancel.en(BigInt(orig.nonce)));
     await app.chain.rpc("evm_mine", []);
     const j = await until(app, "cancelled", (l) => l.some((e) => e.state === "cancelled"));
     expect(j.find((e) => e.hash === orig.hash)?.state).toBe("cancelled");
@@ -200,7 +205,7 @@ describe("a write the browser wallet itself sped up or cancelled", () => {
     const [orig] = await until(app, "a pending write", (j) => j.length === 1 && j[0].state === "pending");
     if (reload) {
       await app.reload();
-      await app.waitConsoleLine(/^Сессия восстановлена: 0x/);
+      await app.waitConsoleLine(new RegExp(`^${escaped(I18N.lg_session_restored.en.replace("{addr}", ""))}0x`));
     }
     const repl = await walletReplaces(orig.hash, kind);
     await app.chain.rpc("evm_mine", []);

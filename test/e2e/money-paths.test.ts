@@ -3,11 +3,15 @@
 // clock two hours behind the chain.
 import { ethers } from "ethers";
 import { describe, expect, it } from "vitest";
+import { I18N } from "../../www/i18n/texts";
 import { type App, type Mode, useApp } from "./harness";
 import { connectHost, openVaultOnChain, txDone } from "./ops-kit";
 
 const RESERVE_ABI = ["function setGlobalEmergency(address)"];
 const USER = 4;
+// The page is English: the runner names a send and its outcomes from the text table.
+const sent = (amount: string) => `✓ ${I18N.send_tx_eth.en.replace("{amount}", amount)}`;
+const TOOK_ITS_PLACE = I18N.t_tx_replaced.en.slice(0, I18N.t_tx_replaced.en.indexOf(" — {hash}"));
 
 /** Account i with a reserve address and 2 ETH, connected on the send page. */
 async function onSendPage(app: App, mode: Mode, i: number): Promise<string> {
@@ -109,13 +113,13 @@ describe.each(["wallet", "bridge"] as Mode[])("a send the wallet replaces (%s)",
       const pending = await app.step("send 0.5 ETH", () => sendPending(app, mode, from, to, "0.5"));
       const copy = await replace(app, USER, pending, how);
       if (how === "speed up") {
-        await whileMining(app, () => app.waitToast("✓ Отправить 0.5 ETH", 30000));
+        await whileMining(app, () => app.waitToast(sent("0.5"), 30000));
         await app.waitConsoleLine(copy, 5000);
         expect(await app.chain.provider.getBalance(to)).toBe(ethers.parseEther("0.5"));
       } else {
-        const told = await whileMining(app, () => app.waitToast("Not done: another transaction took its place", 30000));
+        const told = await whileMining(app, () => app.waitToast(TOOK_ITS_PLACE, 30000));
         expect(told.text).toContain(copy);
-        expect((await app.toasts()).map((t) => t.text)).not.toContain("✓ Отправить 0.5 ETH");
+        expect((await app.toasts()).map((t) => t.text)).not.toContain(sent("0.5"));
       }
     });
   });
@@ -135,15 +139,15 @@ describe("the desktop build on a real network's terms", () => {
       // The loader of the first write still waits for it; the user dismisses it and tries again.
       await app.page.click('[data-act="loaderCancel"]');
       await app.step("send 0.2 ETH", () => sendPending(app, "bridge", from, to, "0.2"));
-      await app.waitToast("The earlier write was dropped by the network");
+      await app.waitToast(I18N.t_tx_dropped.en);
       expect(signed().map((r) => r.nonce)).toEqual([
         BigInt(dropped.nonce).toString(),
         BigInt(dropped.nonce).toString(),
       ]);
       await whileMining(app, async () => {
-        await app.waitToast("✓ Отправить 0.2 ETH", 30000);
+        await app.waitToast(sent("0.2"), 30000);
         // The first write's runner learns that another transaction took its nonce.
-        await app.waitToast("Not done: another transaction took its place", 30000);
+        await app.waitToast(TOOK_ITS_PLACE, 30000);
       });
     });
     expect(await app.chain.provider.getBalance(to)).toBe(ethers.parseEther("0.2"));

@@ -6,6 +6,7 @@ import vaultCalls from "../../data/descriptors/vault-calls.json";
 import { readStored, writeStored } from "../core/storage";
 import { S } from "../core/state";
 import { t } from "../i18n/i18n";
+import { log } from "../ui/feedback";
 import { errorText } from "./contract";
 
 export const JOURNAL_STORAGE_KEY = "tl45.journal";
@@ -366,8 +367,12 @@ function settleReplaced(e: JournalEntry, by: string, kind: "speedup" | "cancel" 
   updateEntry(e.hash, { state, replacedBy: by });
   // A speed-up carries the same call: its receipt is the write's own outcome. A cancel, or a write of
   // another call in the same nonce, means the write was not done.
-  if (kind === "speedup") settle(e.hash, rc, null);
-  else if (kind === "cancel") settle(e.hash, null, new Error(t("act_t_was_cancelled")));
+  if (kind === "speedup") {
+    // The runner names a sped-up copy in the console when the toolkit's wait sees it; when the journal
+    // answers first, the user must still learn which transaction did the write.
+    log(t("lg_tx_repriced").replace("{hash}", by), "info");
+    settle(e.hash, rc, null);
+  } else if (kind === "cancel") settle(e.hash, null, new Error(t("act_t_was_cancelled")));
   else settle(e.hash, null, new Error(t("t_tx_replaced").replace("{hash}", by)));
   return state;
 }

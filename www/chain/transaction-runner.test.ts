@@ -323,21 +323,29 @@ describe("txc: a write whose nonce another write of the wallet took", () => {
   });
 
   it.each([
-    ["the same call again", { to: vault, data: "0xa9059cbb" }, { status: 1 }, "success:✓ Op"],
-    ["the same call again, reverted", { to: vault, data: "0xa9059cbb" }, null, "error:Rejected by the network: Op"],
+    ["the same call again", { to: vault, data: "0xa9059cbb" }, { status: 1 }, "success:✓ Op", true],
+    [
+      "the same call again, reverted",
+      { to: vault, data: "0xa9059cbb" },
+      null,
+      "error:Rejected by the network: Op",
+      true,
+    ],
     [
       "a 0-value send to itself",
       { to: user, data: "0x" },
       { status: 1 },
       `error:${I18N_ACTIVITY.act_t_was_cancelled.en}`,
+      false,
     ],
     [
       "another call",
       { to: vault, data: "0x12345678" },
       { status: 1 },
       `error:${I18N_MONEY_PATHS.t_tx_replaced.en.replace("{hash}", `0x${"cd".repeat(32)}`)}`,
+      false,
     ],
-  ])("%s: the journal answers the wait once", async (_name, repl, rc, toast) => {
+  ])("%s: the journal answers the wait once", async (_name, repl, rc, toast, repriced) => {
     const receipt = rc ?? { status: 0, blockNumber: 99 };
     const tx = { hash: other, from: user, nonce: 7, value: 0n, ...repl };
     let late: (e: Error) => void = () => undefined;
@@ -369,5 +377,7 @@ describe("txc: a write whose nonce another write of the wallet took", () => {
     late(new Error("connection refused"));
     await new Promise((r) => setTimeout(r, 0));
     expect(toasts()).toEqual([toast]);
+    // A sped-up copy is named in the console, as when the toolkit's own wait sees it.
+    expect(lines().includes(`info:${I18N_MONEY_PATHS.lg_tx_repriced.en.replace("{hash}", other)}`)).toBe(repriced);
   });
 });
