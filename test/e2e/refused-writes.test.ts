@@ -4,11 +4,14 @@
 import { ethers } from "ethers";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { VAULT_ABI as ABI } from "../../data/vault-interface";
+import { I18N } from "../../www/i18n/texts";
 import { type App, useApp } from "./harness";
 import { connectHost, domainOf, mined, type Opened, openVaultOnChain, typesOf } from "./ops-kit";
 
 const USER = 3;
 const SENDER = 5;
+/** The page is opened in English (connectHost); a mapped contract error reads as its text-table entry there. */
+const says = (key: string): string => I18N[key].en;
 const as = (app: App, i: number) =>
   new ethers.Contract(app.settings.contract, ABI, new ethers.Wallet(app.chain.keys[i], app.chain.provider));
 
@@ -90,57 +93,77 @@ describe("refused writes in the desktop build", () => {
 
   const someone = ethers.Wallet.createRandom().address;
   it.each<[string, string, string | RegExp]>([
-    ["guardian: cancel a pause request", `<button data-act="dCP">x</button>`, "Только Guardian"],
-    ["guardian: emergency pause", `<button data-act="dEP">x</button>`, "Только Guardian"],
-    ["guardian: request a pause", `<button data-act="dRP">x</button>`, "Только Guardian"],
-    ["guardian: carry out a pause", `<button data-act="dExP">x</button>`, "Только Guardian"],
-    ["creator: lift the pause", `<button data-act="dUP">x</button>`, "Только Creator"],
+    ["guardian: cancel a pause request", `<button data-act="dCP">x</button>`, says("err_not_guardian")],
+    ["guardian: emergency pause", `<button data-act="dEP">x</button>`, says("err_not_guardian")],
+    ["guardian: request a pause", `<button data-act="dRP">x</button>`, says("err_not_guardian")],
+    ["guardian: carry out a pause", `<button data-act="dExP">x</button>`, says("err_not_guardian")],
+    ["creator: lift the pause", `<button data-act="dUP">x</button>`, says("err_not_creator")],
     [
       "creator: welcome bonus",
       `<input id="wba" value="1"><input id="wbm2" value="5"><button data-act="dSWB">x</button>`,
-      "Только Creator",
+      says("err_not_creator"),
     ],
     [
       "creator: name a new creator",
       `<input id="nca" value="${someone}"><button data-act="dTC">x</button>`,
-      "Только Creator",
+      says("err_not_creator"),
     ],
-    ["creator: cancel its hand-over", `<button data-act="dCCT">x</button>`, "Только Creator"],
+    ["creator: cancel its hand-over", `<button data-act="dCCT">x</button>`, says("err_not_creator")],
     [
       "creator: name a new guardian",
       `<input id="nga" value="${someone}"><button data-act="dTG">x</button>`,
-      "Только Creator",
+      says("err_not_creator"),
     ],
     [
       "creator: remove a token",
       `<input id="ctk" value="${someone}"><button data-act="dRTk">x</button>`,
-      "Только Creator",
+      says("err_not_creator"),
     ],
     [
       "creator: request a fee withdrawal",
       `<input id="cfa_TOLV" value="${someone}"><input id="cfv_TOLV" value="1"><button data-act="dRCFT" data-key="TOLV">x</button>`,
-      "Только Creator",
+      says("err_not_creator"),
     ],
     [
       "creator: request a reserve withdrawal",
       `<input id="rva_TOLV" value="${someone}"><input id="rvv_TOLV" value="1"><button data-act="dRRVT" data-key="TOLV">x</button>`,
-      "Только Creator",
+      says("err_not_creator"),
     ],
-    ["creator: take the reserve", `<button data-act="dW1" data-kind="rv" data-key="TOLV">x</button>`, "Только Creator"],
-    ["creator: take the fees", `<button data-act="dW1" data-kind="cf" data-key="TOLV">x</button>`, "Только Creator"],
+    [
+      "creator: take the reserve",
+      `<button data-act="dW1" data-kind="rv" data-key="TOLV">x</button>`,
+      says("err_not_creator"),
+    ],
+    [
+      "creator: take the fees",
+      `<button data-act="dW1" data-kind="cf" data-key="TOLV">x</button>`,
+      says("err_not_creator"),
+    ],
     [
       "creator: cancel a reserve request",
       `<button data-act="dX1" data-kind="rv" data-key="TOLV">x</button>`,
-      "Только Creator",
+      says("err_not_creator"),
     ],
     [
       "creator: cancel a fee request",
       `<button data-act="dX1" data-kind="cf" data-key="TOLV">x</button>`,
-      "Только Creator",
+      says("err_not_creator"),
     ],
-    ["role: accept the creator role before its cooldown", `<button data-act="dAC">x</button>`, "Cooldown не прошёл"],
-    ["reserve: confirm a change nobody proposed", `<button data-act="dCEC">x</button>`, "Нет активного изменения"],
-    ["reserve: cancel a change nobody proposed", `<button data-act="dCXC">x</button>`, "Нет активного изменения"],
+    [
+      "role: accept the creator role before its cooldown",
+      `<button data-act="dAC">x</button>`,
+      says("err_cooldown_not_expired"),
+    ],
+    [
+      "reserve: confirm a change nobody proposed",
+      `<button data-act="dCEC">x</button>`,
+      says("err_no_global_emergency_change"),
+    ],
+    [
+      "reserve: cancel a change nobody proposed",
+      `<button data-act="dCXC">x</button>`,
+      says("err_no_global_emergency_change"),
+    ],
     [
       "reserve: set it again",
       `<input id="ge2" value="${someone}"><button data-act="dSE">x</button>`,
@@ -149,7 +172,7 @@ describe("refused writes in the desktop build", () => {
     [
       "emergency: the panic exit of a vault the user does not have",
       `<button data-act="dPanic" data-vid="999">x</button>`,
-      "Неверный ID сейфа",
+      says("err_bad_vault_id"),
     ],
     ["transfers: cancel another's request", `<button data-act="trCancel" data-id="1">x</button>`, /NotSender/],
     ["transfers: reclaim another's request", `<button data-act="trReclaim" data-id="1">x</button>`, /NotSender/],
@@ -165,7 +188,7 @@ describe("refused writes in the desktop build", () => {
   it("creator: add a token", async () => {
     await refused(
       press(`<input id="ctk" value="${app.chain.tokens.USDC.address}"><button data-act="dATk">x</button>`),
-      "Только Creator",
+      says("err_not_creator"),
     );
   });
 
@@ -187,7 +210,7 @@ describe("refused writes in the desktop build", () => {
     });
 
     it("transfers: accepting a request", async () => {
-      await refused(press(`<button data-act="trAccept" data-id="${incoming}">x</button>`), "Контракт на паузе");
+      await refused(press(`<button data-act="trAccept" data-id="${incoming}">x</button>`), says("err_contract_paused"));
     });
 
     it("open a vault", async () => {
@@ -202,7 +225,7 @@ describe("refused writes in the desktop build", () => {
       await app.answerTxModal(true);
       await app.waitToast("✓ Approve TOLV", 20000);
       await app.page.waitForSelector("#op-open:not([disabled])");
-      await refused(() => app.page.click(`[data-act="doOpen"]`), "Контракт на паузе");
+      await refused(() => app.page.click(`[data-act="doOpen"]`), says("err_contract_paused"));
     });
   });
 
@@ -256,13 +279,13 @@ describe("refused writes in the desktop build", () => {
       ],
     ])("%s, signed by a stranger's key", async (_n, html) => {
       const deadline = Number((await app.chain.provider.getBlock("latest"))!.timestamp) + 3600;
-      await refused(press(html(String(mine.id), deadline)), "Неверная подпись — проверьте ключ");
+      await refused(press(html(String(mine.id), deadline)), says("err_bad_signature"));
     });
 
     it("a deposit into a vault the user does not have", async () => {
       await refused(
         press(`<input id="da" value="1"><button data-act="dDep" data-vid="999">x</button>`),
-        "Неверный ID сейфа",
+        says("err_bad_vault_id"),
       );
     });
 
@@ -274,7 +297,7 @@ describe("refused writes in the desktop build", () => {
       await app.answerConfirm(true);
       await app.waitToast("Signature ready");
       await signedElsewhere();
-      await refused(() => app.page.click(`[data-act="dWd"]`), "Неверная подпись — проверьте ключ");
+      await refused(() => app.page.click(`[data-act="dWd"]`), says("err_bad_signature"));
     });
 
     it("an advanced transfer with a consent another person made", async () => {
@@ -296,7 +319,7 @@ describe("refused writes in the desktop build", () => {
         payload,
       );
       await app.page.fill("#tasg", consent);
-      await refused(() => app.page.click(`[data-act="dTr"]`), "Неверная подпись — проверьте ключ");
+      await refused(() => app.page.click(`[data-act="dTr"]`), says("err_bad_signature"));
     });
 
     it("a transfer request whose signature an operation signed since has used up", async () => {
@@ -310,7 +333,7 @@ describe("refused writes in the desktop build", () => {
       await app.answerConfirm(true);
       await app.waitToast("Signature ready");
       await signedElsewhere();
-      await refused(() => app.page.click(`[data-act="dInitTr"]`), "Неверная подпись — проверьте ключ");
+      await refused(() => app.page.click(`[data-act="dInitTr"]`), says("err_bad_signature"));
     });
   });
 });
