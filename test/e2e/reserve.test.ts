@@ -112,6 +112,9 @@ describe("reserve address: onboarding dialog (injected wallet)", () => {
     await app.open({ storage: { tl45l: "en" } });
     await app.connect();
     await app.page.waitForSelector("#gem:not([hidden])");
+    // The token scan runs once the first drawing is on screen and records what it found (tokens,
+    // the new-token notice) when it ends: that is the scan's, not the dialog's, so it is awaited.
+    await app.waitConsoleLine(/^Tokens: \d+ built in/, 20000);
     // The home page behind the dialog remembers the balances it draws for the growth notices, and
     // draws again whenever the token scan ends: that record is the home page's, not the dialog's.
     const stored = () =>

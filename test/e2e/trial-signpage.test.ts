@@ -259,8 +259,9 @@ describe("the signing page in the desktop host", () => {
   ])("on slow nodes, a signature for a form the user %s meanwhile is not shown as ready", async (_what, meanwhile) => {
     await start();
     await fillOp(app, "Withdraw", { "sf-a": "1", "sf-t": fresh() });
-    await pressSign(app);
-    app.proxy.setAll({ latencyMs: 1500 });
+    // The nodes slow down before the question is answered, so that every read the signing makes
+    // after it is still on its way when the user changes the form.
+    await pressSign(app, async () => app.proxy.setAll({ latencyMs: 1500 }));
     try {
       while (app.proxy.pending() === 0) await app.page.waitForTimeout(20);
       await meanwhile();
