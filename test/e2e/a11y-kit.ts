@@ -50,6 +50,22 @@ export async function redrawn(app: App, change: () => Promise<unknown>): Promise
   }
 }
 
+/** What of the page reaches past the window's right edge, and whether the page scrolls sideways. */
+export function cutOff(app: App) {
+  return app.page.evaluate(() => {
+    const doc = document.documentElement;
+    const scrollsX = (el: Element) => ["auto", "scroll"].includes(getComputedStyle(el).overflowX);
+    const past = [...document.querySelectorAll<HTMLElement>(".hdr *, .ibar *, #page *")]
+      .filter((el) => el.getClientRects().length && el.checkVisibility({ checkVisibilityCSS: true }))
+      .filter((el) => {
+        for (let p = el.parentElement; p; p = p.parentElement) if (scrollsX(p)) return false;
+        return el.getBoundingClientRect().right > doc.clientWidth + 1;
+      })
+      .map((el) => `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ""}.${[...el.classList].join(".")}`);
+    return { sideways: doc.scrollWidth > doc.clientWidth + 1, past: [...new Set(past)].slice(0, 8) };
+  });
+}
+
 type Hooks = Record<string, (...a: unknown[]) => unknown>;
 
 /**

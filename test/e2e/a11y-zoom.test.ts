@@ -5,9 +5,9 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { axeViolations, redrawn } from "./a11y-kit";
+import { axeViolations, cutOff, redrawn } from "./a11y-kit";
 import { connectAs } from "./admin-kit";
-import { type App, showRoute, useApp } from "./harness";
+import { showRoute, useApp } from "./harness";
 import { openVaultOnChain } from "./ops-kit";
 import { routeKeys } from "./shots-run";
 
@@ -15,22 +15,6 @@ const ROUTES = routeKeys(readFileSync(join(import.meta.dirname, "..", "..", "www
 const OWNER = 3;
 const WINDOW = { width: 1200, height: 800 };
 const ZOOMED = { width: WINDOW.width / 2, height: WINDOW.height / 2 };
-
-/** What of the page reaches past the window's right edge, and whether the page scrolls sideways. */
-function cutOff(app: App) {
-  return app.page.evaluate(() => {
-    const doc = document.documentElement;
-    const scrollsX = (el: Element) => ["auto", "scroll"].includes(getComputedStyle(el).overflowX);
-    const past = [...document.querySelectorAll<HTMLElement>(".hdr *, .ibar *, #page *")]
-      .filter((el) => el.getClientRects().length && el.checkVisibility({ checkVisibilityCSS: true }))
-      .filter((el) => {
-        for (let p = el.parentElement; p; p = p.parentElement) if (scrollsX(p)) return false;
-        return el.getBoundingClientRect().right > doc.clientWidth + 1;
-      })
-      .map((el) => `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ""}.${[...el.classList].join(".")}`);
-    return { sideways: doc.scrollWidth > doc.clientWidth + 1, past: [...new Set(past)].slice(0, 8) };
-  });
-}
 
 describe("zoomed to 200 %", () => {
   const app = useApp({ mode: "wallet" });

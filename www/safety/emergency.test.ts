@@ -69,6 +69,15 @@ const set = (id: string, v: string) => {
   ($(id) as HTMLInputElement).value = v;
 };
 const confirmOpen = () => !$("cm")!.hidden;
+/** The fields marked invalid, each with the text it is described by. */
+const markedFields = () =>
+  [...document.querySelectorAll('[aria-invalid="true"]')].map((el) => ({
+    id: el.id,
+    text: (el.getAttribute("aria-describedby") ?? "")
+      .split(" ")
+      .map((i) => document.getElementById(i)?.textContent ?? "")
+      .join(" "),
+  }));
 
 /** Answers the page's confirm dialog once it shows, and reports what it asked. */
 async function answer(yes: boolean): Promise<{ title: string; body: string }> {
@@ -269,6 +278,24 @@ describe("signed exits", () => {
     expect(toastTexts()).toEqual([text]);
     expect(confirmOpen()).toBe(false);
     expect(sent.calls).toEqual([]);
+  });
+
+  // Only the recipient is typed; the signature and its deadline sit in hidden fields no one can edit.
+  it.each([
+    ["no recipient", { eas: SIG, eat: "" }, "eat", "Fill in the fields"],
+    ["a bad recipient", { eas: SIG, eat: "0x1234" }, "eat", "Invalid recipient address"],
+    ["no signature", { eat: CHECKSUMMED, eas: "" }, null, ""],
+    ["a deadline that has come", { eas: SIG, eat: CHECKSUMMED, ead: past }, null, ""],
+  ])("dEA refusing %s marks the typed field only", async (_, fields, id, text) => {
+    await connected();
+    for (const [f, v] of Object.entries(fields)) set(f, v);
+    await withdrawToAnyAddress("7");
+    expect(markedFields()).toEqual(id ? [{ id, text }] : []);
+    if (!id) return;
+    expect(document.activeElement?.id).toBe(id);
+    set(id, CHECKSUMMED);
+    $(id)!.dispatchEvent(new Event("input", { bubbles: true }));
+    expect(markedFields()).toEqual([]);
   });
 
   it.each([

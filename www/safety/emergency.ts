@@ -8,6 +8,7 @@ import { errorText } from "../chain/contract";
 import { t, helpTip } from "../i18n/i18n";
 import { registerAction } from "../ui/actions";
 import { confirmDialog, log, toast } from "../ui/feedback";
+import { refuseField } from "../ui/field-error";
 import { route } from "../ui/router";
 import { E, formatUnits, shortAddress, truncateDecimals } from "../core/text";
 import { tokenByAddress } from "../tokens/registry";
@@ -231,14 +232,13 @@ export async function withdrawToAnyAddress(vidText?: string): Promise<void> {
   const typedTo = trimmedFieldValue("eat");
   const dl = trimmedFieldValue("ead");
   const sig = trimmedFieldValue("eas");
-  if (!typedTo || !dl || !sig) {
+  // Only the address is typed; the signature and its deadline come from the signing step, in hidden fields.
+  if (!typedTo) return refuseField("eat", t("t_fill_fields"));
+  if (!dl || !sig) {
     toast(t("t_fill_fields"), "warning");
     return;
   }
-  if (!isUsableAddress(typedTo)) {
-    toast(t("t_bad_to"), "warning");
-    return;
-  }
+  if (!isUsableAddress(typedTo)) return refuseField("eat", t("t_bad_to"));
   // The question shows the destination checksummed, as the chain writes it, however it was typed.
   const to = checksummedAddress(typedTo) as string;
   if (!deadlineAhead(dl)) {

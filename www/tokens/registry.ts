@@ -175,10 +175,10 @@ const TOKEN_MENU_CSS = `
 border-radius:6px;cursor:pointer;font:inherit;white-space:nowrap}
 #tokMenu .tok-row:hover{background:rgba(255,255,255,.07)}
 #tokMenu .tok-row.sel{color:var(--gold,#e5b443);background:rgba(229,180,67,.14)}
-#tokMenu .tok-row .tok-wo{font-size:11px;opacity:.8;margin-left:6px}
+#tokMenu .tok-row .tok-wo{font-size:0.6875rem;opacity:.8;margin-left:6px}
 #tokMenu .tok-tools{display:flex;gap:4px;align-items:center;border-top:1px solid var(--line,#263244);margin-top:4px;
 padding-top:4px}
-#tokMenu .tok-tools input{flex:1;min-width:0;width:150px;font:inherit;font-size:12px;padding:4px 6px;border-radius:6px}
+#tokMenu .tok-tools input{flex:1;min-width:0;width:150px;font:inherit;font-size:0.75rem;padding:4px 6px;border-radius:6px}
 #tokMenu .tok-tools button{background:none;border:1px solid var(--line2,#32415a);border-radius:6px;color:inherit;
 cursor:pointer;padding:3px 7px;font:inherit;flex:none}
 #tokBanner{position:fixed;right:16px;bottom:calc(var(--con-h,36px) + 14px);
@@ -188,7 +188,7 @@ box-shadow:0 12px 36px rgba(0,0,0,.55)}
 body:has(#con.open) #tokBanner{bottom:calc(var(--con-open-h,180px) + 14px)}
 body:has(#tokBanner) .main{padding-bottom:calc(var(--con-h,36px) + var(--tok-bn-h,64px) + 28px)}
 body:has(#con.open):has(#tokBanner) .main{padding-bottom:calc(var(--con-open-h,180px) + var(--tok-bn-h,64px) + 28px)}
-#tokBanner .tok-bn-ico{font-size:22px}
+#tokBanner .tok-bn-ico{font-size:1.375rem}
 #tokBanner button{margin-left:auto;flex:none}
 `;
 

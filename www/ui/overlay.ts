@@ -7,11 +7,11 @@ export type FatalFn = (kind: string, message: unknown) => void;
 const PANEL_CSS =
   "position:fixed;left:0;right:0;bottom:0;max-height:45vh;overflow:auto;z-index:2147483647;" +
   "margin:0;padding:6px 10px;background:#4a0d0d;color:#ffd3d3;border-top:2px solid #b3261e;" +
-  "font:11px/1.45 ui-monospace,SFMono-Regular,Menlo,Consolas,monospace;white-space:pre-wrap;" +
+  "font:0.6875rem/1.45 ui-monospace,SFMono-Regular,Menlo,Consolas,monospace;white-space:pre-wrap;" +
   "word-break:break-word;box-sizing:border-box;text-align:left";
 const CLOSE_CSS =
   "position:sticky;top:0;float:right;margin:0 0 4px 8px;padding:0 6px;cursor:pointer;" +
-  "background:#7a1a1a;color:#fff;border:1px solid #c04040;border-radius:4px;font:12px/1.6 sans-serif";
+  "background:#7a1a1a;color:#fff;border:1px solid #c04040;border-radius:4px;font:0.75rem/1.6 sans-serif";
 
 // Its few words in the stored language: the overlay runs before the text table has loaded.
 const OVERLAY_WORDS = {

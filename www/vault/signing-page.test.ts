@@ -39,6 +39,15 @@ const lines = () => [...$("cl")!.children].map((el) => el.textContent!.slice(10)
 const set = (id: string, v: string) => {
   ($(id) as HTMLInputElement).value = v;
 };
+/** The fields marked invalid, each with the text it is described by. */
+const markedFields = () =>
+  [...document.querySelectorAll('[aria-invalid="true"]')].map((el) => ({
+    id: el.id,
+    text: (el.getAttribute("aria-describedby") ?? "")
+      .split(" ")
+      .map((i) => document.getElementById(i)?.textContent ?? "")
+      .join(" "),
+  }));
 
 function keyStore() {
   const wallets: Record<string, any> = { vault: mainKey, recovery: recKey };
@@ -168,6 +177,8 @@ describe("deadline", () => {
     expect(pickDeadline(NOW)).toBe(want);
     expect(toasts()).toEqual(warned ? [warned] : []);
     expect(($("sdl") as HTMLInputElement).value).toBe(box);
+    // Only a refused deadline marks the box; a capped one is signed and only warned about.
+    expect(markedFields()).toEqual(warned === PASSED ? [{ id: "sdl", text: PASSED.slice("warning:".length) }] : []);
   });
 });
 
@@ -224,6 +235,8 @@ describe("signing", () => {
     await signFromPage();
     expect($("cm")!.hidden).toBe(true);
     expect(toasts()).toEqual([said]);
+    expect(markedFields()).toEqual([{ id: "sf-a", text: said.slice("warning:".length) }]);
+    expect(document.activeElement?.id).toBe("sf-a");
   });
 
   it("a failing key read is an error toast and a console line, not a page failure", async () => {

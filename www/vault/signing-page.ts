@@ -9,6 +9,7 @@ import { filled, t } from "../i18n/i18n";
 import { badAmountText } from "../i18n/numbers";
 import { registerAction } from "../ui/actions";
 import { confirmDialog, copyText, log, toast } from "../ui/feedback";
+import { refuseField } from "../ui/field-error";
 import { readStored, writeStored } from "../core/storage";
 import { $, E, shortAddress } from "../core/text";
 import { tokenByAddress } from "../tokens/registry";
@@ -159,7 +160,7 @@ export function pickDeadline(now = nowSec()): number | null {
   const raw = fieldValue("sdl");
   const n = /^\d+$/.test(raw) ? Number(raw) : Number.NaN;
   if (Number.isSafeInteger(n) && n <= now) {
-    toast(t("t_sig_deadline_past"), "warning", 7000);
+    refuseField("sdl", t("t_sig_deadline_past"), 7000);
     return null;
   }
   if (!Number.isSafeInteger(n)) {
@@ -268,7 +269,7 @@ async function signFromPageRun(): Promise<void> {
   const dec = op === "Withdraw" ? await vaultDecimals(user, vid) : 18;
   const own = ownFields(op, dec);
   if (!own) {
-    toast(badAmountText(fieldValue("sf-a"), "t_bad_amt"), "warning");
+    refuseField("sf-a", badAmountText(fieldValue("sf-a"), "t_bad_amt"));
     return;
   }
   // The values this signature is for: a form changed while the wallet was open gets none.
