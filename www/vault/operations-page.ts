@@ -9,7 +9,7 @@ import { registerAction } from "../ui/actions";
 import { readStored, writeStored } from "../core/storage";
 import { $, E } from "../core/text";
 import { shortAmount, opsHooks, fillPageArea } from "./operations-common";
-import { readActiveVaultId, startPageDrawing, awaitOrNullIfStale, notReadCard } from "./page-drawing";
+import { activeVaultForDrawing, startPageDrawing, awaitOrNullIfStale } from "./page-drawing";
 import { depositForm } from "./deposit-tab";
 import { transferForm, setTransferMode } from "./transfer-tab";
 import { withdrawForm } from "./withdraw-tab";
@@ -83,13 +83,8 @@ export async function renderOperationsPage(): Promise<void> {
   }
   // A drawing that finishes after the user went to another page, token or account must not draw over it.
   const live = startPageDrawing();
-  const vid = await readActiveVaultId(live);
-  if (!live()) return;
-  if (vid === null) {
-    fillPageArea(notReadCard());
-    return;
-  }
-  S.vaultId = vid;
+  const vid = await activeVaultForDrawing(live, fillPageArea);
+  if (vid === null) return;
   if (vid === 0n) {
     S.vaultRecord = null;
     fillPageArea(noVaultCard());

@@ -51,6 +51,21 @@ export async function readActiveVaultId(live: () => boolean): Promise<bigint | n
   }
 }
 
+/**
+ * The active vault id an owner's page goes on with, set into S; null when it must stop: a newer
+ * drawing took over, or the id could not be read (the not-read card is then drawn with `fill`).
+ */
+export async function activeVaultForDrawing(live: () => boolean, fill: (html: string) => void): Promise<bigint | null> {
+  const vid = await readActiveVaultId(live);
+  if (!live()) return null;
+  if (vid === null) {
+    fill(notReadCard());
+    return null;
+  }
+  S.vaultId = vid;
+  return vid;
+}
+
 /** In place of a page whose vault could not be read. */
 export function notReadCard(): string {
   return `<div class="card" data-not-read><div class="note warn">${t("word_not_read")}</div></div>`;

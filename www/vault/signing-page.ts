@@ -13,7 +13,7 @@ import { refuseField } from "../ui/field-error";
 import { readStored, writeStored } from "../core/storage";
 import { $, E, shortAddress } from "../core/text";
 import { tokenByAddress } from "../tokens/registry";
-import { readActiveVaultId, startPageDrawing, awaitOrNullIfStale, notReadCard } from "./page-drawing";
+import { activeVaultForDrawing, startPageDrawing, awaitOrNullIfStale } from "./page-drawing";
 import { fillPageArea } from "./operations-common";
 import { formChangedText } from "./form-signing";
 import { authAgreesAcrossNodes } from "./sign-guard";
@@ -112,13 +112,8 @@ export async function renderSigningPage(): Promise<void> {
   }
   // A drawing that finishes after the user went to another page, token or account must not draw over it.
   const live = startPageDrawing();
-  const vid = await readActiveVaultId(live);
-  if (!live()) return;
-  if (vid === null) {
-    fillPageArea(notReadCard());
-    return;
-  }
-  S.vaultId = vid;
+  const vid = await activeVaultForDrawing(live, fillPageArea);
+  if (vid === null) return;
   if (vid === 0n) {
     fillPageArea(noVaultPlaceholder());
     return;
