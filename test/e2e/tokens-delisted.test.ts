@@ -117,3 +117,58 @@ describe("a vault in a token the contract no longer accepts", () => {
     await app.page.waitForSelector(`#page .vrow [data-key="${SYM}"]`);
   });
 });
+
+describe("a de-listed token that another account on this device scanned away", () => {
+  const app = useApp({ mode: "bridge" });
+  const SCANNER = 6; // no vault and no transfer in the token
+  const short = (a: string) => `${a.slice(0, 6)}…${a.slice(-4)}`;
+
+  it("is listed withdraw-only for the account with a vault in it that connects next", async () => {
+    const v = await openVaultIn(app, OWNER, "MARKUP", "100");
+    const vaultRow = `#${v.id} · ${ethers.formatUnits(v.net, 18).replace(/\.0$/, "")} ${SYM}`;
+    const rowOf = () => app.page.textContent(`#page .vrow:has([data-key="${SYM}"])`);
+
+    await asUser(app, SCANNER, [], true);
+    await app.step("the scanning account sees the token while it is accepted", async () => {
+      const count = I18N.tok_lg_count.en.replace("{builtIn}", "13").replace("{found}", "1").replace("{all}", "14");
+      await app.waitConsoleLine(count, 20000);
+      await app.page.click("#tokSelBtn");
+      expect(await menuRows(app)).toContainEqual({ key: SYM, mark: "" });
+      await app.page.click("#tokSelBtn");
+    });
+    await delist(app, app.chain.tokens.MARKUP.address);
+    await app.step("its scan sees the removal and lets the token go", async () => {
+      await app.page.click("#tokSelBtn");
+      await app.page.click('#tokMenu [data-act="tokRescan"]');
+      await app.waitToast(I18N.tok_list_updated.en, 20000);
+      await app.waitConsoleLine(I18N.tok_lg_dropped.en.replace("{n}", "1"));
+      await app.page.click("#tokSelBtn");
+      expect((await menuRows(app)).map((r) => r.key)).not.toContain(SYM);
+      await app.page.click("#tokSelBtn");
+    });
+
+    await app.step("the owner, connected on the same page a moment later, sees the vault withdraw-only", async () => {
+      await app.bridge!.seed("main", app.chain.keys[OWNER]);
+      await app.page.evaluate(() => (window as any).__tolvane.connect());
+      await app.page.waitForFunction(
+        (want) => document.getElementById("haddr")?.textContent === want,
+        short(app.chain.accounts[OWNER]),
+      );
+      await app.page.waitForSelector(`#page .vrow [data-key="${SYM}"]`);
+      const row = await rowOf();
+      expect(row).toContain(vaultRow);
+      expect(row).toContain("withdraw only");
+      await app.page.click("#tokSelBtn");
+      expect(await menuRows(app)).toContainEqual({ key: SYM, mark: "withdraw only" });
+      await app.page.click("#tokSelBtn");
+    });
+
+    await asUser(app, OWNER, [v.main, v.rec]);
+    await app.step("and so does the owner who opens the page afresh on this device", async () => {
+      await app.page.waitForSelector(`#page .vrow [data-key="${SYM}"]`);
+      const row = await rowOf();
+      expect(row).toContain(vaultRow);
+      expect(row).toContain("withdraw only");
+    });
+  });
+});

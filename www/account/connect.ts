@@ -6,7 +6,7 @@ import { checkReserveAddress } from "./reserve-check";
 import { hideRoleEntries, loadDeferredHandover, loadRoles } from "./roles";
 import { currentGeneration, isCurrent, newConnection, connectionTicket } from "../core/session";
 import { S } from "../core/state";
-import { holdScansUntil } from "../tokens/discovery";
+import { holdScansUntil, listHeldRemovedTokens } from "../tokens/discovery";
 import { filled, t } from "../i18n/i18n";
 import { registerAction } from "../ui/actions";
 import { hideLoader, log, showLoader, toast } from "../ui/feedback";
@@ -118,6 +118,8 @@ async function readForFirstDrawing(target: string): Promise<{ page: Promise<void
   // Its failure is the caller's to see when it awaits the page; meanwhile it is not left unhandled.
   page?.catch(() => undefined);
   const reads = Promise.all([loadRoles({ handover: false }), refreshInfoBar()]);
+  // Not awaited: the pages draw with the tokens known, and again if this one's removed tokens change them.
+  listHeldRemovedTokens().catch(() => undefined);
   // The token scan the bar and the home page ask for goes out once they are drawn.
   holdScansUntil(Promise.all([reads, page]));
   await reads;

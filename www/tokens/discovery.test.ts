@@ -45,6 +45,7 @@ import {
   findDeployBlock,
   getLogsAdaptive,
   learnedSpan,
+  listHeldRemovedTokens,
   rememberToken,
   resetDiscoveryForTests,
   rescanTokens,
@@ -515,6 +516,115 @@ describe("the token scan", () => {
     expect(h.logs).toEqual([
       ["Could not load the token list from the network: could not detect network (NETWORK_ERROR)", "warning"],
     ]);
+  });
+});
+
+describe("a removed token that another account on this device scanned away", () => {
+  const OWNER = addressFromNumber(0xf0);
+  const menuHasA = () => document.querySelector('#tokMenu [data-key="AAA"]') !== null;
+
+  /** Account 0xee, with nothing in A, scans past A's removal; the owner of a vault in A has not connected yet. */
+  async function scannedAway(): Promise<FakeChain> {
+    const c = connectedChain();
+    c.heldBy.set(OWNER.toLowerCase(), new Set([A.toLowerCase()]));
+    await syncChainTokens();
+    c.supported.delete(A.toLowerCase());
+    c.head += 10;
+    minuteLater();
+    await syncChainTokens();
+    expect([DISCOVERED_TOKENS.has(A), menuHasA(), stored()]).toEqual([false, false, [TOLV]]);
+    return c;
+  }
+
+  test.each([
+    {
+      name: "after a reload, by the first scan",
+      arrive: async () => {
+        resetDiscoveryForTests();
+        S.user = OWNER;
+        await syncChainTokens();
+      },
+    },
+    {
+      // Within the minute and with no new block, no scan reads anything for the new account.
+      name: "on the same page, by the check on connect",
+      arrive: async () => {
+        S.user = OWNER;
+        await listHeldRemovedTokens();
+      },
+    },
+  ])("$name: its owner sees it withdraw-only, and the discovered list still lacks it", async ({ arrive }) => {
+    await scannedAway();
+    notes.length = 0;
+    refreshIB.mockClear();
+    await arrive();
+    expect([DISCOVERED_TOKENS.has(A), isWithdrawOnly(A), menuHasA()]).toEqual([true, true, true]);
+    expect(Object.keys(vaultTokens())).toContain("AAA");
+    expect(refreshIB).toHaveBeenCalled();
+    expect(route).toHaveBeenCalledWith("home");
+    expect(stored()).toEqual([TOLV]);
+    expect(notes).toEqual([]);
+  });
+
+  test("a later account without anything in it does not keep the earlier owner's listing", async () => {
+    await scannedAway();
+    S.user = OWNER;
+    await listHeldRemovedTokens();
+    expect(isWithdrawOnly(A)).toBe(true);
+    S.user = addressFromNumber(0xe1);
+    await listHeldRemovedTokens();
+    expect([DISCOVERED_TOKENS.has(A), isWithdrawOnly(A), menuHasA()]).toEqual([false, false, false]);
+  });
+
+  test("an account replaced while the check reads draws nothing of it", async () => {
+    await scannedAway();
+    S.user = OWNER;
+    const check = listHeldRemovedTokens();
+    S.user = addressFromNumber(0xe1);
+    await check;
+    expect([DISCOVERED_TOKENS.has(A), isWithdrawOnly(A), menuHasA()]).toEqual([false, false, false]);
+  });
+
+  test("accepted again, it is announced as new and is a discovered token once more", async () => {
+    const c = await scannedAway();
+    notes.length = 0;
+    c.addToken(A, { symbol: "AAA", decimals: 6 }, c.head + 5);
+    c.head += 10;
+    S.user = OWNER;
+    // The check on connect leaves an accepted token to the scan, which announces it.
+    await listHeldRemovedTokens();
+    expect(DISCOVERED_TOKENS.has(A)).toBe(false);
+    minuteLater();
+    await syncChainTokens();
+    expect([DISCOVERED_TOKENS.has(A), isWithdrawOnly(A)]).toEqual([true, false]);
+    expect(notes.map((n) => n[3])).toEqual([`tok:${A}`]);
+    expect(stored()).toEqual([TOLV, A]);
+    // Removed once more: the account that scans now holds nothing in it, and the owner still finds it.
+    c.supported.delete(A.toLowerCase());
+    S.user = addressFromNumber(0xee);
+    c.head += 10;
+    minuteLater();
+    await syncChainTokens();
+    expect(DISCOVERED_TOKENS.has(A)).toBe(false);
+    S.user = OWNER;
+    await listHeldRemovedTokens();
+    expect(isWithdrawOnly(A)).toBe(true);
+  });
+
+  test("a failing read keeps the token as it was", async () => {
+    const c = await scannedAway();
+    S.user = OWNER;
+    S.vaultContract = {
+      ...c.vault(),
+      pendingIncomingTransfer: async () => {
+        throw new Error("timeout");
+      },
+    };
+    await listHeldRemovedTokens();
+    expect([DISCOVERED_TOKENS.has(A), isWithdrawOnly(A)]).toEqual([false, false]);
+    S.vaultContract = c.vault();
+    await listHeldRemovedTokens();
+    expect(isWithdrawOnly(A)).toBe(true);
   });
 });
 

@@ -8,6 +8,7 @@ import { filled, t } from "../i18n/i18n";
 import { hideLoader, log, showLoader, toast } from "../ui/feedback";
 import { route } from "../ui/router";
 import { removeStored, readStored as storeGet, writeStored as storeSet } from "../core/storage";
+import { connectionTicket, isCurrent } from "../core/session";
 import { tokenNotices, tokensChanged } from "./notices";
 import {
   allTokens,
@@ -21,6 +22,7 @@ import {
   vaultTokens,
   WITHDRAW_ONLY_TOKENS,
 } from "./registry";
+import { forgetRemovedToken, isRemovedToken, rememberRemovedToken, removedTokens } from "./removed";
 
 /** Widest block span asked in one eth_getLogs request. */
 export const MAX_LOG_SPAN = 9000;
@@ -413,7 +415,10 @@ async function scanTokenEvents(force: boolean): Promise<void> {
   }
 
   const vaultKeysBefore = Object.keys(vaultTokens()).join("\n");
-  const { fresh, dropped } = await recheckTokens(found, knownLower);
+  // The removed tokens another account scanned away are asked about for this one as well.
+  const foundLower = new Set(found.map((a) => a.toLowerCase()));
+  const removed = removedTokens().filter((a) => !foundLower.has(a.toLowerCase()));
+  const { fresh, dropped } = await recheckTokens([...found, ...removed], knownLower);
   storedRechecked = true;
   if (dropped.length > 0) {
     log(filled("tok_lg_dropped", { n: dropped.length }), "warning");
@@ -422,6 +427,12 @@ async function scanTokenEvents(force: boolean): Promise<void> {
   }
   const builtIn = Object.keys(BUILTIN_TOKENS_BY_KEY).length;
   log(filled("tok_lg_count", { builtIn, found: DISCOVERED_TOKENS.size, all: Object.keys(allTokens()).length }), "info");
+  drawChangedTokens(vaultKeysBefore);
+  if (fresh.length > 0) announceNewTokens(fresh);
+}
+
+/** The selector, the bar and the home page after the token table changed; vault keys as they were before. */
+function drawChangedTokens(vaultKeysBefore: string): void {
   fillTokenSelector();
   if (S.user) {
     // Not awaited: the bar's own token sync returns at once while this scan still holds the flag.
@@ -431,10 +442,57 @@ async function scanTokenEvents(force: boolean): Promise<void> {
     if (S.route === "home")
       Promise.resolve((tokenNotices.redrawHome ?? (() => route("home")))()).catch(() => undefined);
   }
-  if (fresh.length > 0) announceNewTokens(fresh);
   // Not awaited, like the bar: the incoming scan reports its own failures and runs again at its tick.
   if (S.user && Object.keys(vaultTokens()).join("\n") !== vaultKeysBefore)
     Promise.resolve(tokenNotices.vaultTokensChanged?.()).catch(() => undefined);
+}
+
+/**
+ * On connect: the tokens this device has seen removed, listed withdraw-only for the connected account
+ * when it holds a vault or a pending transfer in one, and taken off when only an earlier account did.
+ * The scan cannot be relied on for this: it waits a minute between runs, skips an unchanged chain, and
+ * the discovered list no longer holds a removed token that the account which scanned held nothing in.
+ * A token the contract accepts again is left to the scan, which announces it.
+ */
+export async function listHeldRemovedTokens(): Promise<void> {
+  const tk = connectionTicket();
+  const vlt = S.vaultContract;
+  if (!vlt || !tk.user) return;
+  const builtIn = new Set(Object.values(BUILTIN_TOKENS_BY_KEY).map((r) => r.address.toLowerCase()));
+  const vaultKeysBefore = Object.keys(vaultTokens()).join("\n");
+  let changed = false;
+  for (const addr of removedTokens()) {
+    const low = addr.toLowerCase();
+    if (builtIn.has(low)) continue;
+    let accepted: boolean;
+    let holds: boolean | null;
+    try {
+      [accepted, holds] = await Promise.all([vlt.supportedTokens(addr).then(Boolean), userHoldsToken(addr)]);
+    } catch {
+      // Unknown answer: the token stays as it was until the next scan.
+      continue;
+    }
+    if (!isCurrent(tk)) return;
+    if (accepted || holds === null) continue;
+    if (!holds) {
+      if (WITHDRAW_ONLY_TOKENS.delete(low)) {
+        DISCOVERED_TOKENS.delete(addr);
+        changed = true;
+      }
+      continue;
+    }
+    if (!DISCOVERED_TOKENS.has(addr)) {
+      const rec = await readTokenMeta(addr);
+      if (!isCurrent(tk)) return;
+      if (!rec) continue;
+      // A scan may have listed it while the metadata was read.
+      if (!DISCOVERED_TOKENS.has(addr)) DISCOVERED_TOKENS.set(addr, rec);
+      changed = true;
+    }
+    if (!WITHDRAW_ONLY_TOKENS.has(low)) changed = true;
+    WITHDRAW_ONLY_TOKENS.add(low);
+  }
+  if (changed && isCurrent(tk)) drawChangedTokens(vaultKeysBefore);
 }
 
 /**
@@ -505,7 +563,8 @@ async function readTokenLog(
 
 /**
  * One supportedTokens call at a time; adds accepted ones that read as tokens, drops removed ones unless
- * the user still has a vault or a pending transfer in them, which stay listed as withdraw-only.
+ * the user still has a vault or a pending transfer in them, which stay listed as withdraw-only. Every
+ * removed one is remembered apart, for the next account that connects here.
  */
 async function recheckTokens(
   found: string[],
@@ -525,6 +584,8 @@ async function recheckTokens(
       continue;
     }
     if (!ok) {
+      // Kept apart from the discovered list, which the account scanning now may empty of it.
+      rememberRemovedToken(addr);
       const holds = await userHoldsToken(addr);
       // An unknown answer keeps the token as it was, like a failed supportedTokens.
       if (holds === null) continue;
@@ -540,6 +601,11 @@ async function recheckTokens(
       continue;
     }
     WITHDRAW_ONLY_TOKENS.delete(low);
+    if (isRemovedToken(addr)) {
+      forgetRemovedToken(addr);
+      // Accepted again: it is a discovered token once more, even where no node returns its new event.
+      rememberToken(addr);
+    }
     if (DISCOVERED_TOKENS.has(addr)) continue;
     const rec = await readTokenMeta(addr);
     if (!rec) continue;

@@ -32,10 +32,12 @@ export interface FakeChain {
   supported: Set<string>;
   /** Tokens (lower case) in which every user has an active vault. */
   held: Set<string>;
+  /** Lower-case user → tokens (lower case) in which that user alone has an active vault. */
+  heldBy: Map<string, Set<string>>;
   /** Every getLogs request of every provider, in order. */
   requests: { from: number; to: number; who: string }[];
   provider(name: string, faults?: ProviderFaults): any;
-  /** A vault handle: the real interface, supportedTokens from the fake map, vaults from `held`. */
+  /** A vault handle: the real interface, supportedTokens from the fake map, vaults from `held` and `heldBy`. */
   vault(): any;
   /** Adds a token: its metadata, an event at `block` and (unless `accepted` is false) acceptance. */
   addToken(address: string, meta: FakeToken, block: number, accepted?: boolean): void;
@@ -58,6 +60,7 @@ export function fakeChain(opts: { head?: number; deployBlock?: number } = {}): F
     tokens: new Map(),
     supported: new Set(),
     held: new Set(),
+    heldBy: new Map(),
     requests: [],
     provider(name, faults = {}) {
       const hide = new Set((faults.hide ?? []).map((a) => a.toLowerCase()));
@@ -110,7 +113,8 @@ export function fakeChain(opts: { head?: number; deployBlock?: number } = {}): F
       return {
         interface: VAULT_IFACE,
         supportedTokens: async (a: string) => chain.supported.has(a.toLowerCase()),
-        activeVaultIdByToken: async (_u: string, a: string) => (chain.held.has(a.toLowerCase()) ? 7n : 0n),
+        activeVaultIdByToken: async (u: string, a: string) =>
+          chain.held.has(a.toLowerCase()) || chain.heldBy.get(u.toLowerCase())?.has(a.toLowerCase()) ? 7n : 0n,
         pendingIncomingTransfer: async () => 0n,
       };
     },

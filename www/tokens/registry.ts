@@ -11,6 +11,7 @@ import { route } from "../ui/router";
 import { readStored as storeGet, writeStored as storeSet } from "../core/storage";
 import { $, E } from "../core/text";
 import { tokensChanged } from "./notices";
+import { forgetRemovedToken, rememberRemovedToken } from "./removed";
 
 export type { TokenRecord };
 
@@ -408,8 +409,13 @@ export async function addTokenByAddress(raw?: string): Promise<boolean> {
   }
   // A scan may have listed it while we were asking.
   if (!tokenByAddress(addr)) DISCOVERED_TOKENS.set(addr, rec);
-  if (ok) WITHDRAW_ONLY_TOKENS.delete(addr.toLowerCase());
-  else WITHDRAW_ONLY_TOKENS.add(addr.toLowerCase());
+  if (ok) {
+    WITHDRAW_ONLY_TOKENS.delete(addr.toLowerCase());
+    forgetRemovedToken(addr);
+  } else {
+    WITHDRAW_ONLY_TOKENS.add(addr.toLowerCase());
+    rememberRemovedToken(addr);
+  }
   rememberTokenAddress(addr);
   if (input) input.value = "";
   fillTokenSelector();
