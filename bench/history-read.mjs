@@ -5,16 +5,12 @@
 // wait that long). Run: node bench/history-read.mjs [--latency 100] [--blocks 100000]
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
-import { fileURLToPath, pathToFileURL } from "node:url";
-import * as esbuild from "esbuild";
+import { join } from "node:path";
 import * as ethersNs from "ethers";
-import { Window } from "happy-dom";
 import { startSandbox } from "../devchain/chain.mjs";
-import { rpc, startRelay } from "./lib/relay.mjs";
+import { farHeadEndpoints, loadPageModules, moduleLoader } from "./lib/page-in-node.mjs";
 import { figure, summary } from "./goals.mjs";
 
-const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 const arg = (name, def) => {
   const i = process.argv.indexOf(`--${name}`);
   return i > 0 ? Number(process.argv[i + 1]) : def;
@@ -26,19 +22,7 @@ const LONG_TASK_MS = 50;
 
 const tmp = mkdtempSync(join(tmpdir(), "tolvane-bench-hist-"));
 
-async function load(name, contents, define = {}) {
-  const out = join(tmp, `${name}.mjs`);
-  await esbuild.build({
-    stdin: { contents, resolveDir: ROOT, loader: "ts", sourcefile: `${name}.ts` },
-    bundle: true,
-    format: "esm",
-    platform: "node",
-    outfile: out,
-    define,
-    logLevel: "error",
-  });
-  return import(pathToFileURL(out).href);
-}
+const load = moduleLoader(tmp);
 
 const stops = [];
 const t00 = performance.now();
@@ -64,31 +48,19 @@ try {
   await done(vault.depositToVault(id, 10n ** 19n));
   stage("history made");
 
-  const realHead = Number((await rpc(sb.rpcUrl, "eth_blockNumber", [])).result);
-  const offset = Math.max(0, sb.settings.deployBlock + BLOCKS - realHead);
-  const relay = await startRelay(sb.rpcUrl, realHead, offset);
-  stops.push(() => relay.close());
-  const { startRpcProxy } = await load("proxy", `export * from "./test/e2e/harness/proxy.ts";`);
-  const proxy = await startRpcProxy(relay.url, 12);
-  stops.push(() => proxy.close());
+  const { relay, proxy, realHead, offset } = await farHeadEndpoints(sb, BLOCKS, load, stops);
   stage(`head shown ${realHead + offset} (node ${realHead}), deployment block ${sb.settings.deployBlock}`);
 
-  const win = new Window({ url: "http://127.0.0.1/" });
-  for (const k of ["window", "document", "localStorage", "HTMLElement", "HTMLInputElement", "Node", "Event"]) {
-    globalThis[k] = k === "window" ? win : win[k];
-  }
-  globalThis.ethers = ethersNs;
-  const settings = { ...sb.settings, rpcs: proxy.urls, allowList: proxy.origins };
-  const page = await load(
-    "page",
+  const page = await loadPageModules(
+    sb,
+    proxy,
+    load,
     `export { S } from "./www/core/state";
      export { ABI } from "./www/chain/contract";
      export { DEPLOYMENT } from "./www/core/deployment";
      export { createProvider, RPC_POOL, rebuildSettled } from "./www/chain/rpc";
      export { refreshHistory, resetHistoryForTests, historyCut } from "./www/activity/history";`,
-    { __DEPLOY__: JSON.stringify(settings) },
   );
-  console.info = () => {};
 
   const S = page.S;
   S.provider = await page.createProvider("mainnet");

@@ -3,16 +3,12 @@
 // requests per method. Run: node bench/tokens-scan.mjs [--latency 100] [--blocks 100000]
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
-import { fileURLToPath, pathToFileURL } from "node:url";
-import * as esbuild from "esbuild";
+import { join } from "node:path";
 import * as ethersNs from "ethers";
-import { Window } from "happy-dom";
 import { startSandbox } from "../devchain/chain.mjs";
 import { figure, summary } from "./goals.mjs";
-import { rpc, startRelay } from "./lib/relay.mjs";
+import { farHeadEndpoints, loadPageModules, moduleLoader } from "./lib/page-in-node.mjs";
 
-const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 const arg = (name, def) => {
   const i = process.argv.indexOf(`--${name}`);
   return i > 0 ? Number(process.argv[i + 1]) : def;
@@ -22,20 +18,7 @@ const BLOCKS = arg("blocks", 100000);
 
 const tmp = mkdtempSync(join(tmpdir(), "tolvane-bench-tok-"));
 
-/** Bundles a TypeScript entry for Node and imports it. */
-async function load(name, contents, define = {}) {
-  const out = join(tmp, `${name}.mjs`);
-  await esbuild.build({
-    stdin: { contents, resolveDir: ROOT, loader: "ts", sourcefile: `${name}.ts` },
-    bundle: true,
-    format: "esm",
-    platform: "node",
-    outfile: out,
-    define,
-    logLevel: "error",
-  });
-  return import(pathToFileURL(out).href);
-}
+const load = moduleLoader(tmp);
 
 const stops = [];
 const t00 = performance.now();
@@ -49,34 +32,20 @@ try {
   // anvil mines about 8 ms a block here, so 100,000 real blocks would take a quarter of an hour. A relay
   // between the proxy and the node shows the page a head BLOCKS past the deployment instead; the blocks
   // beyond the node's real head are empty (as most blocks are for one contract's events).
-  const realHead = Number((await rpc(sb.rpcUrl, "eth_blockNumber", [])).result);
-  const offset = Math.max(0, sb.settings.deployBlock + BLOCKS - realHead);
-  const relay = await startRelay(sb.rpcUrl, realHead, offset);
-  stops.push(() => relay.close());
-  const { startRpcProxy } = await load("proxy", `export * from "./test/e2e/harness/proxy.ts";`);
-  const proxy = await startRpcProxy(relay.url, 12);
-  stops.push(() => proxy.close());
+  const { relay, proxy, realHead, offset } = await farHeadEndpoints(sb, BLOCKS, load, stops);
   stage(`head shown ${realHead + offset} (node ${realHead}), deployment block ${sb.settings.deployBlock}`);
 
-  // The page's modules run in a DOM of their own, with the toolkit as a global, as in the browser.
-  const win = new Window({ url: "http://127.0.0.1/" });
-  for (const k of ["window", "document", "localStorage", "HTMLElement", "HTMLInputElement", "Node", "Event"]) {
-    globalThis[k] = k === "window" ? win : win[k];
-  }
-  globalThis.ethers = ethersNs;
-  const settings = { ...sb.settings, rpcs: proxy.urls, allowList: proxy.origins };
-  const page = await load(
-    "page",
+  const page = await loadPageModules(
+    sb,
+    proxy,
+    load,
     `export { S } from "./www/core/state";
      export { ABI } from "./www/chain/contract";
      export { DEPLOYMENT } from "./www/core/deployment";
      export { createProvider, RPC_POOL, rebuildSettled } from "./www/chain/rpc";
      export { syncChainTokens, resetDiscoveryForTests } from "./www/tokens/discovery";
      export { DISCOVERED_TOKENS } from "./www/tokens/registry";`,
-    { __DEPLOY__: JSON.stringify(settings) },
   );
-  // Quiet the page console: the figures are the output.
-  console.info = () => {};
 
   const S = page.S;
   stage("page modules loaded");
