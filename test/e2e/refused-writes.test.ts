@@ -8,6 +8,7 @@ import { I18N } from "../../www/i18n/texts";
 import { type App, useApp } from "./harness";
 import { connectHost, domainOf, mined, type Opened, openVaultOnChain, typesOf } from "./ops-kit";
 
+const DAY = 24 * 3600;
 const USER = 3;
 const SENDER = 5;
 /** The page is opened in English (connectHost); a mapped contract error reads as its text-table entry there. */
@@ -201,6 +202,49 @@ describe("refused writes in the desktop build", () => {
     await refused(() => app.page.click(`[data-act="dErc"]`), "require(false)");
   });
 
+  it("send: more of a token than the account holds", async () => {
+    await app.goTo("send");
+    await app.page.waitForSelector("#etk");
+    await app.page.selectOption("#etk", { label: "TOLV" });
+    await app.page.fill("#eto", someone);
+    await app.page.fill("#ea", "1000000000000");
+    await refused(() => app.page.click(`[data-act="dErc"]`), /InsufficientBalance/);
+  });
+
+  it("role: accept the guardian role by an account nobody named", async () => {
+    await refused(press(`<button data-act="dAG">x</button>`), says("err_not_pending_role"));
+  });
+
+  it("reserve: propose a change while another waits", async () => {
+    await mined(as(app, USER).proposeGlobalEmergencyChange(ethers.Wallet.createRandom().address));
+    try {
+      await refused(
+        press(`<input id="emn" value="${ethers.Wallet.createRandom().address}"><button data-act="dPEC">x</button>`),
+        says("err_global_emergency_change_pending"),
+      );
+    } finally {
+      await mined(as(app, USER).cancelGlobalEmergencyChange());
+    }
+  });
+
+  it("reserve dialog: set it when one is set", async () => {
+    // Filled in the page: the harness closes this dialog whenever a pointer action finds it open.
+    await refused(async () => {
+      await app.page.evaluate((a) => {
+        (window as any).__tolvane.reserveDialog();
+        const input = document.getElementById("ge-a") as HTMLInputElement;
+        input.value = a;
+        input.dispatchEvent(new Event("input", { bubbles: true }));
+        for (const id of ["gc1", "gc2", "gc3"]) {
+          const box = document.getElementById(id) as HTMLInputElement;
+          box.checked = true;
+          box.dispatchEvent(new Event("change", { bubbles: true }));
+        }
+        document.getElementById("ge-ok")!.click();
+      }, someone);
+    }, /EmergencyAlreadySet/);
+  });
+
   describe("while the contract is paused", () => {
     beforeAll(async () => {
       await mined(as(app, 1).emergencyPause());
@@ -261,6 +305,11 @@ describe("refused writes in the desktop build", () => {
         "settings: the withdrawal delay",
         (vid, dl) =>
           `<input id="tlh" value="0"><input id="tls" value="${foreign}"><input id="tld" value="${dl}"><button data-act="dTL" data-vid="${vid}">x</button>`,
+      ],
+      [
+        "settings: the voluntary freeze",
+        (vid, dl) =>
+          `<input id="vld" value="2099-01-01T00:00"><input id="vls" value="${foreign}"><input id="vdd" value="${dl}"><button data-act="dVL" data-vid="${vid}">x</button>`,
       ],
       [
         "emergency: early close",
@@ -334,6 +383,24 @@ describe("refused writes in the desktop build", () => {
       await app.waitToast("Signature ready");
       await signedElsewhere();
       await refused(() => app.page.click(`[data-act="dInitTr"]`), says("err_bad_signature"));
+    });
+  });
+
+  describe("once a fee request of the creator has ripened", () => {
+    beforeAll(async () => {
+      const creator = as(app, 0);
+      const tolv = app.chain.tokens.TOLV.address;
+      await mined(creator.requestCreatorWithdraw(tolv, app.chain.accounts[0], 1n));
+      await app.chain.advanceTime(8 * DAY);
+      // The loop judges readiness by the chain's clock as the page last measured it: its polling
+      // measures it again.
+      await app.page.waitForFunction((d) => Number((window as any).__tolvane.S.clockSkew) > 7 * d, DAY, {
+        timeout: 40000,
+      });
+    });
+
+    it("creator: take all that is ready", async () => {
+      await refused(press(`<button data-act="dWAll">x</button>`), says("err_not_creator"));
     });
   });
 });
