@@ -12,6 +12,7 @@ import { join } from "node:path";
 import type Transport from "@ledgerhq/hw-transport";
 import * as mocker from "@ledgerhq/hw-transport-mocker";
 import { describe, expect, it } from "vitest";
+import { TYPED_TYPES } from "../../data/vault-interface";
 import { createLedgerDevice, type LedgerDevice, type TypedDataToSign } from "./device";
 import { openHidTransport } from "./hid";
 import { StandInLedger } from "./test/stand-in-device";
@@ -23,16 +24,7 @@ const contract = "0x5FbDB2315678afecb367f032d93F642f64180aa3";
 
 const typed: TypedDataToSign = {
   domain: { name: "Tolvane", version: "45", chainId: 1n, verifyingContract: contract },
-  types: {
-    RotateAuthKeys: [
-      { name: "owner", type: "address" },
-      { name: "vaultId", type: "uint256" },
-      { name: "newMainKey", type: "address" },
-      { name: "newRecoveryKey", type: "address" },
-      { name: "nonce", type: "uint64" },
-      { name: "deadline", type: "uint256" },
-    ],
-  },
+  types: { RotateAuthKeys: [...TYPED_TYPES.RotateAuthKeys] },
   primaryType: "RotateAuthKeys",
   message: {
     owner: "0x70997970C51812dc3A010C7d01b50e0d17dc79C8",

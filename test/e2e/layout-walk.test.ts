@@ -9,6 +9,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { I18N } from "../../www/i18n/texts";
+import { redrawn as redrawnAndQuiet } from "./a11y-kit";
 import { connectAs } from "./admin-kit";
 import { type App, answerConfirm, showRoute, useApp } from "./harness";
 import { openVaultOnChain } from "./ops-kit";
@@ -280,21 +281,12 @@ function drawn(app: App, foreign: string[], fresh: boolean): Promise<Seen> {
   );
 }
 
-/** Runs `change` and waits until the page area has been drawn anew and the page has stopped reading. */
+/**
+ * Runs `change`, waits until the page area has been drawn anew and the page has stopped reading, then
+ * for the parts that fill in after the first drawing.
+ */
 async function redrawn(app: App, change: () => Promise<unknown>): Promise<void> {
-  await app.page.evaluate(() =>
-    document
-      .getElementById("page")
-      ?.append(Object.assign(document.createElement("i"), { hidden: true, className: "walk-old" })),
-  );
-  await change();
-  await app.page.waitForFunction(() => !document.querySelector("#page .walk-old, #page .loading-ph"), null, {
-    timeout: 20000,
-  });
-  for (let quiet = 0; quiet < 3; ) {
-    await app.page.waitForTimeout(80);
-    quiet = app.proxy.pending() + (app.wallet?.pending() ?? 0) === 0 ? quiet + 1 : 0;
-  }
+  await redrawnAndQuiet(app, change);
   // Parts of a page fill in after its first drawing; wait for a moment without new elements.
   await app.page.evaluate(
     () =>
