@@ -112,11 +112,6 @@ function showBarNotRead(): void {
   warnNotRead();
 }
 
-/**
- * Refreshes the bar for the connected user. Never fails; network failures rebuild the pool at most
- * twice. Reads go through the handles of the connection the refresh started under, and nothing is
- * written once that connection is no longer current (a disconnect, another account, a new connect).
- */
 /** The refresh under way, if any: the home page shows two of its reads and waits for them. */
 let barInFlight: Promise<void> | null = null;
 
@@ -125,6 +120,11 @@ export async function infoBarSettled(): Promise<void> {
   while (barInFlight) await barInFlight.catch(() => undefined);
 }
 
+/**
+ * Refreshes the bar for the connected user. Never fails; network failures rebuild the pool at most
+ * twice. Reads go through the handles of the connection the refresh started under, and nothing is
+ * written once that connection is no longer current (a disconnect, another account, a new connect).
+ */
 export function refreshInfoBar(retry = 0): Promise<void> {
   const run = readAndDrawBar(retry);
   barInFlight = run;
