@@ -118,8 +118,6 @@ async function readForFirstDrawing(target: string): Promise<{ page: Promise<void
   // Its failure is the caller's to see when it awaits the page; meanwhile it is not left unhandled.
   page?.catch(() => undefined);
   const reads = Promise.all([loadRoles({ handover: false }), refreshInfoBar()]);
-  // Not awaited: the pages draw with the tokens known, and again if this one's removed tokens change them.
-  listHeldRemovedTokens().catch(() => undefined);
   // The token scan the bar and the home page ask for goes out once they are drawn.
   holdScansUntil(Promise.all([reads, page]));
   await reads;
@@ -129,6 +127,9 @@ async function readForFirstDrawing(target: string): Promise<{ page: Promise<void
 
 /** What a connect reads once its first drawing is on screen. */
 async function afterFirstDrawing(): Promise<void> {
+  // Not awaited: the pages drew with the tokens known, and draw again if the removed tokens this
+  // account holds change them.
+  listHeldRemovedTokens().catch(() => undefined);
   await loadDeferredHandover();
 }
 
