@@ -44,6 +44,23 @@ function providerMs(app: App): Promise<number> {
   });
 }
 
+/**
+ * Notes in the page when its next click on Connect happens (`__benchClickAt`): connect figures are
+ * timed from the page's own click event, so that the browser driver's wait before clicking is not
+ * counted as the page's.
+ */
+function noteConnectClick(app: App): Promise<void> {
+  return app.page.evaluate(() => {
+    document.addEventListener(
+      "click",
+      (e) => {
+        if ((e.target as Element)?.closest?.("#bcon")) (window as any).__benchClickAt = Date.now();
+      },
+      { capture: true, once: true },
+    );
+  });
+}
+
 /** Starts collecting the page's long tasks (main-thread tasks over 50 ms) from now on. */
 function watchLongTasks(app: App): Promise<void> {
   return app.page.evaluate(() => {
@@ -119,17 +136,7 @@ try {
   // The whole connect, as the user waits for it: key store, pool, roles, bar, token scan.
   faults(app, n - 1);
   await app.open();
-  // Timed from the page's own click event, so that the browser driver's wait before clicking is not
-  // counted as the page's.
-  await app.page.evaluate(() => {
-    document.addEventListener(
-      "click",
-      (e) => {
-        if ((e.target as Element)?.closest?.("#bcon")) (window as any).__benchClickAt = Date.now();
-      },
-      { capture: true, once: true },
-    );
-  });
+  await noteConnectClick(app);
   await watchLongTasks(app);
   app.proxy.startTrace();
   const traceFrom = Date.now();
@@ -256,24 +263,9 @@ try {
   };
   await web.page.addInitScript(recordDrawn);
   await web.page.evaluate(recordDrawn);
-  await web.page.evaluate(() => {
-    document.addEventListener(
-      "click",
-      (e) => {
-        if ((e.target as Element)?.closest?.("#bcon")) (window as any).__benchClickAt = Date.now();
-      },
-      { capture: true, once: true },
-    );
-  });
+  await noteConnectClick(web);
   await web.page.click("#bcon");
-  await web.page.waitForFunction(
-    () =>
-      /0x/.test(document.getElementById("haddr")?.textContent ?? "") &&
-      /#\d+/.test(document.getElementById("ibv-v")?.textContent ?? "") &&
-      document.querySelectorAll(".home-grid .vrow").length > 0,
-    null,
-    { timeout: 60000 },
-  );
+  await web.page.waitForFunction(() => (window as any).__drawnAt !== undefined, null, { timeout: 60000 });
   const webConnect = await web.page.evaluate(() => (window as any).__drawnAt - (window as any).__benchClickAt);
   const asked = web.wallet!.requests.map((r) => r.method);
   console.log(
